@@ -1,0 +1,23 @@
+// Flat config: Expo's rules plus the one-way import rule between the app's layers.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const noUpward = (forbidden) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: forbidden.map((dir) => ({ group: [`**/${dir}/*`, `**/${dir}`], message: `this layer must not import from ${dir}/` })) },
+  ],
+});
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', 'playwright-report/*', '.bench/*'],
+  },
+  { files: ['src/platform/**'], rules: noUpward(['ui', 'status', 'chart', 'notify', 'screens', 'app']) },
+  { files: ['src/ui/**'], rules: noUpward(['status', 'chart', 'notify', 'screens', 'app']) },
+  { files: ['src/status/**', 'src/notify/**'], rules: noUpward(['chart', 'screens', 'app']) },
+  { files: ['src/chart/**'], rules: noUpward(['screens', 'app']) },
+  { files: ['src/screens/**'], rules: noUpward(['app']) },
+  { files: ['sim/**'], rules: noUpward(['src']) },
+]);
