@@ -1,5 +1,7 @@
 // Component and logic tests run under the Android preset (the phone is the target); the `.web`
-// twins of the platform layer run under the web preset. The suite always runs in a time zone with
+// twins of the platform layer run under the web preset; `*.node.test.ts` (the simulator, and the
+// HTTP layer against real loopback servers) run in plain Node, where `fetch` is Node's own and not
+// the preset's stand-in. The suite always runs in a time zone with
 // daylight saving (package.json sets TZ) so local-time rules are exercised.
 const common = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
@@ -12,7 +14,13 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/{src,sim,scripts}/**/__tests__/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.(web|node)\\.test\\.tsx?$'],
+    },
+    {
+      ...common,
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,sim,scripts}/**/__tests__/**/*.node.test.ts'],
     },
     {
       ...common,

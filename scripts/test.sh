@@ -1,9 +1,13 @@
 #!/usr/bin/env bash
-# Every check that gates a submission, in order of cost.
+# Every check that gates a submission, cheapest first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
+export CHROMIUM_PATH
+CHROMIUM_PATH=$(bash scripts/ensure-chromium.sh)
 
 echo "== type check"; npx tsc --noEmit
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== unit tests"; TZ=America/New_York npx jest --ci
+echo "== android manifest and bundle"; npx tsx scripts/check-android.ts
+echo "== browser tests"; bash scripts/e2e.sh

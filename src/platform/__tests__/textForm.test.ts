@@ -1,4 +1,4 @@
-import { JsonFloat, textForm } from '../json';
+import { JsonFloat, textForm, type JsonValue } from '../json';
 
 describe('textForm', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('textForm', () => {
     [null, 'null'],
     [true, 'true'],
     [[1, 'a'], '[1, a]'],
-    [new Map([['2', 1], ['1', new JsonFloat(3)]]), '{2: 1, 1: 3.0}'],
+    [new Map<string, JsonValue>([['2', 1], ['1', new JsonFloat(3)]]), '{2: 1, 1: 3.0}'],
   ])('%p reads as %p', (value, expected) => {
     expect(textForm(value)).toBe(expected);
   });

@@ -1,0 +1,139 @@
+/**
+ * The JSON reader's benchmark: a status answer of about 1 MB, read by `parseJson` and by
+ * `JSON.parse`, compared by the median of several runs.
+ *
+ * The reader does more than `JSON.parse` (Maps for member order, boxed integral floats), so it is
+ * measured against it rather than against a fixed time: the ratio is what survives a change of
+ * machine. Run it in a process of its own, so other work's garbage and JIT state do not leak in:
+ *
+ *   npx tsx scripts/bench-json.ts
+ */
+import { parseJson } from '../src/platform/json';
+
+/** A small deterministic generator (mulberry32), so every run reads the same text. */
+function randomSource(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const COINS = ['SOL', 'BTC', 'ETH', 'AVAX', 'DOGE', 'ADA', 'XRP', 'DOT'] as const;
+
+/**
+ * A status answer as the service sends it: `bots` bots with `eventsPerBot` events each, with
+ * balance objects, prices written with fixed decimals ("142.50"), epoch seconds with fractions,
+ * grid snapshots with cells, benchmarks, the odd integral float ("3.0") and, now and then,
+ * integer-like member names (which `JSON.parse` would reorder).
+ */
+export function statusAnswerText(bots = 150, eventsPerBot = 40, seed = 20240611): string {
+  const random = randomSource(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const money = (scale: number): string => (random() * scale).toFixed(2);
+  const q = JSON.stringify;
+  let now = 1718000000;
+
+  const parts: string[] = [];
+  for (let b = 0; b < bots; b++) {
+    const coin = pick(COINS);
+    const pair = `${coin}/USD`;
+    const balances = [`"USD": ${money(5000)}`, `"${coin}": ${(random() * 40).toFixed(6)}`, `"ETH": 0`];
+    if (b % 7 === 0) balances.push(`"1000": ${money(10)}`, `"42": 3.0`);
+    const payload =
+      `{"mode": ${q(b % 3 === 0 ? 'LIVE' : 'PAPER')}, "balances": {${balances.join(', ')}}, ` +
+      `"portfolio_value": ${money(20000)}, "cash": ${money(5000)}, ` +
+      `"position_cost_basis": ${money(9000)}, "position_market_value": ${money(9500)}}`;
+
+    const events: string[] = [];
+    for (let e = 0; e < eventsPerBot; e++) {
+      now += random() * 900;
+      const ts = now.toFixed(3);
+      const kind = e % 10 === 9 ? 'grid' : e % 10 === 8 ? 'benchmark' : e % 10 === 7 ? 'deposit' : pick(['buy', 'sell']);
+      let body: string;
+      if (kind === 'grid') {
+        const cells: string[] = [];
+        const base = 100 + random() * 50;
+        for (let c = 0; c < 4; c++) {
+          const holding = random() < 0.4;
+          const lower = (base + c * 2.5).toFixed(2);
+          cells.push(
+            `{"lower": ${lower}, "upper": ${(base + c * 2.5 + 2.5).toFixed(2)}, "holding": ${holding}` +
+              (holding ? `, "entry_price": ${(base + c * 2.5 + random()).toFixed(4)}}` : '}'),
+          );
+        }
+        body = `{"cells": [${cells.join(', ')}], "halted": ${random() < 0.05}, "symbol": ${q(pair)}}`;
+      } else if (kind === 'benchmark') {
+        body =
+          `{"grid_pnl_usd": ${money(300)}, "hold_pnl_usd": ${money(300)}, "difference_usd": ${(random() * 200 - 100).toFixed(2)}, ` +
+          `"days": ${(random() * 30).toFixed(1)}, "completed_cycles": ${Math.floor(random() * 80)}, ` +
+          `"grid_pct": ${(random() * 0.1).toFixed(5)}, "hold_pct": ${(random() * 0.1).toFixed(5)}}`;
+      } else if (kind === 'deposit') {
+        body = `{"symbol": "USD", "amount_usd": ${money(1000)}}`;
+      } else {
+        const price = (100 + random() * 50).toFixed(2);
+        body =
+          `{"symbol": ${q(pair)}, "price": ${price}, "${kind === 'buy' ? 'cost_usd' : 'proceeds_usd'}": ${money(250)}, ` +
+          `"pnl_usd": ${kind === 'sell' ? (random() * 20 - 5).toFixed(4) : 'null'}, "level": ${Math.floor(random() * 8)}}`;
+      }
+      events.push(`{"event_type": ${q(kind)}, "payload": ${body}, "timestamp": ${ts}}`);
+    }
+    parts.push(
+      `${q(`bot-${coin.toLowerCase()}-${b}`)}: {"latest_balance": {"payload": ${payload}, "timestamp": ${now.toFixed(3)}}, ` +
+        `"events": [\n${events.join(',\n')}\n], "last_seen": ${(now + 5).toFixed(3)}}`,
+    );
+  }
+  return `{"bots": {\n${parts.join(',\n')}\n}}`;
+}
+
+export interface JsonBenchResult {
+  readonly bytes: number;
+  /** Median milliseconds of one `parseJson` of the text. */
+  readonly parseJsonMs: number;
+  /** Median milliseconds of one `JSON.parse` of the same text. */
+  readonly jsonParseMs: number;
+  readonly ratio: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/**
+ * Times both readers on `text`, alternating them so that drift in the machine's speed hits both
+ * alike. `read` is `parseJson` unless a caller wants to time more (parsing plus record building).
+ */
+export function benchJson(text: string, runs = 21, read: (text: string) => unknown = parseJson): JsonBenchResult {
+  let sink: unknown;
+  for (let i = 0; i < 5; i++) {
+    sink = read(text);
+    sink = JSON.parse(text);
+  }
+  const ours: number[] = [];
+  const native: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t = performance.now();
+    sink = read(text);
+    ours.push(performance.now() - t);
+    t = performance.now();
+    sink = JSON.parse(text);
+    native.push(performance.now() - t);
+  }
+  void sink;
+  const parseJsonMs = median(ours);
+  const jsonParseMs = median(native);
+  return { bytes: Buffer.byteLength(text), parseJsonMs, jsonParseMs, ratio: parseJsonMs / jsonParseMs };
+}
+
+if (require.main === module) {
+  const result = benchJson(statusAnswerText());
+  console.log(
+    `${(result.bytes / 1e6).toFixed(2)} MB: parseJson ${result.parseJsonMs.toFixed(2)} ms, ` +
+      `JSON.parse ${result.jsonParseMs.toFixed(2)} ms, ratio ${result.ratio.toFixed(2)}`,
+  );
+}

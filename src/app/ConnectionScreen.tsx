@@ -1,0 +1,170 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
+
+import type { ConnectionSettings } from '../platform/connection';
+import {
+  keyHint,
+  settingsFromDraft,
+  validateDraft,
+  type ConnectionDraft,
+  type DraftErrors,
+} from './connectionForm';
+import { failureText } from './Dashboard';
+
+export interface ConnectionScreenProps {
+  readonly initial: ConnectionDraft;
+  /** The key already stored, if any: an empty key field then keeps it. Only its end is ever shown. */
+  readonly storedKey?: string;
+  /** One request to the service with the new settings; its failure text is shown under the form. */
+  readonly tryConnection: (settings: ConnectionSettings) => Promise<void>;
+  readonly onConnected: (settings: ConnectionSettings) => Promise<void>;
+  /** Present when a connection exists already: back to the dashboard unchanged. */
+  readonly onCancel?: () => void;
+  readonly onForget?: () => Promise<void>;
+}
+
+/** Where the status service is and how to get in; shown until a connection works. */
+export function ConnectionScreen({ initial, storedKey, tryConnection, onConnected, onCancel, onForget }: ConnectionScreenProps) {
+  const theme = useTheme();
+  const [draft, setDraft] = useState<ConnectionDraft>(initial);
+  const [errors, setErrors] = useState<DraftErrors>({});
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [marketOpen, setMarketOpen] = useState(false);
+
+  const edit = (field: keyof ConnectionDraft) => (value: string) => {
+    setDraft((d) => ({ ...d, [field]: value }));
+    setErrors((e) => ({ ...e, [field]: undefined }));
+  };
+
+  const connect = async () => {
+    const found = validateDraft(draft, storedKey !== undefined);
+    setErrors(found);
+    setFailure(undefined);
+    if (Object.keys(found).length > 0) {
+      if (found.spotBaseUrl || found.candleBaseUrl) setMarketOpen(true);
+      return;
+    }
+    const settings = settingsFromDraft(draft, storedKey);
+    setBusy(true);
+    try {
+      await tryConnection(settings);
+    } catch (e) {
+      setFailure(failureText(e));
+      setBusy(false);
+      return;
+    }
+    try {
+      await onConnected(settings);
+    } catch (e) {
+      setFailure(`Could not save the connection: ${failureText(e)}`);
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header>
+        {onCancel ? <Appbar.BackAction accessibilityLabel="Back to the dashboard" onPress={onCancel} /> : null}
+        <Appbar.Content title="Connect to your status service" />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <TextInput
+            mode="outlined"
+            label="Server address"
+            value={draft.statusBaseUrl}
+            onChangeText={edit('statusBaseUrl')}
+            placeholder="https://bots.example.com"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="url"
+            inputMode="url"
+            error={errors.statusBaseUrl !== undefined}
+            testID="server-address"
+          />
+          <HelperText type="error" visible={errors.statusBaseUrl !== undefined}>
+            {errors.statusBaseUrl}
+          </HelperText>
+          <TextInput
+            mode="outlined"
+            label="API key"
+            value={draft.apiKey}
+            onChangeText={edit('apiKey')}
+            placeholder={storedKey !== undefined ? `Stored key ${keyHint(storedKey)} (leave empty to keep)` : undefined}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            spellCheck={false}
+            importantForAutofill="no"
+            error={errors.apiKey !== undefined}
+            testID="api-key"
+          />
+          <HelperText type="error" visible={errors.apiKey !== undefined}>
+            {errors.apiKey}
+          </HelperText>
+          <List.Accordion title="Market data" expanded={marketOpen} onPress={() => setMarketOpen((o) => !o)}>
+            <TextInput
+              mode="outlined"
+              label="Spot-price address"
+              value={draft.spotBaseUrl}
+              onChangeText={edit('spotBaseUrl')}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="url"
+              error={errors.spotBaseUrl !== undefined}
+              testID="spot-address"
+            />
+            <HelperText type="error" visible={errors.spotBaseUrl !== undefined}>
+              {errors.spotBaseUrl}
+            </HelperText>
+            <TextInput
+              mode="outlined"
+              label="Candle address"
+              value={draft.candleBaseUrl}
+              onChangeText={edit('candleBaseUrl')}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="url"
+              error={errors.candleBaseUrl !== undefined}
+              testID="candle-address"
+            />
+            <HelperText type="error" visible={errors.candleBaseUrl !== undefined}>
+              {errors.candleBaseUrl}
+            </HelperText>
+          </List.Accordion>
+          <Button mode="contained" onPress={connect} loading={busy} disabled={busy} style={styles.connect}>
+            Connect
+          </Button>
+          {failure !== undefined ? (
+            <Text accessibilityLiveRegion="polite" role="alert" style={[styles.failure, { color: theme.colors.error }]} variant="bodyMedium">
+              {failure}
+            </Text>
+          ) : null}
+          {onForget ? (
+            <Button
+              mode="text"
+              disabled={busy}
+              onPress={() => {
+                void onForget();
+              }}
+              style={styles.forget}
+            >
+              Forget this connection
+            </Button>
+          ) : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  form: { padding: 16, gap: 2 },
+  connect: { marginTop: 12 },
+  failure: { marginTop: 12 },
+  forget: { marginTop: 24 },
+});

@@ -1,0 +1,110 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ConnectionSettings, StoredConnection } from '../platform/connection';
+import { settingsStore } from '../platform/secureSettings';
+import { StatusApiClient } from '../status/StatusApiClient';
+import { corvaneTheme } from '../ui/theme';
+import { LoadingView } from '../ui/LoadingView';
+import { ConnectionScreen } from './ConnectionScreen';
+import { buildDefaults, initialDraft, settingsFromDefaults } from './connectionForm';
+import { Dashboard } from './Dashboard';
+import { createNotifier, createPriceClient } from './services';
+import { RootShell } from './RootShell';
+
+type Phase =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'connect'; readonly stored: StoredConnection | undefined; readonly current?: ConnectionSettings }
+  | { readonly kind: 'dashboard'; readonly settings: ConnectionSettings };
+
+/** The application frame: theme, and either the connection screen or the dashboard. */
+export function PennantApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={corvaneTheme}>
+        <StatusBar style="light" />
+        <View style={[styles.root, { backgroundColor: corvaneTheme.colors.background }]}>
+          <AppFrame />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function AppFrame() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  const defaults = useMemo(buildDefaults, []);
+
+  useEffect(() => {
+    let live = true;
+    settingsStore
+      .load()
+      .catch(() => undefined)
+      .then((stored) => {
+        if (!live) return;
+        if (stored?.apiKey !== undefined) {
+          setPhase({ kind: 'dashboard', settings: { ...stored, apiKey: stored.apiKey } });
+          return;
+        }
+        const fromBuild = stored === undefined ? settingsFromDefaults(defaults) : undefined;
+        setPhase(fromBuild ? { kind: 'dashboard', settings: fromBuild } : { kind: 'connect', stored });
+      });
+    return () => {
+      live = false;
+    };
+  }, [defaults]);
+
+  if (phase.kind === 'loading') return <LoadingView />;
+  if (phase.kind === 'dashboard') {
+    return (
+      <DashboardScreen
+        settings={phase.settings}
+        onOpenSettings={() => setPhase({ kind: 'connect', stored: phase.settings, current: phase.settings })}
+      />
+    );
+  }
+  const current = phase.current;
+  return (
+    <ConnectionScreen
+      initial={initialDraft(phase.stored, defaults)}
+      storedKey={phase.stored?.apiKey}
+      tryConnection={async (settings) => {
+        await new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey }).fetchTotal();
+      }}
+      onConnected={async (settings) => {
+        await settingsStore.save(settings);
+        setPhase({ kind: 'dashboard', settings });
+      }}
+      onCancel={current ? () => setPhase({ kind: 'dashboard', settings: current }) : undefined}
+      onForget={
+        current
+          ? async () => {
+              await settingsStore.clear().catch(() => undefined);
+              setPhase({ kind: 'connect', stored: undefined });
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+/** One dashboard per connection: new settings make a new one, with clients of their own. */
+function DashboardScreen({ settings, onOpenSettings }: { settings: ConnectionSettings; onOpenSettings: () => void }) {
+  const dashboard = useMemo(
+    () =>
+      new Dashboard({
+        api: new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey }),
+        prices: createPriceClient(settings),
+        notifier: createNotifier(),
+      }),
+    [settings],
+  );
+  return <RootShell dashboard={dashboard} onOpenSettings={onOpenSettings} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,319 @@
+import { ApiException } from '../../status/ApiException';
+import type { BotStatus, HistoryDay } from '../../status/records';
+import { Dashboard, type SpotPriceSource, type StatusSource, type TradeWatcher } from '../Dashboard';
+
+const T0 = new Date('2026-03-08T12:00:00Z').getTime();
+
+const bot = (key: string, balances: Record<string, number> = {}): BotStatus => ({
+  key,
+  payload: new Map([['balances', new Map(Object.entries(balances))]]),
+  balanceAt: new Date(T0),
+  events: [],
+});
+const day = (totalUsd: number): HistoryDay => ({ date: new Date(T0), totalUsd, deposits: undefined, netPnl: undefined });
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every settled promise run its continuations (fake timers do not advance microtasks). */
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function setup() {
+  const api = {
+    statuses: [bot('sol-grid', { SOL: 2 })] as BotStatus[],
+    total: 100,
+    history: [day(1)] as HistoryDay[],
+    failAll: undefined as unknown,
+    failHistory: undefined as unknown,
+    calls: [] as string[],
+  };
+  const source: StatusSource = {
+    fetchAll: jest.fn(async () => {
+      api.calls.push('all');
+      if (api.failAll) throw api.failAll;
+      return api.statuses;
+    }),
+    fetchTotal: jest.fn(async () => {
+      api.calls.push('total');
+      return api.total;
+    }),
+    fetchHistory: jest.fn(async () => {
+      api.calls.push('history');
+      if (api.failHistory) throw api.failHistory;
+      return api.history;
+    }),
+  };
+  let spot: ReadonlyMap<string, number> = new Map([['SOL', 150]]);
+  const prices: SpotPriceSource & { asked: string[][] } = {
+    asked: [],
+    fetchSpot: jest.fn(async (symbols: ReadonlySet<string>) => {
+      prices.asked.push([...symbols]);
+      return spot;
+    }),
+  };
+  const notifier: TradeWatcher & { seen: string[][]; fail?: Error } = {
+    seen: [],
+    init: jest.fn(async () => undefined),
+    checkForNewTrades: jest.fn(async (statuses: readonly BotStatus[]) => {
+      notifier.seen.push(statuses.map((s) => s.key));
+      if (notifier.fail) throw notifier.fail;
+    }),
+  };
+  const dash = new Dashboard({ api: source, prices, notifier, now: () => new Date(Date.now()) });
+  return {
+    api,
+    source,
+    prices,
+    notifier,
+    dash,
+    setSpot: (m: Record<string, number>) => (spot = new Map(Object.entries(m))),
+    snap: () => dash.getSnapshot(),
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Dashboard refresh cycle', () => {
+  it('on start sets up the notifier, loads everything, hands the statuses on, then prices the held coins', async () => {
+    const { dash, api, notifier, prices, snap } = setup();
+    const changes = jest.fn();
+    dash.subscribe(changes);
+    dash.start();
+    await flush();
+    expect(notifier.init).toHaveBeenCalledTimes(1);
+    expect(api.calls).toEqual(['all', 'total', 'history']);
+    expect(snap()).toMatchObject({ total: 100, error: undefined, lastUpdated: new Date(T0) });
+    expect(snap().statuses).toBe(api.statuses);
+    expect(snap().history).toBe(api.history);
+    expect(notifier.seen).toEqual([['sol-grid']]);
+    expect(prices.asked).toEqual([['SOL']]);
+    expect([...snap().prices]).toEqual([['SOL', 150]]);
+    expect(changes).toHaveBeenCalled();
+    dash.dispose();
+  });
+
+  it('without a network shows the failure and no data; a forced retry recovers and clears it', async () => {
+    const { dash, api, snap } = setup();
+    api.failAll = new ApiException('Could not reach server: Timed out after 10 seconds');
+    dash.start();
+    await flush();
+    expect(snap()).toMatchObject({ statuses: undefined, total: undefined, history: undefined });
+    expect(snap().error).toBe('Could not reach server: Timed out after 10 seconds');
+    api.failAll = undefined;
+    jest.setSystemTime(T0 + 5_000);
+    await dash.refresh({ force: true });
+    expect(snap().error).toBeUndefined();
+    expect(snap().lastUpdated).toEqual(new Date(T0 + 5_000));
+    dash.dispose();
+  });
+
+  it('keeps the data of the last success when a later cycle fails, and stamps the failed attempt', async () => {
+    const { dash, api, snap } = setup();
+    await dash.refresh();
+    const before = snap();
+    api.failAll = new ApiException('Server error (502).', 502);
+    jest.setSystemTime(T0 + 60_000);
+    await dash.refresh();
+    expect(snap()).toMatchObject({ statuses: before.statuses, total: 100, history: before.history, error: 'Server error (502).' });
+    expect(snap().lastUpdated).toEqual(new Date(T0 + 60_000));
+  });
+
+  it('shows a decoding failure and a foreign failure by their text form', async () => {
+    const { dash, api, snap } = setup();
+    api.failAll = new TypeError('bad');
+    await dash.refresh();
+    expect(snap().error).toBe('TypeError: bad');
+  });
+
+  it('fails with the failure that happened first when both parallel requests fail', async () => {
+    const { dash, source, snap } = setup();
+    const all = deferred<BotStatus[]>();
+    const total = deferred<number>();
+    (source.fetchAll as jest.Mock).mockReturnValueOnce(all.promise);
+    (source.fetchTotal as jest.Mock).mockReturnValueOnce(total.promise);
+    const cycle = dash.refresh();
+    total.reject(new ApiException('Server error (500).', 500));
+    await flush();
+    all.reject(new ApiException('Rejected: invalid API key.', 401));
+    await cycle;
+    expect(snap().error).toBe('Server error (500).');
+  });
+
+  it.each([
+    ['a forced cycle', { force: true }, 60_000, true],
+    ['a plain cycle less than 10 minutes after the last history', {}, 599_999, false],
+    ['a plain cycle exactly 10 minutes after', {}, 600_000, true],
+  ])('%s fetches the history: %p', async (_, options, later, fetched) => {
+    const { dash, api } = setup();
+    await dash.refresh();
+    api.calls.length = 0;
+    jest.setSystemTime(T0 + later);
+    await dash.refresh(options);
+    expect(api.calls.includes('history')).toBe(fetched);
+  });
+
+  it('applies nothing of a cycle whose history fetch fails', async () => {
+    const { dash, api, snap } = setup();
+    await dash.refresh();
+    api.statuses = [bot('new')];
+    api.total = 5;
+    api.failHistory = new ApiException('Server error (503).', 503);
+    await dash.refresh({ force: true });
+    expect(snap().statuses!.map((s) => s.key)).toEqual(['sol-grid']);
+    expect(snap()).toMatchObject({ total: 100, error: 'Server error (503).' });
+  });
+
+  it('keeps the new data but skips the prices when the notifier fails', async () => {
+    const { dash, api, notifier, prices, snap } = setup();
+    notifier.fail = new Error('store is full');
+    api.statuses = [bot('eth-grid', { ETH: 1 })];
+    await dash.refresh();
+    expect(snap().statuses).toBe(api.statuses);
+    expect(snap().error).toBe('Error: store is full');
+    expect(prices.asked).toEqual([]);
+  });
+
+  it('asks for no prices when nothing priced is held', async () => {
+    const { dash, api, prices, snap } = setup();
+    api.statuses = [bot('cash-only', { USD: 10, USDT: 3 })];
+    await dash.refresh();
+    expect(prices.asked).toEqual([]);
+    expect(snap().prices.size).toBe(0);
+  });
+
+  it('remembers the price before the last change, and keeps coins that went missing', async () => {
+    const { dash, api, setSpot, snap } = setup();
+    api.statuses = [bot('a', { SOL: 1, ETH: 1 })];
+    setSpot({ SOL: 150, ETH: 3000 });
+    await dash.refresh();
+    expect(snap().previousPrices.size).toBe(0);
+    setSpot({ SOL: 151, ETH: 3000 });
+    await dash.refresh();
+    setSpot({ SOL: 151 });
+    await dash.refresh();
+    expect([...snap().prices]).toEqual([['SOL', 151], ['ETH', 3000]]);
+    expect([...snap().previousPrices]).toEqual([['SOL', 150]]);
+    api.statuses = [bot('b', { BTC: 1 })];
+    setSpot({ BTC: 1 });
+    await dash.refresh();
+    expect(snap().prices.get('SOL')).toBe(151);
+  });
+
+  it('ignores a failing or empty price answer', async () => {
+    const { dash, prices, setSpot, snap } = setup();
+    await dash.refresh();
+    (prices.fetchSpot as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await dash.refresh();
+    setSpot({});
+    await dash.refresh();
+    expect([...snap().prices]).toEqual([['SOL', 150]]);
+    expect(snap().error).toBeUndefined();
+  });
+
+  it('lets overlapping cycles run and keeps the result of the one that ends last', async () => {
+    const { dash, source, snap } = setup();
+    const slow = deferred<BotStatus[]>();
+    (source.fetchAll as jest.Mock).mockReturnValueOnce(slow.promise);
+    const first = dash.refresh();
+    const second = dash.refresh();
+    await second;
+    expect(snap().statuses!.map((s) => s.key)).toEqual(['sol-grid']);
+    slow.resolve([bot('late')]);
+    await first;
+    expect(snap().statuses!.map((s) => s.key)).toEqual(['late']);
+  });
+
+  it('applies nothing and calls no notifier for a cycle that ends after disposal', async () => {
+    const { dash, source, notifier, snap } = setup();
+    const slow = deferred<BotStatus[]>();
+    (source.fetchAll as jest.Mock).mockReturnValueOnce(slow.promise);
+    const cycle = dash.refresh();
+    const before = snap();
+    dash.dispose();
+    slow.resolve([bot('x')]);
+    await cycle;
+    expect(snap()).toBe(before);
+    expect(notifier.checkForNewTrades).not.toHaveBeenCalled();
+  });
+
+  it('drops a failure that arrives after disposal, and prices that arrive after it', async () => {
+    const { dash, source, prices, snap } = setup();
+    const failing = deferred<BotStatus[]>();
+    (source.fetchAll as jest.Mock).mockReturnValueOnce(failing.promise);
+    const cycle = dash.refresh();
+    dash.dispose();
+    failing.reject(new Error('late'));
+    await cycle;
+    expect(snap().error).toBeUndefined();
+
+    const { dash: d2, prices: p2, snap: s2 } = setup();
+    const spot = deferred<ReadonlyMap<string, number>>();
+    (p2.fetchSpot as jest.Mock).mockReturnValueOnce(spot.promise);
+    const c2 = d2.refresh();
+    await flush();
+    d2.dispose();
+    spot.resolve(new Map([['SOL', 1]]));
+    await c2;
+    expect(s2().prices.size).toBe(0);
+    expect(prices.asked).toEqual([]);
+  });
+});
+
+describe('Dashboard timer', () => {
+  it('refreshes every 30 seconds without forcing, also while nothing else happens', async () => {
+    const { dash, api } = setup();
+    dash.start();
+    await flush();
+    api.calls.length = 0;
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(api.calls).toEqual(['all', 'total']);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(api.calls.filter((c) => c === 'all')).toHaveLength(3);
+    dash.dispose();
+  });
+
+  it('on return to the foreground refreshes at once and runs the period from then', async () => {
+    const { dash, api } = setup();
+    dash.start();
+    await flush();
+    await jest.advanceTimersByTimeAsync(20_000);
+    api.calls.length = 0;
+    dash.resume();
+    await flush();
+    expect(api.calls).toEqual(['all', 'total']);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(api.calls).toEqual(['all', 'total']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(api.calls).toEqual(['all', 'total', 'all', 'total']);
+    dash.dispose();
+  });
+
+  it('stops ticking when disposed', async () => {
+    const { dash, api } = setup();
+    dash.start();
+    await flush();
+    dash.dispose();
+    api.calls.length = 0;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(api.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,27 @@
+/**
+ * Before the first screen: load the two native services the app relies on, the local
+ * notifications and the key-value store, one after the other. A failure must not stop the
+ * dashboard from starting, so it is only written to the debug log.
+ */
+export interface NativeService {
+  readonly name: string;
+  readonly register: () => void;
+}
+
+const defaultServices: readonly NativeService[] = [
+  { name: 'expo-notifications', register: () => require('expo-notifications') },
+  { name: 'async-storage', register: () => require('@react-native-async-storage/async-storage') },
+];
+
+export function registerNativeServices(
+  services: readonly NativeService[] = defaultServices,
+  log: (line: string) => void = (line) => console.log(line),
+): void {
+  for (const service of services) {
+    try {
+      service.register();
+    } catch (e) {
+      log(`${service.name} threw an error: ${e instanceof Error ? e.message : String(e)}. The app may not work as expected.`);
+    }
+  }
+}

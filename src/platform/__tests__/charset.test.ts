@@ -1,0 +1,40 @@
+import { CharsetError, decodeBody } from '../charset';
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+const bytes = (...b: number[]) => Uint8Array.from(b);
+
+describe('decodeBody', () => {
+  it.each([
+    ['JSON without a charset as UTF-8', utf8('{"a":"é€😀"}'), 'application/json', '{"a":"é€😀"}'],
+    ['a named UTF-8', utf8('"é"'), 'application/json; charset=utf-8', '"é"'],
+    ['names and values case-insensitively, quoted too', utf8('"é"'), 'Application/JSON; Charset="UTF8"', '"é"'],
+    ['without a UTF-8 byte-order mark', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), 'application/json', '{}'],
+    ['a named Latin-1', bytes(0x22, 0xe9, 0x22), 'application/json; charset=ISO-8859-1', '"é"'],
+    ['Latin-1 by an alias, after other parameters', bytes(0xe9), 'text/plain; format=flowed; charset="l1"', 'é'],
+    ['Latin-1 without a Content-Type', utf8('é'), null, 'Ã©'],
+    ['Latin-1 for another type without a charset', utf8('é'), 'text/plain', 'Ã©'],
+    ['Latin-1 for an unknown charset, even for JSON', utf8('é'), 'application/json; charset=koi8-r', 'Ã©'],
+    ['a named US-ASCII', utf8('{"a":1}'), 'application/json; charset=us-ascii', '{"a":1}'],
+  ])('reads %s', (_, body, contentType, expected) => {
+    expect(decodeBody(body, contentType)).toBe(expected);
+  });
+
+  it('maps every byte to its own code point in Latin-1, across long bodies', () => {
+    const body = Uint8Array.from({ length: 10_000 }, (_, i) => i % 256);
+    const text = decodeBody(body, 'text/plain; charset=latin1');
+    expect(text).toHaveLength(body.length);
+    expect([...text].every((ch, i) => ch.charCodeAt(0) === i % 256)).toBe(true);
+  });
+
+  it.each([
+    ['a broken sequence', bytes(0x7b, 0xc3, 0x28), 'application/json', 'UTF-8 (ill-formed sequence at byte 1)'],
+    ['an overlong form', bytes(0x20, 0xc0, 0xaf), 'application/json', 'UTF-8 (ill-formed sequence at byte 1)'],
+    ['an encoded surrogate', bytes(0xed, 0xa0, 0x80), 'application/json', 'UTF-8 (ill-formed sequence at byte 0)'],
+    ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80), 'application/json', 'UTF-8 (ill-formed sequence at byte 0)'],
+    ['a sequence cut at the end', bytes(0x61, 0xe2, 0x82), 'application/json; charset=utf-8', 'UTF-8 (ill-formed sequence at byte 1)'],
+    ['a byte above 0x7F in US-ASCII', bytes(0x61, 0xe9), 'text/plain; charset=US-ASCII', 'US-ASCII (byte 1 is 0xE9)'],
+  ])('fails on %s and says where', (_, body, contentType, where) => {
+    expect(() => decodeBody(body, contentType)).toThrow(CharsetError);
+    expect(() => decodeBody(body, contentType)).toThrow(`The answer is not valid ${where}`);
+  });
+});

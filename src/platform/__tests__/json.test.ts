@@ -1,0 +1,162 @@
+import * as fc from 'fast-check';
+
+import { JsonFloat, JsonSyntaxError, isIntegerLiteral, parseJson, type JsonValue } from '../json';
+
+/**
+ * A comparable picture of a value: objects become entry lists (so member order counts), and
+ * numbers carry their kind ("int" when written as an integer literal) unless `kinds` is false.
+ */
+type Shape = null | boolean | string | number | ['int' | 'float', number] | Shape[] | { entries: [string, Shape][] };
+
+function shapeOf(v: JsonValue, kinds = true): Shape {
+  if (v instanceof JsonFloat) return kinds ? ['float', v.value] : v.value;
+  if (typeof v === 'number') return kinds ? [Number.isInteger(v) ? 'int' : 'float', v] : v;
+  if (v instanceof Map) return { entries: [...v].map(([k, x]): [string, Shape] => [k, shapeOf(x, kinds)]) };
+  if (Array.isArray(v)) return (v as JsonValue[]).map((x) => shapeOf(x, kinds));
+  return v as null | boolean | string;
+}
+
+/** The same picture of a `JSON.parse` result, which knows no number kinds and no order but its own. */
+function shapeOfPlain(v: unknown): Shape {
+  if (Array.isArray(v)) return v.map(shapeOfPlain);
+  if (v !== null && typeof v === 'object') {
+    return { entries: Object.entries(v).map(([k, x]): [string, Shape] => [k, shapeOfPlain(x)]) };
+  }
+  return v as null | boolean | string | number;
+}
+
+describe('parseJson', () => {
+  it('reads what JSON.parse reads from serialised values, texts with lone surrogates included', () => {
+    fc.assert(
+      fc.property(
+        fc.jsonValue({ stringUnit: 'binary' }),
+        fc.constantFrom(undefined, 2, '\t'),
+        (value, indent) => {
+          const text = JSON.stringify(value, null, indent);
+          expect(shapeOf(parseJson(text), false)).toEqual(shapeOfPlain(JSON.parse(text)));
+        },
+      ),
+    );
+  });
+
+  // A written document: objects as entry lists so the text's member order is known, numbers as
+  // the literal they are spelt with, and whitespace of every allowed kind between tokens.
+  type Doc = { n: string } | { s: string } | { a: Doc[] } | { o: [string, Doc][] } | { lit: boolean | null };
+
+  const numberLiteral = fc.oneof(
+    fc.integer().map(String),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
+    fc
+      .tuple(fc.integer({ min: -1e6, max: 1e6 }), fc.constantFrom('.0', '.000', 'e0', 'E+2', 'e-1', '.25E3'))
+      .map(([i, suffix]) => `${i}${suffix}`),
+    fc.constantFrom('-0', '-0.0'),
+  );
+  const key = fc.oneof(fc.nat({ max: 40 }).map(String), fc.string({ unit: 'binary', maxLength: 6 }));
+  const { doc } = fc.letrec<{ doc: Doc }>((tie) => ({
+    doc: fc.oneof(
+      { depthSize: 'small' },
+      numberLiteral.map((n) => ({ n })),
+      fc.string({ unit: 'binary', maxLength: 8 }).map((s) => ({ s })),
+      fc.constantFrom(true, false, null).map((lit) => ({ lit })),
+      fc.array(tie('doc'), { maxLength: 4 }).map((a) => ({ a })),
+      fc.uniqueArray(fc.tuple(key, tie('doc')), { maxLength: 5, selector: ([k]) => k }).map((o) => ({ o })),
+    ),
+  }));
+  const gap = fc.array(fc.constantFrom(' ', '\t', '\n', '\r'), { maxLength: 2 }).map((g) => g.join(''));
+
+  function write(d: Doc, gaps: () => string): string {
+    if ('n' in d) return d.n;
+    if ('s' in d) return JSON.stringify(d.s);
+    if ('lit' in d) return String(d.lit);
+    if ('a' in d) return `[${gaps()}${d.a.map((x) => write(x, gaps) + gaps()).join(`,${gaps()}`)}]`;
+    return `{${gaps()}${d.o.map(([k, x]) => `${JSON.stringify(k)}${gaps()}:${gaps()}${write(x, gaps)}${gaps()}`).join(`,${gaps()}`)}}`;
+  }
+
+  function expected(d: Doc): Shape {
+    if ('n' in d) return [/[.eE]/.test(d.n) ? 'float' : 'int', JSON.parse(d.n) as number];
+    if ('s' in d) return d.s;
+    if ('lit' in d) return d.lit;
+    if ('a' in d) return d.a.map(expected);
+    return { entries: d.o.map(([k, x]): [string, Shape] => [k, expected(x)]) };
+  }
+
+  it('keeps the text order of members (integer-like names too), every whitespace and number spelling', () => {
+    fc.assert(
+      fc.property(doc, fc.infiniteStream(gap), (d, gaps) => {
+        const text = write(d, () => gaps.next().value as string);
+        expect(shapeOf(parseJson(text))).toEqual(expected(d));
+      }),
+    );
+  });
+
+  it.each([
+    ['1', true],
+    ['-7', true],
+    ['-0', true],
+    // long enough that summing digits in a double would round differently from JSON.parse
+    ['92911382841238639', true],
+    ['123456789012345678901234567890', true],
+    ['1.0', false],
+    ['1e2', false],
+    ['1E+2', false],
+    ['-0.0', false],
+    ['1.5', false],
+  ])('tells %s is an integer literal: %p', (literal, integer) => {
+    const value = parseJson(literal);
+    expect(isIntegerLiteral(value)).toBe(integer);
+    expect(value instanceof JsonFloat ? value.value : value).toBe(JSON.parse(literal));
+  });
+
+  it('reads every escape, and lone surrogates written as \\u escapes', () => {
+    const text = String.raw`"\" \\ \/ \b \f \n \r \t \u00e9 \uD83D\uDE00 \uDEAD end"`;
+    expect(parseJson(text)).toBe(JSON.parse(text));
+  });
+
+  it('gives a repeated member its last value in its first place, as JSON.parse does', () => {
+    expect([...(parseJson('{"a": 1, "b": 2, "a": 3}') as Map<string, JsonValue>)]).toEqual([
+      ['a', 3],
+      ['b', 2],
+    ]);
+  });
+
+  it.each([
+    ['', 0],
+    [' \n', 2],
+    ['[1,]', 3],
+    ['{"a": 1,}', 8],
+    ['01', 1],
+    ['-', 1],
+    ['+1', 0],
+    ['.5', 0],
+    ['1.', 2],
+    ['1.e3', 2],
+    ['1e', 2],
+    ['-x', 1],
+    ['NaN', 0],
+    ['Infinity', 0],
+    ['tru', 0],
+    ["{'a': 1}", 1],
+    ['{a: 1}', 1],
+    ['{"a" 1}', 5],
+    ['[1 2]', 3],
+    ['"abc', 4],
+    ['"a\tb"', 2],
+    ['"\u0000"', 1],
+    ['"\\x"', 2],
+    ['"\\u12G4"', 1],
+    ['[1] // note', 4],
+    ['[1] x', 4],
+    ['{"a":1}}', 7],
+    ['\u00a0 1', 0],
+    ['\ufeff{}', 0],
+  ])('rejects %p at position %p', (text, position) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+    expect(() => parseJson(text)).toThrow(expect.objectContaining({ position }));
+  });
+
+  it('refuses hostile nesting with a syntax error instead of exhausting the stack', () => {
+    expect(() => parseJson('['.repeat(100_000))).toThrow(JsonSyntaxError);
+    expect(() => parseJson('{"a":'.repeat(100_000))).toThrow(JsonSyntaxError);
+    expect(parseJson(`${'['.repeat(500)}1${']'.repeat(500)}`)).toBeInstanceOf(Array);
+  });
+});

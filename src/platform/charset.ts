@@ -1,0 +1,193 @@
+/**
+ * Turning an answer's bytes into text by the charset of its Content-Type.
+ *
+ * The rule: application/json without a charset is UTF-8 (JSON's own default); a charset that is
+ * named and known is used; anything else, including no Content-Type at all, is Latin-1, the
+ * historical HTTP default. Bytes that are not valid in the chosen charset fail, instead of being
+ * patched with replacement characters that would then flow into prices and names unnoticed.
+ *
+ * Android's `TextDecoder` (Expo's runtime polyfill) knows only UTF-8, so Latin-1 and US-ASCII are
+ * done here. Latin-1 means ISO-8859-1 proper (byte n is U+00nn), not the windows-1252 that
+ * browsers substitute for the label.
+ */
+
+/** Bytes that the answer's charset does not allow. The message says which charset and where. */
+export class CharsetError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CharsetError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+// The registered names and aliases (IANA character-sets registry) of the three charsets, plus the
+// spellings that servers commonly send without registration (utf8, latin-1, iso8859-1, ascii).
+const LABELS: ReadonlyMap<string, Charset> = new Map<string, Charset>([
+  ...['utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8'].map((l): [string, Charset] => [l, 'utf-8']),
+  ...[
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso8859-1',
+    'iso88591',
+    'iso-ir-100',
+    'latin1',
+    'latin-1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((l): [string, Charset] => [l, 'iso-8859-1']),
+  ...[
+    'us-ascii',
+    'ascii',
+    'us',
+    'iso646-us',
+    'iso_646.irv:1991',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((l): [string, Charset] => [l, 'us-ascii']),
+]);
+
+/** The charset that the rule above picks for a Content-Type header value (or its absence). */
+export function charsetFor(contentType: string | null): Charset {
+  if (contentType === null) return 'iso-8859-1';
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset !== undefined) return LABELS.get(charset.toLowerCase()) ?? 'iso-8859-1';
+  return mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
+}
+
+/** The body as text. A UTF-8 byte-order mark is dropped, since JSON readers must not see it. */
+export function decodeBody(body: Uint8Array, contentType: string | null): string {
+  switch (charsetFor(contentType)) {
+    case 'utf-8':
+      return decodeUtf8(body);
+    case 'us-ascii': {
+      const at = body.findIndex((b) => b > 0x7f);
+      if (at >= 0) throw new CharsetError(`The answer is not valid US-ASCII (byte ${at} is ${hexByte(body[at])})`);
+      return latin1(body);
+    }
+    case 'iso-8859-1':
+      return latin1(body);
+  }
+}
+
+/**
+ * Splits "type/subtype; name=value; name="quoted \" value"" into the lower-case media type and
+ * the first charset parameter, unquoted. Malformed parameters are skipped, not fatal: the rule
+ * then falls back as if the charset were not given.
+ */
+function parseContentType(value: string): { mediaType: string; charset: string | undefined } {
+  let semi = value.indexOf(';');
+  const mediaType = (semi < 0 ? value : value.slice(0, semi)).trim().toLowerCase();
+  while (semi >= 0) {
+    let i = semi + 1;
+    const eq = value.indexOf('=', i);
+    const nextSemi = value.indexOf(';', i);
+    if (eq < 0) break;
+    if (nextSemi >= 0 && nextSemi < eq) {
+      semi = nextSemi; // a parameter without a value
+      continue;
+    }
+    const name = value.slice(i, eq).trim().toLowerCase();
+    i = eq + 1;
+    let paramValue: string;
+    if (value[i] === '"') {
+      // quoted-string: a backslash takes the next character literally
+      let out = '';
+      i++;
+      while (i < value.length && value[i] !== '"') {
+        if (value[i] === '\\' && i + 1 < value.length) i++;
+        out += value[i];
+        i++;
+      }
+      paramValue = out;
+      semi = value.indexOf(';', i);
+    } else {
+      semi = value.indexOf(';', i);
+      paramValue = (semi < 0 ? value.slice(i) : value.slice(i, semi)).trim();
+    }
+    if (name === 'charset') {
+      // An empty charset names nothing; treat it as absent.
+      return { mediaType, charset: paramValue === '' ? undefined : paramValue.trim() };
+    }
+  }
+  return { mediaType, charset: undefined };
+}
+
+let utf8Decoder: TextDecoder | undefined;
+
+function decodeUtf8(body: Uint8Array): string {
+  // fatal: invalid bytes throw instead of becoming U+FFFD; the default ignoreBOM false strips a BOM.
+  utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
+  try {
+    return utf8Decoder.decode(body);
+  } catch {
+    const at = firstInvalidUtf8(body);
+    throw new CharsetError(
+      at < 0 ? 'The answer is not valid UTF-8' : `The answer is not valid UTF-8 (ill-formed sequence at byte ${at})`,
+    );
+  }
+}
+
+/**
+ * Where the first ill-formed sequence starts (the decoder only says that there is one). The
+ * ranges are those of the Unicode standard's table of well-formed UTF-8: they exclude overlong
+ * forms, surrogates and anything above U+10FFFF.
+ */
+function firstInvalidUtf8(b: Uint8Array): number {
+  const n = b.length;
+  let i = 0;
+  while (i < n) {
+    const b0 = b[i] as number;
+    if (b0 < 0x80) {
+      i++;
+      continue;
+    }
+    let trail: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (b0 >= 0xc2 && b0 <= 0xdf) trail = 1;
+    else if (b0 >= 0xe0 && b0 <= 0xef) {
+      trail = 2;
+      if (b0 === 0xe0) lo = 0xa0;
+      else if (b0 === 0xed) hi = 0x9f;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      trail = 3;
+      if (b0 === 0xf0) lo = 0x90;
+      else if (b0 === 0xf4) hi = 0x8f;
+    } else return i;
+    for (let k = 1; k <= trail; k++) {
+      const c = b[i + k];
+      if (c === undefined || c < lo || c > hi) return i;
+      lo = 0x80;
+      hi = 0xbf;
+    }
+    i += trail + 1;
+  }
+  return -1;
+}
+
+/** `String.fromCharCode` over slices: Hermes caps the number of arguments of one call. */
+const CHUNK = 4096;
+
+function latin1(body: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < body.length; i += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, body.subarray(i, i + CHUNK) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+function hexByte(b: number | undefined): string {
+  return `0x${(b ?? 0).toString(16).toUpperCase().padStart(2, '0')}`;
+}

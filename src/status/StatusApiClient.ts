@@ -1,0 +1,99 @@
+import { decodeBody, httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
+import { parseJson, type JsonValue } from '../platform/json';
+import { memberPath, optionalArray, optionalObject, requireNumber, requireObject } from './decode';
+import { ApiException } from './ApiException';
+import { BotStatus, HistoryDay } from './records';
+
+export type HttpGet = (url: string, options: GetOptions) => Promise<HttpAnswer>;
+
+export interface StatusServiceSettings {
+  /** Scheme and host (and port) of the status service. */
+  readonly baseUrl: string;
+  readonly apiKey: string;
+}
+
+const TIMEOUT_MS = 10_000;
+/** Statuses the service gives when it does not know the "limit" parameter. */
+const LIMIT_REJECTED = new Set([400, 404, 422]);
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+/** Code-unit order, as the service's keys are compared everywhere else (bot10 before bot2). */
+function byKey(a: BotStatus, b: BotStatus): number {
+  return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+}
+
+export class StatusApiClient {
+  /** Whether the service accepts "?limit=40"; undefined until the first answer tells. */
+  private limitSupported: boolean | undefined = undefined;
+  private readonly base: string;
+
+  constructor(
+    private readonly settings: StatusServiceSettings,
+    private readonly get: HttpGet = httpGet,
+  ) {
+    this.base = `${settings.baseUrl.replace(/\/+$/, '')}/bot-status`;
+  }
+
+  async fetchAll(): Promise<BotStatus[]> {
+    const top = requireObject(this.decode(await this.fetchStatusAnswer()), '');
+    const bots = optionalObject(top.get('bots'), 'bots');
+    const list: BotStatus[] = [];
+    bots?.forEach((value, key) => list.push(BotStatus.fromJson(key, value, memberPath('bots', key))));
+    return list.sort(byKey);
+  }
+
+  async fetchTotal(): Promise<number> {
+    const top = requireObject(await this.getJson('/api/total'), '');
+    return requireNumber(top.get('total_usd'), 'total_usd');
+  }
+
+  async fetchHistory(): Promise<HistoryDay[]> {
+    const top = requireObject(await this.getJson('/api/history'), '');
+    const days = optionalArray(top.get('history'), 'history') ?? [];
+    return days.map((day, i) => HistoryDay.fromJson(day, `history[${i}]`));
+  }
+
+  private async fetchStatusAnswer(): Promise<HttpAnswer> {
+    if (this.limitSupported === false) return this.request('/api/status');
+    try {
+      const answer = await this.request('/api/status?limit=40');
+      this.limitSupported = true;
+      return answer;
+    } catch (e) {
+      if (e instanceof ApiException && e.statusCode !== undefined && LIMIT_REJECTED.has(e.statusCode)) {
+        this.limitSupported = false;
+        return this.request('/api/status');
+      }
+      throw e;
+    }
+  }
+
+  private async getJson(path: string): Promise<JsonValue> {
+    return this.decode(await this.request(path));
+  }
+
+  private decode(answer: HttpAnswer): JsonValue {
+    return parseJson(decodeBody(answer.body, answer.contentType));
+  }
+
+  /** One authenticated exchange; only a 200 answer comes back. */
+  private async request(path: string): Promise<HttpAnswer> {
+    let answer: HttpAnswer;
+    try {
+      answer = await this.get(this.base + path, {
+        headers: { 'X-API-Key': this.settings.apiKey },
+        timeoutMs: TIMEOUT_MS,
+        // A redirect would carry the API key to an address nobody configured.
+        followRedirects: false,
+      });
+    } catch (e) {
+      throw new ApiException(`Could not reach server: ${failureText(e)}`);
+    }
+    if (answer.status === 401) throw new ApiException('Rejected: invalid API key.', 401);
+    if (answer.status !== 200) throw new ApiException(`Server error (${answer.status}).`, answer.status);
+    return answer;
+  }
+}

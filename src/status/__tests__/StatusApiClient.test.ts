@@ -1,0 +1,145 @@
+import type { GetOptions, HttpAnswer } from '../../platform/http';
+import { TransportError } from '../../platform/http';
+import { ApiException } from '../ApiException';
+import { StatusApiClient } from '../StatusApiClient';
+
+type Reply = { status: number; body?: string } | Error;
+
+/** A status service that answers each path from a queue (the last reply repeats). */
+function fakeService(replies: Record<string, Reply[]>) {
+  const calls: { url: string; options: GetOptions }[] = [];
+  const get = async (url: string, options: GetOptions): Promise<HttpAnswer> => {
+    calls.push({ url, options });
+    const path = url.replace('https://bots.example/bot-status', '');
+    const queue = replies[path];
+    if (!queue || queue.length === 0) throw new Error(`unexpected request ${path}`);
+    const reply = queue.length > 1 ? queue.shift()! : queue[0]!;
+    if (reply instanceof Error) throw reply;
+    return {
+      status: reply.status,
+      contentType: 'application/json',
+      body: new TextEncoder().encode(reply.body ?? '{}'),
+    };
+  };
+  const client = new StatusApiClient({ baseUrl: 'https://bots.example/', apiKey: 'k'.repeat(43) }, get);
+  const paths = () => calls.map((c) => c.url.replace('https://bots.example/bot-status', ''));
+  return { client, calls, paths };
+}
+
+const bots = (...keys: string[]) =>
+  JSON.stringify({ bots: Object.fromEntries(keys.map((k) => [k, { last_seen: 1 }])) });
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    return e as ApiException;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('StatusApiClient.fetchAll', () => {
+  it('falls back to the plain request for good when the limit is rejected', async () => {
+    const { client, paths } = fakeService({
+      '/api/status?limit=40': [{ status: 404 }],
+      '/api/status': [{ status: 200, body: bots('x') }],
+    });
+    expect((await client.fetchAll()).map((s) => s.key)).toEqual(['x']);
+    await client.fetchAll();
+    expect(paths()).toEqual(['/api/status?limit=40', '/api/status', '/api/status']);
+  });
+
+  it.each([400, 422])('treats %p to the limited request as a rejected limit', async (code) => {
+    const { client, paths } = fakeService({
+      '/api/status?limit=40': [{ status: code }],
+      '/api/status': [{ status: 200, body: bots() }],
+    });
+    await client.fetchAll();
+    expect(paths()).toEqual(['/api/status?limit=40', '/api/status']);
+  });
+
+  it('keeps asking with the limit after a 401, and sends the key with every request', async () => {
+    const { client, paths, calls } = fakeService({
+      '/api/status?limit=40': [{ status: 401 }, { status: 200, body: bots('a') }],
+    });
+    const e = await failure(client.fetchAll());
+    expect(e).toBeInstanceOf(ApiException);
+    expect([e.message, e.statusCode, String(e)]).toEqual(['Rejected: invalid API key.', 401, 'Rejected: invalid API key.']);
+    await client.fetchAll();
+    expect(paths()).toEqual(['/api/status?limit=40', '/api/status?limit=40']);
+    expect(calls[0]!.options).toEqual({ headers: { 'X-API-Key': 'k'.repeat(43) }, timeoutMs: 10_000, followRedirects: false });
+  });
+
+  it('reports a 500 as a server error without falling back', async () => {
+    const { client, paths } = fakeService({ '/api/status?limit=40': [{ status: 500 }] });
+    const e = await failure(client.fetchAll());
+    expect([e.message, e.statusCode]).toEqual(['Server error (500).', 500]);
+    expect(paths()).toEqual(['/api/status?limit=40']);
+  });
+
+  it('reports a 404 of the fall-back itself as a server error', async () => {
+    const { client } = fakeService({ '/api/status?limit=40': [{ status: 404 }], '/api/status': [{ status: 404 }] });
+    const e = await failure(client.fetchAll());
+    expect([e.message, e.statusCode]).toEqual(['Server error (404).', 404]);
+  });
+
+  it('wraps a transport failure without a status code and does not fall back', async () => {
+    const { client, paths } = fakeService({
+      '/api/status?limit=40': [new TransportError('Timed out after 10 seconds')],
+    });
+    const e = await failure(client.fetchAll());
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e.message).toBe('Could not reach server: Timed out after 10 seconds');
+    expect(e.statusCode).toBeUndefined();
+    expect(paths()).toEqual(['/api/status?limit=40']);
+  });
+
+  it.each([
+    ['{}', []],
+    ['{"bots":null}', []],
+    [bots('b', 'A', 'a', 'bot2', 'bot10'), ['A', 'a', 'b', 'bot10', 'bot2']],
+  ])('%s gives the bots %p in code-unit order', async (body, keys) => {
+    const { client } = fakeService({ '/api/status?limit=40': [{ status: 200, body }] });
+    expect((await client.fetchAll()).map((s) => s.key)).toEqual(keys);
+  });
+
+  it.each([
+    ['[]', 'answer: expected an object, found an array'],
+    ['{"bots":[]}', 'bots: expected an object, found an array'],
+    ['{"bots":{"x":{"last_seen":1},"y":{}}}', 'bots.y.last_seen: expected a number, found nothing'],
+    ['not json', 'Invalid JSON'],
+  ])('fails the whole answer %s with a decoding failure, not an ApiException', async (body, message) => {
+    const { client } = fakeService({ '/api/status?limit=40': [{ status: 200, body }] });
+    const e = await failure(client.fetchAll());
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(String(e)).toContain(message);
+  });
+});
+
+describe('StatusApiClient.fetchTotal and fetchHistory', () => {
+  it('reads the total, and a missing total is a type failure', async () => {
+    const { client } = fakeService({ '/api/total': [{ status: 200, body: '{"total_usd":1234.5}' }, { status: 200, body: '{}' }] });
+    expect(await client.fetchTotal()).toBe(1234.5);
+    const e = await failure(client.fetchTotal());
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(e.message).toBe('total_usd: expected a number, found nothing');
+  });
+
+  it('reads the days in answer order and an absent list as no days', async () => {
+    const { client } = fakeService({
+      '/api/history': [
+        { status: 200, body: '{"history":[{"date":"2026-03-09","total_usd":2},{"date":"2026-03-08","total_usd":1}]}' },
+        { status: 200, body: '{"history":null}' },
+      ],
+    });
+    expect((await client.fetchHistory()).map((d) => d.totalUsd)).toEqual([2, 1]);
+    expect(await client.fetchHistory()).toEqual([]);
+  });
+
+  it('fails the history answer on one bad day, naming it', async () => {
+    const { client } = fakeService({
+      '/api/history': [{ status: 200, body: '{"history":[{"date":"2026-03-09","total_usd":2},{"date":"x","total_usd":1}]}' }],
+    });
+    expect((await failure(client.fetchHistory())).message).toBe('history[1].date: expected an ISO 8601 date, found "x"');
+  });
+});

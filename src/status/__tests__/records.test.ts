@@ -1,0 +1,94 @@
+import { parseJson, type JsonValue } from '../../platform/json';
+import { DecodeError } from '../decode';
+import { BotStatus, HistoryDay } from '../records';
+
+const json = (text: string): JsonValue => parseJson(text);
+const status = (body: string) => BotStatus.fromJson('sol-grid', json(body));
+
+const ev = (type: string, ts: number) => `{"event_type":"${type}","payload":{},"timestamp":${ts}}`;
+
+describe('BotStatus.fromJson', () => {
+  it('keeps the balance payload in text order and reverses the events to newest first', () => {
+    const s = status(
+      `{"latest_balance":{"payload":{"balances":{"USD":1,"2":3,"1":4}},"timestamp":1700000000.5},` +
+        `"events":[${ev('A', 1)},${ev('B', 2)},${ev('C', 3)}],"last_seen":1700000001}`,
+    );
+    expect([...(s.payload!.get('balances') as Map<string, JsonValue>).keys()]).toEqual(['USD', '2', '1']);
+    expect(s.balanceAt!.getTime()).toBe(1700000000500);
+    expect(s.events.map((e) => e.eventType)).toEqual(['C', 'B', 'A']);
+    expect(Object.isFrozen(s) && Object.isFrozen(s.events)).toBe(true);
+  });
+
+  it.each([
+    ['absent', '{"last_seen":1}'],
+    ['null', '{"latest_balance":null,"events":null,"last_seen":1}'],
+  ])('latest_balance and events %s give no payload, no balance time and no events', (_, body) => {
+    const s = status(body);
+    expect(s.payload).toBeUndefined();
+    expect(s.balanceAt).toBeUndefined();
+    expect(s.events).toEqual([]);
+  });
+
+  it.each([
+    ['{"latest_balance":{"timestamp":1},"last_seen":1}', 'bots.sol-grid.latest_balance.payload: expected an object, found nothing'],
+    ['{"latest_balance":{"payload":{}},"last_seen":1}', 'bots.sol-grid.latest_balance.timestamp: expected a number, found nothing'],
+    ['{"latest_balance":{"payload":{},"timestamp":1}}', 'bots.sol-grid.last_seen: expected a number, found nothing'],
+    ['{"last_seen":"yesterday"}', 'bots.sol-grid.last_seen: expected a number, found text'],
+    ['{"events":{},"last_seen":1}', 'bots.sol-grid.events: expected an array, found an object'],
+    [`{"events":[${ev('buy', 1)},3],"last_seen":1}`, 'bots.sol-grid.events[1]: expected an object, found a number'],
+    ['{"events":[{"payload":{},"timestamp":1}],"last_seen":1}', 'bots.sol-grid.events[0].event_type: expected text, found nothing'],
+    ['{"events":[{"event_type":"buy","payload":[],"timestamp":1}],"last_seen":1}', 'bots.sol-grid.events[0].payload: expected an object, found an array'],
+    ['{"latest_balance":7,"last_seen":1}', 'bots.sol-grid.latest_balance: expected an object, found a number'],
+    ['{"last_seen":8640000000001}', 'bots.sol-grid.last_seen: expected a time within 100,000,000 days of 1970, found 8640000000001'],
+  ])('%s fails with a message naming the path', (body, message) => {
+    expect(() => status(body)).toThrow(DecodeError);
+    expect(() => status(body)).toThrow(message);
+  });
+
+  it('never takes last_seen for a missing balance time', () => {
+    expect(status('{"last_seen":1700000000}').balanceAt).toBeUndefined();
+  });
+
+  it.each([
+    [0.0005, 1],
+    [0.0004, 0],
+    [-0.0005, -1],
+    [1.0015, 1002],
+    [8640000000000, 8.64e15],
+    [-8640000000000, -8.64e15],
+  ])('an event time of %p seconds is %p ms', (seconds, ms) => {
+    const s = status(`{"events":[${ev('buy', seconds)}],"last_seen":1}`);
+    expect(s.events[0]!.timestamp.getTime()).toBe(ms);
+  });
+});
+
+describe('HistoryDay.fromJson', () => {
+  const day = (body: string) => HistoryDay.fromJson(json(body), 'history[0]');
+
+  it('reads a date without zone as local time and keeps the optional figures', () => {
+    const d = day('{"date":"2026-03-08","total_usd":1200.5,"deposits":500,"net_pnl":-3.25}');
+    expect([d.date.getFullYear(), d.date.getMonth(), d.date.getDate(), d.date.getHours()]).toEqual([2026, 2, 8, 0]);
+    expect(d).toMatchObject({ totalUsd: 1200.5, deposits: 500, netPnl: -3.25 });
+  });
+
+  it('reads a date with a zone as that instant', () => {
+    expect(day('{"date":"2026-03-08T14:00:00Z","total_usd":1}').date.toISOString()).toBe('2026-03-08T14:00:00.000Z');
+  });
+
+  it.each([
+    ['{"date":"2026-03-08","total_usd":1}', undefined, undefined],
+    ['{"date":"2026-03-08","total_usd":1,"deposits":null,"net_pnl":null,"raw_diff":null}', undefined, undefined],
+    ['{"date":"2026-03-08","total_usd":1,"raw_diff":2.5,"deposits":0}', 0, undefined],
+  ])('%s has deposits %p and net P&L %p', (body, deposits, netPnl) => {
+    expect(day(body)).toMatchObject({ deposits, netPnl });
+  });
+
+  it.each([
+    ['{"date":"2026-03-08","total_usd":1,"raw_diff":"2"}', 'history[0].raw_diff: expected a number, found text'],
+    ['{"date":"March 8","total_usd":1}', 'history[0].date: expected an ISO 8601 date, found "March 8"'],
+    ['{"date":"2026-03-08"}', 'history[0].total_usd: expected a number, found nothing'],
+    ['{"date":"2026-03-08","total_usd":1,"net_pnl":true}', 'history[0].net_pnl: expected a number, found a boolean'],
+  ])('%s fails: %s', (body, message) => {
+    expect(() => day(body)).toThrow(message);
+  });
+});

@@ -1,0 +1,85 @@
+import { JsonFloat, kindOf, type JsonArray, type JsonObject, type JsonValue } from '../platform/json';
+
+/**
+ * An answer that does not have the expected form. The message names the JSON path and what was
+ * expected ("bots.sol-grid.last_seen: expected a number, found text"): it is what the user sees,
+ * so it has to point at the culprit without a debugger.
+ */
+export class DecodeError extends Error {
+  constructor(
+    readonly path: string,
+    readonly expected: string,
+    readonly found: string,
+  ) {
+    super(`${path}: expected ${expected}, found ${found}`);
+    this.name = 'DecodeError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Path of a member below `parent`; the top level is named "answer". */
+export function memberPath(parent: string, key: string): string {
+  return parent === '' ? key : `${parent}.${key}`;
+}
+
+export function indexPath(parent: string, index: number): string {
+  return `${parent}[${index}]`;
+}
+
+function fail(path: string, expected: string, value: JsonValue | undefined): never {
+  throw new DecodeError(path === '' ? 'answer' : path, expected, kindOf(value));
+}
+
+export function requireObject(value: JsonValue | undefined, path: string): JsonObject {
+  if (value instanceof Map) return value;
+  return fail(path, 'an object', value);
+}
+
+/** An object, or undefined when the value is absent or null; any other kind fails. */
+export function optionalObject(value: JsonValue | undefined, path: string): JsonObject | undefined {
+  if (value === undefined || value === null) return undefined;
+  return requireObject(value, path);
+}
+
+export function optionalArray(value: JsonValue | undefined, path: string): JsonArray | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (Array.isArray(value)) return value as JsonArray;
+  return fail(path, 'an array', value);
+}
+
+export function requireNumber(value: JsonValue | undefined, path: string): number {
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonFloat) return value.value;
+  return fail(path, 'a number', value);
+}
+
+export function optionalNumber(value: JsonValue | undefined, path: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  return requireNumber(value, path);
+}
+
+export function requireText(value: JsonValue | undefined, path: string): string {
+  if (typeof value === 'string') return value;
+  return fail(path, 'text', value);
+}
+
+/** Dates hold ±100,000,000 days around the epoch; beyond that a time is not a time. */
+const MAX_EPOCH_MS = 8.64e15;
+
+/** Halves away from zero, which `Math.round` does not do for negative halves. */
+export function roundHalfAwayFromZero(x: number): number {
+  return x < 0 ? -Math.round(-x) : Math.round(x);
+}
+
+/** Unix seconds (possibly with a fraction) as a whole-millisecond local date-time. */
+export function requireEpochSeconds(value: JsonValue | undefined, path: string): Date {
+  const seconds = requireNumber(value, path);
+  const ms = roundHalfAwayFromZero(seconds * 1000);
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) {
+    throw new DecodeError(path, 'a time within 100,000,000 days of 1970', `${seconds}`);
+  }
+  return new Date(ms);
+}
