@@ -7,12 +7,20 @@ const common = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
 };
 
+// jest-expo's own list, plus the colour library, which ships ES modules only.
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|react-native-svg|@material/material-color-utilities))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
 module.exports = {
   projects: [
     {
       ...common,
       displayName: 'android',
       preset: 'jest-expo/android',
+      transformIgnorePatterns,
       testMatch: ['<rootDir>/{src,sim,scripts}/**/__tests__/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.(web|node)\\.test\\.tsx?$'],
     },
@@ -26,6 +34,7 @@ module.exports = {
       ...common,
       displayName: 'web',
       preset: 'jest-expo/web',
+      transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.web.test.{ts,tsx}'],
     },
   ],

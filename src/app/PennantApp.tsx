@@ -36,7 +36,7 @@ export function PennantApp() {
 
 function AppFrame() {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
-  const defaults = useMemo(buildDefaults, []);
+  const defaults = useMemo(() => buildDefaults(), []);
 
   useEffect(() => {
     let live = true;

@@ -8,10 +8,14 @@ export interface NativeService {
   readonly register: () => void;
 }
 
+// Loaded lazily rather than imported, so that a module that fails to initialise becomes a log
+// line here instead of a crash before the first screen.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const defaultServices: readonly NativeService[] = [
   { name: 'expo-notifications', register: () => require('expo-notifications') },
   { name: 'async-storage', register: () => require('@react-native-async-storage/async-storage') },
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function registerNativeServices(
   services: readonly NativeService[] = defaultServices,

@@ -82,7 +82,9 @@ function dayFromJson(value: JsonValue | undefined, path: string): HistoryDay {
   return Object.freeze({ date, totalUsd, deposits, netPnl });
 }
 
-// Factories under the records' own names, so callers read `BotStatus.fromJson(key, json)`.
+// Factories under the records' own names, so callers read `BotStatus.fromJson(key, json)`;
+// the type and the value of one name merge, which is what the redeclaration rule flags.
+/* eslint-disable @typescript-eslint/no-redeclare */
 // `path` is where the value stands in its answer; it only shapes failure messages.
 export const BotEvent = {
   fromJson: (value: JsonValue, path = 'event'): BotEvent => eventFromJson(value, path),
@@ -96,3 +98,4 @@ export const BotStatus = {
 export const HistoryDay = {
   fromJson: (value: JsonValue, path = 'day'): HistoryDay => dayFromJson(value, path),
 };
+/* eslint-enable @typescript-eslint/no-redeclare */

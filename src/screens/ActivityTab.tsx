@@ -1,0 +1,176 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useCallback, useMemo, type ComponentProps, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { num, textForm, type JsonObject } from '../platform/json';
+import type { BotEvent, BotStatus } from '../status/records';
+import { palette } from '../ui/colors';
+import { EmptyView } from '../ui/EmptyView';
+import { ErrorView } from '../ui/ErrorView';
+import { fmtMonthDayTime, money, qty, signedMoney } from '../ui/format';
+import { LoadingView } from '../ui/LoadingView';
+import { tabState } from '../ui/tabState';
+
+export interface ActivityTabProps {
+  statuses?: readonly BotStatus[];
+  error?: string;
+  onRetry: () => void;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+interface Row {
+  event: BotEvent;
+  botKey: string;
+  /** The event's time in milliseconds, read once so the sort compares plain numbers. */
+  t: number;
+  /** Position counted from the bot's oldest event: unlike the index, stable as new events arrive. */
+  fromOldest: number;
+}
+
+const LISTED = new Set(['buy', 'sell', 'deposit']);
+
+/** Every trade and deposit of every bot, newest first. Ties keep the order of `statuses`. */
+function collectRows(statuses: readonly BotStatus[]): Row[] {
+  const rows: Row[] = [];
+  for (const status of statuses) {
+    const events = status.events;
+    const last = events.length - 1;
+    for (let i = 0; i <= last; i++) {
+      const event = events[i]!;
+      if (LISTED.has(event.eventType)) {
+        rows.push({ event, botKey: status.key, t: event.timestamp.getTime(), fromOldest: last - i });
+      }
+    }
+  }
+  return rows.sort((a, b) => b.t - a.t);
+}
+
+function rowKey(row: Row): string {
+  return `${row.botKey}#${row.fromOldest}#${row.t}`;
+}
+
+/** All bots' trades and deposits in one list, newest first, built as rows scroll into view. */
+export function ActivityTab({ statuses, error, onRetry, refreshControl }: ActivityTabProps) {
+  const rows = useMemo(() => (statuses ? collectRows(statuses) : []), [statuses]);
+  // The bot's name only tells lines apart when there is more than one bot.
+  const named = (statuses?.length ?? 0) > 1;
+  const renderRow = useCallback<ListRenderItem<Row>>(
+    ({ item }) => (
+      <Card mode="contained" style={styles.card}>
+        <ActivityTile event={item.event} botKey={named ? item.botKey : undefined} />
+      </Card>
+    ),
+    [named],
+  );
+  switch (tabState(statuses, error)) {
+    case 'error':
+      return <ErrorView message={error ?? ''} onRetry={onRetry} refreshControl={refreshControl} />;
+    case 'loading':
+      return <LoadingView refreshControl={refreshControl} />;
+  }
+  if (rows.length === 0) {
+    return <EmptyView message="No trades or deposits reported yet." refreshControl={refreshControl} />;
+  }
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      // About one screenful first, then small batches: a long log costs only what is on screen.
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      contentContainerStyle={styles.list}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface Mark {
+  icon: IconName;
+  color: string;
+  label: string;
+}
+
+// A Map, not an object literal: an event type such as "constructor" must not find a prototype member.
+const MARKS: ReadonlyMap<string, Mark> = new Map<string, Mark>([
+  ['buy', { icon: 'arrow-up', color: palette.gain, label: 'Buy' }],
+  ['sell', { icon: 'arrow-down', color: palette.loss, label: 'Sell' }],
+  ['deposit', { icon: 'piggy-bank-outline', color: palette.holding, label: 'Deposit' }],
+]);
+const OTHER_MARK: Mark = { icon: 'information-outline', color: palette.neutral, label: 'Event' };
+
+/** The first amount key that holds a number: a null or a value of another kind falls through. */
+function amountOf(payload: JsonObject): number | undefined {
+  return num(payload.get('amount_usd')) ?? num(payload.get('cost_usd')) ?? num(payload.get('proceeds_usd'));
+}
+
+function lineOf(event: BotEvent, botKey: string | undefined): string {
+  const p = event.payload;
+  const parts: string[] = [];
+  const symbol = p.get('symbol');
+  if (symbol !== undefined && symbol !== null) parts.push(textForm(symbol));
+  const price = num(p.get('price'));
+  if (price !== undefined) parts.push(`@ ${qty(price)}`);
+  const amount = amountOf(p);
+  if (amount !== undefined) parts.push(money(amount));
+  const pnl = num(p.get('pnl_usd'));
+  if (pnl !== undefined) parts.push(`(${signedMoney(pnl)})`);
+  // The space after the type stays even when no part follows it.
+  const line = `${event.eventType.toUpperCase()} ${parts.join(' ')}`;
+  return botKey === undefined ? line : `${line}  ·  ${botKey}`;
+}
+
+interface ActivityTileProps {
+  event: BotEvent;
+  /** Only when there is more than one bot. */
+  botKey: string | undefined;
+}
+
+// Memoised: rows scrolling into view re-render, but a tile whose event is unchanged need not.
+const ActivityTile = memo(function ActivityTile({ event, botKey }: ActivityTileProps) {
+  const mark = MARKS.get(event.eventType) ?? OTHER_MARK;
+  return (
+    <View style={styles.tile}>
+      <MaterialCommunityIcons
+        name={mark.icon}
+        size={22}
+        color={mark.color}
+        accessible
+        accessibilityLabel={mark.label}
+      />
+      <Text variant="bodyMedium" style={styles.line}>
+        {lineOf(event, botKey)}
+      </Text>
+      <Text variant="bodySmall" style={styles.time}>
+        {fmtMonthDayTime(event.timestamp)}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: {
+    paddingVertical: 8,
+  },
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 4,
+  },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  line: {
+    flex: 1,
+    marginHorizontal: 10,
+  },
+  time: {
+    color: palette.neutral,
+  },
+});

@@ -1,0 +1,255 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Divider, Text } from 'react-native-paper';
+
+import { arr, isTrue, num, obj, text, type JsonObject, type JsonValue } from '../platform/json';
+import type { BotEvent, BotStatus } from '../status/records';
+import { palette } from '../ui/colors';
+import { dash, fmtAge, money, qty } from '../ui/format';
+import { latestBenchmark, latestGrid } from '../status/holdings';
+import { Scoreboard } from './Scoreboard';
+
+export interface BotCardProps {
+  status: BotStatus;
+  now: Date;
+}
+
+const EMPTY: JsonObject = new Map();
+
+// A figure the card needs but the bot did not send as a number shows as a dash, so the row
+// still says what is missing instead of silently disappearing.
+function qtyOrDash(v: JsonValue | undefined): string {
+  const n = num(v);
+  return n === undefined ? dash : qty(n);
+}
+
+function moneyOrDash(v: JsonValue | undefined): string {
+  const n = num(v);
+  return n === undefined ? dash : money(n);
+}
+
+/** One bot's latest report: balances, benchmark and grid. */
+export function BotCard({ status, now }: BotCardProps) {
+  const benchmark = latestBenchmark(status);
+  const grid = latestGrid(status);
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content>
+        <Text variant="titleMedium" style={styles.title}>
+          {status.key}
+        </Text>
+        <Divider style={styles.divider} />
+        <BalanceSection status={status} now={now} />
+        {benchmark && (
+          <>
+            <Divider style={styles.divider} />
+            <Scoreboard benchmark={benchmark} compact now={now} />
+          </>
+        )}
+        {grid && (
+          <>
+            <Divider style={styles.divider} />
+            <GridCellsSection grid={grid} now={now} />
+          </>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function BalanceSection({ status, now }: BotCardProps) {
+  const payload = status.payload;
+  if (!payload) {
+    return (
+      <Text variant="bodyMedium" style={styles.muted}>
+        No balance reported yet.
+      </Text>
+    );
+  }
+  const mode = text(payload.get('mode')) ?? '?';
+  const live = mode === 'LIVE';
+  const balances = obj(payload.get('balances'));
+  const portfolioValue = num(payload.get('portfolio_value'));
+  return (
+    <View>
+      <View style={styles.header}>
+        <Badge
+          label={mode}
+          color={live ? palette.loss : palette.paperMode}
+          background={live ? palette.lossBadge : palette.paperModeBadge}
+          accessibilityLabel={`Mode ${mode}`}
+        />
+        <View style={styles.stretch} />
+        {status.balanceAt && (
+          <Text variant="bodySmall" style={styles.muted}>
+            {fmtAge(status.balanceAt, now)}
+          </Text>
+        )}
+      </View>
+      <View style={styles.gap} />
+      {balances &&
+        [...balances].map(([coin, amount]) => (
+          <View key={coin} style={styles.row}>
+            <Text variant="bodyMedium" style={styles.muted}>
+              {coin}
+            </Text>
+            <Text variant="bodyMedium" style={styles.value}>
+              {qtyOrDash(amount)}
+            </Text>
+          </View>
+        ))}
+      {portfolioValue !== undefined && (
+        <>
+          <Kv label="Portfolio value" value={money(portfolioValue)} />
+          <Kv label="Cash" value={moneyOrDash(payload.get('cash'))} />
+        </>
+      )}
+    </View>
+  );
+}
+
+function GridCellsSection({ grid, now }: { grid: BotEvent; now: Date }) {
+  const cells = arr(grid.payload.get('cells')) ?? [];
+  const halted = isTrue(grid.payload.get('halted'));
+  return (
+    <View>
+      <View style={styles.header}>
+        <Text variant="bodyMedium" style={styles.muted}>
+          Grid cells
+        </Text>
+        {halted && (
+          <View style={styles.badgeGap}>
+            <Badge
+              label="HALTED"
+              color={palette.loss}
+              background={palette.lossBadge}
+              accessibilityLabel="Grid halted"
+            />
+          </View>
+        )}
+        <View style={styles.stretch} />
+        <Text variant="bodySmall" style={styles.muted}>
+          {fmtAge(grid.timestamp, now)}
+        </Text>
+      </View>
+      <View style={styles.gap} />
+      {cells.map((cell, index) => (
+        // A cell is only known by its position in the snapshot.
+        <CellRow key={index} index={index} cell={obj(cell) ?? EMPTY} />
+      ))}
+    </View>
+  );
+}
+
+function CellRow({ index, cell }: { index: number; cell: JsonObject }) {
+  const holding = isTrue(cell.get('holding'));
+  return (
+    <View style={styles.row}>
+      <View
+        testID={`cell-dot-${index + 1}`}
+        style={[styles.dot, { backgroundColor: holding ? palette.holding : palette.idleCell }]}
+      />
+      <Text variant="bodyMedium" style={styles.cellText}>
+        {`Cell ${index + 1}   Buy ${qtyOrDash(cell.get('lower'))} → Sell ${qtyOrDash(cell.get('upper'))}`}
+      </Text>
+      {holding && (
+        <Text variant="bodySmall" style={styles.holding}>
+          {`holding @ ${qtyOrDash(cell.get('entry_price'))}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function Kv({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text variant="bodyMedium" style={styles.muted}>
+        {label}
+      </Text>
+      <View style={styles.stretch} />
+      <Text variant="bodyMedium" style={styles.value}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+interface BadgeProps {
+  label: string;
+  color: string;
+  background: string;
+  accessibilityLabel: string;
+}
+
+function Badge({ label, color, background, accessibilityLabel }: BadgeProps) {
+  return (
+    <View
+      style={[styles.badge, { backgroundColor: background }]}
+      accessible
+      accessibilityLabel={accessibilityLabel}
+    >
+      <Text variant="labelSmall" style={[styles.badgeText, { color }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+  },
+  title: {
+    fontWeight: 'bold',
+  },
+  divider: {
+    marginVertical: 10,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  stretch: {
+    flex: 1,
+  },
+  gap: {
+    height: 8,
+  },
+  badgeGap: {
+    marginLeft: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 2,
+  },
+  muted: {
+    color: palette.neutral,
+  },
+  value: {
+    fontWeight: '600',
+  },
+  badge: {
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: {
+    fontWeight: 'bold',
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginRight: 8,
+  },
+  cellText: {
+    flex: 1,
+  },
+  holding: {
+    color: palette.holding,
+    fontWeight: '600',
+  },
+});

@@ -1,0 +1,223 @@
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import { num, text } from '../platform/json';
+import type { BotStatus } from '../status/records';
+import { gainOrLoss, palette } from '../ui/colors';
+import { EmptyView } from '../ui/EmptyView';
+import { ErrorView } from '../ui/ErrorView';
+import { fmtClock, money, signedMoney } from '../ui/format';
+import { InlineBanner } from '../ui/InlineBanner';
+import { LoadingView } from '../ui/LoadingView';
+import { tabState } from '../ui/tabState';
+import { BotCard } from './BotCard';
+
+export interface BotsTabProps {
+  statuses?: readonly BotStatus[];
+  total?: number;
+  error?: string;
+  lastUpdated?: Date;
+  onRetry: () => void;
+  prices: ReadonlyMap<string, number>;
+  previousPrices: ReadonlyMap<string, number>;
+  now?: Date;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+export interface PaperSums {
+  costBasis: number;
+  marketValue: number;
+}
+
+/** One entry of the tab's list, top to bottom. */
+export type BotsTabItem =
+  | { kind: 'total'; total: number }
+  | { kind: 'paper'; sums: PaperSums }
+  | { kind: 'banner'; message: string }
+  | { kind: 'updated'; at: Date }
+  | { kind: 'bot'; status: BotStatus };
+
+/**
+ * What the paper (non-live) accounts paid for their positions and what those are worth now;
+ * absent when no account reports both figures. A mode that is not text reads as absent ("?"),
+ * so such an account counts as paper, as its card shows it.
+ */
+export function paperSums(statuses: readonly BotStatus[]): PaperSums | undefined {
+  let sums: PaperSums | undefined;
+  for (const status of statuses) {
+    const payload = status.payload;
+    if (!payload) continue;
+    if ((text(payload.get('mode')) ?? '?') === 'LIVE') continue;
+    const costBasis = num(payload.get('position_cost_basis'));
+    const marketValue = num(payload.get('position_market_value'));
+    if (costBasis === undefined || marketValue === undefined) continue;
+    sums ??= { costBasis: 0, marketValue: 0 };
+    sums.costBasis += costBasis;
+    sums.marketValue += marketValue;
+  }
+  return sums;
+}
+
+/** The list the tab shows once statuses have arrived, in display order. */
+export function botsTabItems(
+  props: Pick<BotsTabProps, 'total' | 'error' | 'lastUpdated'> & { statuses: readonly BotStatus[] },
+): BotsTabItem[] {
+  const items: BotsTabItem[] = [];
+  if (props.total !== undefined) items.push({ kind: 'total', total: props.total });
+  const sums = paperSums(props.statuses);
+  if (sums) items.push({ kind: 'paper', sums });
+  if (props.error !== undefined) {
+    items.push({ kind: 'banner', message: `Last refresh failed: ${props.error}` });
+  }
+  if (props.lastUpdated) items.push({ kind: 'updated', at: props.lastUpdated });
+  for (const status of props.statuses) items.push({ kind: 'bot', status });
+  return items;
+}
+
+function itemKey(item: BotsTabItem): string {
+  return item.kind === 'bot' ? `bot:${item.status.key}` : item.kind;
+}
+
+/**
+ * The dashboard: totals, the failure banner, the refresh time and one card per bot. A plain
+ * scroll view rather than a lazy list: the fleet is small, and every item stays mounted, so the
+ * stateful panels placed at the top keep their state however far the list is scrolled.
+ */
+export function BotsTab(props: BotsTabProps) {
+  const { statuses, error, onRetry, refreshControl, now = new Date() } = props;
+  switch (tabState(statuses, error)) {
+    case 'error':
+      return <ErrorView message={error ?? ''} onRetry={onRetry} refreshControl={refreshControl} />;
+    case 'loading':
+      return <LoadingView refreshControl={refreshControl} />;
+  }
+  if (!statuses || statuses.length === 0) {
+    return <EmptyView message="No bots have reported in yet." refreshControl={refreshControl} />;
+  }
+  const items = botsTabItems({ ...props, statuses });
+  return (
+    <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
+      {items.map((item) => (
+        <View key={itemKey(item)}>{renderItem(item, now)}</View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function renderItem(item: BotsTabItem, now: Date): ReactElement {
+  switch (item.kind) {
+    case 'total':
+      return <TotalBox total={item.total} />;
+    case 'paper':
+      return <PaperTotalBox costBasis={item.sums.costBasis} marketValue={item.sums.marketValue} />;
+    case 'banner':
+      return (
+        <View style={styles.banner}>
+          <InlineBanner message={item.message} />
+        </View>
+      );
+    case 'updated':
+      return (
+        <Text variant="bodySmall" style={styles.updated}>
+          {`Updated ${fmtClock(item.at)} — refreshes every 30s`}
+        </Text>
+      );
+    case 'bot':
+      return <BotCard status={item.status} now={now} />;
+  }
+}
+
+function TotalBox({ total }: { total: number }) {
+  const { colors } = useTheme();
+  const ink = { color: colors.onPrimaryContainer };
+  return (
+    <Card mode="contained" style={[styles.box, { backgroundColor: colors.primaryContainer }]}>
+      <Card.Content>
+        <Text variant="labelLarge" style={ink}>
+          Total (live accounts)
+        </Text>
+        <Text variant="headlineMedium" style={[styles.figure, ink]}>
+          {money(total)}
+        </Text>
+        <Text variant="bodySmall" style={[ink, styles.dimmed]}>
+          Paper accounts not counted
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+// Below half a cent the difference of two sums is floating-point residue ("equal" sums that were
+// added in another order), not a loss: it shows as +$0.00 in the gain colour.
+const HALF_CENT = 0.005;
+
+function PaperTotalBox({ costBasis, marketValue }: PaperSums) {
+  const { colors } = useTheme();
+  const ink = { color: colors.onSecondaryContainer };
+  const raw = marketValue - costBasis;
+  const difference = Math.abs(raw) < HALF_CENT ? 0 : raw;
+  return (
+    <Card mode="contained" style={[styles.box, { backgroundColor: colors.secondaryContainer }]}>
+      <Card.Content>
+        <Text variant="titleSmall" style={ink}>
+          Paper ETF bot — invested vs. worth
+        </Text>
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Text variant="labelSmall" style={[ink, styles.dimmed]}>
+              Purchased for
+            </Text>
+            <Text variant="titleLarge" style={[styles.figure, ink]}>
+              {money(costBasis)}
+            </Text>
+          </View>
+          <View style={styles.column}>
+            <Text variant="labelSmall" style={[ink, styles.dimmed]}>
+              Worth now
+            </Text>
+            <Text variant="titleLarge" style={[styles.figure, ink]}>
+              {money(marketValue)}
+            </Text>
+          </View>
+        </View>
+        <Text variant="titleMedium" style={[styles.figure, { color: gainOrLoss(difference) }]}>
+          {signedMoney(difference)}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: {
+    paddingVertical: 8,
+  },
+  box: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+  },
+  figure: {
+    fontWeight: 'bold',
+  },
+  dimmed: {
+    opacity: 0.7,
+  },
+  columns: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    marginVertical: 8,
+  },
+  column: {
+    flex: 1,
+  },
+  banner: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+  },
+  updated: {
+    color: palette.neutral,
+    marginHorizontal: 16,
+    marginVertical: 4,
+  },
+});

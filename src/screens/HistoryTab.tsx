@@ -1,0 +1,185 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useMemo, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
+import { palette } from '../ui/colors';
+import { ErrorView } from '../ui/ErrorView';
+import { fmtWeekdayDate, money, signedMoney } from '../ui/format';
+import { LoadingView } from '../ui/LoadingView';
+import { tabState } from '../ui/tabState';
+import { latestBenchmark } from '../status/holdings';
+import { Scoreboard } from './Scoreboard';
+
+export interface HistoryTabProps {
+  history?: readonly HistoryDay[];
+  statuses?: readonly BotStatus[];
+  error?: string;
+  onRetry: () => void;
+  now?: Date;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+type Item =
+  | { kind: 'scoreboard'; key: string; heading: string | undefined; benchmark: BotEvent }
+  | { kind: 'empty'; key: string }
+  | { kind: 'day'; key: string; day: HistoryDay };
+
+const NO_SNAPSHOTS =
+  'No daily snapshots yet — the first one is taken at 9am ET. Come back tomorrow to see day-over-day change.';
+
+function itemsOf(history: readonly HistoryDay[], statuses: readonly BotStatus[]): Item[] {
+  const items: Item[] = [];
+  // The bot's name is only needed to tell several scoreboards apart; every status counts,
+  // with or without a benchmark of its own.
+  const named = statuses.length > 1;
+  for (const status of statuses) {
+    const benchmark = latestBenchmark(status);
+    if (benchmark) {
+      const heading = named ? status.key : undefined;
+      items.push({ kind: 'scoreboard', key: `bench:${status.key}`, heading, benchmark });
+    }
+  }
+  if (history.length === 0) items.push({ kind: 'empty', key: 'empty' });
+  // Sort a copy: the root screen hands the same list to every rebuild.
+  const days = history.map((day) => ({ day, t: day.date.getTime() })).sort((a, b) => b.t - a.t);
+  days.forEach(({ day, t }, i) => items.push({ kind: 'day', key: `day:${t}:${i}`, day }));
+  return items;
+}
+
+/** Grid-versus-holding per bot, then the daily snapshots, newest first. */
+export function HistoryTab(props: HistoryTabProps) {
+  const { history, statuses, error, onRetry, now = new Date(), refreshControl } = props;
+  const items = useMemo(() => (history ? itemsOf(history, statuses ?? []) : []), [history, statuses]);
+  switch (tabState(history, error)) {
+    case 'error':
+      return <ErrorView message={error ?? ''} onRetry={onRetry} refreshControl={refreshControl} />;
+    case 'loading':
+      return <LoadingView refreshControl={refreshControl} />;
+  }
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(item) => item.key}
+      renderItem={({ item }) => renderItem(item, now)}
+      // The scoreboards' ages move with the clock even when the items themselves do not change.
+      extraData={now}
+      contentContainerStyle={styles.list}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+function renderItem(item: Item, now: Date): ReactElement {
+  switch (item.kind) {
+    case 'scoreboard':
+      return (
+        <Card mode="contained" style={styles.card}>
+          <Card.Content>
+            {item.heading !== undefined && (
+              <Text variant="titleMedium" style={styles.heading}>
+                {item.heading}
+              </Text>
+            )}
+            <Scoreboard benchmark={item.benchmark} compact={false} now={now} />
+          </Card.Content>
+        </Card>
+      );
+    case 'empty':
+      return (
+        <Text variant="bodyLarge" style={styles.empty}>
+          {NO_SNAPSHOTS}
+        </Text>
+      );
+    case 'day':
+      return <HistoryTile day={item.day} />;
+  }
+}
+
+function HistoryTile({ day }: { day: HistoryDay }) {
+  const { netPnl, deposits } = day;
+  // Exactly zero is neither gain nor loss here, although its arrow rises.
+  const tone = !netPnl ? palette.neutral : netPnl > 0 ? palette.gain : palette.loss;
+  const rising = netPnl !== undefined && netPnl >= 0;
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content>
+        <View style={styles.row}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {fmtWeekdayDate(day.date)}
+          </Text>
+          <Text variant="titleMedium" style={styles.bold}>
+            {money(day.totalUsd)}
+          </Text>
+        </View>
+        {netPnl === undefined ? (
+          <Text variant="bodyMedium" style={styles.muted}>
+            First recorded day — no prior day to compare.
+          </Text>
+        ) : (
+          <>
+            <View style={[styles.pnl, styles.gapAbove]}>
+              <MaterialCommunityIcons
+                name={rising ? 'trending-up' : 'trending-down'}
+                size={18}
+                color={tone}
+                accessible
+                accessibilityLabel={rising ? 'Up' : 'Down'}
+              />
+              <Text variant="bodyMedium" style={[styles.pnlText, { color: tone }]}>
+                {`${signedMoney(netPnl)} trading P&L`}
+              </Text>
+            </View>
+            {deposits !== undefined && deposits !== 0 && (
+              // signedMoney, not "+" and money: a withdrawal would otherwise read "+-$50.00".
+              <Text variant="bodySmall" style={styles.muted}>
+                {`(${signedMoney(deposits)} deposited — excluded from P&L above)`}
+              </Text>
+            )}
+          </>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: {
+    paddingVertical: 8,
+  },
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+  },
+  heading: {
+    fontWeight: 'bold',
+    marginBottom: 8,
+  },
+  empty: {
+    textAlign: 'center',
+    color: palette.neutral,
+    margin: 24,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  bold: {
+    fontWeight: 'bold',
+  },
+  muted: {
+    color: palette.neutral,
+  },
+  gapAbove: {
+    marginTop: 6,
+  },
+  pnl: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pnlText: {
+    marginLeft: 6,
+    fontWeight: '600',
+  },
+});

@@ -1,0 +1,113 @@
+import { subMinutes } from 'date-fns';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { num, textForm, type JsonObject } from '../platform/json';
+import type { BotEvent } from '../status/records';
+import { gainOrLoss, palette } from '../ui/colors';
+import { fmtAge, fmtMonthDay, money, signedMoney } from '../ui/format';
+
+export interface ScoreboardProps {
+  /** A "benchmark" event: grid trading against just holding over a window of days. */
+  benchmark: BotEvent;
+  /** The bot card's form: the grid column alone. */
+  compact: boolean;
+  now: Date;
+}
+
+/** A benchmark figure; a missing one (or one that is not a number) counts as 0. */
+function figure(payload: JsonObject, key: string): number {
+  return num(payload.get(key)) ?? 0;
+}
+
+function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+function pct(value: number): string {
+  return `${value >= 0 ? '+' : ''}${(value * 100).toFixed(1)}%`;
+}
+
+/** Grid trading set against just holding the coins over the benchmark's window. */
+export function Scoreboard({ benchmark, compact, now }: ScoreboardProps) {
+  const p = benchmark.payload;
+  const gridPnl = figure(p, 'grid_pnl_usd');
+  const holdPnl = figure(p, 'hold_pnl_usd');
+  const difference = figure(p, 'difference_usd');
+  const windowStart = subMinutes(benchmark.timestamp, roundHalfAwayFromZero(figure(p, 'days') * 1440));
+  const cycles = p.get('completed_cycles');
+  const gridLabel = `Grid (${cycles === undefined || cycles === null ? '0' : textForm(cycles)} cycles)`;
+
+  const grid = <Column label={gridLabel} value={gridPnl} fraction={figure(p, 'grid_pct')} />;
+  return (
+    <View>
+      <View style={styles.heading}>
+        <Text variant="titleSmall" style={styles.muted}>
+          {compact ? 'Grid profit' : 'Grid vs just holding'}
+        </Text>
+        <Text variant="bodySmall" style={styles.muted}>
+          {`since ${fmtMonthDay(windowStart)} · ${fmtAge(benchmark.timestamp, now)}`}
+        </Text>
+      </View>
+      {compact ? (
+        <View style={styles.single}>{grid}</View>
+      ) : (
+        <>
+          <View style={styles.columns}>
+            {grid}
+            <Column label="Just holding" value={holdPnl} fraction={figure(p, 'hold_pct')} />
+          </View>
+          <Text variant="bodyMedium" style={[styles.verdict, { color: gainOrLoss(difference) }]}>
+            {`Grid is ${money(Math.abs(difference))} ${difference >= 0 ? 'ahead of' : 'behind'} holding`}
+          </Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+function Column({ label, value, fraction }: { label: string; value: number; fraction: number }) {
+  return (
+    <View style={styles.column}>
+      <Text variant="labelMedium" style={styles.muted}>
+        {label}
+      </Text>
+      <Text variant="headlineSmall" style={[styles.figure, { color: gainOrLoss(value) }]}>
+        {signedMoney(value)}
+      </Text>
+      <Text variant="bodySmall" style={styles.muted}>
+        {pct(fraction)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 8,
+  },
+  muted: {
+    color: palette.neutral,
+  },
+  single: {
+    alignItems: 'center',
+  },
+  columns: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+  },
+  column: {
+    alignItems: 'center',
+  },
+  figure: {
+    fontWeight: 'bold',
+  },
+  verdict: {
+    textAlign: 'center',
+    fontWeight: '600',
+    marginTop: 8,
+  },
+});

@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from './colors';
+
+export interface InlineBannerProps {
+  message: string;
+}
+
+/** A warning strip among other content; it shows the message as given and cannot be dismissed. */
+export function InlineBanner({ message }: InlineBannerProps) {
+  return (
+    <View style={styles.box} accessible accessibilityRole="alert">
+      <Text variant="bodyMedium" style={styles.text}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    backgroundColor: palette.warningFill,
+    borderColor: palette.warningOutline,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  text: {
+    color: palette.warning,
+  },
+});

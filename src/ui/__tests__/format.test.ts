@@ -1,0 +1,86 @@
+import { fmtAge, fmtClock, fmtMonthDay, fmtMonthDayTime, fmtWeekdayDate, money, qty, signedMoney } from '../format';
+
+describe('money', () => {
+  it.each([
+    [1234.5, '$1,234.50'],
+    [0, '$0.00'],
+    [-12.3, '-$12.30'],
+    [1000000, '$1,000,000.00'],
+    [0.004, '$0.00'],
+    [-0.5, '-$0.50'],
+    [999999.999, '$1,000,000.00'],
+    // A value that rounds to no cents carries no sign.
+    [-0.004, '$0.00'],
+    [-0, '$0.00'],
+  ])('%p → %p', (value, expected) => {
+    expect(money(value)).toBe(expected);
+  });
+});
+
+describe('qty', () => {
+  it.each([
+    [2, '2'],
+    [0.5, '0.5'],
+    [1234.5, '1,234.5'],
+    [12345.1234567, '12,345.123457'],
+    [0.0000004, '0'],
+    [-1.25, '-1.25'],
+    [100000, '100,000'],
+    [0.1234564, '0.123456'],
+    [0.00000049, '0'],
+    [0.000012345, '0.000012'],
+    [-0.0000004, '0'],
+    [-0, '0'],
+  ])('%p → %p', (value, expected) => {
+    expect(qty(value)).toBe(expected);
+  });
+});
+
+describe('signedMoney', () => {
+  it.each([
+    [12.34, '+$12.34'],
+    [0, '+$0.00'],
+    [-0, '+$0.00'],
+    [-3, '-$3.00'],
+    [-12.34, '-$12.34'],
+    [-1234.5, '-$1,234.50'],
+  ])('%p → %p', (value, expected) => {
+    expect(signedMoney(value)).toBe(expected);
+  });
+});
+
+describe('fmtAge', () => {
+  // Shortly after the spring-forward night: ages are elapsed time, not wall-clock differences.
+  const now = new Date(2025, 2, 10, 1, 30);
+  const s = 1000;
+  const m = 60 * s;
+  const h = 60 * m;
+  it.each([
+    [30 * s, 'just now'],
+    [60 * s, '1m ago'],
+    [90 * s, '1m ago'],
+    [59 * m + 59 * s, '59m ago'],
+    [60 * m, '1h ago'],
+    [23 * h + 59 * m, '23h ago'],
+    [24 * h, '1d ago'],
+    [47 * h + 59 * m, '1d ago'],
+    [400 * 24 * h, '400d ago'],
+    [-10 * m, 'just now'],
+  ])('%p ms ago → %p', (ago, expected) => {
+    expect(fmtAge(new Date(now.getTime() - ago), now)).toBe(expected);
+  });
+});
+
+describe('date texts', () => {
+  it.each([
+    ['clock, afternoon', fmtClock, new Date(2025, 2, 3, 17, 7), '5:07\u202fPM'],
+    ['clock, just after midnight', fmtClock, new Date(2025, 2, 3, 0, 5), '12:05\u202fAM'],
+    ['weekday date', fmtWeekdayDate, new Date(2025, 2, 3, 9), 'Monday, Mar 3'],
+    ['month and day', fmtMonthDay, new Date(2025, 10, 23), 'Nov 23'],
+    // An explicit pattern keeps its ordinary space before AM/PM.
+    ['month, day and time', fmtMonthDayTime, new Date(2025, 2, 3, 16, 5), 'Mar 3, 4:05 PM'],
+    ['a date off the calendar', fmtMonthDay, new Date(NaN), '—'],
+  ])('%s', (_, fn, date, expected) => {
+    expect(fn(date)).toBe(expected);
+  });
+});

@@ -1,0 +1,30 @@
+/**
+ * The colours that carry a meaning. Every screen takes them from here, so "green" means the same
+ * thing (a gain, a rise, a buy) wherever it appears. Written as #RRGGBBAA, which React Native and
+ * the browser both read.
+ */
+export const palette = {
+  /** A gain (zero or more), a rise, a buy. */
+  gain: '#69F0AE',
+  /** A loss, a fall, a sell, a live account, a halted grid. */
+  loss: '#FF5252',
+  /** Muted labels, secondary text, an amount that is exactly zero. */
+  neutral: '#9E9E9E',
+  /** A grid cell that holds a position; a deposit. */
+  holding: '#FFC107',
+  warning: '#FF9800',
+  warningFill: '#FF980026',
+  warningOutline: '#FF980066',
+  /** Any account that is not exactly "LIVE". */
+  paperMode: '#607D8B',
+  /** Badge backgrounds: the badge's own colour at 20 %. */
+  lossBadge: '#FF525233',
+  paperModeBadge: '#607D8B33',
+  /** A grid cell without a position: a faint dot, present but not competing with the amber ones. */
+  idleCell: '#FFFFFF3D',
+} as const;
+
+/** Green for zero or more, red below zero. */
+export function gainOrLoss(value: number): string {
+  return value >= 0 ? palette.gain : palette.loss;
+}

@@ -1,0 +1,73 @@
+import { format, isValid } from 'date-fns';
+
+/**
+ * Number and date texts. Always en_US, whatever the device says: the figures are dollars and the
+ * bots' operators read them that way. Each formatter is built once here and is pure.
+ */
+
+/** What a screen shows where a figure it needs is missing or is not a number. */
+export const dash = '—';
+
+const moneyFormat = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'USD',
+  currencyDisplay: 'symbol',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+const qtyFormat = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 6,
+  useGrouping: true,
+});
+
+const ZERO_MONEY = moneyFormat.format(0);
+
+/** US dollars with exactly two decimals: $1,234.50, -$12.30. */
+export function money(value: number): string {
+  const out = moneyFormat.format(value);
+  // Intl keeps the sign of a value that rounds to zero (-0.004 → "-$0.00"); a zero has no sign.
+  return out === `-${ZERO_MONEY}` ? ZERO_MONEY : out;
+}
+
+/** A coin amount or a price level: grouped, up to six decimals, trailing zeros dropped. */
+export function qty(value: number): string {
+  const out = qtyFormat.format(value);
+  return out === '-0' ? '0' : out;
+}
+
+/**
+ * An amount that is a gain or a loss: "+$12.34", "+$0.00", "-$3.00". The sign follows the value,
+ * so a tiny loss that rounds to no cents still reads "-$0.00", in step with its loss colour.
+ */
+export function signedMoney(value: number): string {
+  return value >= 0 ? `+${money(value)}` : `-${money(-value)}`;
+}
+
+/** How long ago `time` was, against `now`: "just now", "5m ago", "3h ago", "2d ago". */
+export function fmtAge(time: Date, now: Date): string {
+  const ms = now.getTime() - time.getTime();
+  const minutes = Math.trunc(ms / 60_000);
+  // Also every time in the future (clock skew between a bot and this phone).
+  if (!(minutes >= 1)) return 'just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.trunc(ms / 3_600_000);
+  if (hours < 24) return `${hours}h ago`;
+  return `${Math.trunc(ms / 86_400_000)}d ago`;
+}
+
+function datePattern(pattern: string): (date: Date) => string {
+  // A date computed from a payload figure (a benchmark window of 1e300 days) can fall off the
+  // calendar; date-fns throws on such a date, a screen shows a dash instead.
+  return (date) => (isValid(date) ? format(date, pattern) : dash);
+}
+
+/** "5:07 PM" with U+202F before the day period, as en_US writes the "jm" skeleton. */
+export const fmtClock = datePattern('h:mm\u202Fa');
+/** "Monday, Mar 3". */
+export const fmtWeekdayDate = datePattern('EEEE, MMM d');
+/** "Mar 3". */
+export const fmtMonthDay = datePattern('MMM d');
+/** "Mar 3, 4:05 PM" (an ordinary space: this is an explicit pattern, not a skeleton). */
+export const fmtMonthDayTime = datePattern('MMM d, h:mm a');
