@@ -10,9 +10,9 @@ import type { Dashboard } from './Dashboard';
 const TITLES = ['Corvane', 'History', 'Activity'] as const;
 
 const ROUTES = [
-  { key: 'bots', title: 'Bots', focusedIcon: 'view-dashboard', unfocusedIcon: 'view-dashboard-outline' },
-  { key: 'history', title: 'History', focusedIcon: 'clock', unfocusedIcon: 'clock-outline' },
-  { key: 'activity', title: 'Activity', focusedIcon: 'receipt', unfocusedIcon: 'receipt-outline' },
+  { key: 'bots', title: 'Bots', testID: 'tab-bots', focusedIcon: 'view-dashboard', unfocusedIcon: 'view-dashboard-outline' },
+  { key: 'history', title: 'History', testID: 'tab-history', focusedIcon: 'clock', unfocusedIcon: 'clock-outline' },
+  { key: 'activity', title: 'Activity', testID: 'tab-activity', focusedIcon: 'receipt', unfocusedIcon: 'receipt-outline' },
 ];
 
 export interface RootShellProps {

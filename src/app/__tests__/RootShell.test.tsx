@@ -1,0 +1,85 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { BotStatus } from '../../status/records';
+import { render, shownRefreshControl } from '../../ui/testing';
+import { Dashboard, type StatusSource } from '../Dashboard';
+import { RootShell } from '../RootShell';
+
+const bot: BotStatus = { key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [] };
+
+function setup() {
+  const calls: string[] = [];
+  const api: StatusSource = {
+    fetchAll: async () => (calls.push('all'), [bot]),
+    fetchTotal: async () => (calls.push('total'), 1234.5),
+    fetchHistory: async () => (calls.push('history'), []),
+  };
+  const dashboard = new Dashboard({
+    api,
+    prices: { fetchSpot: async () => new Map() },
+    notifier: { init: async () => undefined, checkForNewTrades: async () => undefined },
+  });
+  const onOpenSettings = jest.fn();
+  return { calls, dashboard, onOpenSettings };
+}
+
+let appStateListeners: ((s: AppStateStatus) => void)[] = [];
+beforeEach(() => {
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+    appStateListeners.push(listener as (s: AppStateStatus) => void);
+    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('RootShell', () => {
+  it('loads on mount, titles the bar by tab, and switching tabs fetches nothing', async () => {
+    const { calls, dashboard, onOpenSettings } = setup();
+    render(<RootShell dashboard={dashboard} onOpenSettings={onOpenSettings} />);
+    expect(await screen.findByText('$1,234.50')).toBeTruthy();
+    const title = () => screen.getByRole('header').props.children;
+    expect(title()).toBe('Corvane');
+    expect(calls).toEqual(['all', 'total', 'history']);
+
+    // The bar takes touches only once it has been laid out.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });
+    fireEvent.press(screen.getByTestId('tab-activity'));
+    expect(title()).toBe('Activity');
+    expect(await screen.findByText('No trades or deposits reported yet.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-history'));
+    expect(title()).toBe('History');
+    fireEvent.press(screen.getByTestId('tab-bots'));
+    expect(await screen.findByText('$1,234.50')).toBeTruthy();
+    expect(calls).toEqual(['all', 'total', 'history']);
+  });
+
+  it('forces a refresh, with the history, from the refresh action and from a pull', async () => {
+    const { calls, dashboard, onOpenSettings } = setup();
+    render(<RootShell dashboard={dashboard} onOpenSettings={onOpenSettings} />);
+    await screen.findByText('$1,234.50');
+    calls.length = 0;
+    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    expect(calls).toEqual(['all', 'total', 'history']);
+    calls.length = 0;
+    await act(async () => shownRefreshControl()!.props.onRefresh());
+    expect(calls).toEqual(['all', 'total', 'history']);
+    expect(shownRefreshControl()!.props.refreshing).toBe(false);
+    fireEvent.press(screen.getByLabelText('Connection settings'));
+    expect(onOpenSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes on a return to the foreground, and stops listening when it goes away', async () => {
+    const { calls, dashboard, onOpenSettings } = setup();
+    const view = render(<RootShell dashboard={dashboard} onOpenSettings={onOpenSettings} />);
+    await screen.findByText('$1,234.50');
+    calls.length = 0;
+    await act(async () => appStateListeners.forEach((l) => l('background')));
+    expect(calls).toEqual([]);
+    await act(async () => appStateListeners.forEach((l) => l('active')));
+    expect(calls).toEqual(['all', 'total']);
+    view.unmount();
+    expect(appStateListeners).toEqual([]);
+  });
+});
