@@ -1,9 +1,10 @@
+import { createTradeNotifier } from '../notify/createTradeNotifier';
 import type { ConnectionSettings } from '../platform/connection';
 import type { SpotPriceSource, TradeWatcher } from './Dashboard';
 
 /**
- * The spot prices and the trade notifier come in later; until then the refresh cycle talks to
- * these through the same interfaces and they do nothing: no prices, no announcements.
+ * The spot prices come in later; until then the refresh cycle talks to this through the same
+ * interface and it prices nothing.
  */
 export function createPriceClient(settings: ConnectionSettings): SpotPriceSource {
   void settings.spotBaseUrl;
@@ -11,5 +12,5 @@ export function createPriceClient(settings: ConnectionSettings): SpotPriceSource
 }
 
 export function createNotifier(): TradeWatcher {
-  return { init: async () => undefined, checkForNewTrades: async () => undefined };
+  return createTradeNotifier();
 }

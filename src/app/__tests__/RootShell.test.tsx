@@ -63,9 +63,9 @@ describe('RootShell', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
     expect(calls).toEqual(['all', 'total', 'history']);
     calls.length = 0;
-    await act(async () => shownRefreshControl()!.props.onRefresh());
+    await act(async () => (shownRefreshControl()!.props as { onRefresh: () => void }).onRefresh());
     expect(calls).toEqual(['all', 'total', 'history']);
-    expect(shownRefreshControl()!.props.refreshing).toBe(false);
+    expect((shownRefreshControl()!.props as { refreshing: boolean }).refreshing).toBe(false);
     fireEvent.press(screen.getByLabelText('Connection settings'));
     expect(onOpenSettings).toHaveBeenCalledTimes(1);
   });

@@ -1,0 +1,274 @@
+import type { IntStore } from '../../platform/intStore';
+import { JsonFloat, type JsonValue } from '../../platform/json';
+import type { LocalNotice, LocalNotifications } from '../../platform/notifications';
+import type { BotEvent, BotStatus } from '../../status/records';
+import { TradeNotifier } from '../TradeNotifier';
+
+// ---- in-memory fakes of the two platform services ----
+
+class FakeNotifications implements LocalNotifications {
+  readonly steps: string[] = [];
+  readonly shown: LocalNotice[] = [];
+  granted = true;
+  failingStep: 'initialise' | 'requestPermission' | 'ensureChannel' | undefined;
+  /** Bodies whose posting fails. */
+  readonly failingBodies = new Set<string>();
+  /** Set to hold `initialise` until the test lets it go. */
+  initialiseGate: Promise<void> | undefined;
+
+  async initialise() {
+    this.steps.push('initialise');
+    await this.initialiseGate;
+    this.fail('initialise');
+  }
+
+  async requestPermission() {
+    this.steps.push('requestPermission');
+    this.fail('requestPermission');
+    return this.granted;
+  }
+
+  async ensureChannel() {
+    this.steps.push('ensureChannel');
+    this.fail('ensureChannel');
+  }
+
+  async show(notice: LocalNotice) {
+    if (this.failingBodies.has(notice.body)) throw new Error('notification service gone');
+    this.shown.push(notice);
+  }
+
+  private fail(step: string) {
+    if (this.failingStep === step) throw new Error(`${step} failed`);
+  }
+}
+
+class FakeStore implements IntStore {
+  readonly values = new Map<string, number>();
+  readonly reads: string[] = [];
+  readonly failingReads = new Set<string>();
+  readonly failingWrites = new Set<string>();
+
+  constructor(initial: Record<string, number> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async get(key: string) {
+    this.reads.push(key);
+    if (this.failingReads.has(key)) throw new Error(`Stored value of ${key} is not an integer: "x"`);
+    return this.values.get(key);
+  }
+
+  async set(key: string, value: number) {
+    if (this.failingWrites.has(key)) throw new Error('disk full');
+    this.values.set(key, value);
+  }
+}
+
+// ---- fixtures ----
+
+const T = Date.UTC(2025, 2, 9, 14, 30);
+/** Clock at which the first id of a check is 123,456. */
+const NOW = 1_741_530_123_456;
+
+function event(eventType: string, ms: number, payload: Record<string, JsonValue> = {}): BotEvent {
+  return { eventType, payload: new Map(Object.entries(payload)), timestamp: new Date(ms) };
+}
+
+const buy = (ms: number, payload?: Record<string, JsonValue>) => event('buy', ms, payload);
+const sell = (ms: number, payload?: Record<string, JsonValue>) => event('sell', ms, payload);
+
+/** Events are handed newest first, as the records keep them. */
+function bot(key: string, ...events: BotEvent[]): BotStatus {
+  return { key, payload: undefined, balanceAt: undefined, events };
+}
+
+async function readyNotifier(stored: Record<string, number> = {}, now = NOW) {
+  const notifications = new FakeNotifications();
+  const store = new FakeStore(stored);
+  const notifier = new TradeNotifier({ notifications, store, now: () => now });
+  await notifier.init();
+  return { notifier, notifications, store };
+}
+
+const bodies = (notifications: FakeNotifications) => notifications.shown.map((n) => n.body);
+
+// ---- tests ----
+
+describe('TradeNotifier set-up', () => {
+  it('initialises, asks for the permission and creates the channel, in this order', async () => {
+    const { notifications } = await readyNotifier();
+    expect(notifications.steps).toEqual(['initialise', 'requestPermission', 'ensureChannel']);
+  });
+
+  it('becomes ready when the permission is refused, and the stored times still advance', async () => {
+    const notifications = new FakeNotifications();
+    notifications.granted = false;
+    const store = new FakeStore({ 'last_trade_ts_sol-grid': T });
+    const notifier = new TradeNotifier({ notifications, store, now: () => NOW });
+    await notifier.init();
+    await notifier.checkForNewTrades([bot('sol-grid', buy(T + 1000))]);
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(T + 1000);
+  });
+
+  it.each(['initialise', 'requestPermission', 'ensureChannel'] as const)(
+    'fails when %s fails and then ignores every check',
+    async (step) => {
+      const notifications = new FakeNotifications();
+      notifications.failingStep = step;
+      const store = new FakeStore({ 'last_trade_ts_sol-grid': T });
+      const notifier = new TradeNotifier({ notifications, store, now: () => NOW });
+      await expect(notifier.init()).rejects.toThrow(`${step} failed`);
+      await notifier.checkForNewTrades([bot('sol-grid', buy(T + 1000))]);
+      expect(store.reads).toEqual([]);
+      expect(notifications.shown).toEqual([]);
+    },
+  );
+
+  it('ignores a check that comes before init has finished, then catches up in one go', async () => {
+    const notifications = new FakeNotifications();
+    let open!: () => void;
+    notifications.initialiseGate = new Promise((resolve) => (open = resolve));
+    const store = new FakeStore({ 'last_trade_ts_sol-grid': T });
+    const notifier = new TradeNotifier({ notifications, store, now: () => NOW });
+    const statuses = [bot('sol-grid', buy(T + 2000, { symbol: 'SOL/USD' }), sell(T + 1000, { symbol: 'ETH/USD' }))];
+
+    const init = notifier.init();
+    await notifier.checkForNewTrades(statuses);
+    expect(store.reads).toEqual([]);
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(T);
+    expect(notifications.shown).toEqual([]);
+
+    open();
+    await init;
+    await notifier.checkForNewTrades(statuses);
+    expect(bodies(notifications)).toEqual(['ETH/USD', 'SOL/USD']);
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(T + 2000);
+  });
+});
+
+describe('TradeNotifier.checkForNewTrades: what is new', () => {
+  it('announces nothing on first sighting and stores the newest of the listed trades', async () => {
+    const { notifier, notifications, store } = await readyNotifier();
+    await notifier.checkForNewTrades([bot('sol-grid', event('deposit', T + 9000), sell(T + 3000), buy(T + 2000), buy(T + 1000))]);
+    expect(notifications.shown).toEqual([]);
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(T + 3000);
+  });
+
+  it.each([
+    ['a trade at exactly the stored time', [T], [], T],
+    ['a trade one millisecond later', [T + 1], [T + 1], T + 1],
+    ['a late trade older than the stored time, beside a new one', [T + 5, T - 60_000], [T + 5], T + 5],
+    ['only a late trade: the stored time goes down to it', [T - 60_000], [], T - 60_000],
+  ])('stored T, %s', async (_case, times, announced, storedAfter) => {
+    const { notifier, notifications, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T });
+    await notifier.checkForNewTrades([bot('sol-grid', ...times.map((ms) => buy(ms, { symbol: String(ms) })))]);
+    expect(bodies(notifications)).toEqual(announced.map(String));
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(storedAfter);
+  });
+
+  it.each([
+    ['deposits, grid snapshots and benchmarks', ['deposit', 'grid', 'benchmark']],
+    ['trade types in another case', ['BUY', 'Sell']],
+  ])('stores nothing for a bot with only %s; its first buy later is a first sighting', async (_case, types) => {
+    const { notifier, notifications, store } = await readyNotifier();
+    await notifier.checkForNewTrades([bot('eth-dca', ...types.map((type, i) => event(type, T - i * 1000)))]);
+    expect(store.values.has('last_trade_ts_eth-dca')).toBe(false);
+
+    await notifier.checkForNewTrades([bot('eth-dca', buy(T + 1000))]);
+    expect(notifications.shown).toEqual([]);
+    expect(store.values.get('last_trade_ts_eth-dca')).toBe(T + 1000);
+  });
+
+  it('announces oldest first per bot with one running id across the bots of a check', async () => {
+    const { notifier, notifications, store } = await readyNotifier({
+      'last_trade_ts_sol-grid': T,
+      'last_trade_ts_eth-grid': T,
+    });
+    await notifier.checkForNewTrades([
+      bot('sol-grid', sell(T + 3000, { symbol: 'c' }), buy(T + 2000, { symbol: 'b' }), buy(T + 1000, { symbol: 'a' })),
+      bot('eth-grid', sell(T + 500, { symbol: 'd' })),
+    ]);
+    expect(notifications.shown).toEqual([
+      { id: 123_456, title: 'BUY — sol-grid', body: 'a' },
+      { id: 123_457, title: 'BUY — sol-grid', body: 'b' },
+      { id: 123_458, title: 'SELL — sol-grid', body: 'c' },
+      { id: 123_459, title: 'SELL — eth-grid', body: 'd' },
+    ]);
+    expect(Object.fromEntries(store.values)).toEqual({ 'last_trade_ts_sol-grid': T + 3000, 'last_trade_ts_eth-grid': T + 500 });
+  });
+
+  it('counts on past 999,999 instead of wrapping the running id', async () => {
+    const { notifier, notifications } = await readyNotifier({ 'last_trade_ts_sol-grid': T }, 1_741_530_999_999);
+    await notifier.checkForNewTrades([bot('sol-grid', buy(T + 2), buy(T + 1))]);
+    expect(notifications.shown.map((n) => n.id)).toEqual([999_999, 1_000_000]);
+  });
+
+  it('announces each trade once when two checks overlap', async () => {
+    const { notifier, notifications } = await readyNotifier({ 'last_trade_ts_sol-grid': T });
+    const statuses = [bot('sol-grid', buy(T + 2000, { symbol: 'b' }), buy(T + 1000, { symbol: 'a' }))];
+    await Promise.all([notifier.checkForNewTrades(statuses), notifier.checkForNewTrades(statuses)]);
+    expect(bodies(notifications)).toEqual(['a', 'b']);
+  });
+});
+
+describe('TradeNotifier notification texts', () => {
+  it.each<[string, Record<string, JsonValue>, string]>([
+    ['symbol and amount', { symbol: 'SOL/USD', amount_usd: 25 }, 'SOL/USD · $25.00'],
+    ['amount only', { cost_usd: 25 }, '$25.00'],
+    ['symbol only', { symbol: 'SOL/USD' }, 'SOL/USD'],
+    ['neither symbol nor amount', { price: 142.5 }, 'Trade executed'],
+    ['an empty symbol', { symbol: '', cost_usd: 12 }, '$12.00'],
+    ['a null symbol', { symbol: null, proceeds_usd: 7 }, '$7.00'],
+    ['a symbol that is not text, in its text form', { symbol: new JsonFloat(12) }, '12.0'],
+    ['a null amount_usd falls through to cost_usd', { amount_usd: null, cost_usd: 5.5 }, '$5.50'],
+    ['amount_usd before cost_usd before proceeds_usd', { proceeds_usd: 3, cost_usd: 2, amount_usd: 1 }, '$1.00'],
+    ['rounding without grouping', { amount_usd: 1234.567 }, '$1234.57'],
+    ['a negative amount', { amount_usd: -3 }, '$-3.00'],
+    ['an amount that is not a number is left out', { symbol: 'SOL/USD', amount_usd: '25', cost_usd: 9 }, 'SOL/USD'],
+  ])('body for %s', async (_case, payload, body) => {
+    const { notifier, notifications, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T });
+    await notifier.checkForNewTrades([bot('sol-grid', sell(T + 1, payload))]);
+    expect(notifications.shown).toEqual([{ id: 123_456, title: 'SELL — sol-grid', body }]);
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(T + 1);
+  });
+});
+
+describe('TradeNotifier failures', () => {
+  // Three bots with news; the middle one fails after its first notice or at its write.
+  const statuses = [
+    bot('a', buy(T + 1000, { symbol: 'a1' })),
+    bot('b', buy(T + 2000, { symbol: 'b2' }), buy(T + 1000, { symbol: 'b1' })),
+    bot('c', buy(T + 1000, { symbol: 'c1' })),
+  ];
+  const stored = { last_trade_ts_a: T, last_trade_ts_b: T, last_trade_ts_c: T };
+
+  it.each([
+    ['the write of b', (n: FakeNotifications, s: FakeStore) => s.failingWrites.add('last_trade_ts_b'), 'disk full', ['a1', 'b1', 'b2']],
+    ['the notice of b2', (n: FakeNotifications) => n.failingBodies.add('b2'), 'notification service gone', ['a1', 'b1']],
+  ])('a failure at %s ends the check; the next check announces b again and c', async (_case, breakIt, message, before) => {
+    const { notifier, notifications, store } = await readyNotifier(stored);
+    breakIt(notifications, store);
+    await expect(notifier.checkForNewTrades(statuses)).rejects.toThrow(message);
+    expect(bodies(notifications)).toEqual(before);
+    expect(Object.fromEntries(store.values)).toEqual({ last_trade_ts_a: T + 1000, last_trade_ts_b: T, last_trade_ts_c: T });
+
+    store.failingWrites.clear();
+    notifications.failingBodies.clear();
+    notifications.shown.length = 0;
+    await notifier.checkForNewTrades(statuses);
+    expect(bodies(notifications)).toEqual(['b1', 'b2', 'c1']);
+    expect(Object.fromEntries(store.values)).toEqual({ last_trade_ts_a: T + 1000, last_trade_ts_b: T + 2000, last_trade_ts_c: T + 1000 });
+  });
+
+  it('passes on a failing read and runs the next check normally', async () => {
+    const { notifier, notifications, store } = await readyNotifier(stored);
+    store.failingReads.add('last_trade_ts_b');
+    await expect(notifier.checkForNewTrades(statuses)).rejects.toThrow('last_trade_ts_b is not an integer');
+    expect(bodies(notifications)).toEqual(['a1']);
+    store.failingReads.clear();
+    notifications.shown.length = 0;
+    await notifier.checkForNewTrades(statuses);
+    expect(bodies(notifications)).toEqual(['b1', 'b2', 'c1']);
+  });
+});

@@ -1,0 +1,120 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createIntStore } from '../intStore';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const storage = jest.mocked(AsyncStorage);
+const PREFIX = 'last_trade_ts_';
+
+/** A promise the test settles by hand, to hold a storage call in flight. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet([
+    ['last_trade_ts_sol-grid', '1741530600000'],
+    ['last_trade_ts_eth-dca', '-5'],
+    ['theme', 'dark'],
+  ]);
+  jest.clearAllMocks();
+});
+
+describe('IntStore loading', () => {
+  it('loads the entries under its prefix once, then reads from memory', async () => {
+    const store = createIntStore(PREFIX);
+    await expect(store.get('last_trade_ts_sol-grid')).resolves.toBe(1_741_530_600_000);
+    await expect(store.get('last_trade_ts_eth-dca')).resolves.toBe(-5);
+    await expect(store.get('last_trade_ts_new-bot')).resolves.toBeUndefined();
+    expect(storage.getAllKeys).toHaveBeenCalledTimes(1);
+    expect(storage.multiGet).toHaveBeenCalledTimes(1);
+    expect(storage.multiGet).toHaveBeenCalledWith(['last_trade_ts_sol-grid', 'last_trade_ts_eth-dca']);
+    expect(storage.getItem).not.toHaveBeenCalled();
+  });
+
+  it('fails the call whose load fails, and loads again on the next one', async () => {
+    storage.getAllKeys.mockRejectedValueOnce(new Error('database locked'));
+    const store = createIntStore(PREFIX);
+    await expect(store.get('last_trade_ts_sol-grid')).rejects.toThrow('database locked');
+    await expect(store.get('last_trade_ts_sol-grid')).resolves.toBe(1_741_530_600_000);
+    expect(storage.getAllKeys).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets the next start read what an earlier store wrote', async () => {
+    await createIntStore(PREFIX).set('last_trade_ts_sol-grid', 7);
+    await expect(createIntStore(PREFIX).get('last_trade_ts_sol-grid')).resolves.toBe(7);
+    expect(storage.getAllKeys).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['abc', '1.5', '1e3', '12abc', ' 12', '9007199254740993'])(
+    'fails the read of a stored %p with the key named, and only that read',
+    async (stored) => {
+      await AsyncStorage.setItem('last_trade_ts_sol-grid', stored);
+      const store = createIntStore(PREFIX);
+      await expect(store.get('last_trade_ts_sol-grid')).rejects.toThrow(
+        `Stored value of last_trade_ts_sol-grid is not an integer: "${stored}"`,
+      );
+      await expect(store.get('last_trade_ts_eth-dca')).resolves.toBe(-5);
+    },
+  );
+
+  it('refuses a key outside its prefix, which it never loaded', async () => {
+    await expect(createIntStore(PREFIX).get('theme')).rejects.toThrow('outside this store');
+  });
+});
+
+describe('IntStore writing', () => {
+  it('shows a write at once and resolves only once it is on disk', async () => {
+    const store = createIntStore(PREFIX);
+    await store.get('last_trade_ts_sol-grid');
+    const disk = deferred<void>();
+    storage.setItem.mockReturnValueOnce(disk.promise);
+
+    let persisted = false;
+    const write = store.set('last_trade_ts_sol-grid', 1_741_530_700_000).then(() => (persisted = true));
+    await expect(store.get('last_trade_ts_sol-grid')).resolves.toBe(1_741_530_700_000);
+    expect(persisted).toBe(false);
+    expect(storage.setItem).toHaveBeenCalledWith('last_trade_ts_sol-grid', '1741530700000');
+
+    disk.resolve();
+    await write;
+    expect(persisted).toBe(true);
+  });
+
+  it.each([
+    ['a stored value', 'last_trade_ts_sol-grid', 1_741_530_600_000],
+    ['no value', 'last_trade_ts_new-bot', undefined],
+  ])('undoes a failed write over %s', async (_case, key, before) => {
+    const store = createIntStore(PREFIX);
+    storage.setItem.mockRejectedValueOnce(new Error('disk full'));
+    await expect(store.set(key, 42)).rejects.toThrow('disk full');
+    await expect(store.get(key)).resolves.toBe(before);
+  });
+
+  it('keeps a later write when an earlier one fails after it', async () => {
+    const store = createIntStore(PREFIX);
+    await store.get('last_trade_ts_sol-grid');
+    const first = deferred<void>();
+    storage.setItem.mockReturnValueOnce(first.promise);
+    const failing = store.set('last_trade_ts_sol-grid', 1);
+    await store.set('last_trade_ts_sol-grid', 2);
+    first.reject(new Error('disk full'));
+    await expect(failing).rejects.toThrow('disk full');
+    await expect(store.get('last_trade_ts_sol-grid')).resolves.toBe(2);
+  });
+
+  it.each([1.5, Number.NaN, 2 ** 53])('refuses to store %p', async (value) => {
+    await expect(createIntStore(PREFIX).set('last_trade_ts_sol-grid', value)).rejects.toThrow('not an integer');
+    expect(storage.setItem).not.toHaveBeenCalled();
+  });
+});

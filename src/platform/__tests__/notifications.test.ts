@@ -1,0 +1,87 @@
+import * as Notifications from 'expo-notifications';
+
+import { createLocalNotifications } from '../notifications';
+
+// The package's entry point refuses to load under jest (it takes it for Expo Go), so the mock
+// names the functions the adapter calls and keeps the package's real enums.
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+  ...jest.requireActual('expo-notifications/build/Notifications.types'),
+  setNotificationHandler: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+  getNotificationChannelAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(),
+  scheduleNotificationAsync: jest.fn(),
+}));
+
+const mocked = jest.mocked(Notifications);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('Android local notifications', () => {
+  it('installs the foreground handler once, showing, sounding and badging every notice', async () => {
+    const service = createLocalNotifications();
+    await service.initialise();
+    await service.initialise();
+    expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
+    const handler = mocked.setNotificationHandler.mock.calls[0]?.[0];
+    await expect(handler?.handleNotification({} as Notifications.Notification)).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+      priority: 'high',
+    });
+  });
+
+  it.each([true, false])('answers the permission request with granted = %s', async (granted) => {
+    mocked.requestPermissionsAsync.mockResolvedValue({ granted } as Notifications.NotificationPermissionsStatus);
+    await expect(createLocalNotifications().requestPermission()).resolves.toBe(granted);
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates the trades channel with every setting when it is absent', async () => {
+    mocked.getNotificationChannelAsync.mockResolvedValue(null);
+    await createLocalNotifications().ensureChannel();
+    expect(mocked.getNotificationChannelAsync).toHaveBeenCalledWith('trades');
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('trades', {
+      name: 'Trades',
+      description: 'Notifies when a bot buys or sells',
+      importance: 6, // AndroidImportance.HIGH, Android's IMPORTANCE_HIGH (4)
+      showBadge: true,
+      sound: 'default',
+      enableVibrate: true,
+      enableLights: false,
+      bypassDnd: false,
+      audioAttributes: { usage: 5 }, // USAGE_NOTIFICATION
+    });
+  });
+
+  it('leaves a channel that exists already unchanged', async () => {
+    mocked.getNotificationChannelAsync.mockResolvedValue({ id: 'trades', name: 'Trades, renamed by the user' } as Notifications.NotificationChannel);
+    await createLocalNotifications().ensureChannel();
+    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  it('posts a notice at once on the trades channel under its id', async () => {
+    mocked.scheduleNotificationAsync.mockResolvedValue('123456');
+    await createLocalNotifications().show({ id: 123_456, title: 'BUY — sol-grid', body: 'SOL/USD · $25.00' });
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '123456',
+      content: {
+        title: 'BUY — sol-grid',
+        body: 'SOL/USD · $25.00',
+        priority: 'high',
+        sound: 'default',
+        autoDismiss: true,
+        sticky: false,
+      },
+      trigger: { channelId: 'trades' },
+    });
+  });
+
+});

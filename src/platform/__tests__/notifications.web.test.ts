@@ -1,0 +1,83 @@
+import { createLocalNotifications } from '../notifications.web';
+
+/** A stand-in for the browser's Notification API: records what the page asks of it. */
+function installNotificationApi({
+  permission,
+  answer = permission,
+  rejectsRequest = false,
+  constructorThrows = false,
+}: {
+  permission: NotificationPermission;
+  answer?: NotificationPermission;
+  rejectsRequest?: boolean;
+  constructorThrows?: boolean;
+}) {
+  const shown: { title: string; options: NotificationOptions | undefined }[] = [];
+  const FakeNotification = class {
+    static permission: NotificationPermission = permission;
+    static requestPermission = jest.fn(() => {
+      if (rejectsRequest) return Promise.reject(new Error('requestPermission may only be called from a user gesture'));
+      FakeNotification.permission = answer;
+      return Promise.resolve(answer);
+    });
+
+    constructor(title: string, options?: NotificationOptions) {
+      if (constructorThrows) throw new TypeError('Illegal constructor');
+      shown.push({ title, options });
+    }
+  };
+  Object.defineProperty(globalThis, 'Notification', { value: FakeNotification, configurable: true, writable: true });
+  return { FakeNotification, shown };
+}
+
+const notice = { id: 123_456, title: 'BUY — sol-grid', body: 'SOL/USD · $25.00' };
+
+afterEach(() => {
+  delete (globalThis as { Notification?: unknown }).Notification;
+});
+
+describe('web local notifications', () => {
+  it.each<[string, Parameters<typeof installNotificationApi>[0], boolean]>([
+    ['granted when asked', { permission: 'default', answer: 'granted' }, true],
+    ['refused when asked', { permission: 'default', answer: 'denied' }, false],
+    ['the browser rejects a request no click started', { permission: 'default', rejectsRequest: true }, false],
+  ])('asks once per page: %s', async (_case, api, granted) => {
+    const { FakeNotification } = installNotificationApi(api);
+    const service = createLocalNotifications();
+    await expect(service.requestPermission()).resolves.toBe(granted);
+    FakeNotification.permission = 'default'; // dismissed later: still not asked again
+    await service.requestPermission();
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['granted', 'denied'] as const)('does not ask when the answer is already %s', async (permission) => {
+    const { FakeNotification } = installNotificationApi({ permission });
+    await expect(createLocalNotifications().requestPermission()).resolves.toBe(permission === 'granted');
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('shows a notice with its id as the tag, so the same id replaces it', async () => {
+    const { shown } = installNotificationApi({ permission: 'granted' });
+    await createLocalNotifications().show(notice);
+    expect(shown).toEqual([{ title: 'BUY — sol-grid', options: { body: 'SOL/USD · $25.00', tag: '123456' } }]);
+  });
+
+  it.each(['denied', 'default'] as const)('shows nothing while the permission is %s', async (permission) => {
+    const { shown } = installNotificationApi({ permission });
+    await createLocalNotifications().show(notice);
+    expect(shown).toEqual([]);
+  });
+
+  it('never throws when the browser refuses the constructor', async () => {
+    installNotificationApi({ permission: 'granted', constructorThrows: true });
+    await expect(createLocalNotifications().show(notice)).resolves.toBeUndefined();
+  });
+
+  it('does every step quietly in a browser without the API', async () => {
+    const service = createLocalNotifications();
+    await expect(service.initialise()).resolves.toBeUndefined();
+    await expect(service.requestPermission()).resolves.toBe(false);
+    await expect(service.ensureChannel()).resolves.toBeUndefined();
+    await expect(service.show(notice)).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,118 @@
+import type * as ExpoNotifications from 'expo-notifications';
+
+/** One local notification: `id` identifies it, so a second one with the same id replaces it. */
+export interface LocalNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+/**
+ * The local-notification service as the trade notifier uses it. The set-up steps are separate
+ * because each may fail on its own, and a refused permission must not stop the rest.
+ */
+export interface LocalNotifications {
+  /** Makes the service ready to present notifications, also while the app is in front. */
+  initialise(): Promise<void>;
+  /** Asks for the permission to post notifications; resolves to whether it was granted. */
+  requestPermission(): Promise<boolean>;
+  /** Creates the trades channel unless it exists already. */
+  ensureChannel(): Promise<void>;
+  /** Posts one notice at once; resolves when the platform has taken it. */
+  show(notice: LocalNotice): Promise<void>;
+}
+
+export const TRADES_CHANNEL_ID = 'trades';
+
+type Expo = typeof ExpoNotifications;
+
+/**
+ * expo-notifications is loaded when first used, not imported: a build without its native part
+ * (Expo Go on Android refuses to load it) then fails the notifier's set-up, which the dashboard
+ * survives, instead of the whole bundle at start.
+ */
+function expo(): Expo {
+  // A plain require: metro loads it on the first call, and jest's module mock still applies.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-notifications') as Expo;
+}
+
+const tradesChannel = (Notifications: Expo): ExpoNotifications.NotificationChannelInput => ({
+  name: 'Trades',
+  description: 'Notifies when a bot buys or sells',
+  importance: Notifications.AndroidImportance.HIGH,
+  showBadge: true,
+  // The platform's default notification sound; no vibrationPattern, so the default pattern.
+  sound: 'default',
+  enableVibrate: true,
+  enableLights: false,
+  bypassDnd: false,
+  audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+});
+
+const foregroundBehaviour = (Notifications: Expo): ExpoNotifications.NotificationBehavior => ({
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: true,
+  // Android badges follow the channel's showBadge; this flag only speaks for iOS.
+  shouldSetBadge: true,
+  priority: Notifications.AndroidNotificationPriority.HIGH,
+});
+
+/**
+ * The Android service on expo-notifications. The small icon is not chosen here: the config
+ * plugin sets a monochrome default icon at build time, which Android needs for the status bar.
+ * A fresh service per call, so tests can start from nothing; the app uses `localNotifications`.
+ */
+export function createLocalNotifications(): LocalNotifications {
+  let handlerInstalled = false;
+  return {
+    async initialise() {
+      // Without a handler a notification posted while the app is in front is dropped, and the
+      // dashboard is usually in front when a refresh finds a trade.
+      if (handlerInstalled) return;
+      const Notifications = expo();
+      const behaviour = foregroundBehaviour(Notifications);
+      Notifications.setNotificationHandler({ handleNotification: async () => behaviour });
+      handlerInstalled = true;
+    },
+
+    async requestPermission() {
+      // Android 13 and later: the POST_NOTIFICATIONS prompt; earlier versions grant it anyway.
+      const { granted } = await expo().requestPermissionsAsync();
+      return granted;
+    },
+
+    async ensureChannel() {
+      // Setting a channel that exists would overwrite its name and description and may lower
+      // its importance; the user's own changes to the channel must survive an app start.
+      const Notifications = expo();
+      if (await Notifications.getNotificationChannelAsync(TRADES_CHANNEL_ID)) return;
+      await Notifications.setNotificationChannelAsync(TRADES_CHANNEL_ID, tradesChannel(Notifications));
+    },
+
+    async show({ id, title, body }) {
+      const Notifications = expo();
+      await Notifications.scheduleNotificationAsync({
+        // expo-notifications posts under this identifier (as the Android tag), which is what
+        // makes a notice with the same id replace the one shown.
+        identifier: String(id),
+        content: {
+          title,
+          body,
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+          // Android before 8 has no channels and takes the sound from the notice itself.
+          sound: 'default',
+          autoDismiss: true,
+          sticky: false,
+          // The posting time shows by default (Android's showWhen), so nothing to set for it.
+        },
+        // An immediate trigger that names the channel; a null trigger would post on
+        // expo-notifications' fallback channel instead of "trades".
+        trigger: { channelId: TRADES_CHANNEL_ID },
+      });
+    },
+  };
+}
+
+export const localNotifications: LocalNotifications = createLocalNotifications();

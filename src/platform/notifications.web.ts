@@ -1,0 +1,53 @@
+import type { LocalNotifications } from './notifications';
+
+export type { LocalNotice, LocalNotifications } from './notifications';
+
+/**
+ * The browser has no channels and no set-up; notices go through the Notification API. A browser
+ * without it, or one that refuses it, simply shows no trades: nothing here throws for that, so
+ * the dashboard never reports a refresh failure because of notifications.
+ */
+function api(): typeof Notification | undefined {
+  return typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined;
+}
+
+/** A fresh service per call, so tests can start from nothing; the app uses `localNotifications`. */
+export function createLocalNotifications(): LocalNotifications {
+  let asked = false;
+  return {
+    async initialise() {},
+
+    async requestPermission() {
+      const N = api();
+      if (N === undefined) return false;
+      // Ask once per page: a browser counts every prompt the user dismisses and may start
+      // blocking the site's prompts for good.
+      if (N.permission === 'default' && !asked) {
+        asked = true;
+        try {
+          // Safari before 15 answers through a callback and returns nothing; its grant still
+          // reaches `show`, which reads the permission each time.
+          await N.requestPermission();
+        } catch {
+          // Some browsers reject a request that no click started; the answer is simply no.
+        }
+      }
+      return N.permission === 'granted';
+    },
+
+    async ensureChannel() {},
+
+    async show({ id, title, body }) {
+      const N = api();
+      if (N === undefined || N.permission !== 'granted') return;
+      try {
+        // The tag makes a notice with the same id replace the one shown, as on the phone.
+        new N(title, { body, tag: String(id) });
+      } catch {
+        // Chrome on Android has the API but refuses the constructor outside a service worker.
+      }
+    },
+  };
+}
+
+export const localNotifications: LocalNotifications = createLocalNotifications();
