@@ -7,7 +7,7 @@ bash scripts/ensure-deps.sh
 SIM_PORT=${SIM_PORT:-8787}
 WEB_PORT=${WEB_PORT:-8080}
 SIM_URL="http://127.0.0.1:${SIM_PORT}"
-KEY=${SIM_API_KEY:-demo-key-0123456789abcdefghijklmnopqrstuvwxy}
+KEY=${SIM_API_KEY:-demo-key-0123456789abcdefghijklmnopqrstuvwx}
 
 echo "Building the web app…"
 EXPO_PUBLIC_STATUS_BASE_URL="$SIM_URL" \

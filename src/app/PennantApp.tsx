@@ -102,7 +102,7 @@ function DashboardScreen({ settings, onOpenSettings }: { settings: ConnectionSet
       }),
     [settings],
   );
-  return <RootShell dashboard={dashboard} onOpenSettings={onOpenSettings} />;
+  return <RootShell dashboard={dashboard} candleBaseUrl={settings.candleBaseUrl} onOpenSettings={onOpenSettings} />;
 }
 
 const styles = StyleSheet.create({

@@ -18,11 +18,13 @@ const ROUTES = [
 export interface RootShellProps {
   /** Made by the caller for this connection; the shell starts it on mount and disposes it on unmount. */
   readonly dashboard: Dashboard;
+  /** Where the Bots tab's chart loads its candles from. */
+  readonly candleBaseUrl: string;
   readonly onOpenSettings: () => void;
 }
 
 /** The one screen: top bar, the selected tab under a pull-to-refresh, and the bottom navigation. */
-export function RootShell({ dashboard, onOpenSettings }: RootShellProps) {
+export function RootShell({ dashboard, candleBaseUrl, onOpenSettings }: RootShellProps) {
   const theme = useTheme();
   const data = useSyncExternalStore(dashboard.subscribe, dashboard.getSnapshot);
   const [tab, setTab] = useState(0);
@@ -76,6 +78,7 @@ export function RootShell({ dashboard, onOpenSettings }: RootShellProps) {
         onRetry={forceRefresh}
         prices={data.prices}
         previousPrices={data.previousPrices}
+        candleBaseUrl={candleBaseUrl}
         refreshControl={refreshControl}
       />
     );

@@ -1,14 +1,11 @@
 import { createTradeNotifier } from '../notify/createTradeNotifier';
 import type { ConnectionSettings } from '../platform/connection';
+import { PriceClient } from '../status/PriceClient';
 import type { SpotPriceSource, TradeWatcher } from './Dashboard';
 
-/**
- * The spot prices come in later; until then the refresh cycle talks to this through the same
- * interface and it prices nothing.
- */
+/** The outside services of one connection, as the refresh cycle talks to them. */
 export function createPriceClient(settings: ConnectionSettings): SpotPriceSource {
-  void settings.spotBaseUrl;
-  return { fetchSpot: async () => new Map() };
+  return new PriceClient(settings.spotBaseUrl);
 }
 
 export function createNotifier(): TradeWatcher {

@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
+import type { CandleGet } from '../chart/CandleFeed';
+import { SolPriceChart } from '../chart/SolPriceChart';
 import { num, text } from '../platform/json';
 import type { BotStatus } from '../status/records';
 import { gainOrLoss, palette } from '../ui/colors';
@@ -12,6 +14,7 @@ import { InlineBanner } from '../ui/InlineBanner';
 import { LoadingView } from '../ui/LoadingView';
 import { tabState } from '../ui/tabState';
 import { BotCard } from './BotCard';
+import { PriceTicker } from './PriceTicker';
 
 export interface BotsTabProps {
   statuses?: readonly BotStatus[];
@@ -21,6 +24,10 @@ export interface BotsTabProps {
   onRetry: () => void;
   prices: ReadonlyMap<string, number>;
   previousPrices: ReadonlyMap<string, number>;
+  /** Where the chart panel loads its candles from. */
+  candleBaseUrl: string;
+  /** The chart's GET, for tests; the platform's by default. */
+  candleGet?: CandleGet;
   now?: Date;
   refreshControl?: ReactElement<RefreshControlProps>;
 }
@@ -32,6 +39,8 @@ export interface PaperSums {
 
 /** One entry of the tab's list, top to bottom. */
 export type BotsTabItem =
+  | { kind: 'chart' }
+  | { kind: 'ticker'; prices: ReadonlyMap<string, number>; previousPrices: ReadonlyMap<string, number> }
   | { kind: 'total'; total: number }
   | { kind: 'paper'; sums: PaperSums }
   | { kind: 'banner'; message: string }
@@ -61,9 +70,16 @@ export function paperSums(statuses: readonly BotStatus[]): PaperSums | undefined
 
 /** The list the tab shows once statuses have arrived, in display order. */
 export function botsTabItems(
-  props: Pick<BotsTabProps, 'total' | 'error' | 'lastUpdated'> & { statuses: readonly BotStatus[] },
+  props: Pick<BotsTabProps, 'total' | 'error' | 'lastUpdated' | 'prices' | 'previousPrices'> & {
+    statuses: readonly BotStatus[];
+  },
 ): BotsTabItem[] {
-  const items: BotsTabItem[] = [];
+  // The chart is always first and always the same item, so rebuilding the tab keeps the panel
+  // (its timeframe, candles, selection and timer) instead of making a new one.
+  const items: BotsTabItem[] = [{ kind: 'chart' }];
+  if (props.prices.size > 0) {
+    items.push({ kind: 'ticker', prices: props.prices, previousPrices: props.previousPrices });
+  }
   if (props.total !== undefined) items.push({ kind: 'total', total: props.total });
   const sums = paperSums(props.statuses);
   if (sums) items.push({ kind: 'paper', sums });
@@ -80,7 +96,8 @@ function itemKey(item: BotsTabItem): string {
 }
 
 /**
- * The dashboard: totals, the failure banner, the refresh time and one card per bot. A plain
+ * The dashboard: the SOL chart, the price ticker, totals, the failure banner, the refresh time and
+ * one card per bot. A plain
  * scroll view rather than a lazy list: the fleet is small, and every item stays mounted, so the
  * stateful panels placed at the top keep their state however far the list is scrolled.
  */
@@ -99,14 +116,18 @@ export function BotsTab(props: BotsTabProps) {
   return (
     <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
       {items.map((item) => (
-        <View key={itemKey(item)}>{renderItem(item, now)}</View>
+        <View key={itemKey(item)}>{renderItem(item, now, props)}</View>
       ))}
     </ScrollView>
   );
 }
 
-function renderItem(item: BotsTabItem, now: Date): ReactElement {
+function renderItem(item: BotsTabItem, now: Date, props: BotsTabProps): ReactElement {
   switch (item.kind) {
+    case 'chart':
+      return <SolPriceChart symbol="SOLUSDT" label="SOL" candleBaseUrl={props.candleBaseUrl} get={props.candleGet} />;
+    case 'ticker':
+      return <PriceTicker prices={item.prices} previousPrices={item.previousPrices} />;
     case 'total':
       return <TotalBox total={item.total} />;
     case 'paper':

@@ -22,6 +22,16 @@ export const palette = {
   paperModeBadge: '#607D8B33',
   /** A grid cell without a position: a faint dot, present but not competing with the amber ones. */
   idleCell: '#FFFFFF3D',
+  /** A coin's symbol in the price ticker: teal accent. */
+  coinSymbol: '#64FFDA',
+  /** A price that has not moved since it was first fetched: white at 70 %. */
+  unchangedPrice: '#FFFFFFB3',
+  /** The chart's dashed cross-hair: white at 54 %, visible over both the line and its fill. */
+  crosshair: '#FFFFFF8A',
+  /** The dot on the selected candle's point. */
+  selectionDot: '#FFFFFF',
+  /** The candle tooltip's box: a dark slate at 90 %, so the chart shows faintly through it. */
+  tooltipBackground: '#2A2F3AE6',
 } as const;
 
 /** Green for zero or more, red below zero. */

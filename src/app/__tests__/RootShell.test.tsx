@@ -37,7 +37,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('RootShell', () => {
   it('loads on mount, titles the bar by tab, and switching tabs fetches nothing', async () => {
     const { calls, dashboard, onOpenSettings } = setup();
-    render(<RootShell dashboard={dashboard} onOpenSettings={onOpenSettings} />);
+    render(<RootShell dashboard={dashboard} candleBaseUrl="https://candles.invalid" onOpenSettings={onOpenSettings} />);
     expect(await screen.findByText('$1,234.50')).toBeTruthy();
     const title = () => screen.getByRole('header').props.children;
     expect(title()).toBe('Corvane');
@@ -57,7 +57,7 @@ describe('RootShell', () => {
 
   it('forces a refresh, with the history, from the refresh action and from a pull', async () => {
     const { calls, dashboard, onOpenSettings } = setup();
-    render(<RootShell dashboard={dashboard} onOpenSettings={onOpenSettings} />);
+    render(<RootShell dashboard={dashboard} candleBaseUrl="https://candles.invalid" onOpenSettings={onOpenSettings} />);
     await screen.findByText('$1,234.50');
     calls.length = 0;
     await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
@@ -72,7 +72,7 @@ describe('RootShell', () => {
 
   it('refreshes on a return to the foreground, and stops listening when it goes away', async () => {
     const { calls, dashboard, onOpenSettings } = setup();
-    const view = render(<RootShell dashboard={dashboard} onOpenSettings={onOpenSettings} />);
+    const view = render(<RootShell dashboard={dashboard} candleBaseUrl="https://candles.invalid" onOpenSettings={onOpenSettings} />);
     await screen.findByText('$1,234.50');
     calls.length = 0;
     await act(async () => appStateListeners.forEach((l) => l('background')));

@@ -5,12 +5,12 @@ import type { BotStatus } from '../../status/records';
 import { palette } from '../../ui/colors';
 import { render, shownTexts } from '../../ui/testing';
 import { BotsTab, botsTabItems, paperSums, type BotsTabProps } from '../BotsTab';
-import { NOW, status, type Plain } from './fixtures';
+import { chartProps, NOW, status, type Plain } from './fixtures';
 
 const noPrices = new Map<string, number>();
 
 function renderTab(props: Partial<BotsTabProps>) {
-  return render(<BotsTab onRetry={() => {}} prices={noPrices} previousPrices={noPrices} now={NOW} {...props} />);
+  return render(<BotsTab onRetry={() => {}} prices={noPrices} previousPrices={noPrices} now={NOW} {...chartProps} {...props} />);
 }
 
 const paper = (key: string, cost: Plain, value: Plain, mode?: Plain) =>
@@ -71,12 +71,23 @@ describe('BotsTab', () => {
     expect(shownTexts()).toEqual(['No bots have reported in yet.']);
   });
 
-  it('lists total, paper box, banner, refresh time and the cards in that order', () => {
+  it('lists chart, ticker, total, paper box, banner, refresh time and the cards in that order', () => {
     const statuses = [paper('b-bot', 10, 11), status('a-bot')];
-    expect(botsTabItems({ statuses, total: 5, error: 'x', lastUpdated: NOW }).map((i) => i.kind)).toEqual([
+    const prices = new Map([['SOL', 150]]);
+    const all = { statuses, total: 5, error: 'x', lastUpdated: NOW, prices, previousPrices: noPrices };
+    expect(botsTabItems(all).map((i) => i.kind)).toEqual([
+      'chart',
+      'ticker',
       'total',
       'paper',
       'banner',
+      'updated',
+      'bot',
+      'bot',
+    ]);
+    expect(botsTabItems({ ...all, prices: noPrices, total: undefined, error: undefined }).map((i) => i.kind)).toEqual([
+      'chart',
+      'paper',
       'updated',
       'bot',
       'bot',

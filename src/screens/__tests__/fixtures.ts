@@ -40,3 +40,7 @@ export function status(
 export function day(date: Date, totalUsd: number, netPnl?: number, deposits?: number): HistoryDay {
   return { date, totalUsd, netPnl, deposits };
 }
+
+/** A candle service that never answers: the chart panel stays in its loading state, offline. */
+export const pendingCandles = () => new Promise<never>(() => {});
+export const chartProps = { candleBaseUrl: 'https://candles.invalid', candleGet: pendingCandles };

@@ -6,7 +6,7 @@ import { render, shownRefreshControl } from '../../ui/testing';
 import { ActivityTab } from '../ActivityTab';
 import { BotsTab } from '../BotsTab';
 import { HistoryTab } from '../HistoryTab';
-import { NOW, day, event, status } from './fixtures';
+import { chartProps, NOW, day, event, status } from './fixtures';
 
 type Data = 'none' | 'empty' | 'some';
 type Build = (
@@ -30,6 +30,7 @@ const tabs: [string, Build][] = [
         onRetry={onRetry}
         prices={noPrices}
         previousPrices={noPrices}
+        {...chartProps}
         now={NOW}
         refreshControl={pull}
       />
@@ -81,7 +82,8 @@ describe.each(tabs)('%s', (_, build) => {
     render(build(data, 'Server error (500).', () => {}));
     expect(screen.queryByText('Server error (500).')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    // the chart panel may show its own spinner; the tab's full-screen one must be gone
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it.each([

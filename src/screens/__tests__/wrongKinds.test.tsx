@@ -8,7 +8,7 @@ import { render } from '../../ui/testing';
 import { ActivityTab } from '../ActivityTab';
 import { BotsTab } from '../BotsTab';
 import { HistoryTab } from '../HistoryTab';
-import { NOW } from './fixtures';
+import { chartProps, NOW } from './fixtures';
 
 // Bots send numbers where numbers belong, but nothing checks that before the screens read the
 // payloads. Whatever kind of value stands under a key, every screen must still draw.
@@ -96,7 +96,7 @@ describe('payload values of any kind read as absent, never as a crash', () => {
     fc.assert(
       fc.property(statuses, fc.option(fc.double(), { nil: undefined }), (list, total) => {
         const { unmount } = render(
-          <BotsTab statuses={list} total={total} onRetry={() => {}} prices={noPrices} previousPrices={noPrices} now={NOW} />,
+          <BotsTab statuses={list} total={total} onRetry={() => {}} prices={noPrices} previousPrices={noPrices} now={NOW} {...chartProps} />,
         );
         for (const s of list) expect(screen.getAllByText(s.key).length).toBeGreaterThan(0);
         unmount();

@@ -1,0 +1,166 @@
+import { httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
+import { decodeCandles, candleUrl, type Candle } from './candles';
+import { timeframeInfo, type Timeframe } from './timeframes';
+
+export type CandleGet = (url: string, options: GetOptions) => Promise<HttpAnswer>;
+
+/** Where the candles come from; read anew at every load, so a changed setting applies at the next one. */
+export interface CandleFeedConfig {
+  /** The trading pair sent to the candle service, such as "SOLUSDT". */
+  readonly symbol: string;
+  readonly baseUrl: string;
+  readonly get?: CandleGet;
+}
+
+/** Everything the chart panel shows. A new object after every change; `closes` only after a load. */
+export interface ChartState {
+  readonly timeframe: Timeframe;
+  /** The candles of the last successful load, oldest first; absent before it. */
+  readonly candles: readonly Candle[] | undefined;
+  /** The close of every candle, same order; set and cleared together with `candles`. */
+  readonly closes: readonly number[] | undefined;
+  readonly selected: number | undefined;
+  /** The last failure's text; only ever present while `closes` is absent. */
+  readonly error: string | undefined;
+}
+
+export const RELOAD_PERIOD_MS = 30_000;
+const TIMEOUT_MS = 10_000;
+
+const INITIAL: ChartState = {
+  timeframe: 'h1',
+  candles: undefined,
+  closes: undefined,
+  selected: undefined,
+  error: undefined,
+};
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+/** Halves away from zero, which `Math.round` does not do for negative halves. */
+function roundHalfAwayFromZero(x: number): number {
+  return x < 0 ? -Math.round(-x) : Math.round(x);
+}
+
+/**
+ * The chart panel's data: the chosen timeframe, its candles, the selected candle and the last
+ * failure, with the loads that fill them. It loads when started and every 30 seconds after that,
+ * and again on every change of timeframe; nothing else is retried.
+ *
+ * Loads may overlap (a reload tick and a chip tap). A load's result is applied only while its
+ * timeframe is still the chosen one and no newer load of that choice has been applied, so the
+ * panel never shows another timeframe's candles and an older answer never replaces a newer one.
+ * After `dispose` no result is applied any more.
+ */
+export class CandleFeed {
+  private state: ChartState = INITIAL;
+  private config: CandleFeedConfig;
+  private readonly listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private shown = false;
+  /** Numbers the loads in the order they were started. */
+  private started = 0;
+  /** The number of the newest load applied since the timeframe was chosen; 0 for none. */
+  private applied = 0;
+  /** Bumped by `dispose`, so a load started before it drops its result. */
+  private showing = 0;
+
+  constructor(config: CandleFeedConfig) {
+    this.config = config;
+  }
+
+  getSnapshot = (): ChartState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  configure(config: CandleFeedConfig): void {
+    this.config = config;
+  }
+
+  /**
+   * The panel is shown: load now and every 30 seconds from now. A second call while shown does
+   * nothing. After `dispose` it may be called again (React remounts effects in development); the
+   * data held stays, and loading starts over.
+   */
+  start(): void {
+    if (this.shown) return;
+    this.shown = true;
+    void this._load();
+    this.timer = setInterval(() => void this._load(), RELOAD_PERIOD_MS);
+  }
+
+  /** The panel went away: no more reloads, and loads still in flight drop their results. */
+  dispose(): void {
+    this.shown = false;
+    this.showing++;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** A chip was tapped. The current timeframe is not reloaded. */
+  selectTimeframe(timeframe: Timeframe): void {
+    if (timeframe === this.state.timeframe) return;
+    this.applied = 0;
+    // The failure text stays: the panel keeps showing it (rather than a spinner) until the new timeframe answers.
+    this.update({ timeframe, candles: undefined, closes: undefined, selected: undefined });
+    void this._load();
+  }
+
+  /**
+   * Selects the candle under `x` (logical pixels from the chart's left edge) on a chart `width`
+   * wide, on the same spacing as the points of the line: x = 0 is the first candle, x = width
+   * the last, and positions outside the chart select the nearer end.
+   */
+  select(x: number, width: number): void {
+    const n = this.state.closes?.length ?? 0;
+    if (n < 2 || !(width > 0)) return;
+    const raw = roundHalfAwayFromZero((x / width) * (n - 1));
+    if (Number.isNaN(raw)) return;
+    const index = Math.min(n - 1, Math.max(0, raw));
+    if (index !== this.state.selected) this.update({ selected: index });
+  }
+
+  private async _load(): Promise<void> {
+    const timeframe = this.state.timeframe;
+    const { symbol, baseUrl, get = httpGet } = this.config;
+    const load = ++this.started;
+    const showing = this.showing;
+    let candles: readonly Candle[];
+    try {
+      const url = candleUrl(baseUrl, symbol, timeframeInfo[timeframe].query);
+      candles = decodeCandles(await get(url, { timeoutMs: TIMEOUT_MS, followRedirects: true }));
+    } catch (e) {
+      if (!this.stillWanted(load, showing, timeframe)) return;
+      // A panel that has data keeps it silently; only an empty panel shows the failure.
+      const error = this.state.closes === undefined ? failureText(e) : undefined;
+      if (error !== this.state.error) this.update({ error });
+      return;
+    }
+    if (!this.stillWanted(load, showing, timeframe)) return;
+    this.applied = load;
+    const { selected } = this.state;
+    this.update({
+      candles,
+      closes: Object.freeze(candles.map((c) => c.close)),
+      // The index is kept while it exists, even though the window has moved on by then.
+      selected: selected !== undefined && selected < candles.length ? selected : undefined,
+      error: undefined,
+    });
+  }
+
+  private stillWanted(load: number, showing: number, timeframe: Timeframe): boolean {
+    return showing === this.showing && timeframe === this.state.timeframe && load > this.applied;
+  }
+
+  private update(change: Partial<ChartState>): void {
+    this.state = { ...this.state, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+}

@@ -1,0 +1,51 @@
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { palette } from '../ui/colors';
+
+export interface TimeframeChipProps {
+  /** The timeframe's label: "1H", "24H", "1W", "1M" or "All". */
+  readonly label: string;
+  readonly selected: boolean;
+  /** Runs on every tap, also on the selected chip; the panel ignores that one. */
+  readonly onTap: () => void;
+}
+
+/** One of the tappable labels under the chart that choose its timeframe. */
+export const TimeframeChip = memo(function TimeframeChip({ label, selected, onTap }: TimeframeChipProps) {
+  const { colors } = useTheme();
+  return (
+    // Borderless keeps the ripple inside the rounded shape (Paper clips it with overflow hidden).
+    <TouchableRipple
+      borderless
+      onPress={onTap}
+      style={[styles.chip, selected && { backgroundColor: colors.primaryContainer }]}
+      accessibilityRole="button"
+      accessibilityLabel={`${label} timeframe`}
+      accessibilityState={{ selected }}
+    >
+      <Text
+        variant="labelLarge"
+        style={selected ? [styles.selected, { color: colors.onPrimaryContainer }] : styles.unselected}
+      >
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  chip: {
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  selected: {
+    fontWeight: 'bold',
+  },
+  unselected: {
+    fontWeight: 'normal',
+    color: palette.neutral,
+  },
+});

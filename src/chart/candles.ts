@@ -1,0 +1,97 @@
+import { decodeBody, type HttpAnswer } from '../platform/http';
+import { arr, isIntegerLiteral, kindOf, parseJson, text, type JsonValue } from '../platform/json';
+import type { CandleQuery } from './timeframes';
+
+/** One candle as the chart uses it; `time` is the open time in the device's time zone. */
+export interface Candle {
+  readonly time: Date;
+  readonly open: number;
+  readonly high: number;
+  readonly low: number;
+  readonly close: number;
+  readonly volume: number;
+}
+
+/** A candle answer with a status other than 200. Shown as "Exception: HTTP 429". */
+export class CandleHttpError extends Error {
+  constructor(readonly statusCode: number) {
+    super(`HTTP ${statusCode}`);
+    this.name = 'CandleHttpError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A candle answer of the wrong shape; the message names the element and what was expected. */
+export class CandleFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CandleFormatError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The klines request. The values go in as they are: symbols and intervals are plain codes. */
+export function candleUrl(baseUrl: string, symbol: string, query: CandleQuery): string {
+  const base = baseUrl.replace(/\/+$/, '');
+  return `${base}/api/v3/klines?symbol=${symbol}&interval=${query.interval}&limit=${query.limit}`;
+}
+
+/** Dates hold ±100,000,000 days around the epoch; an open time beyond that is not a time. */
+const MAX_EPOCH_MS = 8.64e15;
+
+// Decimal notation only: `Number` would also take "", " 1 ", "0x1F" and "Infinity".
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+const FIELDS = ['open', 'high', 'low', 'close', 'volume'] as const;
+
+function found(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? `text "${value}"` : kindOf(value);
+}
+
+function decimalAt(row: readonly JsonValue[], position: number, path: string): number {
+  const value = row[position];
+  const s = text(value);
+  const n = s !== undefined && DECIMAL.test(s) ? Number(s) : NaN;
+  if (!Number.isFinite(n)) {
+    throw new CandleFormatError(`${path}[${position}] (${FIELDS[position - 1]}): expected a decimal number as text, found ${found(value)}`);
+  }
+  return n;
+}
+
+function candleAt(element: JsonValue, index: number): Candle {
+  const path = `candles[${index}]`;
+  const row = arr(element);
+  if (row === undefined) throw new CandleFormatError(`${path}: expected an array, found ${kindOf(element)}`);
+  const openTime = row[0];
+  // A floating-point open time (even 1.7e12) is a different format, not a rounding matter.
+  if (!isIntegerLiteral(openTime) || Math.abs(openTime) > MAX_EPOCH_MS) {
+    throw new CandleFormatError(`${path}[0] (open time): expected an integer of milliseconds, found ${found(openTime)}`);
+  }
+  return Object.freeze({
+    time: new Date(openTime),
+    open: decimalAt(row, 1, path),
+    high: decimalAt(row, 2, path),
+    low: decimalAt(row, 3, path),
+    close: decimalAt(row, 4, path),
+    volume: decimalAt(row, 5, path),
+  });
+}
+
+/**
+ * The candles of a klines answer, oldest first as the service sends them. The whole answer fails
+ * on the first element of the wrong shape: a chart with a silently missing candle would lie.
+ * Positions after the volume (close time, trade count, …) are not read.
+ */
+export function decodeCandles(answer: HttpAnswer): readonly Candle[] {
+  if (answer.status !== 200) throw new CandleHttpError(answer.status);
+  const top = parseJson(decodeBody(answer.body, answer.contentType));
+  const elements = arr(top);
+  if (elements === undefined) throw new CandleFormatError(`candles: expected an array, found ${kindOf(top)}`);
+  return Object.freeze(elements.map(candleAt));
+}

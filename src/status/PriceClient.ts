@@ -1,0 +1,59 @@
+import { decodeBody, httpGet } from '../platform/http';
+import { obj, parseJson, textForm } from '../platform/json';
+import type { HttpGet } from './StatusApiClient';
+
+/** A slow coin must not hold up the ticker beyond this; the status service gets longer. */
+const TIMEOUT_MS = 8_000;
+
+// Decimal notation only: `Number` would also take "", " 1 ", "0x1F" and "Infinity" as prices.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function parseDecimal(value: string): number | undefined {
+  if (!DECIMAL.test(value)) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * Spot prices in US dollars from Coinbase's public price service. A coin that cannot be priced
+ * (not listed, slow, a malformed answer, no network) is simply missing from the answer, so the
+ * ticker keeps the price it had; nothing here ever fails towards the refresh cycle.
+ */
+export class PriceClient {
+  private readonly base: string;
+
+  constructor(
+    spotBaseUrl: string,
+    private readonly get: HttpGet = httpGet,
+  ) {
+    this.base = spotBaseUrl.replace(/\/+$/, '');
+  }
+
+  /** Every coin at once; the answer keeps the order of `symbols` and holds only the priced ones. */
+  async fetchSpot(symbols: ReadonlySet<string>): Promise<ReadonlyMap<string, number>> {
+    const list = [...symbols];
+    const prices = await Promise.all(list.map((symbol) => this._one(symbol)));
+    const result = new Map<string, number>();
+    list.forEach((symbol, i) => {
+      const price = prices[i];
+      if (price !== undefined) result.set(symbol, price);
+    });
+    return result;
+  }
+
+  private async _one(symbol: string): Promise<number | undefined> {
+    try {
+      // The symbol is one path segment: a "/" or "?" in it must not change the address's shape.
+      const url = `${this.base}/v2/prices/${encodeURIComponent(symbol)}-USD/spot`;
+      // A public service: no headers of ours, and above all never the status service's API key.
+      const answer = await this.get(url, { timeoutMs: TIMEOUT_MS, followRedirects: true });
+      if (answer.status !== 200) return undefined;
+      const data = obj(obj(parseJson(decodeBody(answer.body, answer.contentType)))?.get('data'));
+      const amount = data?.get('amount');
+      // Coinbase sends the amount as text; a JSON number is read through its text form the same way.
+      return amount === undefined ? undefined : parseDecimal(textForm(amount));
+    } catch {
+      return undefined;
+    }
+  }
+}
