@@ -14,7 +14,7 @@ EXPO_PUBLIC_STATUS_BASE_URL="$SIM_URL" \
 EXPO_PUBLIC_STATUS_API_KEY="$KEY" \
 EXPO_PUBLIC_SPOT_BASE_URL="$SIM_URL/coinbase" \
 EXPO_PUBLIC_CANDLE_BASE_URL="$SIM_URL/binance" \
-  npx expo export --platform web --output-dir dist-demo > /dev/null
+  npx expo export --clear --platform web --output-dir dist-demo > /dev/null
 
 SIM_API_KEY="$KEY" npx tsx sim/main.ts --port "$SIM_PORT" &
 sim=$!

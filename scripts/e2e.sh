@@ -9,5 +9,5 @@ EXPO_PUBLIC_STATUS_BASE_URL="$SIM" \
 EXPO_PUBLIC_STATUS_API_KEY="$E2E_API_KEY" \
 EXPO_PUBLIC_SPOT_BASE_URL="$SIM/coinbase" \
 EXPO_PUBLIC_CANDLE_BASE_URL="$SIM/binance" \
-  npx expo export --platform web --output-dir dist-e2e > /dev/null
+  npx expo export --clear --platform web --output-dir dist-e2e > /dev/null
 npx playwright test -c e2e/playwright.config.ts "$@"

@@ -34,8 +34,12 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings }: RootShel
   useEffect(() => {
     mounted.current = true;
     // The lifecycle observer comes first, so a return to the foreground right after start is not missed.
+    // Only a real return counts: some platforms (the browser on focus) report "active" again
+    // while the app never left the foreground, which would double every refresh.
+    let last = AppState.currentState;
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') dashboard.resume();
+      if (state === 'active' && (last === 'background' || last === 'inactive')) dashboard.resume();
+      last = state;
     });
     dashboard.start();
     return () => {
