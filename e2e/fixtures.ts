@@ -18,7 +18,8 @@ export class SimHost {
   }
 
   async start(): Promise<Simulator> {
-    this.current = await startSimulator({ port: SIM_PORT, apiKey: API_KEY, seed: 7, start: SIM_START });
+    // The fleet trades seldom (about every ten minutes): tests force the trades they look at.
+    this.current = await startSimulator({ port: SIM_PORT, apiKey: API_KEY, seed: 7, start: SIM_START, tradeEveryMs: 600_000 });
     return this.current;
   }
 
