@@ -20,4 +20,6 @@ module.exports = defineConfig([
   { files: ['src/chart/**'], rules: noUpward(['screens', 'app']) },
   { files: ['src/screens/**'], rules: noUpward(['app']) },
   { files: ['sim/**'], rules: noUpward(['src']) },
+  // Playwright fixtures are `async ({}, use) => …`: neither a React hook nor an accidental pattern.
+  { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
 ]);
