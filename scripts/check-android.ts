@@ -33,7 +33,7 @@ function files(dir: string): string[] {
 
 function bundle(): void {
   rmSync(OUT, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', OUT], { stdio: 'inherit' });
+  execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'android', '--output-dir', OUT], { stdio: 'inherit' });
   const hbc = files(OUT).filter((f) => f.endsWith('.hbc'));
   if (hbc.length === 0) {
     console.error('No Hermes bytecode (.hbc) in the Android export');

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { gainOrLoss } from '../ui/colors';
 import { money } from '../ui/format';

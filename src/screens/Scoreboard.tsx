@@ -1,4 +1,4 @@
-import { subMinutes } from 'date-fns';
+import { subMinutes } from 'date-fns/subMinutes';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

@@ -11,7 +11,7 @@ import {
   requireText,
   DecodeError,
 } from './decode';
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 /** One entry of a bot's event log: a trade, a deposit, a grid snapshot, a benchmark, or another. */
 export interface BotEvent {

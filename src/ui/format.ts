@@ -1,4 +1,5 @@
-import { format, isValid } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
 
 /**
  * Number and date texts. Always en_US, whatever the device says: the figures are dollars and the

@@ -1,11 +1,16 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
+import { deriveColors } from '../schemeColors';
 import { corvaneTheme } from '../theme';
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
 const seed = Hct.fromInt(0xff009688);
 
 describe('corvaneTheme', () => {
+  it('carries exactly the colours the scheme derives from the seed (regenerate themeColors.ts if not)', () => {
+    expect(corvaneTheme.colors).toEqual(deriveColors());
+  });
+
   it('is a Material 3 dark theme', () => {
     expect(corvaneTheme.dark).toBe(true);
     expect(corvaneTheme.isV3).toBe(true);
