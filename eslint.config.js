@@ -12,7 +12,7 @@ const noUpward = (forbidden) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', 'playwright-report/*', '.bench/*'],
+    ignores: ['.scratch/*', 'dist/*', 'dist-*/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', 'playwright-report/*', '.bench/*'],
   },
   { files: ['src/platform/**'], rules: noUpward(['ui', 'status', 'chart', 'notify', 'screens', 'app']) },
   { files: ['src/ui/**'], rules: noUpward(['status', 'chart', 'notify', 'screens', 'app']) },
