@@ -8,7 +8,7 @@ import type { JsonObject, JsonValue } from '../../src/platform/json';
 import { ActivityTab } from '../../src/screens/ActivityTab';
 import type { BotEvent, BotStatus } from '../../src/status/records';
 import { render } from '../../src/ui/testing';
-import { median, report } from './report';
+import { median, nowMs, report } from './report';
 
 function statuses(events: number): BotStatus[] {
   const bots = 10;
@@ -31,9 +31,9 @@ function statuses(events: number): BotStatus[] {
 }
 
 function mountMs(data: BotStatus[]): { ms: number; rows: number } {
-  const start = performance.now();
+  const start = nowMs();
   const view = render(<ActivityTab statuses={data} error={undefined} onRetry={() => undefined} />);
-  const ms = performance.now() - start;
+  const ms = nowMs() - start;
   const rows = screen.getAllByText(/^(BUY|SELL|DEPOSIT) /).length;
   view.unmount();
   return { ms, rows };
