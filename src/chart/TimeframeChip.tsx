@@ -21,9 +21,10 @@ export const TimeframeChip = memo(function TimeframeChip({ label, selected, onTa
       borderless
       onPress={onTap}
       style={[styles.chip, selected && { backgroundColor: colors.primaryContainer }]}
-      accessibilityRole="button"
+      // One of five with exactly one chosen: a tab, so the selected state is announced (a button's is not, on the web).
+      accessibilityRole="tab"
       accessibilityLabel={`${label} timeframe`}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Text
         variant="labelLarge"

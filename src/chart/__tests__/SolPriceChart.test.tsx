@@ -56,7 +56,7 @@ function tooltipValue(label: string): string | undefined {
   return texts[texts.indexOf(label) + 1];
 }
 
-const chip = (label: string) => screen.getByRole('button', { name: `${label} timeframe` });
+const chip = (label: string) => screen.getByRole('tab', { name: `${label} timeframe` });
 
 describe('the heading', () => {
   it('waits with "…", no change line and a spinner, and the chips already work', async () => {
@@ -198,7 +198,7 @@ describe('touching the chart', () => {
 describe('the chips', () => {
   it('show the five timeframes in order', () => {
     shownChart();
-    const chips = screen.getAllByRole('button', { name: / timeframe$/ });
+    const chips = screen.getAllByRole('tab', { name: / timeframe$/ });
     expect(chips.map((c) => c.props.accessibilityLabel)).toEqual(['1H', '24H', '1W', '1M', 'All'].map((l) => `${l} timeframe`));
   });
 
