@@ -71,22 +71,14 @@ export function ConnectionScreen({ initial, storedKey, tryConnection, onConnecte
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <TextInput
-            mode="outlined"
+          <AddressField
             label="Server address"
             value={draft.statusBaseUrl}
-            onChangeText={edit('statusBaseUrl')}
+            onChange={edit('statusBaseUrl')}
+            error={errors.statusBaseUrl}
             placeholder="https://bots.example.com"
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="url"
-            inputMode="url"
-            error={errors.statusBaseUrl !== undefined}
             testID="server-address"
           />
-          <HelperText type="error" visible={errors.statusBaseUrl !== undefined}>
-            {errors.statusBaseUrl}
-          </HelperText>
           <TextInput
             mode="outlined"
             label="API key"
@@ -106,34 +98,20 @@ export function ConnectionScreen({ initial, storedKey, tryConnection, onConnecte
             {errors.apiKey}
           </HelperText>
           <List.Accordion title="Market data" expanded={marketOpen} onPress={() => setMarketOpen((o) => !o)}>
-            <TextInput
-              mode="outlined"
+            <AddressField
               label="Spot-price address"
               value={draft.spotBaseUrl}
-              onChangeText={edit('spotBaseUrl')}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="url"
-              error={errors.spotBaseUrl !== undefined}
+              onChange={edit('spotBaseUrl')}
+              error={errors.spotBaseUrl}
               testID="spot-address"
             />
-            <HelperText type="error" visible={errors.spotBaseUrl !== undefined}>
-              {errors.spotBaseUrl}
-            </HelperText>
-            <TextInput
-              mode="outlined"
+            <AddressField
               label="Candle address"
               value={draft.candleBaseUrl}
-              onChangeText={edit('candleBaseUrl')}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="url"
-              error={errors.candleBaseUrl !== undefined}
+              onChange={edit('candleBaseUrl')}
+              error={errors.candleBaseUrl}
               testID="candle-address"
             />
-            <HelperText type="error" visible={errors.candleBaseUrl !== undefined}>
-              {errors.candleBaseUrl}
-            </HelperText>
           </List.Accordion>
           <Button mode="contained" onPress={connect} loading={busy} disabled={busy} style={styles.connect}>
             Connect
@@ -158,6 +136,39 @@ export function ConnectionScreen({ initial, storedKey, tryConnection, onConnecte
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
+  );
+}
+
+interface AddressFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly error: string | undefined;
+  readonly placeholder?: string;
+  readonly testID: string;
+}
+
+/** A web address: no capitals, no autocorrect, the URL keyboard, and its problem right under it. */
+function AddressField({ label, value, onChange, error, placeholder, testID }: AddressFieldProps) {
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="url"
+        inputMode="url"
+        error={error !== undefined}
+        testID={testID}
+      />
+      <HelperText type="error" visible={error !== undefined}>
+        {error}
+      </HelperText>
+    </>
   );
 }
 

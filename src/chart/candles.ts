@@ -1,5 +1,6 @@
 import { decodeBody, type HttpAnswer } from '../platform/http';
 import { arr, isIntegerLiteral, kindOf, parseJson, text, type JsonValue } from '../platform/json';
+import { MAX_DATE_MS, parseDecimal } from '../platform/numbers';
 import type { CandleQuery } from './timeframes';
 
 /** One candle as the chart uses it; `time` is the open time in the device's time zone. */
@@ -42,11 +43,6 @@ export function candleUrl(baseUrl: string, symbol: string, query: CandleQuery): 
   return `${base}/api/v3/klines?symbol=${symbol}&interval=${query.interval}&limit=${query.limit}`;
 }
 
-/** Dates hold ±100,000,000 days around the epoch; an open time beyond that is not a time. */
-const MAX_EPOCH_MS = 8.64e15;
-
-// Decimal notation only: `Number` would also take "", " 1 ", "0x1F" and "Infinity".
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 const FIELDS = ['open', 'high', 'low', 'close', 'volume'] as const;
 
@@ -57,8 +53,8 @@ function found(value: JsonValue | undefined): string {
 function decimalAt(row: readonly JsonValue[], position: number, path: string): number {
   const value = row[position];
   const s = text(value);
-  const n = s !== undefined && DECIMAL.test(s) ? Number(s) : NaN;
-  if (!Number.isFinite(n)) {
+  const n = s === undefined ? undefined : parseDecimal(s);
+  if (n === undefined) {
     throw new CandleFormatError(`${path}[${position}] (${FIELDS[position - 1]}): expected a decimal number as text, found ${found(value)}`);
   }
   return n;
@@ -70,7 +66,7 @@ function candleAt(element: JsonValue, index: number): Candle {
   if (row === undefined) throw new CandleFormatError(`${path}: expected an array, found ${kindOf(element)}`);
   const openTime = row[0];
   // A floating-point open time (even 1.7e12) is a different format, not a rounding matter.
-  if (!isIntegerLiteral(openTime) || Math.abs(openTime) > MAX_EPOCH_MS) {
+  if (!isIntegerLiteral(openTime) || Math.abs(openTime) > MAX_DATE_MS) {
     throw new CandleFormatError(`${path}[0] (open time): expected an integer of milliseconds, found ${found(openTime)}`);
   }
   return Object.freeze({

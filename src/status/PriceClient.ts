@@ -1,18 +1,10 @@
 import { decodeBody, httpGet } from '../platform/http';
 import { obj, parseJson, textForm } from '../platform/json';
+import { parseDecimal } from '../platform/numbers';
 import type { HttpGet } from './StatusApiClient';
 
 /** A slow coin must not hold up the ticker beyond this; the status service gets longer. */
 const TIMEOUT_MS = 8_000;
-
-// Decimal notation only: `Number` would also take "", " 1 ", "0x1F" and "Infinity" as prices.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function parseDecimal(value: string): number | undefined {
-  if (!DECIMAL.test(value)) return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
 
 /**
  * Spot prices in US dollars from Coinbase's public price service. A coin that cannot be priced

@@ -1,4 +1,5 @@
 import { JsonFloat, kindOf, type JsonArray, type JsonObject, type JsonValue } from '../platform/json';
+import { MAX_DATE_MS } from '../platform/numbers';
 
 /**
  * An answer that does not have the expected form. The message names the JSON path and what was
@@ -66,8 +67,6 @@ export function requireText(value: JsonValue | undefined, path: string): string 
   return fail(path, 'text', value);
 }
 
-/** Dates hold ±100,000,000 days around the epoch; beyond that a time is not a time. */
-const MAX_EPOCH_MS = 8.64e15;
 
 /** Halves away from zero, which `Math.round` does not do for negative halves. */
 export function roundHalfAwayFromZero(x: number): number {
@@ -78,7 +77,7 @@ export function roundHalfAwayFromZero(x: number): number {
 export function requireEpochSeconds(value: JsonValue | undefined, path: string): Date {
   const seconds = requireNumber(value, path);
   const ms = roundHalfAwayFromZero(seconds * 1000);
-  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) {
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) {
     throw new DecodeError(path, 'a time within 100,000,000 days of 1970', `${seconds}`);
   }
   return new Date(ms);

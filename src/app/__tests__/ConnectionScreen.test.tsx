@@ -1,0 +1,69 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException } from '../../status/ApiException';
+import { render } from '../../ui/testing';
+import { ConnectionScreen } from '../ConnectionScreen';
+import { initialDraft } from '../connectionForm';
+
+const KEY = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_abcde';
+
+function shown(props: Partial<Parameters<typeof ConnectionScreen>[0]> = {}) {
+  const tryConnection = jest.fn(async () => undefined);
+  const onConnected = jest.fn(async () => undefined);
+  render(
+    <ConnectionScreen
+      initial={initialDraft(undefined, {})}
+      tryConnection={tryConnection}
+      onConnected={onConnected}
+      {...props}
+    />,
+  );
+  const connect = () => act(async () => fireEvent.press(screen.getByText('Connect')));
+  return { tryConnection, onConnected, connect };
+}
+
+describe('ConnectionScreen', () => {
+  it('masks the key and keeps the keyboard from learning it', () => {
+    shown();
+    expect(screen.getByTestId('api-key').props).toMatchObject({ secureTextEntry: true, autoCorrect: false, spellCheck: false });
+  });
+
+  it('says what is wrong with the form and asks nothing of the service', async () => {
+    const { tryConnection, connect } = shown();
+    fireEvent.changeText(screen.getByTestId('server-address'), 'http://bots.example.com');
+    fireEvent.changeText(screen.getByTestId('api-key'), 'short');
+    await connect();
+    expect(screen.getByText('Use https (plain http only to this device)')).toBeOnTheScreen();
+    expect(screen.getByText('The key is 43 characters of letters, digits, "-" and "_"')).toBeOnTheScreen();
+    expect(tryConnection).not.toHaveBeenCalled();
+  });
+
+  it('shows the failure of the trial request under the form and saves nothing', async () => {
+    const { connect, onConnected } = shown({
+      tryConnection: async () => {
+        throw new ApiException('Rejected: invalid API key.', 401);
+      },
+    });
+    fireEvent.changeText(screen.getByTestId('server-address'), 'https://bots.example.com');
+    fireEvent.changeText(screen.getByTestId('api-key'), KEY);
+    await connect();
+    expect(screen.getByText('Rejected: invalid API key.')).toBeOnTheScreen();
+    expect(onConnected).not.toHaveBeenCalled();
+  });
+
+  it('connects with the typed settings, or with the stored key when the field is left empty', async () => {
+    const { connect, tryConnection, onConnected } = shown({
+      initial: initialDraft(
+        { statusBaseUrl: 'https://bots.example.com/', spotBaseUrl: 'https://api.coinbase.com', candleBaseUrl: 'https://api.binance.us' },
+        {},
+      ),
+      storedKey: KEY,
+    });
+    expect(screen.getByPlaceholderText('Stored key …bcde (leave empty to keep)')).toBeOnTheScreen();
+    expect(screen.queryByDisplayValue(KEY)).toBeNull();
+    await connect();
+    const settings = { statusBaseUrl: 'https://bots.example.com', apiKey: KEY, spotBaseUrl: 'https://api.coinbase.com', candleBaseUrl: 'https://api.binance.us' };
+    expect(tryConnection).toHaveBeenCalledWith(settings);
+    expect(onConnected).toHaveBeenCalledWith(settings);
+  });
+});
