@@ -185,28 +185,27 @@ function PaperTotalBox({ costBasis, marketValue }: PaperSums) {
           Paper ETF bot — invested vs. worth
         </Text>
         <View style={styles.columns}>
-          <View style={styles.column}>
-            <Text variant="labelSmall" style={[ink, styles.dimmed]}>
-              Purchased for
-            </Text>
-            <Text variant="titleLarge" style={[styles.figure, ink]}>
-              {money(costBasis)}
-            </Text>
-          </View>
-          <View style={styles.column}>
-            <Text variant="labelSmall" style={[ink, styles.dimmed]}>
-              Worth now
-            </Text>
-            <Text variant="titleLarge" style={[styles.figure, ink]}>
-              {money(marketValue)}
-            </Text>
-          </View>
+          <LabelledFigure label="Purchased for" amount={costBasis} ink={ink} />
+          <LabelledFigure label="Worth now" amount={marketValue} ink={ink} />
         </View>
         <Text variant="titleMedium" style={[styles.figure, { color: gainOrLoss(difference) }]}>
           {signedMoney(difference)}
         </Text>
       </Card.Content>
     </Card>
+  );
+}
+
+function LabelledFigure({ label, amount, ink }: { label: string; amount: number; ink: { color: string } }) {
+  return (
+    <View style={styles.column}>
+      <Text variant="labelSmall" style={[ink, styles.dimmed]}>
+        {label}
+      </Text>
+      <Text variant="titleLarge" style={[styles.figure, ink]}>
+        {money(amount)}
+      </Text>
+    </View>
   );
 }
 
