@@ -5,7 +5,7 @@
  */
 import type { HttpAnswer } from '../../src/platform/http';
 import { StatusApiClient } from '../../src/status/StatusApiClient';
-import { statusAnswerText } from '../bench-json';
+import { statusAnswerText } from './statusAnswer';
 import { median } from './report';
 
 async function main(): Promise<void> {

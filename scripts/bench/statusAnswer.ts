@@ -1,14 +1,7 @@
 /**
- * The JSON reader's benchmark: a status answer of about 1 MB, read by `parseJson` and by
- * `JSON.parse`, compared by the median of several runs.
- *
- * The reader does more than `JSON.parse` (Maps for member order, boxed integral floats), so it is
- * measured against it rather than against a fixed time: the ratio is what survives a change of
- * machine. Run it in a process of its own, so other work's garbage and JIT state do not leak in:
- *
- *   npx tsx scripts/bench-json.ts
+ * The status answer the JSON benchmark reads: about 1 MB, generated the same way every run.
+ * `npm run bench` times reading it in processes of its own (scripts/bench/json-worker.ts).
  */
-import { parseJson } from '../src/platform/json';
 
 /** A small deterministic generator (mulberry32), so every run reads the same text. */
 function randomSource(seed: number): () => number {
@@ -87,53 +80,4 @@ export function statusAnswerText(bots = 150, eventsPerBot = 40, seed = 20240611)
     );
   }
   return `{"bots": {\n${parts.join(',\n')}\n}}`;
-}
-
-export interface JsonBenchResult {
-  readonly bytes: number;
-  /** Median milliseconds of one `parseJson` of the text. */
-  readonly parseJsonMs: number;
-  /** Median milliseconds of one `JSON.parse` of the same text. */
-  readonly jsonParseMs: number;
-  readonly ratio: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-/**
- * Times both readers on `text`, alternating them so that drift in the machine's speed hits both
- * alike. `read` is `parseJson` unless a caller wants to time more (parsing plus record building).
- */
-export function benchJson(text: string, runs = 21, read: (text: string) => unknown = parseJson): JsonBenchResult {
-  let sink: unknown;
-  for (let i = 0; i < 5; i++) {
-    sink = read(text);
-    sink = JSON.parse(text);
-  }
-  const ours: number[] = [];
-  const native: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    let t = performance.now();
-    sink = read(text);
-    ours.push(performance.now() - t);
-    t = performance.now();
-    sink = JSON.parse(text);
-    native.push(performance.now() - t);
-  }
-  void sink;
-  const parseJsonMs = median(ours);
-  const jsonParseMs = median(native);
-  return { bytes: Buffer.byteLength(text), parseJsonMs, jsonParseMs, ratio: parseJsonMs / jsonParseMs };
-}
-
-if (require.main === module) {
-  const result = benchJson(statusAnswerText());
-  console.log(
-    `${(result.bytes / 1e6).toFixed(2)} MB: parseJson ${result.parseJsonMs.toFixed(2)} ms, ` +
-      `JSON.parse ${result.jsonParseMs.toFixed(2)} ms, ratio ${result.ratio.toFixed(2)}`,
-  );
 }
