@@ -11,8 +11,9 @@ function readEnv(): Record<string, string> {
   return out;
 }
 
+// A port given in the environment wins, so two checkouts can run their browser tests side by side.
 const env = readEnv();
-export const SIM_PORT = Number(env.E2E_SIM_PORT);
-export const WEB_PORT = Number(env.E2E_WEB_PORT);
+export const SIM_PORT = Number(process.env.E2E_SIM_PORT ?? env.E2E_SIM_PORT);
+export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? env.E2E_WEB_PORT);
 export const API_KEY = env.E2E_API_KEY!;
 export const SIM_URL = `http://127.0.0.1:${SIM_PORT}`;
