@@ -2,12 +2,19 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const noUpward = (forbidden) => ({
+const noUpward = (forbidden, extra = []) => ({
   'no-restricted-imports': [
     'error',
-    { patterns: forbidden.map((dir) => ({ group: [`**/${dir}/*`, `**/${dir}`], message: `this layer must not import from ${dir}/` })) },
+    {
+      patterns: [
+        ...forbidden.map((dir) => ({ group: [`**/${dir}/*`, `**/${dir}`], message: `this layer must not import from ${dir}/` })),
+        ...extra,
+      ],
+    },
   ],
 });
+// Views read answers through the typed accessors of platform/json; reading a text is the clients' job.
+const noReader = [{ group: ['**/platform/jsonReader'], message: 'views read JSON values through platform/json, not the reader' }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,10 +22,10 @@ module.exports = defineConfig([
     ignores: ['.scratch/*', 'dist/*', 'dist-*/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', 'playwright-report/*', '.bench/*'],
   },
   { files: ['src/platform/**'], rules: noUpward(['ui', 'status', 'chart', 'notify', 'screens', 'app']) },
-  { files: ['src/ui/**'], rules: noUpward(['status', 'chart', 'notify', 'screens', 'app']) },
+  { files: ['src/ui/**'], rules: noUpward(['status', 'chart', 'notify', 'screens', 'app'], noReader) },
   { files: ['src/status/**', 'src/notify/**'], rules: noUpward(['chart', 'screens', 'app']) },
   { files: ['src/chart/**'], rules: noUpward(['screens', 'app']) },
-  { files: ['src/screens/**'], rules: noUpward(['app']) },
+  { files: ['src/screens/**'], rules: noUpward(['app'], noReader) },
   { files: ['sim/**'], rules: noUpward(['src']) },
   // Playwright fixtures are `async ({}, use) => …`: neither a React hook nor an accidental pattern.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },

@@ -1,5 +1,6 @@
 import { decodeBody, type HttpAnswer } from '../platform/http';
-import { arr, isIntegerLiteral, kindOf, parseJson, text, type JsonValue } from '../platform/json';
+import { arr, isIntegerLiteral, kindOf, text, type JsonValue } from '../platform/json';
+import { parseJson } from '../platform/jsonReader';
 import { MAX_DATE_MS, parseDecimal } from '../platform/numbers';
 import type { CandleQuery } from './timeframes';
 

@@ -1,5 +1,6 @@
 import { decodeBody, httpGet } from '../platform/http';
-import { obj, parseJson, textForm } from '../platform/json';
+import { obj, textForm } from '../platform/json';
+import { parseJson } from '../platform/jsonReader';
 import { parseDecimal } from '../platform/numbers';
 import type { HttpGet } from './StatusApiClient';
 

@@ -1,5 +1,6 @@
 import { decodeBody, httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
-import { parseJson, type JsonValue } from '../platform/json';
+import type { JsonValue } from '../platform/json';
+import { parseJson } from '../platform/jsonReader';
 import { memberPath, optionalArray, optionalObject, requireNumber, requireObject } from './decode';
 import { ApiException } from './ApiException';
 import { BotStatus, HistoryDay } from './records';

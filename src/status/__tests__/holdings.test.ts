@@ -1,4 +1,4 @@
-import { parseJson } from '../../platform/json';
+import { parseJson } from '../../platform/jsonReader';
 import { baseSymbol, heldSymbols, latestBenchmark } from '../holdings';
 import { BotStatus } from '../records';
 

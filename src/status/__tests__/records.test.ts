@@ -1,4 +1,5 @@
-import { parseJson, type JsonValue } from '../../platform/json';
+import type { JsonValue } from '../../platform/json';
+import { parseJson } from '../../platform/jsonReader';
 import { DecodeError } from '../decode';
 import { BotStatus, HistoryDay } from '../records';
 

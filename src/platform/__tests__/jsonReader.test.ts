@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { JsonFloat, JsonSyntaxError, isIntegerLiteral, parseJson, type JsonValue } from '../json';
+import { JsonFloat, isIntegerLiteral, type JsonValue } from '../json';
+import { JsonSyntaxError, parseJson } from '../jsonReader';
 
 /**
  * A comparable picture of a value: objects become entry lists (so member order counts), and
