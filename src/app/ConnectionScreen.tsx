@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Appbar, Button, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { ConnectionSettings } from '../platform/connection';
+import { failureText } from '../platform/failure';
 import {
   keyHint,
   settingsFromDraft,
@@ -10,7 +11,6 @@ import {
   type ConnectionDraft,
   type DraftErrors,
 } from './connectionForm';
-import { failureText } from './Dashboard';
 
 export interface ConnectionScreenProps {
   readonly initial: ConnectionDraft;

@@ -1,3 +1,4 @@
+import { failureText } from '../platform/failure';
 import { heldSymbols } from '../status/holdings';
 import type { BotStatus, HistoryDay } from '../status/records';
 
@@ -46,11 +47,6 @@ export interface DashboardSnapshot {
 
 export const REFRESH_PERIOD_MS = 30_000;
 const HISTORY_MAX_AGE_MS = 10 * 60_000;
-
-/** What a failure shows as: our own failures carry their text; anything else its usual form. */
-export function failureText(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}
 
 const globalTimers: DashboardTimers = {
   setInterval: (callback, ms) => setInterval(callback, ms),

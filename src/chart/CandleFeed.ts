@@ -1,3 +1,4 @@
+import { failureText } from '../platform/failure';
 import { httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
 import { decodeCandles, candleUrl, type Candle } from './candles';
 import { timeframeInfo, type Timeframe } from './timeframes';
@@ -34,10 +35,6 @@ const INITIAL: ChartState = {
   selected: undefined,
   error: undefined,
 };
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}
 
 /** Halves away from zero, which `Math.round` does not do for negative halves. */
 function roundHalfAwayFromZero(x: number): number {

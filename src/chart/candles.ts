@@ -1,3 +1,4 @@
+import { AppError } from '../platform/failure';
 import { decodeBody, type HttpAnswer } from '../platform/http';
 import { arr, isIntegerLiteral, kindOf, text, type JsonValue } from '../platform/json';
 import { parseJson } from '../platform/jsonReader';
@@ -15,27 +16,17 @@ export interface Candle {
 }
 
 /** A candle answer with a status other than 200. Shown as "Exception: HTTP 429". */
-export class CandleHttpError extends Error {
-  constructor(readonly statusCode: number) {
-    super(`HTTP ${statusCode}`);
-    this.name = 'CandleHttpError';
-  }
+class CandleHttpError extends AppError {
+  override readonly name = 'CandleHttpError';
 
-  override toString(): string {
-    return `Exception: ${this.message}`;
+  constructor(readonly statusCode: number) {
+    super(`Exception: HTTP ${statusCode}`);
   }
 }
 
 /** A candle answer of the wrong shape; the message names the element and what was expected. */
-export class CandleFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CandleFormatError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+class CandleFormatError extends AppError {
+  override readonly name = 'CandleFormatError';
 }
 
 /** The klines request. The values go in as they are: symbols and intervals are plain codes. */

@@ -11,16 +11,11 @@
  * browsers substitute for the label.
  */
 
-/** Bytes that the answer's charset does not allow. The message says which charset and where. */
-export class CharsetError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CharsetError';
-  }
+import { AppError } from './failure';
 
-  override toString(): string {
-    return this.message;
-  }
+/** Bytes that the answer's charset does not allow. The message says which charset and where. */
+export class CharsetError extends AppError {
+  override readonly name = 'CharsetError';
 }
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
@@ -59,7 +54,7 @@ const LABELS: ReadonlyMap<string, Charset> = new Map<string, Charset>([
 ]);
 
 /** The charset that the rule above picks for a Content-Type header value (or its absence). */
-export function charsetFor(contentType: string | null): Charset {
+function charsetFor(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
   const { mediaType, charset } = parseContentType(contentType);
   if (charset !== undefined) return LABELS.get(charset.toLowerCase()) ?? 'iso-8859-1';

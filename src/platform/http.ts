@@ -20,6 +20,8 @@
  * status client shows after "Could not reach server: ".
  */
 
+import { AppError, failureText } from './failure';
+
 export { CharsetError, decodeBody } from './charset';
 
 export interface GetOptions {
@@ -40,15 +42,8 @@ export interface HttpAnswer {
 }
 
 /** A GET that ended without a complete answer: no connection, TLS, a cut, the time-out, a redirect refused. */
-export class TransportError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TransportError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class TransportError extends AppError {
+  override readonly name = 'TransportError';
 }
 
 export async function httpGet(url: string, options: GetOptions): Promise<HttpAnswer> {
@@ -100,24 +95,6 @@ async function exchangeOnce(url: string, options: GetOptions, controller: AbortC
 
 function isRedirect(response: Response): boolean {
   return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
-}
-
-/**
- * The failure's own text form ("TypeError: Network request failed"), with its cause where that
- * says more: Node's "fetch failed" keeps the reason (ECONNREFUSED, a TLS fault) there. Duck-typed,
- * because the error may come from another realm (a native bridge, a test sandbox).
- */
-function failureText(e: unknown): string {
-  const text = String(e);
-  const cause = typeof e === 'object' && e !== null ? causeText((e as { cause?: unknown }).cause) : undefined;
-  return cause === undefined || text.includes(cause) ? text : `${text} (${cause})`;
-}
-
-function causeText(cause: unknown): string | undefined {
-  if (typeof cause !== 'object' || cause === null) return undefined;
-  const { message, code } = cause as { message?: unknown; code?: unknown };
-  if (typeof message === 'string' && message !== '') return message;
-  return typeof code === 'string' ? code : undefined;
 }
 
 function durationText(ms: number): string {

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { AppError } from './failure';
+
 /**
  * Integers by key, kept on AsyncStorage (on the web its backend is local storage). Everything
  * under the store's prefix is loaded on first use and read from memory afterwards.
@@ -12,17 +14,14 @@ export interface IntStore {
 }
 
 /** A stored text that is not an integer; only something outside this app could have put it there. */
-export class StoredValueError extends Error {
+export class StoredValueError extends AppError {
+  override readonly name = 'StoredValueError';
+
   constructor(
     readonly key: string,
     readonly stored: string,
   ) {
     super(`Stored value of ${key} is not an integer: ${JSON.stringify(stored)}`);
-    this.name = 'StoredValueError';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

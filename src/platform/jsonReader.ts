@@ -7,20 +7,18 @@
  * an integer literal. The values come out in the representation described in json.ts.
  */
 
+import { AppError } from './failure';
 import { JsonFloat, type JsonArray, type JsonObject, type JsonValue } from './json';
 
 /** A text that is not JSON; the message names the position (code units from the start). */
-export class JsonSyntaxError extends Error {
+export class JsonSyntaxError extends AppError {
+  override readonly name = 'JsonSyntaxError';
+
   constructor(
     readonly reason: string,
     readonly position: number,
   ) {
     super(`Invalid JSON at position ${position}: ${reason}`);
-    this.name = 'JsonSyntaxError';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

@@ -1,14 +1,13 @@
-/** A failure of the status service, worded for the user; its text form is the message alone. */
-export class ApiException extends Error {
+import { AppError } from '../platform/failure';
+
+/** A failure of the status service, worded for the user. */
+export class ApiException extends AppError {
+  override readonly name = 'ApiException';
+
   constructor(
     message: string,
     readonly statusCode?: number,
   ) {
     super(message);
-    this.name = 'ApiException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }

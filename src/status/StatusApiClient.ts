@@ -1,3 +1,4 @@
+import { failureText } from '../platform/failure';
 import { decodeBody, httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
 import type { JsonValue } from '../platform/json';
 import { parseJson } from '../platform/jsonReader';
@@ -16,10 +17,6 @@ export interface StatusServiceSettings {
 const TIMEOUT_MS = 10_000;
 /** Statuses the service gives when it does not know the "limit" parameter. */
 const LIMIT_REJECTED = new Set([400, 404, 422]);
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}
 
 /** Code-unit order, as the service's keys are compared everywhere else (bot10 before bot2). */
 function byKey(a: BotStatus, b: BotStatus): number {

@@ -1,4 +1,5 @@
 import { JsonFloat, kindOf, type JsonArray, type JsonObject, type JsonValue } from '../platform/json';
+import { AppError } from '../platform/failure';
 import { MAX_DATE_MS } from '../platform/numbers';
 
 /**
@@ -6,18 +7,15 @@ import { MAX_DATE_MS } from '../platform/numbers';
  * expected ("bots.sol-grid.last_seen: expected a number, found text"): it is what the user sees,
  * so it has to point at the culprit without a debugger.
  */
-export class DecodeError extends Error {
+export class DecodeError extends AppError {
+  override readonly name = 'DecodeError';
+
   constructor(
     readonly path: string,
     readonly expected: string,
     readonly found: string,
   ) {
     super(`${path}: expected ${expected}, found ${found}`);
-    this.name = 'DecodeError';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 
