@@ -20,9 +20,12 @@ export type JsonObject = ReadonlyMap<string, JsonValue>;
 
 // A value of another kind reads as absent.
 
-/** The numeric value of a JSON number, integer or floating-point; absent for anything else. */
+/**
+ * The numeric value of a JSON number, integer or floating-point; absent for anything else, and
+ * for a literal beyond the double range (1e400 reads as Infinity), which no figure can mean.
+ */
 export function num(v: JsonValue | undefined): number | undefined {
-  if (typeof v === 'number') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (v instanceof JsonFloat) return v.value;
   return undefined;
 }
@@ -55,7 +58,8 @@ export function kindOf(v: JsonValue | undefined): string {
   if (v === null) return 'null';
   if (typeof v === 'boolean') return 'a boolean';
   if (typeof v === 'string') return 'text';
-  if (typeof v === 'number' || v instanceof JsonFloat) return 'a number';
+  if (typeof v === 'number') return Number.isFinite(v) ? 'a number' : 'a number beyond the double range';
+  if (v instanceof JsonFloat) return 'a number';
   if (Array.isArray(v)) return 'an array';
   return 'an object';
 }

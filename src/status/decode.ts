@@ -49,8 +49,9 @@ export function optionalArray(value: JsonValue | undefined, path: string): JsonA
   return fail(path, 'an array', value);
 }
 
+/** A finite number: a literal beyond the double range (read as Infinity) fails like a wrong kind. */
 export function requireNumber(value: JsonValue | undefined, path: string): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (value instanceof JsonFloat) return value.value;
   return fail(path, 'a number', value);
 }

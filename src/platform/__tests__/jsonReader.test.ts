@@ -44,14 +44,39 @@ describe('parseJson', () => {
   // the literal they are spelt with, and whitespace of every allowed kind between tokens.
   type Doc = { n: string } | { s: string } | { a: Doc[] } | { o: [string, Doc][] } | { lit: boolean | null };
 
+  // Integers over the whole safe range (where the reader sums digits itself) and beyond it, and
+  // fractions longer than a double holds, with and without exponents.
+  // Integer literals are drawn by their count of digits first, so that every length up to the
+  // largest safe integer comes up as often as the others (a plain draw is mostly 16 digits long).
+  const digits = (maxLength: number) => fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: 1, maxLength });
+  const safeInteger = fc
+    .tuple(fc.integer({ min: 1, max: 16 }), fc.boolean())
+    .chain(([length, negative]) =>
+      fc
+        .integer({ min: length === 1 ? 0 : 10 ** (length - 1), max: Math.min(10 ** length - 1, Number.MAX_SAFE_INTEGER) })
+        .map((n) => (negative ? -n : n)),
+    );
   const numberLiteral = fc.oneof(
-    fc.integer().map(String),
+    safeInteger.map(String),
+    fc.bigInt({ min: -(10n ** 25n), max: 10n ** 25n }).map(String),
+    fc
+      .tuple(fc.maxSafeInteger(), digits(30), fc.constantFrom('', 'e-7', 'E+12', 'e300'))
+      .map(([i, fraction, exponent]) => `${i}.${fraction}${exponent}`),
     fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
     fc
       .tuple(fc.integer({ min: -1e6, max: 1e6 }), fc.constantFrom('.0', '.000', 'e0', 'E+2', 'e-1', '.25E3'))
       .map(([i, suffix]) => `${i}${suffix}`),
     fc.constantFrom('-0', '-0.0'),
   );
+  it('reads every number literal as JSON.parse does, and knows integers from floats', () => {
+    fc.assert(
+      fc.property(numberLiteral, (literal) => {
+        expect(shapeOf(parseJson(literal))).toEqual([/[.eE]/.test(literal) ? 'float' : 'int', JSON.parse(literal)]);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   const key = fc.oneof(fc.nat({ max: 40 }).map(String), fc.string({ unit: 'binary', maxLength: 6 }));
   const { doc } = fc.letrec<{ doc: Doc }>((tie) => ({
     doc: fc.oneof(
@@ -94,6 +119,9 @@ describe('parseJson', () => {
     ['1', true],
     ['-7', true],
     ['-0', true],
+    ['-12345678901', true],
+    ['-999999999999999', true],
+    ['-9007199254740991', true],
     // long enough that summing digits in a double would round differently from JSON.parse
     ['92911382841238639', true],
     ['123456789012345678901234567890', true],

@@ -117,12 +117,19 @@ describe('StatusApiClient.fetchAll', () => {
 });
 
 describe('StatusApiClient.fetchTotal and fetchHistory', () => {
-  it('reads the total, and a missing total is a type failure', async () => {
-    const { client } = fakeService({ '/api/total': [{ status: 200, body: '{"total_usd":1234.5}' }, { status: 200, body: '{}' }] });
+  it('reads the total', async () => {
+    const { client } = fakeService({ '/api/total': [{ status: 200, body: '{"total_usd":1234.5}' }] });
     expect(await client.fetchTotal()).toBe(1234.5);
+  });
+
+  it.each([
+    ['{}', 'total_usd: expected a number, found nothing'],
+    ['{"total_usd":1e400}', 'total_usd: expected a number, found a number beyond the double range'],
+  ])('fails the total %s with a type failure', async (body, message) => {
+    const { client } = fakeService({ '/api/total': [{ status: 200, body }] });
     const e = await failure(client.fetchTotal());
     expect(e).not.toBeInstanceOf(ApiException);
-    expect(e.message).toBe('total_usd: expected a number, found nothing');
+    expect(e.message).toBe(message);
   });
 
   it('reads the days in answer order and an absent list as no days', async () => {

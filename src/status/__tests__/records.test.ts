@@ -35,6 +35,8 @@ describe('BotStatus.fromJson', () => {
     ['{"latest_balance":{"payload":{}},"last_seen":1}', 'bots.sol-grid.latest_balance.timestamp: expected a number, found nothing'],
     ['{"latest_balance":{"payload":{},"timestamp":1}}', 'bots.sol-grid.last_seen: expected a number, found nothing'],
     ['{"last_seen":"yesterday"}', 'bots.sol-grid.last_seen: expected a number, found text'],
+    ['{"last_seen":1e400}', 'bots.sol-grid.last_seen: expected a number, found a number beyond the double range'],
+    [`{"events":[{"event_type":"buy","payload":{},"timestamp":-${'9'.repeat(400)}}],"last_seen":1}`, 'bots.sol-grid.events[0].timestamp: expected a number, found a number beyond the double range'],
     ['{"events":{},"last_seen":1}', 'bots.sol-grid.events: expected an array, found an object'],
     [`{"events":[${ev('buy', 1)},3],"last_seen":1}`, 'bots.sol-grid.events[1]: expected an object, found a number'],
     ['{"events":[{"payload":{},"timestamp":1}],"last_seen":1}', 'bots.sol-grid.events[0].event_type: expected text, found nothing'],
@@ -89,6 +91,7 @@ describe('HistoryDay.fromJson', () => {
     ['{"date":"March 8","total_usd":1}', 'history[0].date: expected an ISO 8601 date, found "March 8"'],
     ['{"date":"2026-03-08"}', 'history[0].total_usd: expected a number, found nothing'],
     ['{"date":"2026-03-08","total_usd":1,"net_pnl":true}', 'history[0].net_pnl: expected a number, found a boolean'],
+    ['{"date":"2026-03-08","total_usd":1,"deposits":-1E+400}', 'history[0].deposits: expected a number, found a number beyond the double range'],
   ])('%s fails: %s', (body, message) => {
     expect(() => day(body)).toThrow(message);
   });
