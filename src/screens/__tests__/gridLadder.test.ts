@@ -1,0 +1,74 @@
+import { distanceText, gridLadder, ladderLines, nextLevels } from '../gridLadder';
+import { payload, type Plain } from './fixtures';
+
+const cells: Plain[] = [
+  // Out of price order on purpose, and one cell without edges.
+  { lower: 97, upper: 98.5, holding: false },
+  { lower: 95.5, upper: 97, holding: true, entry_price: 96 },
+  { lower: 'x', upper: 99 },
+  { lower: 98.5, upper: 100, holding: 1 },
+];
+const grid = (symbol: Plain = 'SOL/USD') => payload({ cells, symbol });
+const lines = (price: number | undefined, symbol?: Plain) =>
+  ladderLines(gridLadder(grid(symbol), new Map(price === undefined ? [] : [['SOL', price]]))!);
+
+describe('gridLadder', () => {
+  it('places the cells with edges as bands in price order, held cells marked', () => {
+    const ladder = gridLadder(grid(), new Map([['SOL', 97.5]]))!;
+    expect(ladder.bands).toEqual([
+      { index: 1, lower: 95.5, upper: 97, holding: true },
+      { index: 0, lower: 97, upper: 98.5, holding: false },
+      // 1 is not true: not held.
+      { index: 3, lower: 98.5, upper: 100, holding: false },
+    ]);
+    expect(ladder).toMatchObject({ low: 95.5, high: 100, coin: 'SOL', price: 97.5, place: 'inside' });
+  });
+
+  it.each<[string, number | undefined, string[]]>([
+    ['between edges', 98, ['Next buy at $97.00 (\u22121.0%)', 'Next sell at $98.50 (+0.5%)']],
+    ['on an inner edge: the neighbouring levels', 97, ['Next buy at $95.50 (\u22121.5%)', 'Next sell at $98.50 (+1.5%)']],
+    ['on the bottom edge: that edge is due', 95.5, ['Next buy at $95.50 (0.0%)', 'Next sell at $97.00 (+1.6%)']],
+    ['on the top edge: that edge is due', 100, ['Next buy at $98.50 (\u22121.5%)', 'Next sell at $100.00 (0.0%)']],
+    ['above the grid', 100.01, ['Price is above the grid']],
+    ['below the grid', 95.49, ['Price is below the grid']],
+    ['no spot price', undefined, ['No spot price for SOL yet']],
+  ])('%s', (_, price, expected) => {
+    expect(lines(price)).toEqual(expected);
+  });
+
+  it.each<[string, Plain]>([
+    ['no pair named', null],
+    ['a pair of another coin', 'ETH/USD'],
+  ])('has no price with %s', (_, symbol) => {
+    expect(gridLadder(grid(symbol), new Map([['SOL', 97.5]]))).toMatchObject({ price: undefined, place: undefined });
+  });
+
+  it.each<[string, Plain]>([
+    ['no cells', []],
+    ['no cell with numeric edges', [{ lower: null, upper: 2 }, 'cell']],
+  ])('is absent with %s', (_, value) => {
+    expect(gridLadder(payload({ cells: value, symbol: 'SOL/USD' }), new Map([['SOL', 1]]))).toBeUndefined();
+  });
+});
+
+describe('nextLevels', () => {
+  it.each<[number[], number, number | undefined, number | undefined]>([
+    [[1, 2, 3], 2.5, 2, 3],
+    [[1, 2, 2, 3], 2, 1, 3],
+    [[2], 2, 2, 2],
+    [[1, 2], 0.5, undefined, 1],
+  ])('edges %j around %d', (edges, price, buy, sell) => {
+    expect(nextLevels(edges, price)).toEqual({ buy, sell });
+  });
+});
+
+describe('distanceText', () => {
+  it.each<[number, number, string]>([
+    [97, 98.18, '\u22121.2%'],
+    [98.5, 97.72, '+0.8%'],
+    // Rounds to nothing: no sign, whichever side.
+    [99.99, 100, '0.0%'],
+  ])('%d from %d', (level, price, expected) => {
+    expect(distanceText(level, price)).toBe(expected);
+  });
+});

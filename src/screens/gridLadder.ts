@@ -1,0 +1,100 @@
+import { arr, isTrue, num, obj, text, type JsonObject } from '../platform/json';
+import { baseSymbol } from '../status/holdings';
+import { money } from '../ui/format';
+
+/** One grid cell as a band of the ladder. */
+export interface LadderBand {
+  /** Position in the snapshot's "cells", from 0: the card numbers cells by it. */
+  readonly index: number;
+  readonly lower: number;
+  readonly upper: number;
+  readonly holding: boolean;
+}
+
+export type PricePlace = 'inside' | 'above' | 'below';
+
+export interface Ladder {
+  /** Lowest band first. Cells without numeric edges are left out: they cannot be placed. */
+  readonly bands: readonly LadderBand[];
+  /** The lowest lower edge and the highest upper edge. */
+  readonly low: number;
+  readonly high: number;
+  /** The grid's coin ("SOL"), when the snapshot names a pair. */
+  readonly coin: string | undefined;
+  /** The coin's spot price, when the price service has one. */
+  readonly price: number | undefined;
+  readonly place: PricePlace | undefined;
+  /** The nearest edge below the price (only inside the grid). */
+  readonly nextBuy: number | undefined;
+  /** The nearest edge above the price (only inside the grid). */
+  readonly nextSell: number | undefined;
+}
+
+/**
+ * The nearest edges around `price`: strictly below and strictly above, so a price sitting on an
+ * inner edge points at the neighbouring levels; on the grid's own bottom or top edge, where there
+ * is nothing beyond, that edge itself (the level is due now).
+ */
+export function nextLevels(edges: readonly number[], price: number): { buy: number | undefined; sell: number | undefined } {
+  let below: number | undefined;
+  let above: number | undefined;
+  let at = false;
+  for (const e of edges) {
+    if (e < price && (below === undefined || e > below)) below = e;
+    else if (e > price && (above === undefined || e < above)) above = e;
+    else if (e === price) at = true;
+  }
+  return { buy: below ?? (at ? price : undefined), sell: above ?? (at ? price : undefined) };
+}
+
+/** The ladder of a grid snapshot's payload against the spot prices; undefined without a placeable cell. */
+export function gridLadder(grid: JsonObject, prices: ReadonlyMap<string, number>): Ladder | undefined {
+  const bands: LadderBand[] = [];
+  (arr(grid.get('cells')) ?? []).forEach((value, index) => {
+    const cell = obj(value);
+    const a = num(cell?.get('lower'));
+    const b = num(cell?.get('upper'));
+    if (a === undefined || b === undefined || !Number.isFinite(a) || !Number.isFinite(b)) return;
+    bands.push({ index, lower: Math.min(a, b), upper: Math.max(a, b), holding: isTrue(cell?.get('holding')) });
+  });
+  if (bands.length === 0) return undefined;
+  bands.sort((x, y) => x.lower - y.lower || x.upper - y.upper || x.index - y.index);
+  let low = Infinity;
+  let high = -Infinity;
+  const edges: number[] = [];
+  for (const band of bands) {
+    low = Math.min(low, band.lower);
+    high = Math.max(high, band.upper);
+    edges.push(band.lower, band.upper);
+  }
+  const pair = text(grid.get('symbol'));
+  const coin = pair === undefined ? undefined : baseSymbol(pair) || undefined;
+  const price = coin === undefined ? undefined : prices.get(coin);
+  if (price === undefined || !Number.isFinite(price)) {
+    return { bands, low, high, coin, price: undefined, place: undefined, nextBuy: undefined, nextSell: undefined };
+  }
+  const place: PricePlace = price < low ? 'below' : price > high ? 'above' : 'inside';
+  const next = place === 'inside' ? nextLevels(edges, price) : { buy: undefined, sell: undefined };
+  return { bands, low, high, coin, price, place, nextBuy: next.buy, nextSell: next.sell };
+}
+
+/** "−1.2%", "+0.8%", "0.0%": the distance from the price to a level, with a true minus sign. */
+export function distanceText(level: number, price: number): string {
+  if (price === 0) return '';
+  const v = ((level - price) / price) * 100;
+  const digits = Math.abs(v).toFixed(1);
+  const sign = digits === '0.0' ? '' : v < 0 ? '\u2212' : '+';
+  return `${sign}${digits}%`;
+}
+
+/** The lines under the ladder: where the next trades wait, or that the price left the grid. */
+export function ladderLines(ladder: Ladder): string[] {
+  const { price, place, nextBuy, nextSell } = ladder;
+  if (price === undefined) return [`No spot price for ${ladder.coin ?? 'the grid\u2019s coin'} yet`];
+  if (place === 'above') return ['Price is above the grid'];
+  if (place === 'below') return ['Price is below the grid'];
+  const lines: string[] = [];
+  if (nextBuy !== undefined) lines.push(`Next buy at ${money(nextBuy)} (${distanceText(nextBuy, price)})`);
+  if (nextSell !== undefined) lines.push(`Next sell at ${money(nextSell)} (${distanceText(nextSell, price)})`);
+  return lines;
+}

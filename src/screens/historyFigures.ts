@@ -1,0 +1,73 @@
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+
+import type { HistoryDay } from '../status/records';
+
+export interface DayFigure {
+  readonly value: number;
+  readonly date: Date;
+}
+
+/**
+ * The statistics of the figures row. A figure that no day with a trading result supports is
+ * absent: the row shows a dash for it rather than a sum of nothing.
+ */
+export interface HistoryFigures {
+  /** Trading results of the days within the last 7 / 30 calendar days of the newest day, which counts. */
+  readonly last7: number | undefined;
+  readonly last30: number | undefined;
+  readonly allTime: number | undefined;
+  readonly best: DayFigure | undefined;
+  readonly worst: DayFigure | undefined;
+  /** Largest fall of the running sum of results from a peak to a later trough; 0 when it never falls. */
+  readonly maxDrawdown: number | undefined;
+  /** Days with a result above zero, out of the days with a result. */
+  readonly greenDays: { readonly green: number; readonly of: number } | undefined;
+}
+
+/**
+ * Largest fall of the running sum of `results` from a peak to a later trough. The sum starts at 0
+ * before the first result, so a first day's loss is a fall from the starting point.
+ */
+export function maxDrawdown(results: readonly number[]): number {
+  let sum = 0;
+  let peak = 0;
+  let worst = 0;
+  for (const r of results) {
+    sum += r;
+    if (sum > peak) peak = sum;
+    if (peak - sum > worst) worst = peak - sum;
+  }
+  return worst;
+}
+
+/** The figures of `days`, which must be oldest first. Linear in the number of days. */
+export function computeFigures(days: readonly HistoryDay[]): HistoryFigures {
+  const newest = days[days.length - 1];
+  const results: number[] = [];
+  let last7: number | undefined;
+  let last30: number | undefined;
+  let best: DayFigure | undefined;
+  let worst: DayFigure | undefined;
+  let green = 0;
+  for (const day of days) {
+    const r = day.netPnl;
+    if (r === undefined) continue;
+    results.push(r);
+    if (r > 0) green++;
+    if (!best || r > best.value) best = { value: r, date: day.date };
+    if (!worst || r < worst.value) worst = { value: r, date: day.date };
+    const age = differenceInCalendarDays(newest!.date, day.date);
+    if (age < 7) last7 = (last7 ?? 0) + r;
+    if (age < 30) last30 = (last30 ?? 0) + r;
+  }
+  const any = results.length > 0;
+  return {
+    last7,
+    last30,
+    allTime: any ? results.reduce((a, b) => a + b, 0) : undefined,
+    best,
+    worst,
+    maxDrawdown: any ? maxDrawdown(results) : undefined,
+    greenDays: any ? { green, of: results.length } : undefined,
+  };
+}

@@ -1,0 +1,85 @@
+import { format } from 'date-fns/format';
+import { startOfMonth } from 'date-fns/startOfMonth';
+import { startOfWeek } from 'date-fns/startOfWeek';
+
+import type { HistoryDay } from '../status/records';
+
+/** How the History tab groups its tiles: one per day, per calendar week, or per calendar month. */
+export type Period = 'day' | 'week' | 'month';
+
+export const PERIODS: readonly { readonly period: Period; readonly label: string }[] = [
+  { period: 'day', label: 'Day' },
+  { period: 'week', label: 'Week' },
+  { period: 'month', label: 'Month' },
+];
+
+/** One week's or one month's tile. */
+export interface PeriodTile {
+  /** Stable across rebuilds: the period's first day in local time. */
+  readonly key: string;
+  /** "Week of Mar 3" (the Monday) or "March 2025". */
+  readonly label: string;
+  /** The total of the period's newest day. */
+  readonly totalUsd: number;
+  /** Sum of the days' trading results; absent when no day of the period has one. */
+  readonly netPnl: number | undefined;
+  /**
+   * Sum of the deposits a day tile shows: those of days with a trading result. The first recorded
+   * day's deposits are its starting money, which its own tile does not show either.
+   */
+  readonly deposits: number;
+}
+
+/** Days sorted by date, oldest first, on a copy: the root screen hands the same list to every rebuild. */
+export function oldestFirst(history: readonly HistoryDay[]): HistoryDay[] {
+  return history
+    .map((day, i) => ({ day, t: day.date.getTime(), i }))
+    .sort((a, b) => a.t - b.t || a.i - b.i)
+    .map(({ day }) => day);
+}
+
+// Calendar weeks run Monday to Sunday in local time; date-fns works in local time, so a week
+// across a daylight-saving change still starts on its Monday's midnight.
+function periodStart(date: Date, period: 'week' | 'month'): Date {
+  return period === 'week' ? startOfWeek(date, { weekStartsOn: 1 }) : startOfMonth(date);
+}
+
+function periodLabel(start: Date, period: 'week' | 'month'): string {
+  return period === 'week' ? `Week of ${format(start, 'MMM d')}` : format(start, 'MMMM yyyy');
+}
+
+/**
+ * One tile per calendar week or month that has days, newest first. `days` must be oldest first
+ * (`oldestFirst`); the pass is linear. Days whose date is not a valid time are left out.
+ */
+export function periodTiles(days: readonly HistoryDay[], period: 'week' | 'month'): PeriodTile[] {
+  const tiles: PeriodTile[] = [];
+  let startMs = NaN;
+  let start = new Date(NaN);
+  let totalUsd = 0;
+  let netPnl: number | undefined;
+  let deposits = 0;
+  const close = () => {
+    if (!Number.isNaN(startMs)) {
+      tiles.push({ key: `${period}:${startMs}`, label: periodLabel(start, period), totalUsd, netPnl, deposits });
+    }
+  };
+  for (const day of days) {
+    if (Number.isNaN(day.date.getTime())) continue;
+    const s = periodStart(day.date, period);
+    if (s.getTime() !== startMs) {
+      close();
+      start = s;
+      startMs = s.getTime();
+      netPnl = undefined;
+      deposits = 0;
+    }
+    totalUsd = day.totalUsd;
+    if (day.netPnl !== undefined) {
+      netPnl = (netPnl ?? 0) + day.netPnl;
+      deposits += day.deposits ?? 0;
+    }
+  }
+  close();
+  return tiles.reverse();
+}
