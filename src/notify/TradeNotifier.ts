@@ -1,7 +1,9 @@
-import type { IntStore } from '../platform/intStore';
+import { StoredValueError, type IntStore } from '../platform/intStore';
 import { num, textForm, type JsonObject, type JsonValue } from '../platform/json';
 import type { LocalNotifications } from '../platform/notifications';
 import type { BotEvent, BotStatus } from '../status/records';
+import type { CheckQueue } from './checkQueue';
+import { PLATFORM_WAIT_MS, withinTime } from './timeBound';
 
 /** Store key of a bot's newest trade time seen, in Unix milliseconds: this prefix + the bot key. */
 export const LAST_TRADE_KEY_PREFIX = 'last_trade_ts_';
@@ -49,8 +51,14 @@ function tradeBody(payload: JsonObject): string {
 export interface TradeNotifierDeps {
   readonly notifications: LocalNotifications;
   readonly store: IntStore;
+  /** The one queue of the process, shared by every notifier over the same store. */
+  readonly queue: CheckQueue;
   /** Milliseconds since the Unix epoch; the notification ids of a check start from it. */
   readonly now?: () => number;
+  /** Where a damaged stored value is reported; it names the key, never the value. */
+  readonly log?: (line: string) => void;
+  /** Bound on each platform call; a call that takes longer fails the check. */
+  readonly waitMs?: number;
 }
 
 /**
@@ -60,15 +68,19 @@ export interface TradeNotifierDeps {
 export class TradeNotifier {
   private readonly notifications: LocalNotifications;
   private readonly store: IntStore;
+  private readonly queue: CheckQueue;
   private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private readonly waitMs: number;
   private ready = false;
-  /** The end of the check running now; the next one starts after it. */
-  private lastCheck: Promise<void> = Promise.resolve();
 
   constructor(deps: TradeNotifierDeps) {
     this.notifications = deps.notifications;
     this.store = deps.store;
+    this.queue = deps.queue;
     this.now = deps.now ?? Date.now;
+    this.log = deps.log ?? ((line) => console.warn(line));
+    this.waitMs = deps.waitMs ?? PLATFORM_WAIT_MS;
   }
 
   /**
@@ -90,18 +102,16 @@ export class TradeNotifier {
    */
   checkForNewTrades(statuses: readonly BotStatus[]): Promise<void> {
     if (!this.ready) return Promise.resolve();
-    // Refresh cycles overlap (a timer tick and a return to the foreground); two checks over the
-    // same bots at once would both read the old time and announce every new trade twice.
-    const check = this.lastCheck.then(() => this.check(statuses));
-    this.lastCheck = check.catch(() => undefined);
-    return check;
+    // Refresh cycles overlap (a timer tick and a return to the foreground), and other notifiers
+    // share the store: the process-wide queue keeps every check over it apart.
+    return this.queue.run(() => this.check(statuses));
   }
 
   private async check(statuses: readonly BotStatus[]): Promise<void> {
     let id = ((this.now() % ID_SPAN) + ID_SPAN) % ID_SPAN;
     for (const status of statuses) {
       const storeKey = LAST_TRADE_KEY_PREFIX + status.key;
-      const seen = await this.store.get(storeKey);
+      const seen = await this.storedTime(storeKey);
       const trades = status.events.filter(isTrade);
       if (trades.length === 0) continue;
       const newest = trades.reduce((max, t) => Math.max(max, t.timestamp.getTime()), -Infinity);
@@ -118,12 +128,29 @@ export class TradeNotifier {
         }
       }
       // Also when the newest listed is older than the stored time: a bot whose history was
-      // reset would otherwise stay silent until it passed its old newest trade.
-      await this.store.set(storeKey, newest);
+      // reset would otherwise stay silent until it passed its old newest trade. Only a change
+      // is written: a quiet fleet would otherwise write every bot's time on every refresh.
+      if (newest !== seen) await withinTime(this.store.set(storeKey, newest), this.waitMs, 'Saving the last trade time');
+    }
+  }
+
+  /**
+   * The stored time, or undefined on first sighting. A damaged value counts as a first sighting:
+   * no one can mend the store from the app, and failing on it would lose every later trade of
+   * every bot. The value itself is not logged: it came from outside this app.
+   */
+  private async storedTime(storeKey: string): Promise<number | undefined> {
+    try {
+      return await withinTime(this.store.get(storeKey), this.waitMs, 'Loading the last trade times');
+    } catch (e) {
+      if (!(e instanceof StoredValueError)) throw e;
+      this.log(`${storeKey} held a value that is not an integer; it is replaced by the newest trade time.`);
+      return undefined;
     }
   }
 
   private async notify(botKey: string, trade: BotEvent, id: number): Promise<void> {
-    await this.notifications.show({ id, title: tradeTitle(botKey, trade), body: tradeBody(trade.payload) });
+    const notice = { id, title: tradeTitle(botKey, trade), body: tradeBody(trade.payload) };
+    await withinTime(this.notifications.show(notice), this.waitMs, 'Posting a notification');
   }
 }

@@ -1,6 +1,19 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 import { AppError } from './failure';
+
+type AsyncStorageStatic = typeof AsyncStorageModule;
+
+/**
+ * AsyncStorage is loaded on first use, not imported: the start-up registration of the native
+ * services is what loads it first, and a failure there becomes a log line instead of a crash
+ * before the first screen. Shared with the other stores on AsyncStorage.
+ */
+export function asyncStorage(): AsyncStorageStatic {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require('@react-native-async-storage/async-storage') as { default?: AsyncStorageStatic } & AsyncStorageStatic;
+  return loaded.default ?? loaded;
+}
 
 /**
  * Integers by key, kept on AsyncStorage (on the web its backend is local storage). Everything
@@ -13,15 +26,15 @@ export interface IntStore {
   set(key: string, value: number): Promise<void>;
 }
 
-/** A stored text that is not an integer; only something outside this app could have put it there. */
+/**
+ * A stored text that is not an integer; only something outside this app could have put it there.
+ * The message names the key only: the text may be anything, of any size.
+ */
 export class StoredValueError extends AppError {
   override readonly name = 'StoredValueError';
 
-  constructor(
-    readonly key: string,
-    readonly stored: string,
-  ) {
-    super(`Stored value of ${key} is not an integer: ${JSON.stringify(stored)}`);
+  constructor(readonly key: string) {
+    super(`Stored value of ${key} is not an integer`);
   }
 }
 
@@ -30,7 +43,7 @@ const INTEGER_TEXT = /^-?\d+$/;
 function parseStored(key: string, stored: string): number {
   const value = Number(stored);
   // Beyond 2^53 a double would silently round the value; that counts as not an integer too.
-  if (!INTEGER_TEXT.test(stored) || !Number.isSafeInteger(value)) throw new StoredValueError(key, stored);
+  if (!INTEGER_TEXT.test(stored) || !Number.isSafeInteger(value)) throw new StoredValueError(key);
   return value;
 }
 
@@ -58,7 +71,7 @@ class AsyncIntStore implements IntStore {
     this.writes.set(key, write);
     entries.set(key, text);
     try {
-      await AsyncStorage.setItem(key, text);
+      await asyncStorage().setItem(key, text);
     } catch (e) {
       // A value that never reached the disk must not look stored: the caller counts on the old
       // one for its next attempt.
@@ -88,10 +101,11 @@ class AsyncIntStore implements IntStore {
   }
 
   private async load(): Promise<Map<string, string>> {
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(this.prefix));
+    const storage = asyncStorage();
+    const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(this.prefix));
     const entries = new Map<string, string>();
     if (keys.length === 0) return entries;
-    for (const [key, stored] of await AsyncStorage.multiGet(keys)) {
+    for (const [key, stored] of await storage.multiGet(keys)) {
       if (stored !== null) entries.set(key, stored);
     }
     return entries;

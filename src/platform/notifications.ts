@@ -22,7 +22,7 @@ export interface LocalNotifications {
   show(notice: LocalNotice): Promise<void>;
 }
 
-export const TRADES_CHANNEL_ID = 'trades';
+const TRADES_CHANNEL_ID = 'trades';
 
 type Expo = typeof ExpoNotifications;
 

@@ -1,7 +1,8 @@
-import type { IntStore } from '../../platform/intStore';
+import { StoredValueError, type IntStore } from '../../platform/intStore';
 import { JsonFloat, type JsonValue } from '../../platform/json';
 import type { LocalNotice, LocalNotifications } from '../../platform/notifications';
 import type { BotEvent, BotStatus } from '../../status/records';
+import { CheckQueue } from '../checkQueue';
 import { TradeNotifier } from '../TradeNotifier';
 
 // ---- in-memory fakes of the two platform services ----
@@ -13,6 +14,8 @@ class FakeNotifications implements LocalNotifications {
   failingStep: 'initialise' | 'requestPermission' | 'ensureChannel' | undefined;
   /** Bodies whose posting fails. */
   readonly failingBodies = new Set<string>();
+  /** Set to make every post hang until the test lets it go. */
+  showGate: Promise<void> | undefined;
   /** Set to hold `initialise` until the test lets it go. */
   initialiseGate: Promise<void> | undefined;
 
@@ -34,6 +37,7 @@ class FakeNotifications implements LocalNotifications {
   }
 
   async show(notice: LocalNotice) {
+    await this.showGate;
     if (this.failingBodies.has(notice.body)) throw new Error('notification service gone');
     this.shown.push(notice);
   }
@@ -46,8 +50,13 @@ class FakeNotifications implements LocalNotifications {
 class FakeStore implements IntStore {
   readonly values = new Map<string, number>();
   readonly reads: string[] = [];
-  readonly failingReads = new Set<string>();
+  readonly writes: string[] = [];
+  /** Keys whose stored text is not an integer. */
+  readonly damaged = new Set<string>();
   readonly failingWrites = new Set<string>();
+  /** Set to make reads (the first one loads the store) or writes hang. */
+  readGate: Promise<void> | undefined;
+  writeGate: Promise<void> | undefined;
 
   constructor(initial: Record<string, number> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -55,12 +64,16 @@ class FakeStore implements IntStore {
 
   async get(key: string) {
     this.reads.push(key);
-    if (this.failingReads.has(key)) throw new Error(`Stored value of ${key} is not an integer: "x"`);
+    await this.readGate;
+    if (this.damaged.has(key)) throw new StoredValueError(key);
     return this.values.get(key);
   }
 
   async set(key: string, value: number) {
+    this.writes.push(key);
+    await this.writeGate;
     if (this.failingWrites.has(key)) throw new Error('disk full');
+    this.damaged.delete(key);
     this.values.set(key, value);
   }
 }
@@ -86,9 +99,10 @@ function bot(key: string, ...events: BotEvent[]): BotStatus {
 async function readyNotifier(stored: Record<string, number> = {}, now = NOW) {
   const notifications = new FakeNotifications();
   const store = new FakeStore(stored);
-  const notifier = new TradeNotifier({ notifications, store, now: () => now });
+  const log = jest.fn<void, [string]>();
+  const notifier = new TradeNotifier({ notifications, store, queue: new CheckQueue(), now: () => now, log });
   await notifier.init();
-  return { notifier, notifications, store };
+  return { notifier, notifications, store, log };
 }
 
 const bodies = (notifications: FakeNotifications) => notifications.shown.map((n) => n.body);
@@ -105,7 +119,7 @@ describe('TradeNotifier set-up', () => {
     const notifications = new FakeNotifications();
     notifications.granted = false;
     const store = new FakeStore({ 'last_trade_ts_sol-grid': T });
-    const notifier = new TradeNotifier({ notifications, store, now: () => NOW });
+    const notifier = new TradeNotifier({ notifications, store, queue: new CheckQueue(), now: () => NOW });
     await notifier.init();
     await notifier.checkForNewTrades([bot('sol-grid', buy(T + 1000))]);
     expect(store.values.get('last_trade_ts_sol-grid')).toBe(T + 1000);
@@ -117,7 +131,7 @@ describe('TradeNotifier set-up', () => {
       const notifications = new FakeNotifications();
       notifications.failingStep = step;
       const store = new FakeStore({ 'last_trade_ts_sol-grid': T });
-      const notifier = new TradeNotifier({ notifications, store, now: () => NOW });
+      const notifier = new TradeNotifier({ notifications, store, queue: new CheckQueue(), now: () => NOW });
       await expect(notifier.init()).rejects.toThrow(`${step} failed`);
       await notifier.checkForNewTrades([bot('sol-grid', buy(T + 1000))]);
       expect(store.reads).toEqual([]);
@@ -130,7 +144,7 @@ describe('TradeNotifier set-up', () => {
     let open!: () => void;
     notifications.initialiseGate = new Promise((resolve) => (open = resolve));
     const store = new FakeStore({ 'last_trade_ts_sol-grid': T });
-    const notifier = new TradeNotifier({ notifications, store, now: () => NOW });
+    const notifier = new TradeNotifier({ notifications, store, queue: new CheckQueue(), now: () => NOW });
     const statuses = [bot('sol-grid', buy(T + 2000, { symbol: 'SOL/USD' }), sell(T + 1000, { symbol: 'ETH/USD' }))];
 
     const init = notifier.init();
@@ -210,6 +224,23 @@ describe('TradeNotifier.checkForNewTrades: what is new', () => {
     await Promise.all([notifier.checkForNewTrades(statuses), notifier.checkForNewTrades(statuses)]);
     expect(bodies(notifications)).toEqual(['a', 'b']);
   });
+
+  it('announces each trade once when two notifiers over the one store and queue check at once', async () => {
+    const notifications = new FakeNotifications();
+    const store = new FakeStore({ 'last_trade_ts_sol-grid': T });
+    const queue = new CheckQueue();
+    const [first, second] = [0, 1].map(() => new TradeNotifier({ notifications, store, queue, now: () => NOW }));
+    await Promise.all([first!.init(), second!.init()]);
+    const statuses = [bot('sol-grid', buy(T + 2000, { symbol: 'b' }), buy(T + 1000, { symbol: 'a' }))];
+    await Promise.all([first!.checkForNewTrades(statuses), second!.checkForNewTrades(statuses)]);
+    expect(bodies(notifications)).toEqual(['a', 'b']);
+  });
+
+  it('writes a bot\'s time only when it changed', async () => {
+    const { notifier, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T, 'last_trade_ts_eth-grid': T });
+    await notifier.checkForNewTrades([bot('sol-grid', buy(T)), bot('eth-grid', buy(T + 1000), buy(T))]);
+    expect(store.writes).toEqual(['last_trade_ts_eth-grid']);
+  });
 });
 
 describe('TradeNotifier notification texts', () => {
@@ -261,14 +292,57 @@ describe('TradeNotifier failures', () => {
     expect(Object.fromEntries(store.values)).toEqual({ last_trade_ts_a: T + 1000, last_trade_ts_b: T + 2000, last_trade_ts_c: T + 1000 });
   });
 
-  it('passes on a failing read and runs the next check normally', async () => {
-    const { notifier, notifications, store } = await readyNotifier(stored);
-    store.failingReads.add('last_trade_ts_b');
-    await expect(notifier.checkForNewTrades(statuses)).rejects.toThrow('last_trade_ts_b is not an integer');
-    expect(bodies(notifications)).toEqual(['a1']);
-    store.failingReads.clear();
-    notifications.shown.length = 0;
+  it('takes a damaged stored value for a first sighting: logs the key, stores the newest time, goes on', async () => {
+    const { notifier, notifications, store, log } = await readyNotifier(stored);
+    store.damaged.add('last_trade_ts_b');
     await notifier.checkForNewTrades(statuses);
-    expect(bodies(notifications)).toEqual(['b1', 'b2', 'c1']);
+    expect(bodies(notifications)).toEqual(['a1', 'c1']);
+    expect(Object.fromEntries(store.values)).toEqual({ last_trade_ts_a: T + 1000, last_trade_ts_b: T + 2000, last_trade_ts_c: T + 1000 });
+    expect(log.mock.calls).toEqual([[expect.stringContaining('last_trade_ts_b')]]);
+
+    await notifier.checkForNewTrades([bot('b', buy(T + 3000, { symbol: 'b3' }), buy(T + 2000))]);
+    expect(bodies(notifications)).toEqual(['a1', 'c1', 'b3']);
+  });
+});
+
+describe('TradeNotifier time bounds', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const statuses = [bot('a', buy(T + 1000, { symbol: 'a1' }))];
+  type Hang = (n: FakeNotifications, s: FakeStore, gate: Promise<void>) => void;
+
+  it.each<[string, Hang, string]>([
+    ['a post', (n, _s, gate) => (n.showGate = gate), 'Posting a notification did not finish within 5 s.'],
+    ['a store write', (_n, s, gate) => (s.writeGate = gate), 'Saving the last trade time did not finish within 5 s.'],
+    ['the store load', (_n, s, gate) => (s.readGate = gate), 'Loading the last trade times did not finish within 5 s.'],
+  ])('fails the check when %s hangs, and the next check runs', async (_case, hang, message) => {
+    const { notifier, notifications, store } = await readyNotifier({ last_trade_ts_a: T });
+    hang(notifications, store, new Promise<void>(() => {}));
+    const hung = notifier.checkForNewTrades(statuses);
+    const failed = expect(hung).rejects.toThrow(message);
+    await jest.advanceTimersByTimeAsync(5_000);
+    await failed;
+
+    notifications.showGate = store.readGate = store.writeGate = undefined;
+    notifications.shown.length = 0;
+    await notifier.checkForNewTrades([bot('a', buy(T + 2000, { symbol: 'a2' }), buy(T + 1000, { symbol: 'a1' }))]);
+    expect(bodies(notifications).at(-1)).toBe('a2');
+    expect(store.values.get('last_trade_ts_a')).toBe(T + 2000);
+  });
+
+  it('does not fail a slow call that ends within the bound', async () => {
+    const { notifier, notifications } = await readyNotifier({ last_trade_ts_a: T });
+    notifications.showGate = new Promise((resolve) => setTimeout(resolve, 4_999));
+    const check = notifier.checkForNewTrades(statuses);
+    await jest.advanceTimersByTimeAsync(4_999);
+    await expect(check).resolves.toBeUndefined();
+    expect(bodies(notifications)).toEqual(['a1']);
+  });
+
+  it('passes on a store failure other than a damaged value', async () => {
+    const { notifier, store } = await readyNotifier({ last_trade_ts_a: T });
+    store.readGate = Promise.reject(new Error('database locked'));
+    await expect(notifier.checkForNewTrades(statuses)).rejects.toThrow('database locked');
   });
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createIntStore } from '../intStore';
+import { createIntStore, StoredValueError } from '../intStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -56,14 +56,14 @@ describe('IntStore loading', () => {
     expect(storage.getAllKeys).toHaveBeenCalledTimes(2);
   });
 
-  it.each(['abc', '1.5', '1e3', '12abc', ' 12', '9007199254740993'])(
-    'fails the read of a stored %p with the key named, and only that read',
+  it.each(['abc', '1.5', '1e3', '12abc', ' 12', '9007199254740993', 'SECRET'.repeat(1000)])(
+    'fails the read of a stored %p with the key named but not the value, and only that read',
     async (stored) => {
       await AsyncStorage.setItem('last_trade_ts_sol-grid', stored);
       const store = createIntStore(PREFIX);
-      await expect(store.get('last_trade_ts_sol-grid')).rejects.toThrow(
-        `Stored value of last_trade_ts_sol-grid is not an integer: "${stored}"`,
-      );
+      const failure = await store.get('last_trade_ts_sol-grid').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(StoredValueError);
+      expect(String(failure)).toBe('Stored value of last_trade_ts_sol-grid is not an integer');
       await expect(store.get('last_trade_ts_eth-dca')).resolves.toBe(-5);
     },
   );

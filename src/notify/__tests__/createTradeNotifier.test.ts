@@ -1,0 +1,38 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { LocalNotice } from '../../platform/notifications';
+import type { BotStatus } from '../../status/records';
+import { createTradeNotifier } from '../createTradeNotifier';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const shown: LocalNotice[] = [];
+jest.mock('../../platform/notifications', () => ({
+  localNotifications: {
+    initialise: async () => {},
+    requestPermission: async () => true,
+    ensureChannel: async () => {},
+    show: async (notice: LocalNotice) => {
+      // A post takes a moment, as the platform's does: the other notifier's check could run meanwhile.
+      await new Promise((resolve) => setImmediate(resolve));
+      shown.push(notice);
+    },
+  },
+}));
+
+const T = Date.UTC(2025, 2, 9, 14, 30);
+const buy = (ms: number) => ({ eventType: 'buy', payload: new Map([['symbol', String(ms)]]), timestamp: new Date(ms) });
+
+describe('createTradeNotifier', () => {
+  it('gives the notifiers of one process one queue: a connection change during a check announces nothing twice', async () => {
+    await AsyncStorage.setItem('last_trade_ts_sol-grid', String(T));
+    const before = createTradeNotifier();
+    const after = createTradeNotifier();
+    await Promise.all([before.init(), after.init()]);
+    const statuses: BotStatus[] = [{ key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [buy(T + 2), buy(T + 1)] }];
+    await Promise.all([before.checkForNewTrades(statuses), after.checkForNewTrades(statuses)]);
+    expect(shown.map((n) => n.body)).toEqual([String(T + 1), String(T + 2)]);
+  });
+});
