@@ -9,9 +9,9 @@ import { ScrollView } from 'react-native';
 
 import { Sparkline } from '../../src/chart/Sparkline';
 import type { HttpAnswer } from '../../src/platform/http';
+import { TICKER_STEP_MS } from '../../src/platform/timing';
 import { BotsTab } from '../../src/screens/BotsTab';
 import { PriceTicker } from '../../src/screens/PriceTicker';
-import { STEP_MS } from '../../src/screens/TickerScroller';
 import type { BotStatus } from '../../src/status/records';
 import { render } from '../../src/ui/testing';
 import { median, nowMs, report } from './report';
@@ -47,7 +47,7 @@ test('ticker: React commits while it scrolls 100 steps', () => {
   fireEvent(row!, 'layout', layout(900));
   const scrolls = jest.spyOn(ScrollView.prototype, 'scrollTo');
   commits = 0;
-  act(() => jest.advanceTimersByTime(100 * STEP_MS));
+  act(() => jest.advanceTimersByTime(100 * TICKER_STEP_MS));
   report({
     name: 'Ticker: React commits during 100 scroll steps',
     value: commits,

@@ -1,4 +1,6 @@
 import { failureText } from '../platform/failure';
+import { SnapshotStore } from '../platform/snapshotStore';
+import { HISTORY_MAX_AGE_MS, REFRESH_PERIOD_MS, systemTimers, type Timers } from '../platform/timing';
 import { heldSymbols } from '../status/holdings';
 import type { BotStatus, HistoryDay } from '../status/records';
 
@@ -20,17 +22,12 @@ export interface TradeWatcher {
   checkForNewTrades(statuses: readonly BotStatus[]): Promise<void>;
 }
 
-export interface DashboardTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface DashboardDeps {
   readonly api: StatusSource;
   readonly prices: SpotPriceSource;
   readonly notifier: TradeWatcher;
   readonly now?: () => Date;
-  readonly timers?: DashboardTimers;
+  readonly timers?: Timers;
 }
 
 /** Everything the tabs show. A new object after every change, so React can compare by identity. */
@@ -45,12 +42,14 @@ export interface DashboardSnapshot {
   readonly previousPrices: ReadonlyMap<string, number>;
 }
 
-export const REFRESH_PERIOD_MS = 30_000;
-const HISTORY_MAX_AGE_MS = 10 * 60_000;
-
-const globalTimers: DashboardTimers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+const INITIAL: DashboardSnapshot = {
+  statuses: undefined,
+  total: undefined,
+  history: undefined,
+  error: undefined,
+  lastUpdated: undefined,
+  prices: new Map(),
+  previousPrices: new Map(),
 };
 
 /**
@@ -59,34 +58,18 @@ const globalTimers: DashboardTimers = {
  * history at its own start, and the one that ends last wins. After `dispose` nothing changes any
  * more, whatever is still in flight.
  */
-export class Dashboard {
-  private snapshot: DashboardSnapshot = {
-    statuses: undefined,
-    total: undefined,
-    history: undefined,
-    error: undefined,
-    lastUpdated: undefined,
-    prices: new Map(),
-    previousPrices: new Map(),
-  };
+export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   private historyFetchedAt: Date | undefined;
   private timer: unknown = undefined;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
-  private readonly timers: DashboardTimers;
+  private readonly timers: Timers;
 
   constructor(private readonly deps: DashboardDeps) {
+    super(INITIAL);
     this.now = deps.now ?? (() => new Date());
-    this.timers = deps.timers ?? globalTimers;
+    this.timers = deps.timers ?? systemTimers;
   }
-
-  getSnapshot = (): DashboardSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** First showing: set up the notifier (not awaited), refresh, and start the period. */
   start(): void {
@@ -98,7 +81,7 @@ export class Dashboard {
     this.startTimer();
   }
 
-  /** Back in the foreground: refresh at once and let the 30-second period run from now. */
+  /** Back in the foreground: refresh at once and let the refresh period run from now. */
   resume(): void {
     if (this.disposed) return;
     void this.refresh();
@@ -108,7 +91,7 @@ export class Dashboard {
   dispose(): void {
     this.disposed = true;
     this.stopTimer();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** One refresh cycle. Never fails: its failures end up in `error`. */
@@ -123,7 +106,7 @@ export class Dashboard {
       this.update({
         statuses,
         total,
-        history: history ?? this.snapshot.history,
+        history: history ?? this.getSnapshot().history,
         error: undefined,
         lastUpdated: now,
       });
@@ -136,7 +119,7 @@ export class Dashboard {
   }
 
   private isHistoryDue(): boolean {
-    const { history } = this.snapshot;
+    const { history } = this.getSnapshot();
     const fetchedAt = this.historyFetchedAt;
     return history === undefined || fetchedAt === undefined || this.now().getTime() - fetchedAt.getTime() >= HISTORY_MAX_AGE_MS;
   }
@@ -151,8 +134,8 @@ export class Dashboard {
       return;
     }
     if (this.disposed || answer.size === 0) return;
-    const prices = new Map(this.snapshot.prices);
-    const previousPrices = new Map(this.snapshot.previousPrices);
+    const prices = new Map(this.getSnapshot().prices);
+    const previousPrices = new Map(this.getSnapshot().previousPrices);
     answer.forEach((price, symbol) => {
       const old = prices.get(symbol);
       if (old !== undefined && old !== price) previousPrices.set(symbol, old);
@@ -169,11 +152,6 @@ export class Dashboard {
   private stopTimer(): void {
     if (this.timer !== undefined) this.timers.clearInterval(this.timer);
     this.timer = undefined;
-  }
-
-  private update(change: Partial<DashboardSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    this.listeners.forEach((listener) => listener());
   }
 }
 

@@ -1,5 +1,7 @@
 import { failureText } from '../platform/failure';
 import { httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
+import { SnapshotStore } from '../platform/snapshotStore';
+import { CHART_RELOAD_PERIOD_MS, systemTimers, type Timers } from '../platform/timing';
 import { decodeCandles, candleUrl, type Candle } from './candles';
 import { timeframeInfo, type Timeframe } from './timeframes';
 
@@ -25,7 +27,6 @@ export interface ChartState {
   readonly error: string | undefined;
 }
 
-export const RELOAD_PERIOD_MS = 30_000;
 const TIMEOUT_MS = 10_000;
 
 const INITIAL: ChartState = {
@@ -43,7 +44,7 @@ function roundHalfAwayFromZero(x: number): number {
 
 /**
  * The chart panel's data: the chosen timeframe, its candles, the selected candle and the last
- * failure, with the loads that fill them. It loads when started and every 30 seconds after that,
+ * failure, with the loads that fill them. It loads when started and on its reload period after that,
  * and again on every change of timeframe; nothing else is retried.
  *
  * Loads may overlap (a reload tick and a chip tap). A load's result is applied only while its
@@ -51,11 +52,9 @@ function roundHalfAwayFromZero(x: number): number {
  * panel never shows another timeframe's candles and an older answer never replaces a newer one.
  * After `dispose` no result is applied any more.
  */
-export class CandleFeed {
-  private state: ChartState = INITIAL;
+export class CandleFeed extends SnapshotStore<ChartState> {
   private config: CandleFeedConfig;
-  private readonly listeners = new Set<() => void>();
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: unknown = undefined;
   private shown = false;
   /** Numbers the loads in the order they were started. */
   private started = 0;
@@ -64,25 +63,20 @@ export class CandleFeed {
   /** Bumped by `dispose`, so a load started before it drops its result. */
   private showing = 0;
 
-  constructor(config: CandleFeedConfig) {
+  constructor(
+    config: CandleFeedConfig,
+    private readonly timers: Timers = systemTimers,
+  ) {
+    super(INITIAL);
     this.config = config;
   }
-
-  getSnapshot = (): ChartState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   configure(config: CandleFeedConfig): void {
     this.config = config;
   }
 
   /**
-   * The panel is shown: load now and every 30 seconds from now. A second call while shown does
+   * The panel is shown: load now and on the reload period from now. A second call while shown does
    * nothing. After `dispose` it may be called again (React remounts effects in development); the
    * data held stays, and loading starts over.
    */
@@ -90,20 +84,20 @@ export class CandleFeed {
     if (this.shown) return;
     this.shown = true;
     void this._load();
-    this.timer = setInterval(() => void this._load(), RELOAD_PERIOD_MS);
+    this.timer = this.timers.setInterval(() => void this._load(), CHART_RELOAD_PERIOD_MS);
   }
 
   /** The panel went away: no more reloads, and loads still in flight drop their results. */
   dispose(): void {
     this.shown = false;
     this.showing++;
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
     this.timer = undefined;
   }
 
   /** A chip was tapped. The current timeframe is not reloaded. */
   selectTimeframe(timeframe: Timeframe): void {
-    if (timeframe === this.state.timeframe) return;
+    if (timeframe === this.getSnapshot().timeframe) return;
     this.applied = 0;
     // The failure text stays: the panel keeps showing it (rather than a spinner) until the new timeframe answers.
     this.update({ timeframe, candles: undefined, closes: undefined, selected: undefined });
@@ -116,16 +110,16 @@ export class CandleFeed {
    * the last, and positions outside the chart select the nearer end.
    */
   select(x: number, width: number): void {
-    const n = this.state.closes?.length ?? 0;
+    const n = this.getSnapshot().closes?.length ?? 0;
     if (n < 2 || !(width > 0)) return;
     const raw = roundHalfAwayFromZero((x / width) * (n - 1));
     if (Number.isNaN(raw)) return;
     const index = Math.min(n - 1, Math.max(0, raw));
-    if (index !== this.state.selected) this.update({ selected: index });
+    if (index !== this.getSnapshot().selected) this.update({ selected: index });
   }
 
   private async _load(): Promise<void> {
-    const timeframe = this.state.timeframe;
+    const timeframe = this.getSnapshot().timeframe;
     const { symbol, baseUrl, get = httpGet } = this.config;
     const load = ++this.started;
     const showing = this.showing;
@@ -136,13 +130,13 @@ export class CandleFeed {
     } catch (e) {
       if (!this.stillWanted(load, showing, timeframe)) return;
       // A panel that has data keeps it silently; only an empty panel shows the failure.
-      const error = this.state.closes === undefined ? failureText(e) : undefined;
-      if (error !== this.state.error) this.update({ error });
+      const error = this.getSnapshot().closes === undefined ? failureText(e) : undefined;
+      if (error !== this.getSnapshot().error) this.update({ error });
       return;
     }
     if (!this.stillWanted(load, showing, timeframe)) return;
     this.applied = load;
-    const { selected } = this.state;
+    const { selected } = this.getSnapshot();
     this.update({
       candles,
       closes: Object.freeze(candles.map((c) => c.close)),
@@ -153,11 +147,6 @@ export class CandleFeed {
   }
 
   private stillWanted(load: number, showing: number, timeframe: Timeframe): boolean {
-    return showing === this.showing && timeframe === this.state.timeframe && load > this.applied;
-  }
-
-  private update(change: Partial<ChartState>): void {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
+    return showing === this.showing && timeframe === this.getSnapshot().timeframe && load > this.applied;
   }
 }

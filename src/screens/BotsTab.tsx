@@ -5,11 +5,12 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import type { CandleGet } from '../chart/CandleFeed';
 import { SolPriceChart } from '../chart/SolPriceChart';
 import { num, text } from '../platform/json';
+import { REFRESH_PERIOD_MS } from '../platform/timing';
 import type { BotStatus } from '../status/records';
 import { gainOrLoss, palette } from '../ui/colors';
 import { EmptyView } from '../ui/EmptyView';
 import { ErrorView } from '../ui/ErrorView';
-import { fmtClock, money, signedMoney } from '../ui/format';
+import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
 import { InlineBanner } from '../ui/InlineBanner';
 import { LoadingView } from '../ui/LoadingView';
 import { tabState } from '../ui/tabState';
@@ -141,7 +142,7 @@ function renderItem(item: BotsTabItem, now: Date, props: BotsTabProps): ReactEle
     case 'updated':
       return (
         <Text variant="bodySmall" style={styles.updated}>
-          {`Updated ${fmtClock(item.at)} — refreshes every 30s`}
+          {`Updated ${fmtClock(item.at)} — refreshes every ${fmtPeriod(REFRESH_PERIOD_MS)}`}
         </Text>
       );
     case 'bot':

@@ -1,5 +1,6 @@
-/** The strip moves one logical pixel every 30 ms, about 33 pixels a second. */
-export const STEP_MS = 30;
+import { TICKER_STEP_MS, systemTimers, type Timers } from '../platform/timing';
+
+/** The strip moves one logical pixel a step. */
 const STEP_PX = 1;
 
 /** The part of a horizontal scroll view the scroller needs. */
@@ -33,11 +34,14 @@ export class TickerScroller {
   private contentWidth: number | undefined;
   private overflowing = false;
   private offset = 0;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: unknown = undefined;
   private attached = false;
   private view: ScrollTarget | null = null;
 
-  constructor(private readonly onOverflowChange: (overflowing: boolean) => void) {}
+  constructor(
+    private readonly onOverflowChange: (overflowing: boolean) => void,
+    private readonly timers: Timers = systemTimers,
+  ) {}
 
   /** The scroll view's ref: the view while it is mounted, null after. */
   readonly bindView = (view: ScrollTarget | null): void => {
@@ -86,11 +90,11 @@ export class TickerScroller {
   }
 
   private start(): void {
-    this.timer ??= setInterval(() => this.step(), STEP_MS);
+    this.timer ??= this.timers.setInterval(() => this.step(), TICKER_STEP_MS);
   }
 
   private stop(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
     this.timer = undefined;
     if (this.view && this.offset !== 0) this.view.scrollTo({ x: 0, animated: false });
     this.offset = 0;

@@ -72,3 +72,8 @@ export const fmtWeekdayDate = datePattern('EEEE, MMM d');
 export const fmtMonthDay = datePattern('MMM d');
 /** "Mar 3, 4:05 PM" (an ordinary space: this is an explicit pattern, not a skeleton). */
 export const fmtMonthDayTime = datePattern('MMM d, h:mm a');
+
+/** A period in whole seconds, as the Bots tab names the refresh period: "30s". */
+export function fmtPeriod(ms: number): string {
+  return `${Math.round(ms / 1000)}s`;
+}

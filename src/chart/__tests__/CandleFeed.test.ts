@@ -1,4 +1,5 @@
-import { CandleFeed, RELOAD_PERIOD_MS, type CandleFeedConfig } from '../CandleFeed';
+import { CHART_RELOAD_PERIOD_MS } from '../../platform/timing';
+import { CandleFeed, type CandleFeedConfig } from '../CandleFeed';
 import type { Timeframe } from '../timeframes';
 import { CANDLE_BASE, OPEN_0905, closesOf, fakeCandleService, kline, klines } from './candleFixtures';
 
@@ -53,19 +54,19 @@ describe('loading', () => {
     const { feed, service } = startedFeed();
     feed.start();
     expect(service.requests).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(RELOAD_PERIOD_MS - 1);
+    await jest.advanceTimersByTimeAsync(CHART_RELOAD_PERIOD_MS - 1);
     expect(service.requests).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(service.requests).toHaveLength(2);
     feed.dispose();
-    await jest.advanceTimersByTimeAsync(3 * RELOAD_PERIOD_MS);
+    await jest.advanceTimersByTimeAsync(3 * CHART_RELOAD_PERIOD_MS);
     expect(service.requests).toHaveLength(2);
   });
 
   it('reads the pair anew at every load', async () => {
     const { feed, service } = startedFeed();
     feed.configure({ symbol: 'BTCUSDT', baseUrl: 'https://other.example', get: service.get });
-    await jest.advanceTimersByTimeAsync(RELOAD_PERIOD_MS);
+    await jest.advanceTimersByTimeAsync(CHART_RELOAD_PERIOD_MS);
     expect(service.last().url).toBe('https://other.example/api/v3/klines?symbol=BTCUSDT&interval=1m&limit=60');
   });
 });
@@ -112,12 +113,12 @@ describe('answers', () => {
     const { service, state, changes } = await withData(1, 2);
     const shown = state();
     changes.mockClear();
-    await jest.advanceTimersByTimeAsync(RELOAD_PERIOD_MS);
+    await jest.advanceTimersByTimeAsync(CHART_RELOAD_PERIOD_MS);
     service.last().answer({ status: 404, body: '' });
     await settle();
     expect(state()).toBe(shown);
     expect(changes).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(RELOAD_PERIOD_MS);
+    await jest.advanceTimersByTimeAsync(CHART_RELOAD_PERIOD_MS);
     service.last().answer({ body: klines(3, 4) });
     await settle();
     expect(state()).toMatchObject({ closes: [3, 4], error: undefined });
@@ -127,7 +128,7 @@ describe('answers', () => {
     const { service, state } = startedFeed();
     service.last().answer({ status: 503, body: '' });
     await settle();
-    await jest.advanceTimersByTimeAsync(RELOAD_PERIOD_MS);
+    await jest.advanceTimersByTimeAsync(CHART_RELOAD_PERIOD_MS);
     service.last().answer({ body: klines(5, 6) });
     await settle();
     expect(state()).toMatchObject({ closes: [5, 6], error: undefined });
@@ -173,7 +174,7 @@ describe('the selection across reloads', () => {
     const { feed, service, state } = await withData(...closesOf(60));
     feed.select(250, 295); // 250 / 295 × 59 = 50
     expect(state().selected).toBe(50);
-    await jest.advanceTimersByTimeAsync(RELOAD_PERIOD_MS);
+    await jest.advanceTimersByTimeAsync(CHART_RELOAD_PERIOD_MS);
     service.last().answer({ body: klines(...closesOf(count)) });
     await settle();
     expect(state().selected).toBe(selected);

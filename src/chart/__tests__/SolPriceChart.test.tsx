@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
 import { Path } from 'react-native-svg';
 
+import { CHART_RELOAD_PERIOD_MS } from '../../platform/timing';
 import { palette } from '../../ui/colors';
 import { glyph, render, shownTexts } from '../../ui/testing';
-import { RELOAD_PERIOD_MS } from '../CandleFeed';
 import { CandleTooltip } from '../CandleTooltip';
 import { SolPriceChart } from '../SolPriceChart';
 import * as geometry from '../sparklineGeometry';
@@ -16,20 +15,15 @@ afterEach(() => jest.useRealTimers());
 /** The chart as the Bots tab places it: the same props on every rebuild of the tab. */
 function shownChart() {
   const service = fakeCandleService();
-  let rebuildTab: () => void = () => undefined;
-  function Tab() {
-    const [, setBuilds] = useState(0);
-    rebuildTab = () => setBuilds((n) => n + 1);
-    return <SolPriceChart symbol="SOLUSDT" label="SOL" candleBaseUrl={CANDLE_BASE} get={service.get} />;
-  }
-  const view = render(<Tab />);
+  const chart = () => <SolPriceChart symbol="SOLUSDT" label="SOL" candleBaseUrl={CANDLE_BASE} get={service.get} />;
+  const view = render(chart());
   const answer = async (reply: { status?: number; body: string }) => {
     await act(async () => {
       service.last().answer(reply);
       await jest.advanceTimersByTimeAsync(0);
     });
   };
-  return { service, answer, rebuild: () => act(() => rebuildTab()), unmount: view.unmount };
+  return { service, answer, rebuild: () => view.rerender(chart()), unmount: view.unmount };
 }
 
 const area = () => screen.getByLabelText(/^SOL price chart/);
@@ -121,7 +115,7 @@ describe('a failed first load', () => {
     expect(screen.getByText('—')).toBeOnTheScreen();
     expect(screen.getByText('Chart unavailable: Exception: HTTP 503')).toHaveStyle({ color: palette.neutral });
     expect(screen.queryByRole('progressbar')).toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(RELOAD_PERIOD_MS));
+    await act(() => jest.advanceTimersByTimeAsync(CHART_RELOAD_PERIOD_MS));
     await answer({ body: klines(100, 110) });
     expect(screen.getByText('$110.00')).toBeOnTheScreen();
     expect(screen.queryByText(/Chart unavailable/)).toBeNull();
@@ -244,7 +238,7 @@ describe('its life on the Bots tab', () => {
     const errors = jest.spyOn(console, 'error');
     unmount();
     service.last().answer({ body: klines(1, 2) });
-    await jest.advanceTimersByTimeAsync(3 * RELOAD_PERIOD_MS);
+    await jest.advanceTimersByTimeAsync(3 * CHART_RELOAD_PERIOD_MS);
     expect(service.requests).toHaveLength(1);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
@@ -252,16 +246,10 @@ describe('its life on the Bots tab', () => {
 
   it('reads changed settings at the next load', async () => {
     const service = fakeCandleService();
-    let moveTo: (symbol: string, baseUrl: string) => void = () => undefined;
-    function Tab() {
-      const [settings, setSettings] = useState({ symbol: 'SOLUSDT', baseUrl: CANDLE_BASE });
-      moveTo = (symbol, baseUrl) => setSettings({ symbol, baseUrl });
-      return <SolPriceChart symbol={settings.symbol} label="SOL" candleBaseUrl={settings.baseUrl} get={service.get} />;
-    }
-    render(<Tab />);
-    act(() => moveTo('ETHUSDT', 'https://eu.candles.example'));
+    const { rerender } = render(<SolPriceChart symbol="SOLUSDT" label="SOL" candleBaseUrl={CANDLE_BASE} get={service.get} />);
+    rerender(<SolPriceChart symbol="ETHUSDT" label="SOL" candleBaseUrl="https://eu.candles.example" get={service.get} />);
     expect(service.requests).toHaveLength(1);
-    await act(() => jest.advanceTimersByTimeAsync(RELOAD_PERIOD_MS));
+    await act(() => jest.advanceTimersByTimeAsync(CHART_RELOAD_PERIOD_MS));
     expect(service.last().url).toBe('https://eu.candles.example/api/v3/klines?symbol=ETHUSDT&interval=1m&limit=60');
   });
 });

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Profiler, useState } from 'react';
+import { Profiler } from 'react';
 import { ScrollView } from 'react-native';
 
+import { TICKER_STEP_MS } from '../../platform/timing';
 import { palette } from '../../ui/colors';
 import { glyph, render, shownTexts } from '../../ui/testing';
 import { PriceTicker } from '../PriceTicker';
-import { STEP_MS } from '../TickerScroller';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -25,19 +25,14 @@ const PREVIOUS = new Map([
 
 /** The ticker as the Bots tab places it, counting the commits React makes below it. */
 function shownTicker(prices: ReadonlyMap<string, number> = PRICES, previousPrices: ReadonlyMap<string, number> = PREVIOUS) {
-  let hand: (p: ReadonlyMap<string, number>) => void = () => undefined;
   const commits = jest.fn();
-  function Tab() {
-    const [current, setCurrent] = useState(prices);
-    hand = setCurrent;
-    return (
-      <Profiler id="ticker" onRender={commits}>
-        <PriceTicker prices={current} previousPrices={previousPrices} />
-      </Profiler>
-    );
-  }
-  const view = render(<Tab />);
-  return { commits, unmount: view.unmount, handPrices: (p: ReadonlyMap<string, number>) => act(() => hand(p)) };
+  const ticker = (current: ReadonlyMap<string, number>) => (
+    <Profiler id="ticker" onRender={commits}>
+      <PriceTicker prices={current} previousPrices={previousPrices} />
+    </Profiler>
+  );
+  const view = render(ticker(prices));
+  return { commits, unmount: view.unmount, handPrices: (p: ReadonlyMap<string, number>) => view.rerender(ticker(p)) };
 }
 
 /** Lays out the strip (the scroll view) and the first copy of the chips row, as Android reports them. */
@@ -54,7 +49,7 @@ function layOut({ strip, row }: { strip?: number; row?: number }) {
 
 /** Where the ticker sent its scroll view, in order. */
 const offsets = () => scrollTo.mock.calls.map(([options]) => options as { x: number; animated: boolean });
-const steps = (n: number) => act(() => jest.advanceTimersByTime(n * STEP_MS));
+const steps = (n: number) => act(() => jest.advanceTimersByTime(n * TICKER_STEP_MS));
 
 describe('PriceTicker chips', () => {
   it('shows the coins by symbol, with the colour and arrow of their last move', () => {
@@ -126,15 +121,9 @@ describe('PriceTicker scrolling', () => {
   });
 
   it('does not render again when the tab rebuilds with the same maps', () => {
-    let rebuild: () => void = () => undefined;
-    function Tab() {
-      const [, setBuilds] = useState(0);
-      rebuild = () => setBuilds((n) => n + 1);
-      return <PriceTicker prices={PRICES} previousPrices={PREVIOUS} />;
-    }
-    render(<Tab />);
+    const { rerender } = render(<PriceTicker prices={PRICES} previousPrices={PREVIOUS} />);
     const spy = jest.spyOn(ScrollView.prototype, 'render');
-    act(() => rebuild());
+    rerender(<PriceTicker prices={PRICES} previousPrices={PREVIOUS} />);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
   });

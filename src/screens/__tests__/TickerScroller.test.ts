@@ -1,4 +1,5 @@
-import { STEP_MS, TickerScroller, nextOffset, type ScrollTarget } from '../TickerScroller';
+import { TICKER_STEP_MS } from '../../platform/timing';
+import { TickerScroller, nextOffset, type ScrollTarget } from '../TickerScroller';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -25,7 +26,7 @@ function scroller({ viewport = 300 }: { viewport?: number } = {}) {
   s.bindView(view);
   s.attach();
   s.setViewportWidth(viewport);
-  const steps = (n: number) => jest.advanceTimersByTime(n * STEP_MS);
+  const steps = (n: number) => jest.advanceTimersByTime(n * TICKER_STEP_MS);
   return { s, offsets, overflowChanges, steps, unmountView: () => s.bindView(null) };
 }
 
@@ -115,10 +116,10 @@ describe('TickerScroller', () => {
     s.bindView({ scrollTo: ({ x }) => offsets.push(x) });
     s.setViewportWidth(300);
     s.setContentWidth(500);
-    jest.advanceTimersByTime(3 * STEP_MS);
+    jest.advanceTimersByTime(3 * TICKER_STEP_MS);
     expect(offsets).toEqual([]);
     s.attach();
-    jest.advanceTimersByTime(STEP_MS);
+    jest.advanceTimersByTime(TICKER_STEP_MS);
     expect(offsets).toEqual([1]);
   });
 });

@@ -1,0 +1,26 @@
+// Every period the app runs on, so a change of cadence is one edit here, and the one way the
+// long-lived controllers get their timers.
+
+/** The dashboard refreshes its bots on this period, and the Bots tab says so. */
+export const REFRESH_PERIOD_MS = 30_000;
+/** The history is fetched again by a refresh only once it is this old (or on the user's request). */
+export const HISTORY_MAX_AGE_MS = 10 * 60_000;
+/** The chart panel reloads its candles on this period while it is shown. */
+export const CHART_RELOAD_PERIOD_MS = 30_000;
+/** The price ticker moves one step on this period, about 33 steps a second. */
+export const TICKER_STEP_MS = 30;
+
+/** The timer functions a controller runs on; handed in, so a test can hand its own. */
+export interface Timers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/**
+ * The global timers, looked up at each call rather than captured, so jest's fake timers (which
+ * replace the globals) drive every controller without anything being handed in.
+ */
+export const systemTimers: Timers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
