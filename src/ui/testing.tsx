@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render as rtlRender, screen, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { corvaneTheme } from './theme';
@@ -10,10 +10,21 @@ import { corvaneTheme } from './theme';
 // accessibility label to look at.
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
-/** Renders inside the app's Paper theme, as every screen is rendered in the app. */
-export function render(ui: ReactElement, options?: RenderOptions) {
-  return rtlRender(<PaperProvider theme={corvaneTheme}>{ui}</PaperProvider>, options);
+function AppTheme({ children }: { children: ReactNode }) {
+  return <PaperProvider theme={corvaneTheme}>{children}</PaperProvider>;
 }
+
+/**
+ * Renders inside the app's Paper theme, as every screen is rendered in the app. The theme is the
+ * library's `wrapper`, so `rerender` hands new props to the same tree: state is kept and the theme
+ * stays.
+ */
+export function render(ui: ReactElement, options?: RenderOptions) {
+  return rtlRender(ui, { wrapper: AppTheme, ...options });
+}
+
+export * from '@testing-library/react-native';
+export { deferred, flush } from '../platform/testing';
 
 type Node = ReturnType<typeof screen.toJSON>;
 

@@ -1,3 +1,5 @@
+import { deferred, flush } from '../../platform/testing';
+import { REFRESH_PERIOD_MS } from '../../platform/timing';
 import { ApiException } from '../../status/ApiException';
 import type { BotStatus, HistoryDay } from '../../status/records';
 import { Dashboard, type SpotPriceSource, type StatusSource, type TradeWatcher } from '../Dashboard';
@@ -11,26 +13,6 @@ const bot = (key: string, balances: Record<string, number> = {}): BotStatus => (
   events: [],
 });
 const day = (totalUsd: number): HistoryDay => ({ date: new Date(T0), totalUsd, deposits: undefined, netPnl: undefined });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every settled promise run its continuations (fake timers do not advance microtasks). */
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function setup() {
   const api = {
@@ -284,9 +266,9 @@ describe('Dashboard timer', () => {
     dash.start();
     await flush();
     api.calls.length = 0;
-    await jest.advanceTimersByTimeAsync(30_000);
+    await jest.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
     expect(api.calls).toEqual(['all', 'total']);
-    await jest.advanceTimersByTimeAsync(60_000);
+    await jest.advanceTimersByTimeAsync(2 * REFRESH_PERIOD_MS);
     expect(api.calls.filter((c) => c === 'all')).toHaveLength(3);
     dash.dispose();
   });
@@ -295,12 +277,12 @@ describe('Dashboard timer', () => {
     const { dash, api } = setup();
     dash.start();
     await flush();
-    await jest.advanceTimersByTimeAsync(20_000);
+    await jest.advanceTimersByTimeAsync(REFRESH_PERIOD_MS - 10_000);
     api.calls.length = 0;
     dash.resume();
     await flush();
     expect(api.calls).toEqual(['all', 'total']);
-    await jest.advanceTimersByTimeAsync(29_999);
+    await jest.advanceTimersByTimeAsync(REFRESH_PERIOD_MS - 1);
     expect(api.calls).toEqual(['all', 'total']);
     await jest.advanceTimersByTimeAsync(1);
     expect(api.calls).toEqual(['all', 'total', 'all', 'total']);
@@ -313,7 +295,7 @@ describe('Dashboard timer', () => {
     await flush();
     dash.dispose();
     api.calls.length = 0;
-    await jest.advanceTimersByTimeAsync(120_000);
+    await jest.advanceTimersByTimeAsync(4 * REFRESH_PERIOD_MS);
     expect(api.calls).toEqual([]);
   });
 });

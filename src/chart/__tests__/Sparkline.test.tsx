@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Circle, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { palette } from '../../ui/colors';
@@ -53,29 +52,20 @@ describe('Sparkline', () => {
 });
 
 describe('Sparkline redraws', () => {
-  let change: (props: Partial<SparklineProps>) => void = () => undefined;
-  let rebuild: () => void = () => undefined;
+  const shown: SparklineProps = { width: 300, height: 180, closes: CLOSES, color: palette.gain, selected: 1 };
 
-  function Panel() {
-    const [props, setProps] = useState<SparklineProps>({ width: 300, height: 180, closes: CLOSES, color: palette.gain, selected: 1 });
-    const [, setBuilds] = useState(0);
-    change = (p) => setProps((old) => ({ ...old, ...p }));
-    rebuild = () => setBuilds((n) => n + 1);
-    return <Sparkline {...props} />;
-  }
-
-  it.each<[string, number, (() => void) | Partial<SparklineProps>]>([
-    ['the panel rebuilds with nothing new', 0, () => rebuild()],
+  it.each<[string, number, Partial<SparklineProps>]>([
+    ['the panel rebuilds with nothing new', 0, {}],
     ['the same list, colour and selection are handed again', 0, { closes: CLOSES, color: palette.gain, selected: 1 }],
     ['a reload brings an equal but new list', 1, { closes: [...CLOSES] }],
     ['the trend colour changes', 1, { color: palette.loss }],
     ['the selection moves', 1, { selected: 2 }],
     ['the selection goes', 1, { selected: undefined }],
     ['the width changes', 1, { width: 320 }],
-  ])('when %s: %p drawings', (_, drawings, action) => {
-    render(<Panel />);
+  ])('when %s: %p drawings', (_, drawings, change) => {
+    const { rerender } = render(<Sparkline {...shown} />);
     const spy = jest.spyOn(geometry, 'sparklineGeometry');
-    act(() => (typeof action === 'function' ? action() : change(action)));
+    rerender(<Sparkline {...shown} {...change} />);
     expect(spy).toHaveBeenCalledTimes(drawings);
     spy.mockRestore();
   });

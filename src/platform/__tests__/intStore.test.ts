@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createIntStore, StoredValueError } from '../intStore';
+import { deferred } from '../testing';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -8,17 +9,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 const storage = jest.mocked(AsyncStorage);
 const PREFIX = 'last_trade_ts_';
-
-/** A promise the test settles by hand, to hold a storage call in flight. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(async () => {
   await AsyncStorage.clear();

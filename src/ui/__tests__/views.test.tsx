@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet, type ViewStyle } from 'react-native';
 
 import { palette } from '../colors';
+import { corvaneTheme } from '../theme';
 import { EmptyView } from '../EmptyView';
 import { ErrorView } from '../ErrorView';
 import { InlineBanner } from '../InlineBanner';
@@ -28,17 +29,50 @@ describe('ErrorView', () => {
   });
 });
 
+/** #RRGGBB or #RRGGBBAA as red, green, blue (0–255) and alpha (0–1). */
+function rgba(hex: string): [number, number, number, number] {
+  const byte = (i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  return [byte(0), byte(1), byte(2), hex.length > 7 ? byte(3) / 255 : 1];
+}
+
+/** `top` laid over the opaque `bottom`. */
+function over(top: string, bottom: [number, number, number]): [number, number, number] {
+  const [r, g, b, a] = rgba(top);
+  return [r, g, b].map((c, i) => c * a + bottom[i]! * (1 - a)) as [number, number, number];
+}
+
+/** The contrast ratio of two opaque colours, as accessibility guidelines measure it (1 to 21). */
+function contrast(x: [number, number, number], y: [number, number, number]): number {
+  const luminance = (rgb: [number, number, number]) => {
+    const [r, g, b] = rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(x), luminance(y)].sort((a, b) => b - a);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 describe('InlineBanner', () => {
-  it('shows the message unchanged, in the warning colours', () => {
+  it('shows the message unchanged, as an alert in the warning colour', () => {
     render(<InlineBanner message="Could not reach server: timeout" />);
     expect(shownTexts()).toEqual(['Could not reach server: timeout']);
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not reach server: timeout');
     expect(screen.getByText('Could not reach server: timeout')).toHaveStyle({ color: palette.warning });
-    expect(screen.getByRole('alert')).toHaveStyle({
-      backgroundColor: palette.warningFill,
-      borderColor: palette.warningOutline,
-      borderWidth: 1,
-      borderRadius: 8,
-    });
+  });
+
+  it('stands out from the page as an outlined strip whose text stays readable', () => {
+    render(<InlineBanner message="Could not reach server: timeout" />);
+    const box = screen.getByRole('alert');
+    const { backgroundColor, borderColor, borderWidth } = StyleSheet.flatten(box.props.style) as ViewStyle;
+    const page = rgba(corvaneTheme.colors.background).slice(0, 3) as [number, number, number];
+    const fill = over(String(backgroundColor), page);
+    const outline = over(String(borderColor), page);
+    expect(borderWidth).toBeGreaterThan(0);
+    expect(contrast(outline, page)).toBeGreaterThan(contrast(fill, page));
+    expect(contrast(fill, page)).toBeGreaterThan(1.1);
+    expect(contrast(rgba(palette.warning).slice(0, 3) as [number, number, number], fill)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -1,6 +1,8 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
+import { Text } from 'react-native-paper';
 
 import { deriveColors } from '../schemeColors';
+import { render, screen } from '../testing';
 import { corvaneTheme } from '../theme';
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
@@ -11,9 +13,14 @@ describe('corvaneTheme', () => {
     expect(corvaneTheme.colors).toEqual(deriveColors());
   });
 
-  it('is a Material 3 dark theme', () => {
-    expect(corvaneTheme.dark).toBe(true);
-    expect(corvaneTheme.isV3).toBe(true);
+  // Paper's text takes `onSurface` only from a Material 3 theme; any other falls back to its own
+  // colours. The rerender is where a provider built around the element by hand was lost.
+  it("gives Paper's components light text on the dark surfaces, also after the tree is rendered again", () => {
+    const { rerender } = render(<Text>Total</Text>);
+    expect(screen.getByText('Total')).toHaveStyle({ color: corvaneTheme.colors.onSurface });
+    rerender(<Text>Total (live accounts)</Text>);
+    expect(screen.getByText('Total (live accounts)')).toHaveStyle({ color: corvaneTheme.colors.onSurface });
+    expect(hct(corvaneTheme.colors.onSurface).tone - hct(corvaneTheme.colors.surface).tone).toBeGreaterThan(50);
   });
 
   it.each(['primary', 'primaryContainer', 'secondary', 'inversePrimary'] as const)(

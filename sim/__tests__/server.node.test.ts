@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { TextDecoder } from 'node:util';
 
 import { DEMO_API_KEY, startSimulator, type Simulator } from '../server';
