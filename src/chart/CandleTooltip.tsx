@@ -20,9 +20,23 @@ export function CandleTooltip({ candle, showDate }: CandleTooltipProps) {
           <Text variant="labelSmall" style={styles.label}>
             {label}
           </Text>
-          <Text variant="labelSmall" style={[styles.value, color !== undefined && { color }]}>
-            {value}
-          </Text>
+          {label === 'Time' ? (
+            // The date and time are wider than the column at the size of the figures: a size
+            // smaller keeps them on one line, and on the phone the text shrinks further rather
+            // than wrap when the system's font scale is large.
+            <Text
+              variant="labelSmall"
+              style={[styles.value, showDate && styles.dateTime]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
+              {value}
+            </Text>
+          ) : (
+            <Text variant="labelSmall" style={[styles.value, color !== undefined && { color }]}>
+              {value}
+            </Text>
+          )}
         </View>
       ))}
     </View>
@@ -46,5 +60,9 @@ const styles = StyleSheet.create({
     width: 92,
     textAlign: 'right',
     fontWeight: '600',
+  },
+  dateTime: {
+    fontSize: 10,
+    letterSpacing: 0,
   },
 });

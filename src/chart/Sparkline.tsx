@@ -2,7 +2,7 @@ import { memo, useId } from 'react';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { palette } from '../ui/colors';
-import { DOT_RADIUS, segmentsPath, sparklineGeometry } from './sparklineGeometry';
+import { DOT_RADIUS, PLOT_INSET, segmentsPath, sparklineGeometry } from './sparklineGeometry';
 
 export interface SparklineProps {
   readonly width: number;
@@ -18,7 +18,7 @@ export const FILL_TOP_OPACITY = 0x59 / 255;
 
 function SparklineDrawing({ width, height, closes, color, selected }: SparklineProps) {
   const gradientId = `sparkline-fill-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const geometry = sparklineGeometry(closes, width, height, selected);
+  const geometry = sparklineGeometry(closes, width, height, selected, PLOT_INSET);
   if (!geometry) return <Svg width={width} height={height} />;
   const { crosshair } = geometry;
   return (
@@ -56,5 +56,8 @@ export function sameDrawing(prev: SparklineProps, next: SparklineProps): boolean
   );
 }
 
-/** The price line, the fading area under it and, for a selected candle, a dashed cross-hair with a dot. */
+/**
+ * The price line, the fading area under it and, for a selected candle, a dashed cross-hair with a
+ * dot. The points keep `PLOT_INSET` from the edges, so the dot is never cut.
+ */
 export const Sparkline = memo(SparklineDrawing, sameDrawing);

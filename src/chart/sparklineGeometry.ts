@@ -30,6 +30,12 @@ export interface SparklineGeometry {
 export const DASH_LENGTH = 3;
 export const DASH_PERIOD = 6;
 export const DOT_RADIUS = 5;
+/**
+ * How far the points stay inside the canvas: the dot's radius and a pixel for its soft edge, so
+ * a dot on the first or last candle, or on the highest or lowest close, is drawn whole instead of
+ * being cut by the card's edge.
+ */
+export const PLOT_INSET = DOT_RADIUS + 1;
 
 // A flat series still needs a scale: dividing by a range of (nearly) 0 would throw every point off
 // the canvas, where a scale of 1 puts them all on the bottom edge.
@@ -42,15 +48,18 @@ function dashes(length: number, dash: (start: number, end: number) => Segment): 
 }
 
 /**
- * What the chart draws for `closes` on a canvas `width` × `height`: undefined when there is
- * nothing to draw (fewer than two closes, whatever is selected). The cross-hair is present only
- * for a selection that is an index of `closes`. Linear in the number of closes.
+ * What the chart draws for `closes` on a canvas `width` × `height`, the points kept `inset` pixels
+ * inside every edge: undefined when there is nothing to draw (fewer than two closes, whatever is
+ * selected). The fill still reaches the canvas's bottom edge and the cross-hair spans the whole
+ * canvas. The cross-hair is present only for a selection that is an index of `closes`. Linear in
+ * the number of closes.
  */
 export function sparklineGeometry(
   closes: readonly number[],
   width: number,
   height: number,
   selected?: number,
+  inset = 0,
 ): SparklineGeometry | undefined {
   const n = closes.length;
   if (n < 2) return undefined;
@@ -62,10 +71,12 @@ export function sparklineGeometry(
   }
   let range = hi - lo;
   if (Math.abs(range) < FLAT_RANGE) range = 1;
-  const step = width / (n - 1);
+  const plotWidth = Math.max(0, width - 2 * inset);
+  const plotHeight = Math.max(0, height - 2 * inset);
+  const step = plotWidth / (n - 1);
   const pointAt = (i: number): Point => {
-    const y = height - (((closes[i] as number) - lo) / range) * height;
-    return { x: i * step, y: Math.min(height, Math.max(0, y)) };
+    const y = inset + plotHeight - (((closes[i] as number) - lo) / range) * plotHeight;
+    return { x: inset + i * step, y: Math.min(inset + plotHeight, Math.max(inset, y)) };
   };
 
   const points: Point[] = new Array<Point>(n);
@@ -76,7 +87,7 @@ export function sparklineGeometry(
     parts[i] = `${i === 0 ? 'M' : 'L'}${p.x} ${p.y}`;
   }
   const line = parts.join(' ');
-  const fill = `${line} L${width} ${height} L0 ${height} Z`;
+  const fill = `${line} L${(points[n - 1] as Point).x} ${height} L${(points[0] as Point).x} ${height} Z`;
 
   let crosshair: Crosshair | undefined;
   if (selected !== undefined && Number.isInteger(selected) && selected >= 0 && selected < n) {

@@ -32,14 +32,15 @@ function layOut(width: number) {
   fireEvent(area(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 180 } } });
 }
 
-/** The view that takes the chart's touches (the layers over it take none). */
-function touchable(): typeof screen.root | undefined {
-  return area().findAll((n: typeof screen.root) => typeof n.type === 'string' && typeof n.props.onResponderGrant === 'function')[0];
-}
+/** The responder that takes the touch down, and the one that takes a sideways drag over from it. */
+const touchDownTarget = () => screen.getByTestId('chart-touch');
+const dragTarget = () => screen.getByTestId('chart-drag');
+
+/** A finger at `x` (from the chart's left edge) and `y` (from its top). */
+const finger = (x: number, y = 90) => ({ nativeEvent: { locationX: x, locationY: y, pageX: x, pageY: y } });
 
 function touch(event: 'responderGrant' | 'responderMove', x: number) {
-  const target = touchable();
-  if (target) fireEvent(target, event, { nativeEvent: { locationX: x, locationY: 90 } });
+  fireEvent(touchDownTarget(), event, finger(x));
 }
 
 /** The value next to `label` in the tooltip. */
@@ -144,10 +145,34 @@ describe('touching the chart', () => {
   it('follows a horizontal drag and keeps the selection when the finger lifts', async () => {
     await sixtyCandles();
     touch('responderGrant', 0);
-    touch('responderMove', 5.1); // 1.003 → index 1
+    expect(fireEvent(dragTarget(), 'moveShouldSetResponder', finger(11))).toBe(true);
+    fireEvent(dragTarget(), 'responderGrant', finger(11)); // 5 / 288 × 59 = 1.02 → index 1
     expect(tooltipValue('Close')).toBe('101.00');
-    fireEvent(touchable()!, 'responderRelease', { nativeEvent: { locationX: 300 } });
-    expect(tooltipValue('Close')).toBe('101.00');
+    fireEvent(dragTarget(), 'responderMove', finger(300));
+    expect(tooltipValue('Close')).toBe('159.00');
+    fireEvent(dragTarget(), 'responderRelease', finger(0));
+    expect(tooltipValue('Close')).toBe('159.00');
+  });
+
+  it.each([
+    ['sideways', 12, 3, true],
+    ['sideways to the left, a little down', -12, 5, true],
+    ['mostly down', 3, 12, false],
+    ['straight up', 0, -20, false],
+    ['by less than the slop', 3, 0, false],
+  ])('takes a drag %s (%p across, %p down) over from the list: %p', async (_, dx, dy, claims) => {
+    await sixtyCandles();
+    touch('responderGrant', 100);
+    expect(fireEvent(dragTarget(), 'moveShouldSetResponder', finger(100 + dx, 90 + dy))).toBe(claims);
+  });
+
+  it('keeps a drag it took over: it blocks the list and hands the gesture to no one', async () => {
+    await sixtyCandles();
+    touch('responderGrant', 100);
+    expect(fireEvent(dragTarget(), 'responderGrant', finger(120))).toBe(true);
+    expect(fireEvent(dragTarget(), 'responderTerminationRequest', finger(120, 200))).toBe(false);
+    // The touch down alone does not block the list: a vertical drag from the chart still scrolls it.
+    expect(fireEvent(touchDownTarget(), 'responderGrant', finger(100))).not.toBe(true);
   });
 
   it.each([

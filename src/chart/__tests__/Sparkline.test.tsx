@@ -16,7 +16,7 @@ function drawn(props: Partial<SparklineProps> = {}) {
 describe('Sparkline', () => {
   it('fills the area under the line with a fade of its colour, top centre to bottom centre', () => {
     const [fill, line] = drawn({ color: palette.loss });
-    const g = geometry.sparklineGeometry(CLOSES, 200, 180)!;
+    const g = geometry.sparklineGeometry(CLOSES, 200, 180, undefined, geometry.PLOT_INSET)!;
     expect(fill).toMatchObject({ d: g.fill });
     const gradient = screen.UNSAFE_getByType(LinearGradient).props as Record<string, unknown>;
     expect(fill?.fill).toBe(`url(#${String(gradient.id)})`);
@@ -32,13 +32,13 @@ describe('Sparkline', () => {
 
   it('draws the dashes and the dot over the line for a selection', () => {
     const paths = drawn({ selected: 1 });
-    const { crosshair } = geometry.sparklineGeometry(CLOSES, 200, 180, 1)!;
+    const { crosshair } = geometry.sparklineGeometry(CLOSES, 200, 180, 1, geometry.PLOT_INSET)!;
     expect(paths.slice(2)).toEqual([
       expect.objectContaining({ d: geometry.segmentsPath(crosshair!.vertical), stroke: palette.crosshair, strokeWidth: 1 }),
       expect.objectContaining({ d: geometry.segmentsPath(crosshair!.horizontal), stroke: palette.crosshair, strokeWidth: 1 }),
     ]);
     expect(paths[2]?.d).toMatch(/^M100 0 L100 3 M100 6 L100 9 .* M100 174 L100 177$/);
-    expect(screen.UNSAFE_getByType(Circle).props).toMatchObject({ cx: 100, cy: 0, r: 5, fill: palette.selectionDot });
+    expect(screen.UNSAFE_getByType(Circle).props).toMatchObject({ cx: 100, cy: 6, r: 5, fill: palette.selectionDot });
   });
 
   it.each<[string, number[], number | undefined, number]>([

@@ -33,28 +33,39 @@ describe('sparklineGeometry', () => {
     expect(g?.fill).toBe('M0 100 L100 0 L200 50 L200 100 L0 100 Z');
   });
 
+  it('keeps the points inset from every edge, and still fills down to the bottom edge', () => {
+    const g = sparklineGeometry([10, 30, 20], 212, 112, 2, 6);
+    expect(g?.line).toBe('M6 106 L106 6 L206 56');
+    expect(g?.fill).toBe('M6 106 L106 6 L206 56 L206 112 L6 112 Z');
+    // The dot on the newest candle lies wholly on the canvas.
+    expect(g?.crosshair?.at).toEqual({ x: 206, y: 56 });
+    expect(g?.crosshair?.horizontal[0]?.from.x).toBe(0);
+    expect(g?.crosshair?.vertical[0]?.from.y).toBe(0);
+  });
+
   it('gives a flat series a fill without height', () => {
     expect(sparklineGeometry([5, 5, 5], 100, 50)?.fill).toBe('M0 50 L50 50 L100 50 L100 50 L0 50 Z');
   });
 
-  it('keeps every point on the canvas, the ends on the edges and the extremes on the top and bottom', () => {
+  it('keeps every point inside the inset, the ends on its edges and the extremes on its top and bottom', () => {
     fc.assert(
       fc.property(
         fc.array(fc.double({ min: -1e6, max: 1e6, noNaN: true }), { minLength: 2, maxLength: 80 }),
-        fc.integer({ min: 1, max: 1200 }),
-        fc.integer({ min: 1, max: 400 }),
-        (closes, w, h) => {
-          const { points } = sparklineGeometry(closes, w, h)!;
-          expect(points[0]?.x).toBe(0);
-          expect(points[points.length - 1]?.x).toBeCloseTo(w, 6);
+        fc.integer({ min: 20, max: 1200 }),
+        fc.integer({ min: 20, max: 400 }),
+        fc.integer({ min: 0, max: 8 }),
+        (closes, w, h, inset) => {
+          const { points } = sparklineGeometry(closes, w, h, undefined, inset)!;
+          expect(points[0]?.x).toBe(inset);
+          expect(points[points.length - 1]?.x).toBeCloseTo(w - inset, 6);
           points.forEach((p) => {
-            expect(p.y).toBeGreaterThanOrEqual(0);
-            expect(p.y).toBeLessThanOrEqual(h);
+            expect(p.y).toBeGreaterThanOrEqual(inset);
+            expect(p.y).toBeLessThanOrEqual(h - inset);
           });
           const lo = Math.min(...closes);
           const hi = Math.max(...closes);
-          expect(points[closes.indexOf(lo)]?.y).toBe(h);
-          if (Math.abs(hi - lo) >= 1e-9) expect(points[closes.indexOf(hi)]?.y).toBeCloseTo(0, 6);
+          expect(points[closes.indexOf(lo)]?.y).toBe(h - inset);
+          if (Math.abs(hi - lo) >= 1e-9) expect(points[closes.indexOf(hi)]?.y).toBeCloseTo(inset, 6);
         },
       ),
     );
