@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { JsonObject } from '../sim/fleet';
+import type { JsonObject } from '../sim/events';
 import type { Simulator } from '../sim/server';
 import { API_KEY } from './env';
 import { expect, openDashboard, pressRefresh, test } from './fixtures';

@@ -1,0 +1,146 @@
+// Fault modes: what a service route sends instead of its normal answer while a fault is set on it.
+
+import type { ServerResponse } from 'node:http';
+
+import type { Json } from './events';
+import { CORS_HEADERS, SimError, sendJson, type Answer } from './http';
+
+export type FaultMode = 'status' | 'delay' | 'reject-limit' | 'not-json' | 'latin1' | 'bad-utf8' | 'cut' | 'redirect';
+
+export interface Fault {
+  readonly mode: FaultMode;
+  /** Status for "status" and "reject-limit", redirect status for "redirect". */
+  readonly code?: number;
+  /** Delay for "delay". */
+  readonly ms?: number;
+}
+
+export const FAULT_MODES: readonly FaultMode[] = ['status', 'delay', 'reject-limit', 'not-json', 'latin1', 'bad-utf8', 'cut', 'redirect'];
+const SERVICE_PREFIXES = ['/bot-status', '/coinbase', '/binance'] as const;
+const REDIRECT_CODES = [301, 302, 303, 307, 308];
+
+/** The faults set, by path: an exact path, or a prefix ending in "*". */
+export class FaultTable {
+  private readonly faults = new Map<string, Fault>();
+
+  /** Sets the fault of `path`, replacing its previous one. */
+  set(path: string, fault: Fault): void {
+    if (!path.startsWith('/') || !SERVICE_PREFIXES.some((p) => path.startsWith(p))) {
+      throw new SimError(400, `path must be under ${SERVICE_PREFIXES.join(', ')}`);
+    }
+    if (!FAULT_MODES.includes(fault.mode)) throw new SimError(400, `mode must be one of ${FAULT_MODES.join(', ')}`);
+    if (fault.mode === 'redirect' && fault.code !== undefined && !REDIRECT_CODES.includes(fault.code)) {
+      throw new SimError(400, `a redirect code is one of ${REDIRECT_CODES.join(', ')}`);
+    }
+    this.faults.set(path, fault);
+  }
+
+  clear(path?: string): void {
+    if (path === undefined) this.faults.clear();
+    else this.faults.delete(path);
+  }
+
+  /** The fault of a request path: its exact entry, else the longest matching prefix. */
+  for(path: string): Fault | undefined {
+    const exact = this.faults.get(path);
+    if (exact) return exact;
+    let best: [string, Fault] | undefined;
+    for (const [pattern, fault] of this.faults) {
+      if (!pattern.endsWith('*')) continue;
+      const prefix = pattern.slice(0, -1);
+      if (path.startsWith(prefix) && (!best || prefix.length > best[0].length)) best = [prefix, fault];
+    }
+    return best?.[1];
+  }
+
+  list(): Json[] {
+    return [...this.faults].map(([path, f]) => ({ path, ...f }));
+  }
+}
+
+export interface FaultContext {
+  /** The normal answer of the route. */
+  answer(url: URL): Answer;
+  /** Simulated now, epoch ms. */
+  now(): number;
+  /** Where the redirect fault points: the origin of the second listener. */
+  redirectTarget(): string;
+  /** Pending delayed answers, so that closing the simulator can drop them. */
+  readonly timers: Set<NodeJS.Timeout>;
+}
+
+export function sendAnswer(res: ServerResponse, answer: Answer): void {
+  sendJson(res, answer.status, answer.body, CORS_HEADERS);
+}
+
+export function deliverWithFault(ctx: FaultContext, res: ServerResponse, url: URL, fault: Fault): void {
+  switch (fault.mode) {
+    case 'status': {
+      const code = fault.code ?? 500;
+      sendJson(res, code, { error: `simulated fault: status ${code}` }, CORS_HEADERS);
+      return;
+    }
+    case 'delay': {
+      const timer = setTimeout(() => {
+        ctx.timers.delete(timer);
+        if (!res.destroyed) sendAnswer(res, ctx.answer(url));
+      }, fault.ms ?? 12_000);
+      ctx.timers.add(timer);
+      res.on('close', () => {
+        clearTimeout(timer);
+        ctx.timers.delete(timer);
+      });
+      return;
+    }
+    case 'reject-limit':
+      if (url.searchParams.has('limit')) sendJson(res, fault.code ?? 404, { detail: 'Not Found' }, CORS_HEADERS);
+      else sendAnswer(res, ctx.answer(url));
+      return;
+    case 'not-json': {
+      const body = Buffer.from('<html><body><h1>502 Bad Gateway</h1></body></html>\n', 'utf8');
+      res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'application/json', 'Content-Length': body.length });
+      res.end(body);
+      return;
+    }
+    case 'latin1':
+    case 'bad-utf8': {
+      const answer = ctx.answer(url);
+      // Both modes send the same single-byte "é"; only the declared charset differs, which is
+      // exactly what a client has to get right.
+      const body = Buffer.from(JSON.stringify(withAccent(url.pathname, answer.body, ctx.now())), 'latin1');
+      const charset = fault.mode === 'latin1' ? 'iso-8859-1' : 'utf-8';
+      res.writeHead(answer.status, {
+        ...CORS_HEADERS,
+        'Content-Type': `application/json; charset=${charset}`,
+        'Content-Length': body.length,
+      });
+      res.end(body);
+      return;
+    }
+    case 'cut': {
+      const answer = ctx.answer(url);
+      const body = Buffer.from(JSON.stringify(answer.body), 'utf8');
+      res.writeHead(answer.status, { ...CORS_HEADERS, 'Content-Type': 'application/json', 'Content-Length': body.length });
+      res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
+      return;
+    }
+    case 'redirect':
+      res.writeHead(fault.code ?? 302, { ...CORS_HEADERS, Location: `${ctx.redirectTarget()}${url.pathname}${url.search}` });
+      res.end();
+      return;
+  }
+}
+
+/** Non-ASCII text in a place the client really decodes: a bot key, a member, an ignored candle entry. */
+function withAccent(path: string, body: Json, now: number): Json {
+  if (Array.isArray(body)) {
+    const [first, ...rest] = body;
+    return Array.isArray(first) ? [[...first, 'café'], ...rest] : body;
+  }
+  if (body === null || typeof body !== 'object') return body;
+  if (path === '/bot-status/api/status' && body.bots !== null && typeof body.bots === 'object' && !Array.isArray(body.bots)) {
+    const lastSeen = Math.round(now) / 1000;
+    return { ...body, bots: { ...body.bots, 'café-dca': { latest_balance: null, events: [], last_seen: lastSeen } } };
+  }
+  return { ...body, note: 'café' };
+}
