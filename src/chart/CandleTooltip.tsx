@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { palette } from '../ui/colors';
 import type { Candle } from './candles';
-import { tooltipRows } from './chartText';
+import { tooltipRows, type TooltipRow } from './chartText';
 
 export interface CandleTooltipProps {
   readonly candle: Candle;
@@ -13,9 +13,14 @@ export interface CandleTooltipProps {
 
 /** The figures of the selected candle in a translucent box over a top corner of the chart. */
 export function CandleTooltip({ candle, showDate }: CandleTooltipProps) {
+  return <TooltipBox rows={tooltipRows(candle, showDate)} />;
+}
+
+/** Labelled figures in the tooltip's translucent box; any chart's selected point uses it. */
+export function TooltipBox({ rows }: { readonly rows: readonly TooltipRow[] }) {
   return (
     <View style={styles.box}>
-      {tooltipRows(candle, showDate).map(({ label, value, color }) => (
+      {rows.map(({ label, value, color }) => (
         <View key={label} style={styles.row}>
           <Text variant="labelSmall" style={styles.label}>
             {label}

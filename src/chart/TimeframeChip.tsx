@@ -10,10 +10,12 @@ export interface TimeframeChipProps {
   readonly selected: boolean;
   /** Runs on every tap, also on the selected chip; the panel ignores that one. */
   readonly onTap: () => void;
+  /** What a screen reader says; "<label> timeframe" unless the chip chooses something else. */
+  readonly accessibilityLabel?: string;
 }
 
 /** One of the tappable labels under the chart that choose its timeframe. */
-export const TimeframeChip = memo(function TimeframeChip({ label, selected, onTap }: TimeframeChipProps) {
+export const TimeframeChip = memo(function TimeframeChip({ label, selected, onTap, accessibilityLabel }: TimeframeChipProps) {
   const { colors } = useTheme();
   return (
     // Borderless keeps the ripple inside the rounded shape (Paper clips it with overflow hidden).
@@ -23,7 +25,7 @@ export const TimeframeChip = memo(function TimeframeChip({ label, selected, onTa
       style={[styles.chip, selected && { backgroundColor: colors.primaryContainer }]}
       // One of five with exactly one chosen: a tab, so the selected state is announced (a button's is not, on the web).
       accessibilityRole="tab"
-      accessibilityLabel={`${label} timeframe`}
+      accessibilityLabel={accessibilityLabel ?? `${label} timeframe`}
       aria-selected={selected}
     >
       <Text

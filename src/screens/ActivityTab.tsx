@@ -124,14 +124,15 @@ function lineOf(event: BotEvent, botKey: string | undefined): string {
   return botKey === undefined ? line : `${line}  ·  ${botKey}`;
 }
 
-interface ActivityTileProps {
+export interface ActivityTileProps {
   event: BotEvent;
   /** Only when there is more than one bot. */
   botKey: string | undefined;
 }
 
 // Memoised: rows scrolling into view re-render, but a tile whose event is unchanged need not.
-const ActivityTile = memo(function ActivityTile({ event, botKey }: ActivityTileProps) {
+// Also the line form of the bot screen's trades.
+export const ActivityTile = memo(function ActivityTile({ event, botKey }: ActivityTileProps) {
   const mark = MARKS.get(event.eventType) ?? OTHER_MARK;
   return (
     <View style={styles.tile}>

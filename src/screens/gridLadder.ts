@@ -98,3 +98,38 @@ export function ladderLines(ladder: Ladder): string[] {
   if (nextSell !== undefined) lines.push(`Next sell at ${money(nextSell)} (${distanceText(nextSell, price)})`);
   return lines;
 }
+
+/** One row of the drawn ladder, top (highest price) to bottom. */
+export type LadderRow =
+  | {
+      readonly kind: 'band';
+      readonly band: LadderBand;
+      /** Where the price line crosses this band, from its top (0) to its bottom (1). */
+      readonly marker: number | undefined;
+    }
+  | { readonly kind: 'marker' };
+
+/**
+ * The bands highest first, with the price line inside the first band that holds the price, or
+ * as a row of its own where it falls between bands or outside the grid. No price, no line.
+ */
+export function ladderRows(ladder: Ladder): LadderRow[] {
+  const { price } = ladder;
+  const rows: LadderRow[] = [];
+  let placed = price === undefined;
+  for (let i = ladder.bands.length - 1; i >= 0; i--) {
+    const band = ladder.bands[i]!;
+    let marker: number | undefined;
+    if (!placed && price! > band.upper) {
+      rows.push({ kind: 'marker' });
+      placed = true;
+    } else if (!placed && price! >= band.lower) {
+      const span = band.upper - band.lower;
+      marker = span > 0 ? (band.upper - price!) / span : 0.5;
+      placed = true;
+    }
+    rows.push({ kind: 'band', band, marker });
+  }
+  if (!placed) rows.push({ kind: 'marker' });
+  return rows;
+}

@@ -1,6 +1,8 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 
 import type { HistoryDay } from '../status/records';
+import { palette } from '../ui/colors';
+import { dash, fmtMonthDay, money, signedMoney } from '../ui/format';
 
 export interface DayFigure {
   readonly value: number;
@@ -70,4 +72,37 @@ export function computeFigures(days: readonly HistoryDay[]): HistoryFigures {
     maxDrawdown: any ? maxDrawdown(results) : undefined,
     greenDays: any ? { green, of: results.length } : undefined,
   };
+}
+
+export interface FigureCell {
+  readonly label: string;
+  readonly value: string;
+  readonly color: string | undefined;
+}
+
+/** Green above zero, red below, grey at exactly zero: the day tiles' colours for a trading result. */
+export function pnlTone(value: number): string {
+  return value > 0 ? palette.gain : value < 0 ? palette.loss : palette.neutral;
+}
+
+function sumCell(label: string, value: number | undefined): FigureCell {
+  return { label, value: value === undefined ? dash : signedMoney(value), color: value === undefined ? undefined : pnlTone(value) };
+}
+
+function dayCell(label: string, figure: DayFigure | undefined): FigureCell {
+  if (!figure) return { label, value: dash, color: undefined };
+  return { label, value: `${signedMoney(figure.value)} \u00b7 ${fmtMonthDay(figure.date)}`, color: pnlTone(figure.value) };
+}
+
+/** The figures row, left to right. */
+export function figureCells(f: HistoryFigures): FigureCell[] {
+  return [
+    sumCell('7 days', f.last7),
+    sumCell('30 days', f.last30),
+    sumCell('All time', f.allTime),
+    dayCell('Best day', f.best),
+    dayCell('Worst day', f.worst),
+    { label: 'Max drawdown', value: f.maxDrawdown === undefined ? dash : money(f.maxDrawdown), color: undefined },
+    { label: 'Green days', value: f.greenDays ? `${f.greenDays.green} of ${f.greenDays.of}` : dash, color: undefined },
+  ];
 }

@@ -12,6 +12,8 @@ export const palette = {
   neutral: '#9E9E9E',
   /** A grid cell that holds a position; a deposit. */
   holding: '#FFC107',
+  /** A held grid cell's band on the bot's ladder: the holding colour at 20 %. */
+  holdingFill: '#FFC10733',
   warning: '#FF9800',
   warningFill: '#FF980026',
   warningOutline: '#FF980066',

@@ -1,0 +1,132 @@
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+import { Text } from 'react-native-paper';
+
+import { TooltipBox } from '../chart/CandleTooltip';
+import { tooltipCorner } from '../chart/chartText';
+import { Sparkline } from '../chart/Sparkline';
+import { sparklineGeometry } from '../chart/sparklineGeometry';
+import type { HistoryDay } from '../status/records';
+import { palette } from '../ui/colors';
+import { dayIndexAt, equityDescription, equitySeries, equityTooltipRows } from './equityChart';
+
+export interface EquityChartProps {
+  /** Oldest first; compared by identity, like the sparkline's closes. */
+  readonly days: readonly HistoryDay[];
+  readonly color: string;
+}
+
+export const EQUITY_CHART_HEIGHT = 160;
+const DEPOSIT_DOT_RADIUS = 3.5;
+
+const claimTouch = () => true;
+
+/**
+ * The portfolio total per day, drawn like the price chart (line, fading area, cross-hair), with a
+ * dot on every day that had a deposit. A finger selects the nearest day and the tooltip shows its
+ * figures; lifting the finger keeps the selection.
+ */
+export const EquityChart = memo(function EquityChart({ days, color }: EquityChartProps) {
+  const [width, setWidth] = useState(0);
+  const [picked, setPicked] = useState<number | undefined>(undefined);
+  const series = useMemo(() => equitySeries(days), [days]);
+  // A new, shorter history must not leave the selection past its end.
+  const selected = picked !== undefined && picked < days.length ? picked : undefined;
+  const selectedDay = selected === undefined ? undefined : days[selected];
+  const touch = (e: GestureResponderEvent) => {
+    const index = dayIndexAt(e.nativeEvent.locationX, width, days.length);
+    if (index !== undefined) setPicked(index);
+  };
+
+  if (days.length < 2) {
+    return (
+      <View style={[styles.area, styles.centred]}>
+        <Text variant="bodySmall" style={styles.muted}>
+          The curve starts once there are two days.
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View
+      style={styles.area}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={equityDescription(days, selected)}
+      testID="equity-chart"
+      onStartShouldSetResponder={claimTouch}
+      onMoveShouldSetResponder={claimTouch}
+      onResponderGrant={touch}
+      onResponderMove={touch}
+    >
+      <View style={styles.layers}>
+        {width > 0 && (
+          <>
+            <Sparkline width={width} height={EQUITY_CHART_HEIGHT} closes={series.totals} color={color} selected={selected} />
+            <DepositDots totals={series.totals} depositDays={series.depositDays} width={width} />
+          </>
+        )}
+        {selectedDay !== undefined && selected !== undefined && (
+          <View style={[styles.tooltip, tooltipCorner(selected, days.length) === 'left' ? styles.topLeft : styles.topRight]}>
+            <TooltipBox rows={equityTooltipRows(selectedDay)} />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+});
+
+/** The deposit days' dots, on the points of the same geometry the line is drawn with. */
+const DepositDots = memo(function DepositDots({
+  totals,
+  depositDays,
+  width,
+}: {
+  totals: readonly number[];
+  depositDays: readonly number[];
+  width: number;
+}) {
+  const points = useMemo(
+    () => (depositDays.length === 0 ? [] : (sparklineGeometry(totals, width, EQUITY_CHART_HEIGHT)?.points ?? [])),
+    [totals, depositDays, width],
+  );
+  if (depositDays.length === 0) return null;
+  return (
+    <Svg width={width} height={EQUITY_CHART_HEIGHT} style={StyleSheet.absoluteFill}>
+      {depositDays.map((i) => {
+        const p = points[i];
+        return p && <Circle key={i} cx={p.x} cy={p.y} r={DEPOSIT_DOT_RADIUS} fill={palette.holding} testID="deposit-dot" />;
+      })}
+    </Svg>
+  );
+});
+
+const styles = StyleSheet.create({
+  area: {
+    height: EQUITY_CHART_HEIGHT,
+    alignSelf: 'stretch',
+  },
+  centred: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  muted: {
+    color: palette.neutral,
+  },
+  layers: {
+    ...StyleSheet.absoluteFill,
+    pointerEvents: 'none',
+  },
+  tooltip: {
+    position: 'absolute',
+    top: 8,
+  },
+  topLeft: {
+    left: 8,
+  },
+  topRight: {
+    right: 8,
+  },
+});

@@ -1,0 +1,114 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../ui/colors';
+import { money, qty } from '../ui/format';
+import { ladderLines, ladderRows, type Ladder } from './gridLadder';
+
+const BAND_HEIGHT = 30;
+
+/**
+ * The newest grid's cells as bands, highest price on top, held cells filled; the coin's spot
+ * price as a line across them with its price; then where the next buy and sell wait.
+ */
+export function GridLadder({ ladder }: { ladder: Ladder }) {
+  const priceLabel = ladder.price === undefined ? '' : `${ladder.coin ?? ''} ${money(ladder.price)}`.trim();
+  return (
+    <View>
+      <Text variant="bodyMedium" style={styles.muted}>
+        Grid ladder
+      </Text>
+      <View style={styles.ladder}>
+        {ladderRows(ladder).map((row, i) =>
+          row.kind === 'marker' ? (
+            <PriceLine key={`line:${i}`} label={priceLabel} />
+          ) : (
+            <View
+              key={`band:${row.band.index}`}
+              style={[styles.band, row.band.holding ? styles.held : styles.idle]}
+              accessible
+              accessibilityLabel={`Cell ${row.band.index + 1}, ${qty(row.band.lower)} to ${qty(row.band.upper)}${row.band.holding ? ', holding' : ''}`}
+              testID={row.band.holding ? 'ladder-band-held' : 'ladder-band'}
+            >
+              <Text variant="bodySmall" style={row.band.holding ? styles.heldText : undefined}>
+                {`${qty(row.band.lower)} – ${qty(row.band.upper)}`}
+              </Text>
+              {row.marker !== undefined && (
+                <View style={[styles.inside, { top: row.marker * (BAND_HEIGHT - 2) }]}>
+                  <PriceLine label={priceLabel} />
+                </View>
+              )}
+            </View>
+          ),
+        )}
+      </View>
+      {ladderLines(ladder).map((line) => (
+        <Text key={line} variant="bodyMedium" style={styles.line}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function PriceLine({ label }: { label: string }) {
+  return (
+    <View style={styles.priceLine} accessible accessibilityLabel={`Spot price ${label}`} testID="ladder-price">
+      <View style={styles.rule} />
+      <Text variant="labelSmall" style={styles.priceText}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  muted: {
+    color: palette.neutral,
+  },
+  ladder: {
+    marginVertical: 8,
+  },
+  band: {
+    height: BAND_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    borderWidth: 1,
+    marginVertical: 1,
+  },
+  idle: {
+    borderColor: palette.idleCell,
+  },
+  held: {
+    borderColor: palette.holding,
+    backgroundColor: palette.holdingFill,
+  },
+  heldText: {
+    color: palette.holding,
+    fontWeight: '600',
+  },
+  inside: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    marginTop: -8,
+  },
+  priceLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 16,
+  },
+  rule: {
+    flex: 1,
+    height: 2,
+    backgroundColor: palette.crosshair,
+  },
+  priceText: {
+    marginLeft: 6,
+    fontWeight: '600',
+  },
+  line: {
+    marginTop: 2,
+  },
+});

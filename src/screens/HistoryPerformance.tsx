@@ -1,0 +1,164 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { TimeframeChip } from '../chart/TimeframeChip';
+import { gainOrLoss, palette } from '../ui/colors';
+import { money, signedMoney } from '../ui/format';
+import { EquityChart } from './EquityChart';
+import { figureCells, pnlTone } from './historyFigures';
+import type { HistoryInsights } from './historyInsights';
+import { PERIODS, type Period, type PeriodTile } from './historyPeriods';
+
+export interface PerformanceCardProps {
+  readonly insights: HistoryInsights;
+  readonly period: Period;
+  readonly onPeriod: (period: Period) => void;
+}
+
+/** The equity chart, the figures row under it and the switch between day, week and month tiles. */
+export const PerformanceCard = memo(function PerformanceCard({ insights, period, onPeriod }: PerformanceCardProps) {
+  const { days, figures } = insights;
+  const cells = useMemo(() => figureCells(figures), [figures]);
+  const taps = useMemo(() => PERIODS.map(({ period: p }) => () => onPeriod(p)), [onPeriod]);
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content>
+        <Text variant="titleMedium" style={styles.bold}>
+          Portfolio total
+        </Text>
+      </Card.Content>
+      <EquityChart days={days} color={gainOrLoss(figures.allTime ?? 0)} />
+      <Card.Content>
+        <View style={styles.figures}>
+          {cells.map(({ label, value, color }) => (
+            <View key={label} style={styles.figure} accessible accessibilityLabel={`${label}: ${value}`}>
+              <Text variant="labelSmall" style={styles.muted}>
+                {label}
+              </Text>
+              <Text variant="bodyMedium" style={[styles.semibold, color !== undefined && { color }]}>
+                {value}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </Card.Content>
+      <View style={styles.chips} accessibilityRole="tablist">
+        {PERIODS.map(({ period: p, label }, i) => (
+          <TimeframeChip
+            key={p}
+            label={label}
+            selected={p === period}
+            onTap={taps[i] as () => void}
+            accessibilityLabel={`${label} tiles`}
+          />
+        ))}
+      </View>
+    </Card>
+  );
+});
+
+/**
+ * A trading result with its arrow, as the day tiles show it: rising at zero or more, falling
+ * below; green above zero, red below, grey at exactly zero.
+ */
+export function PnlLine({ value }: { value: number }) {
+  const tone = pnlTone(value);
+  const rising = value >= 0;
+  return (
+    <View style={styles.pnl}>
+      <MaterialCommunityIcons
+        name={rising ? 'trending-up' : 'trending-down'}
+        size={18}
+        color={tone}
+        accessible
+        accessibilityLabel={rising ? 'Up' : 'Down'}
+      />
+      <Text variant="bodyMedium" style={[styles.pnlText, { color: tone }]}>
+        {`${signedMoney(value)} trading P&L`}
+      </Text>
+    </View>
+  );
+}
+
+/** "(+$500.00 deposited — excluded from P&L above)", as the day tiles write a day's deposits. */
+export function depositText(deposits: number): string {
+  // signedMoney, not "+" and money: a withdrawal would otherwise read "+-$50.00".
+  return `(${signedMoney(deposits)} deposited — excluded from P&L above)`;
+}
+
+/** One week's or month's tile: its label and closing total, its trading result and its deposits. */
+export const PeriodTileCard = memo(function PeriodTileCard({ tile }: { tile: PeriodTile }) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content>
+        <View style={styles.row}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {tile.label}
+          </Text>
+          <Text variant="titleMedium" style={styles.bold}>
+            {money(tile.totalUsd)}
+          </Text>
+        </View>
+        {tile.netPnl !== undefined && (
+          <View style={styles.gapAbove}>
+            <PnlLine value={tile.netPnl} />
+          </View>
+        )}
+        {tile.deposits !== 0 && (
+          <Text variant="bodySmall" style={styles.muted}>
+            {depositText(tile.deposits)}
+          </Text>
+        )}
+      </Card.Content>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+  },
+  bold: {
+    fontWeight: 'bold',
+  },
+  semibold: {
+    fontWeight: '600',
+  },
+  muted: {
+    color: palette.neutral,
+  },
+  figures: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginTop: 8,
+  },
+  figure: {
+    width: '33%',
+    paddingVertical: 4,
+  },
+  chips: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 12,
+    paddingTop: 4,
+    paddingBottom: 12,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  gapAbove: {
+    marginTop: 6,
+  },
+  pnl: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pnlText: {
+    marginLeft: 6,
+    fontWeight: '600',
+  },
+});

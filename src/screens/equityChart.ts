@@ -1,0 +1,57 @@
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+
+import type { TooltipRow } from '../chart/chartText';
+import type { HistoryDay } from '../status/records';
+import { dash, money, signedMoney } from '../ui/format';
+import { pnlTone } from './historyFigures';
+
+/** The totals, oldest first, and which of those days had a deposit (or withdrawal). */
+export interface EquitySeries {
+  readonly totals: readonly number[];
+  readonly depositDays: readonly number[];
+}
+
+export function equitySeries(days: readonly HistoryDay[]): EquitySeries {
+  const totals = new Array<number>(days.length);
+  const depositDays: number[] = [];
+  days.forEach((day, i) => {
+    totals[i] = day.totalUsd;
+    if (day.deposits !== undefined && day.deposits !== 0) depositDays.push(i);
+  });
+  return { totals, depositDays };
+}
+
+/** The day under a finger at `x` on a chart `width` wide: the nearest one; outside, the nearer end. */
+export function dayIndexAt(x: number, width: number, count: number): number | undefined {
+  if (count < 2 || !(width > 0) || Number.isNaN(x)) return undefined;
+  const raw = Math.round((x / width) * (count - 1));
+  return Math.min(count - 1, Math.max(0, raw));
+}
+
+const dayText = (date: Date) => (isValid(date) ? format(date, 'MMM d, yyyy') : dash);
+
+/** The tooltip of one day, in the candle tooltip's form: the day, its total and its trading result. */
+export function equityTooltipRows(day: HistoryDay): TooltipRow[] {
+  const rows: TooltipRow[] = [
+    { label: 'Day', value: dayText(day.date) },
+    { label: 'Total', value: money(day.totalUsd) },
+    {
+      label: 'Net P&L',
+      value: day.netPnl === undefined ? dash : signedMoney(day.netPnl),
+      color: day.netPnl === undefined ? undefined : pnlTone(day.netPnl),
+    },
+  ];
+  if (day.deposits !== undefined && day.deposits !== 0) rows.push({ label: 'Deposits', value: signedMoney(day.deposits) });
+  return rows;
+}
+
+/** What the chart tells a screen reader. */
+export function equityDescription(days: readonly HistoryDay[], selected: number | undefined): string {
+  const first = days[0];
+  const last = days[days.length - 1];
+  if (!first || !last) return 'Portfolio total: no days';
+  const span = `Portfolio total over ${days.length} ${days.length === 1 ? 'day' : 'days'}, from ${money(first.totalUsd)} to ${money(last.totalUsd)}`;
+  const day = selected === undefined ? undefined : days[selected];
+  return day === undefined ? span : `${span}; selected ${dayText(day.date)}, total ${money(day.totalUsd)}`;
+}
