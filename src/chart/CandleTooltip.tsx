@@ -13,11 +13,14 @@ export interface CandleTooltipProps {
 
 /** The figures of the selected candle in a translucent box over a top corner of the chart. */
 export function CandleTooltip({ candle, showDate }: CandleTooltipProps) {
-  return <TooltipBox rows={tooltipRows(candle, showDate)} />;
+  return <TooltipBox rows={tooltipRows(candle, showDate)} showDate={showDate} />;
 }
 
-/** Labelled figures in the tooltip's translucent box; any chart's selected point uses it. */
-export function TooltipBox({ rows }: { readonly rows: readonly TooltipRow[] }) {
+/**
+ * Labelled figures in the tooltip's translucent box; any chart's selected point uses it. A row
+ * labelled "Time" is the candle's, with the date when `showDate`.
+ */
+export function TooltipBox({ rows, showDate = false }: { readonly rows: readonly TooltipRow[]; readonly showDate?: boolean }) {
   return (
     <View style={styles.box}>
       {rows.map(({ label, value, color }) => (

@@ -1,12 +1,13 @@
 import { memo, useMemo, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { Text } from 'react-native-paper';
 
 import { TooltipBox } from '../chart/CandleTooltip';
+import { ChartTouchArea } from '../chart/ChartTouchArea';
 import { tooltipCorner } from '../chart/chartText';
 import { Sparkline } from '../chart/Sparkline';
-import { sparklineGeometry } from '../chart/sparklineGeometry';
+import { PLOT_INSET, sparklineGeometry } from '../chart/sparklineGeometry';
 import type { HistoryDay } from '../status/records';
 import { palette } from '../ui/colors';
 import { dayIndexAt, equityDescription, equitySeries, equityTooltipRows } from './equityChart';
@@ -20,8 +21,6 @@ export interface EquityChartProps {
 export const EQUITY_CHART_HEIGHT = 160;
 const DEPOSIT_DOT_RADIUS = 3.5;
 
-const claimTouch = () => true;
-
 /**
  * The portfolio total per day, drawn like the price chart (line, fading area, cross-hair), with a
  * dot on every day that had a deposit. A finger selects the nearest day and the tooltip shows its
@@ -34,8 +33,8 @@ export const EquityChart = memo(function EquityChart({ days, color }: EquityChar
   // A new, shorter history must not leave the selection past its end.
   const selected = picked !== undefined && picked < days.length ? picked : undefined;
   const selectedDay = selected === undefined ? undefined : days[selected];
-  const touch = (e: GestureResponderEvent) => {
-    const index = dayIndexAt(e.nativeEvent.locationX, width, days.length);
+  const touch = (x: number, span: number) => {
+    const index = dayIndexAt(x, span, days.length);
     if (index !== undefined) setPicked(index);
   };
 
@@ -56,12 +55,8 @@ export const EquityChart = memo(function EquityChart({ days, color }: EquityChar
       accessibilityRole="image"
       accessibilityLabel={equityDescription(days, selected)}
       testID="equity-chart"
-      onStartShouldSetResponder={claimTouch}
-      onMoveShouldSetResponder={claimTouch}
-      onResponderGrant={touch}
-      onResponderMove={touch}
     >
-      <View style={styles.layers}>
+      <ChartTouchArea onTouch={touch} width={width} testID="equity-touch">
         {width > 0 && (
           <>
             <Sparkline width={width} height={EQUITY_CHART_HEIGHT} closes={series.totals} color={color} selected={selected} />
@@ -73,7 +68,7 @@ export const EquityChart = memo(function EquityChart({ days, color }: EquityChar
             <TooltipBox rows={equityTooltipRows(selectedDay)} />
           </View>
         )}
-      </View>
+      </ChartTouchArea>
     </View>
   );
 });
@@ -89,7 +84,7 @@ const DepositDots = memo(function DepositDots({
   width: number;
 }) {
   const points = useMemo(
-    () => (depositDays.length === 0 ? [] : (sparklineGeometry(totals, width, EQUITY_CHART_HEIGHT)?.points ?? [])),
+    () => (depositDays.length === 0 ? [] : (sparklineGeometry(totals, width, EQUITY_CHART_HEIGHT, undefined, PLOT_INSET)?.points ?? [])),
     [totals, depositDays, width],
   );
   if (depositDays.length === 0) return null;
@@ -114,10 +109,6 @@ const styles = StyleSheet.create({
   },
   muted: {
     color: palette.neutral,
-  },
-  layers: {
-    ...StyleSheet.absoluteFill,
-    pointerEvents: 'none',
   },
   tooltip: {
     position: 'absolute',

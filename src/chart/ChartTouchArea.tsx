@@ -1,0 +1,65 @@
+import { useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
+
+import { isSidewaysDrag } from './chartGesture';
+import { PLOT_INSET } from './sparklineGeometry';
+
+const claimTouch = () => true;
+const keepGesture = () => false;
+// On the web the browser decides about scrolling before any responder runs: sideways pans are
+// left to the page's script, vertical ones still scroll the page.
+const webPanY = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : undefined;
+
+export interface ChartTouchAreaProps {
+  /** Where the finger is along the plotted points: `x` from the first point, out of `span`. */
+  readonly onTouch: (x: number, span: number) => void;
+  readonly width: number;
+  readonly testID?: string;
+  /** The drawing and its tooltip: they take no touches themselves. */
+  readonly children: ReactNode;
+}
+
+/**
+ * The touch surface of a sparkline chart that a finger inspects: touch down selects, dragging
+ * moves the selection, lifting keeps it. Two responders share the gesture. The inner one takes
+ * the touch down without blocking the list, so a vertical drag that starts on the chart still
+ * scrolls it; once the finger has moved more sideways than up or down, the outer one takes the
+ * gesture over and keeps it (it blocks the native scroll view on Android).
+ */
+export function ChartTouchArea({ onTouch, width, testID, children }: ChartTouchAreaProps) {
+  const start = useRef({ x: 0, y: 0 });
+  // The points lie PLOT_INSET inside the canvas; the selection is by position along them.
+  const touch = (e: GestureResponderEvent) => onTouch(e.nativeEvent.locationX - PLOT_INSET, width - 2 * PLOT_INSET);
+  const touchDown = (e: GestureResponderEvent) => {
+    start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+    touch(e);
+  };
+  const sideways = (e: GestureResponderEvent) =>
+    isSidewaysDrag(e.nativeEvent.pageX - start.current.x, e.nativeEvent.pageY - start.current.y);
+  const takeOver = (e: GestureResponderEvent) => {
+    touch(e);
+    return true;
+  };
+  return (
+    <View
+      style={[styles.fill, webPanY]}
+      onMoveShouldSetResponder={sideways}
+      onResponderGrant={takeOver}
+      onResponderMove={touch}
+      onResponderTerminationRequest={keepGesture}
+    >
+      <View style={styles.fill} onStartShouldSetResponder={claimTouch} onResponderGrant={touchDown} onResponderMove={touch} testID={testID} />
+      <View style={styles.layers}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    ...StyleSheet.absoluteFill,
+  },
+  layers: {
+    ...StyleSheet.absoluteFill,
+    pointerEvents: 'none',
+  },
+});

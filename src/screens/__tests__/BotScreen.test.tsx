@@ -1,0 +1,101 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import type { BotStatus } from '../../status/records';
+import { glyph, render, shownTexts } from '../../ui/testing';
+import { BotScreen } from '../BotScreen';
+import { NOW, event, minutesAgo, status } from './fixtures';
+
+const grid = event(
+  'grid',
+  {
+    symbol: 'SOL/USD',
+    cells: [
+      { lower: 95.5, upper: 97, holding: true, entry_price: 96 },
+      { lower: 97, upper: 98.5, holding: false },
+    ],
+  },
+  minutesAgo(1),
+);
+
+// Newest first, as the records hold them.
+const bot = status('sol-grid', {
+  payload: { mode: 'PAPER', balances: { SOL: 2 } },
+  events: [
+    event('sell', { symbol: 'SOL/USD', price: 98, proceeds_usd: 98, pnl_usd: 1.5 }, minutesAgo(2)),
+    grid,
+    event('buy', { symbol: 'SOL/USD', price: 96, cost_usd: 96 }, minutesAgo(3)),
+    event('sell', { symbol: 'SOL/USD', price: 97, proceeds_usd: 97, pnl_usd: -0.5 }, minutesAgo(4)),
+    event('sell', { symbol: 'SOL/USD', price: 97, proceeds_usd: 97 }, minutesAgo(5)),
+    event('deposit', { symbol: 'USD', amount_usd: 500 }, minutesAgo(6)),
+  ],
+});
+
+function show(statuses: readonly BotStatus[] | undefined, onBack = jest.fn(), prices = new Map([['SOL', 97.6]])) {
+  const view = render(<BotScreen botKey="sol-grid" statuses={statuses} prices={prices} now={NOW} onBack={onBack} />);
+  return { onBack, view };
+}
+
+const lines = () => shownTexts().filter((t) => /^(BUY|SELL|DEPOSIT) /.test(t));
+
+describe('BotScreen', () => {
+  it('shows the bot\u2019s key, its card, the ladder against the spot price and where the next trades wait', () => {
+    show([status('other'), bot]);
+    const texts = shownTexts();
+    expect(texts.filter((t) => t === 'sol-grid')).toHaveLength(2); // the top bar and the card's title
+    expect(texts).toEqual(expect.arrayContaining(['Grid ladder', 'Next buy at $97.00 (\u22120.6%)', 'Next sell at $98.50 (+0.9%)']));
+    expect(screen.getAllByTestId('ladder-band-held')).toHaveLength(1);
+    expect(screen.getByLabelText('Spot price SOL $97.60')).toBeOnTheScreen();
+  });
+
+  it('sums the listed sells that carry a result and says what they cover', () => {
+    show([bot]);
+    const texts = shownTexts();
+    expect(texts).toEqual(expect.arrayContaining(['Realised P&L (last 2 sells)', '+$1.00', 'Win rate', '1 of 2 sells']));
+    expect(texts).toContain(
+      'These cover only the trades the service still lists; older ones are not counted. 1 sell reports no P&L and is left out.',
+    );
+  });
+
+  it('lists the trades and deposits newest first and filters them by the chips', () => {
+    show([bot]);
+    expect(lines()).toEqual([
+      'SELL SOL/USD @ 98 $98.00 (+$1.50)',
+      'BUY SOL/USD @ 96 $96.00',
+      'SELL SOL/USD @ 97 $97.00 (-$0.50)',
+      'SELL SOL/USD @ 97 $97.00',
+      'DEPOSIT USD $500.00',
+    ]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Show sells' }));
+    expect(lines()).toEqual(['SELL SOL/USD @ 98 $98.00 (+$1.50)', 'SELL SOL/USD @ 97 $97.00 (-$0.50)', 'SELL SOL/USD @ 97 $97.00']);
+    expect(screen.getAllByLabelText('Sell')).toHaveLength(3);
+    fireEvent.press(screen.getByRole('tab', { name: 'Show deposits' }));
+    expect(lines()).toEqual(['DEPOSIT USD $500.00']);
+    expect(screen.getByText(glyph('piggy-bank-outline'))).toBeOnTheScreen();
+  });
+
+  it('says so when a filter leaves nothing', () => {
+    show([status('sol-grid', { events: [grid] })]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Show buys' }));
+    expect(screen.getByText('No buys listed.')).toBeOnTheScreen();
+  });
+
+  it('follows the refresh cycle: a newer status replaces what it shows', () => {
+    const { view, onBack } = show([bot]);
+    const newer = { ...bot, events: [event('buy', { symbol: 'SOL/USD', price: 95, cost_usd: 95 }, NOW), ...bot.events] };
+    view.rerender(<BotScreen botKey="sol-grid" statuses={[newer]} prices={new Map([['SOL', 99]])} now={NOW} onBack={onBack} />);
+    expect(lines()[0]).toBe('BUY SOL/USD @ 95 $95.00');
+    expect(shownTexts()).toContain('Price is above the grid');
+    view.rerender(<BotScreen botKey="sol-grid" statuses={[]} prices={new Map()} now={NOW} onBack={onBack} />);
+    expect(shownTexts()).toContain('sol-grid is not in the latest report.');
+  });
+
+  it('closes on its back arrow and on Android\u2019s back', () => {
+    const { onBack } = show([bot]);
+    fireEvent.press(screen.getByLabelText('Back to the dashboard'));
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+});

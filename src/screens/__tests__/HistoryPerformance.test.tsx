@@ -1,0 +1,98 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { PLOT_INSET } from '../../chart/sparklineGeometry';
+import type { HistoryDay } from '../../status/records';
+import { palette } from '../../ui/colors';
+import { glyph, render, shownTexts } from '../../ui/testing';
+import { EquityChart } from '../EquityChart';
+import { historyInsights } from '../historyInsights';
+import { PerformanceCard, PeriodTileCard } from '../HistoryPerformance';
+import { day } from './fixtures';
+
+const d = (dd: number) => new Date(2025, 2, dd);
+// Mar 1 is the first recorded day; Mar 2 brings a deposit.
+const history: HistoryDay[] = [
+  day(d(1), 1000, undefined, 1000),
+  day(d(2), 1510, 10, 500),
+  day(d(3), 1505, -5),
+  day(d(4), 1525, 20),
+];
+
+const WIDTH = 300 + 2 * PLOT_INSET;
+
+function layOut() {
+  fireEvent(screen.getByTestId('equity-chart'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 160 } } });
+}
+
+const finger = (x: number) => ({ nativeEvent: { locationX: x + PLOT_INSET, locationY: 50, pageX: x, pageY: 50 } });
+
+describe('EquityChart', () => {
+  it('marks each deposit day with a dot and shows the touched day in the tooltip', () => {
+    render(<EquityChart days={history} color={palette.gain} />);
+    layOut();
+    expect(screen.getAllByTestId('deposit-dot')).toHaveLength(2);
+    // 3 days between the first and last point: 110 of 300 is nearest to the second day.
+    fireEvent(screen.getByTestId('equity-touch'), 'responderGrant', finger(110));
+    expect(shownTexts()).toEqual(expect.arrayContaining(['Day', 'Mar 2, 2025', 'Total', '$1,510.00', 'Net P&L', '+$10.00', 'Deposits', '+$500.00']));
+    expect(screen.getByText('+$10.00')).toHaveStyle({ color: palette.gain });
+    fireEvent(screen.getByTestId('equity-touch'), 'responderMove', finger(0));
+    // The first day has no result to show.
+    expect(shownTexts()).toEqual(expect.arrayContaining(['Mar 1, 2025', '$1,000.00', '—']));
+    expect(screen.getByLabelText(/^Portfolio total over 4 days, from \$1,000\.00 to \$1,525\.00; selected Mar 1, 2025/)).toBeOnTheScreen();
+  });
+
+  it('drops a selection that a shorter new history leaves past its end', () => {
+    const view = render(<EquityChart days={history} color={palette.gain} />);
+    layOut();
+    fireEvent(screen.getByTestId('equity-touch'), 'responderGrant', finger(300));
+    expect(screen.queryByText('Mar 4, 2025')).not.toBeNull();
+    view.rerender(<EquityChart days={history.slice(0, 3)} color={palette.gain} />);
+    expect(screen.queryByText('Day')).toBeNull();
+  });
+
+  it('says the curve needs two days when there is one', () => {
+    render(<EquityChart days={history.slice(0, 1)} color={palette.gain} />);
+    expect(shownTexts()).toEqual(['The curve starts once there are two days.']);
+  });
+});
+
+describe('PerformanceCard', () => {
+  it('shows the figures row of the history and switches periods', () => {
+    const onPeriod = jest.fn();
+    render(<PerformanceCard insights={historyInsights(history)} period="day" onPeriod={onPeriod} />);
+    const cells: [string, string][] = [
+      ['7 days', '+$25.00'],
+      ['30 days', '+$25.00'],
+      ['All time', '+$25.00'],
+      ['Best day', '+$20.00 · Mar 4'],
+      ['Worst day', '-$5.00 · Mar 3'],
+      ['Max drawdown', '$5.00'],
+      ['Green days', '2 of 3'],
+    ];
+    for (const [label, value] of cells) expect(screen.getByLabelText(`${label}: ${value}`)).toBeOnTheScreen();
+    expect(screen.getByText('-$5.00 · Mar 3')).toHaveStyle({ color: palette.loss });
+    expect(screen.getByRole('tab', { name: 'Day tiles', selected: true })).toBeOnTheScreen();
+    expect(screen.queryByRole('tab', { name: 'Week tiles', selected: true })).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Week tiles' }));
+    expect(onPeriod).toHaveBeenCalledWith('week');
+  });
+
+  it('shows dashes for the figures a single first day cannot give', () => {
+    render(<PerformanceCard insights={historyInsights(history.slice(0, 1))} period="day" onPeriod={() => undefined} />);
+    for (const label of ['7 days', '30 days', 'All time', 'Best day', 'Worst day', 'Max drawdown', 'Green days']) {
+      expect(screen.getByLabelText(`${label}: —`)).toBeOnTheScreen();
+    }
+  });
+});
+
+describe('PeriodTileCard', () => {
+  it.each([
+    ['a gain with deposits', { netPnl: 12.34, deposits: 500 }, [glyph('trending-up'), '+$12.34 trading P&L', '(+$500.00 deposited — excluded from P&L above)'], palette.gain],
+    ['a loss', { netPnl: -3, deposits: 0 }, [glyph('trending-down'), '-$3.00 trading P&L'], palette.loss],
+    ['no result at all', { netPnl: undefined, deposits: 0 }, [], undefined],
+  ])('%s', (_, fields, lines, color) => {
+    render(<PeriodTileCard tile={{ key: 'k', label: 'Week of Mar 3', totalUsd: 1234.5, ...fields }} />);
+    expect(shownTexts()).toEqual(['Week of Mar 3', '$1,234.50', ...lines]);
+    if (color) expect(screen.getByText(/trading P&L/)).toHaveStyle({ color });
+  });
+});
