@@ -58,7 +58,7 @@ export function ConnectionScreen({ initial, storedKey, tryConnection, onConnecte
     try {
       await onConnected(settings);
     } catch (e) {
-      setFailure(`Could not save the connection: ${failureText(e)}`);
+      setFailure(failureText(e, 'Could not save the connection: '));
       setBusy(false);
     }
   };

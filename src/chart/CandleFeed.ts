@@ -28,6 +28,8 @@ export interface ChartState {
 }
 
 const TIMEOUT_MS = 10_000;
+/** 500 daily candles (the longest timeframe) come to about 100 KB. */
+const MAX_ANSWER_BYTES = 1024 * 1024;
 
 const INITIAL: ChartState = {
   timeframe: 'h1',
@@ -126,7 +128,7 @@ export class CandleFeed extends SnapshotStore<ChartState> {
     let candles: readonly Candle[];
     try {
       const url = candleUrl(baseUrl, symbol, timeframeInfo[timeframe].query);
-      candles = decodeCandles(await get(url, { timeoutMs: TIMEOUT_MS, followRedirects: true }));
+      candles = decodeCandles(await get(url, { timeoutMs: TIMEOUT_MS, followRedirects: true, maxBytes: MAX_ANSWER_BYTES }));
     } catch (e) {
       if (!this.stillWanted(load, showing, timeframe)) return;
       // A panel that has data keeps it silently; only an empty panel shows the failure.

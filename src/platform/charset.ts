@@ -2,9 +2,11 @@
  * Turning an answer's bytes into text by the charset of its Content-Type.
  *
  * The rule: application/json without a charset is UTF-8 (JSON's own default); a charset that is
- * named and known is used; anything else, including no Content-Type at all, is Latin-1, the
- * historical HTTP default. Bytes that are not valid in the chosen charset fail, instead of being
- * patched with replacement characters that would then flow into prices and names unnoticed.
+ * named and known is used; a charset that is named but not one of those fails, naming it (read
+ * as Latin-1, a UTF-16 body would only fail later as "Invalid JSON at position 0", which points
+ * nowhere); no charset at all, including no Content-Type, is Latin-1, the historical HTTP
+ * default. Bytes that are not valid in the chosen charset fail, instead of being patched with
+ * replacement characters that would then flow into prices and names unnoticed.
  *
  * Android's `TextDecoder` (Expo's runtime polyfill) knows only UTF-8, so Latin-1 and US-ASCII are
  * done here. Latin-1 means ISO-8859-1 proper (byte n is U+00nn), not the windows-1252 that
@@ -57,7 +59,11 @@ const LABELS: ReadonlyMap<string, Charset> = new Map<string, Charset>([
 function charsetFor(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
   const { mediaType, charset } = parseContentType(contentType);
-  if (charset !== undefined) return LABELS.get(charset.toLowerCase()) ?? 'iso-8859-1';
+  if (charset !== undefined) {
+    const known = LABELS.get(charset.toLowerCase());
+    if (known === undefined) throw new CharsetError(`The answer is in the charset "${charset}", which this app cannot read`);
+    return known;
+  }
   return mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 

@@ -8,16 +8,21 @@
  *   no such bound of its own, and a server that trickles its body would otherwise hold a refresh
  *   for ever. The timer rejects by itself rather than waiting for the abort to travel through the
  *   native side, so an answer that comes later is ignored whatever the platform does with it.
+ * - A bound on the size of the body, counted after decompression (see `readBounded`): a hostile
+ *   or broken server could otherwise fill the phone's memory with one answer.
  * - No cookies: `credentials: 'omit'`. `expo/fetch` defaults to sending the app's cookie jar.
- * - An optional refusal of redirects, so the status service's API key never travels to another
- *   address. `redirect: 'manual'` is honoured on both platforms: OkHttp then stops at the 3xx and
- *   hands it over as the answer, and browsers give an "opaqueredirect" answer with status 0.
- *   Either way the redirect's target gets no request.
+ * - A redirect policy. Refused: the status service's API key never travels to another address.
+ *   `redirect: 'manual'` is honoured on both platforms: OkHttp then stops at the 3xx and hands it
+ *   over as the answer, and browsers give an "opaqueredirect" answer with status 0. Either way the
+ *   redirect's target gets no request. Followed: only while it stays on https once the address
+ *   was https, so a market-data answer never comes over plain http.
+ * - Header values checked before sending: a line break in a value would make the platform throw
+ *   with the value in its message, and the value may be the API key.
  * - The body as bytes, decoded by `decodeBody` by the charset of the Content-Type: `text()` on
  *   Android always decodes UTF-8, whatever the header says.
  *
- * Every failure before an answer is complete is a `TransportError`; its text form is what the
- * status client shows after "Could not reach server: ".
+ * Every failure before an answer is complete is a `TransportError`, except a body over the
+ * bound, which is an `AnswerTooLargeError`: the server was reached, its answer is what is wrong.
  */
 
 import { AppError, failureText } from './failure';
@@ -29,8 +34,13 @@ export interface GetOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** Bound on the whole exchange, body included, in milliseconds. */
   readonly timeoutMs: number;
-  /** False refuses any redirect with a `TransportError`; the target is never asked. */
+  /**
+   * False refuses any redirect with a `TransportError`; the target is never asked. True follows
+   * redirects, but none that leaves https.
+   */
   readonly followRedirects: boolean;
+  /** The most bytes the body may have (after decompression); more fails with `AnswerTooLargeError`. */
+  readonly maxBytes: number;
 }
 
 export interface HttpAnswer {
@@ -45,6 +55,21 @@ export interface HttpAnswer {
 export class TransportError extends AppError {
   override readonly name = 'TransportError';
 }
+
+/** An answer whose body is over the caller's bound: "The answer is larger than 8 MB." */
+export class AnswerTooLargeError extends AppError {
+  override readonly name = 'AnswerTooLargeError';
+
+  constructor(readonly maxBytes: number) {
+    super(`The answer is larger than ${sizeText(maxBytes)}.`);
+  }
+}
+
+/** The fetch standard's own cap on the redirects of one request. */
+const MAX_REDIRECTS = 20;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** What OkHttp accepts in a header value (tab, then printable ASCII); fetch is laxer. */
+const SENDABLE_HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 
 export async function httpGet(url: string, options: GetOptions): Promise<HttpAnswer> {
   const controller = new AbortController();
@@ -66,35 +91,148 @@ export async function httpGet(url: string, options: GetOptions): Promise<HttpAns
 }
 
 async function exchangeOnce(url: string, options: GetOptions, controller: AbortController): Promise<HttpAnswer> {
-  let response: Response;
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    // Named, never quoted: the value may be the API key.
+    if (!SENDABLE_HEADER_VALUE.test(value)) {
+      throw new TransportError(`The ${name} header holds a line break or another character that cannot be sent`);
+    }
+  }
+  let response = await send(url, options.headers, 'manual', controller);
+  if (!options.followRedirects) {
+    if (isRedirect(response)) {
+      // Drop the connection rather than read a body nobody wants.
+      controller.abort();
+      throw new TransportError(
+        'The server redirected the request elsewhere; redirects are refused so the API key stays with the configured address',
+      );
+    }
+  } else {
+    response = await followRedirects(url, response, options, controller);
+  }
+  const body = await readBounded(response, options.maxBytes, controller);
+  return { status: response.status, contentType: response.headers.get('content-type'), body };
+}
+
+async function send(
+  url: string,
+  headers: GetOptions['headers'],
+  redirect: RequestRedirect,
+  controller: AbortController,
+): Promise<Response> {
   try {
-    response = await fetch(url, {
-      method: 'GET',
-      headers: options.headers,
-      credentials: 'omit',
-      redirect: options.followRedirects ? 'follow' : 'manual',
-      signal: controller.signal,
-    });
+    return await fetch(url, { method: 'GET', headers, credentials: 'omit', redirect, signal: controller.signal });
   } catch (e) {
     throw new TransportError(failureText(e));
   }
-  if (!options.followRedirects && isRedirect(response)) {
-    // Drop the connection rather than read a body nobody wants.
+}
+
+/**
+ * Follows redirects one hop at a time, so that a hop from https to plain http is refused before
+ * it is made.
+ * A browser hides the target of a manual redirect ("opaqueredirect"); there the request is made
+ * again with the browser following, and the answer is refused unless it still came over https.
+ * (A page served over https cannot fetch plain http at all.)
+ */
+async function followRedirects(
+  url: string,
+  first: Response,
+  options: GetOptions,
+  controller: AbortController,
+): Promise<Response> {
+  let current = new URL(url);
+  let response = first;
+  for (let hops = 0; ; hops++) {
+    if (response.type === 'opaqueredirect') {
+      const followed = await send(url, options.headers, 'follow', controller);
+      if (url.startsWith('https:') && followed.url !== '' && !followed.url.startsWith('https:')) refuseLeavingHttps(controller);
+      return followed;
+    }
+    const location = response.headers.get('location');
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+    if (hops === MAX_REDIRECTS) {
+      controller.abort();
+      throw new TransportError(`More than ${MAX_REDIRECTS} redirects`);
+    }
+    await response.body?.cancel().catch(() => undefined);
+    let next: URL;
+    try {
+      next = new URL(location, current);
+    } catch {
+      controller.abort();
+      throw new TransportError('The server redirected the request to an address that is not valid');
+    }
+    if (current.protocol === 'https:' && next.protocol !== 'https:') refuseLeavingHttps(controller);
+    current = next;
+    response = await send(next.href, options.headers, 'manual', controller);
+  }
+}
+
+function refuseLeavingHttps(controller: AbortController): never {
+  controller.abort();
+  throw new TransportError('The server redirected the request away from https; such redirects are refused');
+}
+
+/**
+ * The body, at most `maxBytes` of it. A declared Content-Length over the bound is refused before
+ * anything is read. Otherwise the body is read as a stream and counted as it comes: the bytes are
+ * those after decompression (the platform inflates gzip before the stream: Node's fetch, the
+ * browsers and OkHttp all do), so a small gzip body that inflates to gigabytes stops at the bound
+ * too. On Android, `expo/fetch` gives `response.body` as a ReadableStream fed by the native side
+ * chunk by chunk, and cancelling it stops the native transfer; what the native side buffers
+ * before the first read is only what arrives in that moment, since reading starts at once.
+ * Where a platform gives no stream (React Native's older fetch polyfill), the body is read whole
+ * and refused after: the answer still fails, though memory is not bounded there.
+ */
+async function readBounded(response: Response, maxBytes: number, controller: AbortController): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? undefined);
+  if (declared > maxBytes) {
     controller.abort();
-    throw new TransportError(
-      'The server redirected the request elsewhere; redirects are refused so the API key stays with the configured address',
-    );
+    throw new AnswerTooLargeError(maxBytes);
   }
   try {
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
+    const stream = response.body;
+    if (!stream || typeof stream.getReader !== 'function') {
+      const whole = new Uint8Array(await response.arrayBuffer());
+      if (whole.byteLength > maxBytes) throw new AnswerTooLargeError(maxBytes);
+      return whole;
+    }
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.byteLength;
+      if (length > maxBytes) {
+        reader.cancel().catch(() => undefined);
+        controller.abort();
+        throw new AnswerTooLargeError(maxBytes);
+      }
+      chunks.push(value);
+    }
+    if (chunks.length === 1) return chunks[0]!;
+    const body = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      body.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return body;
   } catch (e) {
+    if (e instanceof AnswerTooLargeError) throw e;
     throw new TransportError(failureText(e));
   }
 }
 
 function isRedirect(response: Response): boolean {
   return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
+}
+
+/** "8 MB", "64 KB": the bounds are whole multiples of 1024. */
+function sizeText(bytes: number): string {
+  if (bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MB`;
+  if (bytes % 1024 === 0) return `${bytes / 1024} KB`;
+  return `${bytes} bytes`;
 }
 
 function durationText(ms: number): string {

@@ -6,6 +6,8 @@ import type { HttpGet } from './StatusApiClient';
 
 /** A slow coin must not hold up the ticker beyond this; the status service gets longer. */
 const TIMEOUT_MS = 8_000;
+/** One price is a few dozen bytes; anything near this is not a price. */
+const MAX_ANSWER_BYTES = 64 * 1024;
 
 /**
  * Spot prices in US dollars from Coinbase's public price service. A coin that cannot be priced
@@ -39,7 +41,7 @@ export class PriceClient {
       // The symbol is one path segment: a "/" or "?" in it must not change the address's shape.
       const url = `${this.base}/v2/prices/${encodeURIComponent(symbol)}-USD/spot`;
       // A public service: no headers of ours, and above all never the status service's API key.
-      const answer = await this.get(url, { timeoutMs: TIMEOUT_MS, followRedirects: true });
+      const answer = await this.get(url, { timeoutMs: TIMEOUT_MS, followRedirects: true, maxBytes: MAX_ANSWER_BYTES });
       if (answer.status !== 200) return undefined;
       const data = obj(obj(parseJson(decodeBody(answer.body, answer.contentType)))?.get('data'));
       const amount = data?.get('amount');

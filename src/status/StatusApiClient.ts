@@ -1,5 +1,5 @@
 import { failureText } from '../platform/failure';
-import { decodeBody, httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
+import { AnswerTooLargeError, decodeBody, httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
 import type { JsonValue } from '../platform/json';
 import { parseJson } from '../platform/jsonReader';
 import { memberPath, optionalArray, optionalObject, requireNumber, requireObject } from './decode';
@@ -15,6 +15,8 @@ export interface StatusServiceSettings {
 }
 
 const TIMEOUT_MS = 10_000;
+/** Forty bots with their events come to well under 1 MB; beyond this an answer is a fault or an attack. */
+const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 /** Statuses the service gives when it does not know the "limit" parameter. */
 const LIMIT_REJECTED = new Set([400, 404, 422]);
 
@@ -86,8 +88,11 @@ export class StatusApiClient {
         timeoutMs: TIMEOUT_MS,
         // A redirect would carry the API key to an address nobody configured.
         followRedirects: false,
+        maxBytes: MAX_ANSWER_BYTES,
       });
     } catch (e) {
+      // The server was reached; its answer is what is wrong.
+      if (e instanceof AnswerTooLargeError) throw e;
       throw new ApiException(`Could not reach server: ${failureText(e)}`);
     }
     if (answer.status === 401) throw new ApiException('Rejected: invalid API key.', 401);

@@ -27,6 +27,9 @@ function setup() {
 let appStateListeners: ((s: AppStateStatus) => void)[] = [];
 beforeEach(() => {
   appStateListeners = [];
+  // The chart panel loads its own candles; a unit test has no network (the preset's fetch stub
+  // would leave the body unread until the ten-second time-out).
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
     appStateListeners.push(listener as (s: AppStateStatus) => void);
     return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };

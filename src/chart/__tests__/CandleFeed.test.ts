@@ -29,7 +29,7 @@ describe('loading', () => {
   it('asks for the pair and the timeframe, with the 10-second bound and nothing of its own', () => {
     const { service } = startedFeed();
     expect(service.requests.map((r) => [r.url, r.options])).toEqual([
-      [`${CANDLE_BASE}/api/v3/klines?symbol=SOLUSDT&interval=1m&limit=60`, { timeoutMs: 10_000, followRedirects: true }],
+      [`${CANDLE_BASE}/api/v3/klines?symbol=SOLUSDT&interval=1m&limit=60`, { timeoutMs: 10_000, followRedirects: true, maxBytes: 1024 * 1024 }],
     ]);
   });
 

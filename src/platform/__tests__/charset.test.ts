@@ -13,7 +13,6 @@ describe('decodeBody', () => {
     ['Latin-1 by an alias, after other parameters', bytes(0xe9), 'text/plain; format=flowed; charset="l1"', 'é'],
     ['Latin-1 without a Content-Type', utf8('é'), null, 'Ã©'],
     ['Latin-1 for another type without a charset', utf8('é'), 'text/plain', 'Ã©'],
-    ['Latin-1 for an unknown charset, even for JSON', utf8('é'), 'application/json; charset=koi8-r', 'Ã©'],
     ['a named US-ASCII', utf8('{"a":1}'), 'application/json; charset=us-ascii', '{"a":1}'],
   ])('reads %s', (_, body, contentType, expected) => {
     expect(decodeBody(body, contentType)).toBe(expected);
@@ -36,5 +35,15 @@ describe('decodeBody', () => {
   ])('fails on %s and says where', (_, body, contentType, where) => {
     expect(() => decodeBody(body, contentType)).toThrow(CharsetError);
     expect(() => decodeBody(body, contentType)).toThrow(`The answer is not valid ${where}`);
+  });
+
+  it.each([
+    ['application/json; charset=utf-16', 'utf-16'],
+    ['application/json; charset="UTF-16BE"', 'UTF-16BE'],
+    ['text/plain; charset=koi8-r', 'koi8-r'],
+  ])('refuses %s, naming the charset it cannot read', (contentType, name) => {
+    const utf16 = Uint8Array.from([0xfe, 0xff, 0x00, 0x7b, 0x00, 0x7d]);
+    expect(() => decodeBody(utf16, contentType)).toThrow(CharsetError);
+    expect(() => decodeBody(utf16, contentType)).toThrow(`The answer is in the charset "${name}", which this app cannot read`);
   });
 });

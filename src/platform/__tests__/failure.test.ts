@@ -19,4 +19,15 @@ describe('failureText', () => {
   ])('shows %s', (_, thrown, text) => {
     expect(failureText(thrown)).toBe(text);
   });
+
+  it.each<[string, string, string, string]>([
+    ['300 characters whole', '', 'x'.repeat(300), 'x'.repeat(300)],
+    ['a longer text cut to 300 with an ellipsis', '', 'y'.repeat(1_048_635), `${'y'.repeat(299)}…`],
+    ['the lead counted in', 'Could not save: ', 'z'.repeat(300), `Could not save: ${'z'.repeat(283)}…`],
+    ['a surrogate pair kept whole', '', `${'a'.repeat(298)}😀tail`, `${'a'.repeat(298)}…`],
+  ])('keeps %s', (_, lead, message, shown) => {
+    const text = failureText(new Worded(message), lead);
+    expect(text).toBe(shown);
+    expect(text.length).toBeLessThanOrEqual(300);
+  });
 });

@@ -2,8 +2,9 @@
 // wire (headers, redirects, cut connections, slow bodies), which a stubbed fetch cannot show.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
-import { TransportError, httpGet } from '../http';
+import { AnswerTooLargeError, TransportError, httpGet } from '../http';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -37,6 +38,7 @@ afterEach(async () => {
 });
 
 
+const LIMIT = 1024 * 1024;
 const API_KEY = 'k3y-k3y-k3y-k3y-k3y-k3y-k3y-k3y-k3y-k3y-k3y';
 
 describe('httpGet', () => {
@@ -53,6 +55,7 @@ describe('httpGet', () => {
       headers: { 'X-API-Key': API_KEY },
       timeoutMs: 5000,
       followRedirects: false,
+      maxBytes: LIMIT,
     });
 
     expect(answer.status).toBe(203);
@@ -76,7 +79,7 @@ describe('httpGet', () => {
     ],
   ])('times out when the server %s', async (_, handler) => {
     const server = await serve(handler);
-    const get = httpGet(server.url, { timeoutMs: 50, followRedirects: false });
+    const get = httpGet(server.url, { timeoutMs: 50, followRedirects: false, maxBytes: LIMIT });
     await expect(get).rejects.toThrow(TransportError);
     await expect(get).rejects.toThrow('Timed out after 0.05 seconds');
   });
@@ -86,7 +89,7 @@ describe('httpGet', () => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
       res.write('{"bots": {', () => res.socket?.destroy());
     });
-    const get = httpGet(server.url, { timeoutMs: 5000, followRedirects: false });
+    const get = httpGet(server.url, { timeoutMs: 5000, followRedirects: false, maxBytes: LIMIT });
     await expect(get).rejects.toThrow(TransportError);
     await expect(get).rejects.not.toThrow(/Timed out/);
   });
@@ -96,7 +99,7 @@ describe('httpGet', () => {
     const url = server.url;
     await new Promise((resolve) => servers.pop()?.close(resolve)); // nobody listens there now
 
-    const failure = await httpGet(url, { headers: { 'X-API-Key': API_KEY }, timeoutMs: 5000, followRedirects: false }).then(
+    const failure = await httpGet(url, { headers: { 'X-API-Key': API_KEY }, timeoutMs: 5000, followRedirects: false, maxBytes: LIMIT }).then(
       () => undefined,
       (e: unknown) => e,
     );
@@ -121,7 +124,7 @@ describe('httpGet', () => {
 
     it.each([301, 302, 303, 307, 308])('%i is refused and its target gets no request', async (status) => {
       const { origin, target } = await redirecting(status);
-      const get = httpGet(origin.url, { headers: { 'X-API-Key': API_KEY }, timeoutMs: 5000, followRedirects: false });
+      const get = httpGet(origin.url, { headers: { 'X-API-Key': API_KEY }, timeoutMs: 5000, followRedirects: false, maxBytes: LIMIT });
       await expect(get).rejects.toThrow(TransportError);
       await expect(get).rejects.toThrow(/redirected the request elsewhere; redirects are refused/);
       expect(target.requests).toHaveLength(0);
@@ -129,11 +132,127 @@ describe('httpGet', () => {
 
     it('is followed when the caller allows it', async () => {
       const { origin, target } = await redirecting(302);
-      const answer = await httpGet(origin.url, { timeoutMs: 5000, followRedirects: true });
+      const answer = await httpGet(origin.url, { timeoutMs: 5000, followRedirects: true, maxBytes: LIMIT });
       expect(answer.status).toBe(200);
       expect(new TextDecoder().decode(answer.body)).toBe('{"total_usd": 1}');
       expect(target.requests.map((r) => r.url)).toEqual(['/elsewhere']);
     });
+  });
+});
+
+describe('httpGet body bound', () => {
+  /** A body that never ends: only the bound can stop it before the time-out. */
+  function endless(res: ServerResponse, headers: Record<string, string> = {}): void {
+    res.writeHead(200, { 'Content-Type': 'application/json', ...headers });
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const more = () => {
+      while (!res.destroyed && res.write(chunk));
+      if (!res.destroyed) res.once('drain', more);
+    };
+    more();
+  }
+
+  it.each<[string, Handler]>([
+    [
+      'a Content-Length over the bound, before any of the body comes',
+      (_, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(20 * LIMIT) });
+        res.flushHeaders();
+      },
+    ],
+    ['a body without a length that goes past the bound', (_, res) => endless(res)],
+    [
+      'a small gzip body that inflates past the bound',
+      (_, res) => {
+        const bomb = gzipSync(Buffer.alloc(16 * LIMIT, 0x20));
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': String(bomb.length) });
+        res.end(bomb);
+      },
+    ],
+  ])('refuses %s', async (_, handler) => {
+    const server = await serve(handler);
+    const failure = await httpGet(server.url, { timeoutMs: 20_000, followRedirects: false, maxBytes: LIMIT }).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(AnswerTooLargeError);
+    expect(String(failure)).toBe('The answer is larger than 1 MB.');
+  });
+
+  it.each([
+    [8 * 1024 * 1024, 'The answer is larger than 8 MB.'],
+    [64 * 1024, 'The answer is larger than 64 KB.'],
+  ])('names a bound of %i bytes in its text', async (maxBytes, text) => {
+    const server = await serve((_, res) => endless(res));
+    await expect(httpGet(server.url, { timeoutMs: 20_000, followRedirects: false, maxBytes })).rejects.toThrow(text);
+  });
+
+  it('takes a body of exactly the bound, also when it comes in pieces', async () => {
+    const server = await serve((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write(Buffer.alloc(1000, 0x31));
+      setImmediate(() => res.end(Buffer.alloc(LIMIT - 1000, 0x32)));
+    });
+    const answer = await httpGet(server.url, { timeoutMs: 20_000, followRedirects: false, maxBytes: LIMIT });
+    expect(answer.body.byteLength).toBe(LIMIT);
+    expect([answer.body[999], answer.body[1000], answer.body[LIMIT - 1]]).toEqual([0x31, 0x32, 0x32]);
+  });
+});
+
+describe('httpGet header values', () => {
+  it.each(['SECRET\r\nX-Injected: 1', 'SECRET\n', 'SEC\u0000RET', 'SECRET\u00e9'])(
+    'refuses %j without a request and without repeating the value',
+    async (value) => {
+      const server = await serve((_, res) => res.end('{}'));
+      const failure = await httpGet(server.url, {
+        headers: { 'X-API-Key': value },
+        timeoutMs: 5000,
+        followRedirects: false,
+        maxBytes: LIMIT,
+      }).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(TransportError);
+      expect(String(failure)).toBe('The X-API-Key header holds a line break or another character that cannot be sent');
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+});
+
+describe('httpGet redirects that leave https', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** https://market.example answers with the given redirect; every other address goes to the real fetch. */
+  function httpsRedirecting(to: (hop: number) => string): { hops: string[] } {
+    const realFetch = globalThis.fetch;
+    const hops: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = String(input);
+      if (!url.startsWith('https://market.example/')) return realFetch(input, init);
+      hops.push(url);
+      return Promise.resolve(new Response(null, { status: 302, headers: { Location: to(hops.length) } }));
+    });
+    return { hops };
+  }
+
+  it('refuses a hop from https to plain http, and the http address gets no request', async () => {
+    const target = await serve((_, res) => res.end('{"data": {"amount": "1"}}'));
+    const { hops } = httpsRedirecting((hop) => (hop === 1 ? '/v2/moved' : `${target.url}/plain`));
+
+    const get = httpGet('https://market.example/v2/prices/BTC-USD/spot', { timeoutMs: 5000, followRedirects: true, maxBytes: LIMIT });
+
+    await expect(get).rejects.toThrow(TransportError);
+    await expect(get).rejects.toThrow('The server redirected the request away from https; such redirects are refused');
+    expect(hops).toEqual(['https://market.example/v2/prices/BTC-USD/spot', 'https://market.example/v2/moved']);
+    expect(target.requests).toHaveLength(0);
+  });
+
+  it('gives up after twenty redirects', async () => {
+    const { hops } = httpsRedirecting((hop) => `/hop/${hop}`);
+    const get = httpGet('https://market.example/start', { timeoutMs: 5000, followRedirects: true, maxBytes: LIMIT });
+    await expect(get).rejects.toThrow('More than 20 redirects');
+    expect(hops).toHaveLength(21);
   });
 });
 
@@ -152,7 +271,7 @@ describe('httpGet time-out', () => {
       return new Promise<Response>((resolve) => (answerLate = resolve));
     });
 
-    const outcome = httpGet('https://status.example/bot-status/api/total', { timeoutMs: 10_000, followRedirects: false }).then(
+    const outcome = httpGet('https://status.example/bot-status/api/total', { timeoutMs: 10_000, followRedirects: false, maxBytes: LIMIT }).then(
       () => 'answered',
       (e: unknown) => String(e),
     );

@@ -47,7 +47,7 @@ describe('PriceClient.fetchSpot', () => {
       `${BASE}/v2/prices/BTC-USD/spot`,
       `${BASE}/v2/prices/ETH-USD/spot`,
     ]);
-    expect(calls.map((c) => c.options)).toEqual(Array(3).fill({ timeoutMs: 8000, followRedirects: true }));
+    expect(calls.map((c) => c.options)).toEqual(Array(3).fill({ timeoutMs: 8000, followRedirects: true, maxBytes: 64 * 1024 }));
     gate.reverse().forEach((open) => open());
     expect([...(await pending).keys()]).toEqual(['SOL', 'BTC', 'ETH']);
   });

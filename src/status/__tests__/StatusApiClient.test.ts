@@ -1,5 +1,6 @@
 import type { GetOptions, HttpAnswer } from '../../platform/http';
-import { TransportError } from '../../platform/http';
+import { failureText } from '../../platform/failure';
+import { AnswerTooLargeError, TransportError } from '../../platform/http';
 import { ApiException } from '../ApiException';
 import { StatusApiClient } from '../StatusApiClient';
 
@@ -67,7 +68,12 @@ describe('StatusApiClient.fetchAll', () => {
     expect([e.message, e.statusCode, String(e)]).toEqual(['Rejected: invalid API key.', 401, 'Rejected: invalid API key.']);
     await client.fetchAll();
     expect(paths()).toEqual(['/api/status?limit=40', '/api/status?limit=40']);
-    expect(calls[0]!.options).toEqual({ headers: { 'X-API-Key': 'k'.repeat(43) }, timeoutMs: 10_000, followRedirects: false });
+    expect(calls[0]!.options).toEqual({
+      headers: { 'X-API-Key': 'k'.repeat(43) },
+      timeoutMs: 10_000,
+      followRedirects: false,
+      maxBytes: 8 * 1024 * 1024,
+    });
   });
 
   it('reports a 500 as a server error without falling back', async () => {
@@ -92,6 +98,21 @@ describe('StatusApiClient.fetchAll', () => {
     expect(e.message).toBe('Could not reach server: Timed out after 10 seconds');
     expect(e.statusCode).toBeUndefined();
     expect(paths()).toEqual(['/api/status?limit=40']);
+  });
+
+  it('passes an answer over the bound on as it is: the server was reached', async () => {
+    const { client } = fakeService({ '/api/status?limit=40': [new AnswerTooLargeError(8 * 1024 * 1024)] });
+    const e = await failure(client.fetchAll());
+    expect(String(e)).toBe('The answer is larger than 8 MB.');
+  });
+
+  it('shows a failure quoting a huge bot key in at most 300 characters', async () => {
+    const key = 'k'.repeat(1024 * 1024);
+    const body = JSON.stringify({ bots: { [key]: { last_seen: 'yesterday' } } });
+    const { client } = fakeService({ '/api/status?limit=40': [{ status: 200, body }] });
+    const shown = failureText(await failure(client.fetchAll()));
+    expect(shown.length).toBeLessThanOrEqual(300);
+    expect(shown).toMatch(/^bots\.kkkk+…$/);
   });
 
   it.each([
