@@ -5,7 +5,17 @@ import type { ServerResponse } from 'node:http';
 import type { Json } from './events';
 import { CORS_HEADERS, SimError, sendJson, type Answer } from './http';
 
-export type FaultMode = 'status' | 'delay' | 'reject-limit' | 'not-json' | 'latin1' | 'bad-utf8' | 'cut' | 'redirect';
+export type FaultMode =
+  | 'status'
+  | 'delay'
+  | 'reject-limit'
+  | 'not-json'
+  | 'latin1'
+  | 'bad-utf8'
+  | 'cut'
+  | 'redirect'
+  | 'oversized'
+  | 'oversized-chunked';
 
 export interface Fault {
   readonly mode: FaultMode;
@@ -15,7 +25,23 @@ export interface Fault {
   readonly ms?: number;
 }
 
-export const FAULT_MODES: readonly FaultMode[] = ['status', 'delay', 'reject-limit', 'not-json', 'latin1', 'bad-utf8', 'cut', 'redirect'];
+export const FAULT_MODES: readonly FaultMode[] = [
+  'status',
+  'delay',
+  'reject-limit',
+  'not-json',
+  'latin1',
+  'bad-utf8',
+  'cut',
+  'redirect',
+  'oversized',
+  'oversized-chunked',
+];
+/** The size of an oversized answer: well past what the app accepts from any of the services. */
+export const OVERSIZED_BYTES = 20 * 1024 * 1024;
+/** Filler is written in slices of this, so an oversized answer never sits in memory whole. */
+const FILLER = Buffer.alloc(1024 * 1024, 'x');
+const SPACES = Buffer.alloc(FILLER.length, ' ');
 const SERVICE_PREFIXES = ['/bot-status', '/coinbase', '/binance'] as const;
 const REDIRECT_CODES = [301, 302, 303, 307, 308];
 
@@ -124,11 +150,50 @@ export function deliverWithFault(ctx: FaultContext, res: ServerResponse, url: UR
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
       return;
     }
+    case 'oversized':
+    case 'oversized-chunked':
+      sendOversized(res, ctx.answer(url), fault.mode === 'oversized');
+      return;
     case 'redirect':
       res.writeHead(fault.code ?? 302, { ...CORS_HEADERS, Location: `${ctx.redirectTarget()}${url.pathname}${url.search}` });
       res.end();
       return;
   }
+}
+
+/**
+ * The normal answer made up to exactly OVERSIZED_BYTES of valid JSON: an object gets a "padding"
+ * member at its end, any other value leading whitespace. With `withLength` the size is announced
+ * in Content-Length, so a client can refuse it before reading; without it the body is chunked and
+ * only counting the bytes finds out.
+ */
+function sendOversized(res: ServerResponse, answer: Answer, withLength: boolean): void {
+  const json = JSON.stringify(answer.body);
+  const isObject = answer.body !== null && typeof answer.body === 'object' && !Array.isArray(answer.body);
+  const head = isObject ? `${json.slice(0, -1)}${json === '{}' ? '' : ','}"padding":"` : '';
+  const tail = isObject ? '"}' : json;
+  let left = OVERSIZED_BYTES - Buffer.byteLength(head) - Buffer.byteLength(tail);
+  res.writeHead(answer.status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json',
+    ...(withLength ? { 'Content-Length': String(OVERSIZED_BYTES) } : {}),
+  });
+  res.write(head);
+  const filler = isObject ? FILLER : SPACES;
+  // A client that stops reading at its limit closes the connection: stop writing then.
+  const pump = (): void => {
+    while (left > 0) {
+      if (res.destroyed) return;
+      const n = Math.min(left, filler.length);
+      left -= n;
+      if (!res.write(n === filler.length ? filler : filler.subarray(0, n))) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end(tail);
+  };
+  pump();
 }
 
 /** Non-ASCII text in a place the client really decodes: a bot key, a member, an ignored candle entry. */

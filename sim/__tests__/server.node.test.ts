@@ -396,6 +396,37 @@ describe('the simulator', () => {
       expect(arrivals[0]!.headers.host).toBe(sim.elsewhereUrl.replace('http://', ''));
     });
 
+    it.each([
+      ['oversized', String(20 * 1024 * 1024), undefined],
+      ['oversized-chunked', undefined, 'chunked'],
+    ])('%s sends the normal answer as 20 MB of valid JSON (Content-Length %s, Transfer-Encoding %s)', async (mode, length, encoding) => {
+      const normal = botsOf(await get(sim.url, '/bot-status/api/status'));
+      await setFault(`path=/bot-status/api/status&mode=${mode}`);
+      const reply = await get(sim.url, '/bot-status/api/status');
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-length']).toBe(length);
+      expect(reply.headers['transfer-encoding']).toBe(encoding);
+      expect(reply.bytes.length).toBe(20 * 1024 * 1024);
+      const body = reply.json();
+      expect(body.bots).toEqual(normal);
+      expect(typeof body.padding).toBe('string');
+    });
+
+    it('keeps an oversized array answer an array, and serves on when a client stops reading', async () => {
+      await setFault('path=/binance/*&mode=oversized');
+      const candles = await get(sim.url, '/binance/api/v3/klines?symbol=SOLUSDT&interval=1m&limit=3', null);
+      expect(candles.bytes.length).toBe(20 * 1024 * 1024);
+      expect(candles.json()).toHaveLength(3);
+
+      await setFault('path=/bot-status/api/status&mode=oversized-chunked');
+      const abort = new AbortController();
+      const head = await open(`${sim.url}/bot-status/api/status`, { headers: { 'X-API-Key': KEY }, signal: abort.signal });
+      expect(head.status).toBe(200);
+      abort.abort();
+      await expect(head.body).rejects.toThrow();
+      expect((await get(sim.url, '/bot-status/api/total')).status).toBe(200);
+    });
+
     it('answers 401 to a caller without the key whatever fault is set', async () => {
       await setFault('path=/bot-status/*&mode=redirect');
       expect((await get(sim.url, '/bot-status/api/total', null)).status).toBe(401);
