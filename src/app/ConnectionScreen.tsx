@@ -4,13 +4,7 @@ import { Appbar, Button, HelperText, List, Text, TextInput, useTheme } from 'rea
 
 import type { ConnectionSettings } from '../platform/connection';
 import { failureText } from '../platform/failure';
-import {
-  keyHint,
-  settingsFromDraft,
-  validateDraft,
-  type ConnectionDraft,
-  type DraftErrors,
-} from './connectionForm';
+import { keyHint, readDraft, type ConnectionDraft, type DraftErrors } from './connectionForm';
 
 export interface ConnectionScreenProps {
   readonly initial: ConnectionDraft;
@@ -39,14 +33,15 @@ export function ConnectionScreen({ initial, storedKey, tryConnection, onConnecte
   };
 
   const connect = async () => {
-    const found = validateDraft(draft, storedKey !== undefined);
-    setErrors(found);
+    const read = readDraft(draft, storedKey);
     setFailure(undefined);
-    if (Object.keys(found).length > 0) {
-      if (found.spotBaseUrl || found.candleBaseUrl) setMarketOpen(true);
+    if ('errors' in read) {
+      setErrors(read.errors);
+      if (read.errors.spotBaseUrl || read.errors.candleBaseUrl) setMarketOpen(true);
       return;
     }
-    const settings = settingsFromDraft(draft, storedKey);
+    setErrors({});
+    const { settings } = read;
     setBusy(true);
     try {
       await tryConnection(settings);
@@ -61,6 +56,19 @@ export function ConnectionScreen({ initial, storedKey, tryConnection, onConnecte
       setFailure(failureText(e, 'Could not save the connection: '));
       setBusy(false);
     }
+  };
+
+  const forget = async () => {
+    if (!onForget) return;
+    setFailure(undefined);
+    setBusy(true);
+    try {
+      await onForget();
+    } catch (e) {
+      // The connection is still stored: saying so beats a screen that looks forgotten.
+      setFailure(failureText(e, 'Could not forget the connection: '));
+    }
+    setBusy(false);
   };
 
   return (
@@ -126,7 +134,7 @@ export function ConnectionScreen({ initial, storedKey, tryConnection, onConnecte
               mode="text"
               disabled={busy}
               onPress={() => {
-                void onForget();
+                void forget();
               }}
               style={styles.forget}
             >

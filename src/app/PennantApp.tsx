@@ -82,7 +82,7 @@ function AppFrame() {
       onForget={
         current
           ? async () => {
-              await settingsStore.clear().catch(() => undefined);
+              await settingsStore.clear();
               setPhase({ kind: 'connect', stored: undefined });
             }
           : undefined

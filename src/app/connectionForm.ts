@@ -34,15 +34,23 @@ export function buildDefaults(): BuildDefaults {
   };
 }
 
-/** The settings to run with when nothing is stored: only when the build names both the address and the key. */
+/**
+ * The settings to run with when nothing is stored: only when the build names both the address and
+ * the key, and all of them pass the same checks as typed values (otherwise the connection screen
+ * shows them, and says what is wrong on Connect).
+ */
 export function settingsFromDefaults(d: BuildDefaults): ConnectionSettings | undefined {
   if (!d.statusBaseUrl || !d.apiKey) return undefined;
-  return {
-    statusBaseUrl: d.statusBaseUrl,
-    apiKey: d.apiKey,
-    spotBaseUrl: d.spotBaseUrl ?? DEFAULT_SPOT_BASE_URL,
-    candleBaseUrl: d.candleBaseUrl ?? DEFAULT_CANDLE_BASE_URL,
-  };
+  const read = readDraft(
+    {
+      statusBaseUrl: d.statusBaseUrl,
+      apiKey: d.apiKey,
+      spotBaseUrl: d.spotBaseUrl ?? DEFAULT_SPOT_BASE_URL,
+      candleBaseUrl: d.candleBaseUrl ?? DEFAULT_CANDLE_BASE_URL,
+    },
+    undefined,
+  );
+  return 'settings' in read ? read.settings : undefined;
 }
 
 /** The form's first content: what is stored, else the build's defaults, else the public market-data bases. The key is never prefilled. */
@@ -56,6 +64,7 @@ export function initialDraft(stored: StoredConnection | undefined, d: BuildDefau
 }
 
 const API_KEY = /^[A-Za-z0-9_-]{43}$/;
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
 function isLoopback(hostname: string): boolean {
   const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
@@ -65,50 +74,60 @@ function isLoopback(hostname: string): boolean {
 /**
  * An address the app may send requests to: https, or plain http only to this device itself
  * (a simulator or a tunnel), since anything else would carry the key over the network in the clear.
+ * The address kept is the one this parse produced (origin and normalised path, without trailing
+ * slashes), not the text typed: the check and the requests then see one and the same string.
+ * A "?" or "#" is refused even with nothing after it: the parser drops an empty query or
+ * fragment, but the typed text joined with a path would not.
  */
-export function addressProblem(value: string): string | undefined {
+function parseAddress(value: string): { readonly address: string } | { readonly problem: string } {
   const text = value.trim();
-  if (text === '') return 'Enter an address, for example https://bots.example.com';
+  if (text === '') return { problem: 'Enter an address, for example https://bots.example.com' };
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    return 'Not a web address';
+    return { problem: 'Not a web address' };
   }
-  if (url.username !== '' || url.password !== '') return 'Leave out user names and passwords';
-  if (url.search !== '' || url.hash !== '') return 'Leave out the query and fragment';
-  if (url.protocol === 'https:') return undefined;
-  if (url.protocol === 'http:' && isLoopback(url.hostname)) return undefined;
-  if (url.protocol === 'http:') return 'Use https (plain http only to this device)';
-  return 'Use an https address';
+  if (url.username !== '' || url.password !== '') return { problem: 'Leave out user names and passwords' };
+  if (url.search !== '' || url.hash !== '' || /[?#]/.test(text)) return { problem: 'Leave out the query and fragment' };
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+  if (!secure) return { problem: url.protocol === 'http:' ? 'Use https (plain http only to this device)' : 'Use an https address' };
+  return { address: url.origin + url.pathname.replace(/\/+$/, '') };
 }
 
-/** `hasStoredKey`: an empty key field keeps the stored key. */
-export function validateDraft(draft: ConnectionDraft, hasStoredKey: boolean): DraftErrors {
+export function addressProblem(value: string): string | undefined {
+  const parsed = parseAddress(value);
+  return 'problem' in parsed ? parsed.problem : undefined;
+}
+
+function keyProblem(key: string, hasStoredKey: boolean): string | undefined {
+  if (key === '' && hasStoredKey) return undefined;
+  // Said apart from the shape: a pasted line break is a different mistake from a wrong key.
+  if (CONTROL.test(key)) return 'The key cannot hold line breaks or other control characters';
+  return API_KEY.test(key) ? undefined : 'The key is 43 characters of letters, digits, "-" and "_"';
+}
+
+/**
+ * The form read once: either the problems of its fields, or the settings it stands for. An empty
+ * key field keeps `storedKey`; the key loses surrounding white space (a paste often brings a line
+ * break along).
+ */
+export function readDraft(
+  draft: ConnectionDraft,
+  storedKey: string | undefined,
+): { readonly settings: ConnectionSettings } | { readonly errors: DraftErrors } {
   const errors: DraftErrors = {};
-  const checks: [keyof ConnectionDraft, string | undefined][] = [
-    ['statusBaseUrl', addressProblem(draft.statusBaseUrl)],
-    ['spotBaseUrl', addressProblem(draft.spotBaseUrl)],
-    ['candleBaseUrl', addressProblem(draft.candleBaseUrl)],
-  ];
-  for (const [field, problem] of checks) if (problem) errors[field] = problem;
-  const key = draft.apiKey.trim();
-  if (!(key === '' && hasStoredKey) && !API_KEY.test(key)) {
-    errors.apiKey = 'The key is 43 characters of letters, digits, "-" and "_"';
+  const addresses = {} as Record<'statusBaseUrl' | 'spotBaseUrl' | 'candleBaseUrl', string>;
+  for (const field of ['statusBaseUrl', 'spotBaseUrl', 'candleBaseUrl'] as const) {
+    const parsed = parseAddress(draft[field]);
+    if ('problem' in parsed) errors[field] = parsed.problem;
+    else addresses[field] = parsed.address;
   }
-  return errors;
-}
-
-/** The settings a valid draft stands for; addresses lose trailing slashes so paths join cleanly. */
-export function settingsFromDraft(draft: ConnectionDraft, storedKey: string | undefined): ConnectionSettings {
-  const clean = (u: string) => u.trim().replace(/\/+$/, '');
   const key = draft.apiKey.trim();
-  return {
-    statusBaseUrl: clean(draft.statusBaseUrl),
-    apiKey: key === '' && storedKey !== undefined ? storedKey : key,
-    spotBaseUrl: clean(draft.spotBaseUrl),
-    candleBaseUrl: clean(draft.candleBaseUrl),
-  };
+  const problem = keyProblem(key, storedKey !== undefined);
+  if (problem !== undefined) errors.apiKey = problem;
+  if (Object.keys(errors).length > 0) return { errors };
+  return { settings: { ...addresses, apiKey: key === '' && storedKey !== undefined ? storedKey : key } };
 }
 
 /** At most the last four characters of the key are ever shown. */

@@ -25,8 +25,9 @@ export const settingsStore: SettingsStore = {
   },
   async save(settings: ConnectionSettings) {
     const { apiKey, ...addresses } = settings;
-    keyForThisPage = apiKey;
+    // Addresses first: when storage refuses them, the page keeps the old key with the old addresses.
     storage()?.setItem(SETTINGS_ITEM, JSON.stringify(addresses));
+    keyForThisPage = apiKey;
   },
   async clear() {
     keyForThisPage = undefined;

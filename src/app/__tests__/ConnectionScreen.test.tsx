@@ -35,6 +35,11 @@ describe('ConnectionScreen', () => {
     await connect();
     expect(screen.getByText('Use https (plain http only to this device)')).toBeOnTheScreen();
     expect(screen.getByText('The key is 43 characters of letters, digits, "-" and "_"')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('server-address'), 'https://bots.example.com#');
+    fireEvent.changeText(screen.getByTestId('api-key'), `${KEY.slice(0, 20)}\r\nX-Injected: 1`);
+    await connect();
+    expect(screen.getByText('Leave out the query and fragment')).toBeOnTheScreen();
+    expect(screen.getByText('The key cannot hold line breaks or other control characters')).toBeOnTheScreen();
     expect(tryConnection).not.toHaveBeenCalled();
   });
 
@@ -49,6 +54,17 @@ describe('ConnectionScreen', () => {
     await connect();
     expect(screen.getByText('Rejected: invalid API key.')).toBeOnTheScreen();
     expect(onConnected).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed forget and stays with the stored connection', async () => {
+    const onForget = jest.fn(async () => {
+      throw new Error('Keystore unavailable');
+    });
+    shown({ storedKey: KEY, onForget });
+    await act(async () => fireEvent.press(screen.getByText('Forget this connection')));
+    expect(onForget).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Could not forget the connection: Error: Keystore unavailable')).toBeOnTheScreen();
+    expect(screen.getByText('Forget this connection')).toBeEnabled();
   });
 
   it('connects with the typed settings, or with the stored key when the field is left empty', async () => {

@@ -1,11 +1,4 @@
-import {
-  addressProblem,
-  initialDraft,
-  settingsFromDefaults,
-  settingsFromDraft,
-  validateDraft,
-  type ConnectionDraft,
-} from '../connectionForm';
+import { addressProblem, initialDraft, readDraft, settingsFromDefaults, type ConnectionDraft } from '../connectionForm';
 
 const KEY = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_abcde';
 
@@ -23,12 +16,14 @@ describe('addressProblem', () => {
     ['', 'Enter an address, for example https://bots.example.com'],
     ['https://user:pw@bots.example.com', 'Leave out user names and passwords'],
     ['https://bots.example.com/?x=1', 'Leave out the query and fragment'],
+    ['https://bots.example.com#', 'Leave out the query and fragment'],
+    ['https://bots.example.com/base?', 'Leave out the query and fragment'],
   ])('%p → %p', (address, problem) => {
     expect(addressProblem(address)).toBe(problem);
   });
 });
 
-describe('validateDraft', () => {
+describe('readDraft', () => {
   const draft = (over: Partial<ConnectionDraft> = {}): ConnectionDraft => ({
     statusBaseUrl: 'https://bots.example.com',
     apiKey: KEY,
@@ -36,28 +31,44 @@ describe('validateDraft', () => {
     candleBaseUrl: 'https://api.binance.us',
     ...over,
   });
+  const keyError = (apiKey: string, storedKey?: string) => {
+    const read = readDraft(draft({ apiKey }), storedKey);
+    return 'errors' in read ? read.errors.apiKey : undefined;
+  };
 
   it.each([
-    ['a 43-character URL-safe key', KEY, false, false],
-    ['a key one character short', KEY.slice(1), false, true],
-    ['a key with "+"', `${KEY.slice(1)}+`, false, true],
-    ['an empty key with nothing stored', '', false, true],
-    ['an empty key that keeps the stored one', '', true, false],
-  ])('%s: key error %p', (_, apiKey, hasStored, fails) => {
-    expect(validateDraft(draft({ apiKey }), hasStored).apiKey !== undefined).toBe(fails);
+    ['a 43-character URL-safe key', KEY, undefined, undefined],
+    ['a key pasted with a line break after it', `${KEY}\r\n`, undefined, undefined],
+    ['a key one character short', KEY.slice(1), undefined, 'The key is 43 characters of letters, digits, "-" and "_"'],
+    ['a key with "+"', `${KEY.slice(1)}+`, undefined, 'The key is 43 characters of letters, digits, "-" and "_"'],
+    ['a key with a line break inside', `${KEY.slice(0, 20)}\r\nX-Injected: 1`, undefined, 'The key cannot hold line breaks or other control characters'],
+    ['a key with a NUL', `${KEY.slice(1)}\u0000`, undefined, 'The key cannot hold line breaks or other control characters'],
+    ['an empty key with nothing stored', '', undefined, 'The key is 43 characters of letters, digits, "-" and "_"'],
+    ['an empty key that keeps the stored one', '', KEY, undefined],
+  ])('%s', (_, apiKey, storedKey, error) => {
+    expect(keyError(apiKey, storedKey)).toBe(error);
   });
 
   it('checks the market-data addresses too', () => {
-    expect(Object.keys(validateDraft(draft({ candleBaseUrl: 'http://x.example' }), false))).toEqual(['candleBaseUrl']);
+    const read = readDraft(draft({ candleBaseUrl: 'http://x.example' }), undefined);
+    expect('errors' in read && Object.keys(read.errors)).toEqual(['candleBaseUrl']);
   });
 
-  it('builds settings without trailing slashes, keeping the stored key when the field is empty', () => {
-    expect(settingsFromDraft(draft({ statusBaseUrl: ' https://bots.example.com/ ', apiKey: '' }), 'stored')).toEqual({
-      statusBaseUrl: 'https://bots.example.com',
-      apiKey: 'stored',
-      spotBaseUrl: 'https://api.coinbase.com',
-      candleBaseUrl: 'https://api.binance.us',
+  it.each([
+    [' https://bots.example.com/ ', 'https://bots.example.com'],
+    ['https://BOTS.Example.com:443/base//', 'https://bots.example.com/base'],
+    ['https://bots.example.com/my base/./x/../', 'https://bots.example.com/my%20base'],
+    ['https:\\\\bots.example.com\\base', 'https://bots.example.com/base'],
+    ['http://[::1]:8787/', 'http://[::1]:8787'],
+  ])('keeps %p as the address it was checked as, %p', (typed, address) => {
+    expect(readDraft(draft({ statusBaseUrl: typed, spotBaseUrl: typed, candleBaseUrl: typed }), undefined)).toEqual({
+      settings: { statusBaseUrl: address, apiKey: KEY, spotBaseUrl: address, candleBaseUrl: address },
     });
+  });
+
+  it('keeps the stored key when the field is empty', () => {
+    const read = readDraft(draft({ apiKey: '' }), 'stored');
+    expect('settings' in read && read.settings.apiKey).toBe('stored');
   });
 });
 
@@ -70,6 +81,16 @@ describe('build-time defaults', () => {
       spotBaseUrl: 'https://api.coinbase.com',
       candleBaseUrl: 'https://api.binance.us',
     });
+  });
+
+  it.each([
+    ['a key with a line break', { statusBaseUrl: 'http://127.0.0.1:1', apiKey: `${KEY.slice(0, 20)}\r\nX-Injected: 1` }],
+    ['a key of the wrong shape', { statusBaseUrl: 'http://127.0.0.1:1', apiKey: 'demo' }],
+    ['plain http to another machine', { statusBaseUrl: 'http://bots.example.com', apiKey: KEY }],
+    ['an address with a fragment', { statusBaseUrl: 'https://bots.example.com#', apiKey: KEY }],
+    ['a market-data address without https', { statusBaseUrl: 'http://127.0.0.1:1', apiKey: KEY, candleBaseUrl: 'http://api.binance.us' }],
+  ])('with %s do not open the dashboard', (_, defaults) => {
+    expect(settingsFromDefaults(defaults)).toBeUndefined();
   });
 
   it('prefill the form but never the key', () => {

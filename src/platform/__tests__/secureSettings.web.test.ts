@@ -31,6 +31,20 @@ describe('settingsStore in a browser', () => {
     expect(await reloaded!.load()).toEqual(addresses);
   });
 
+  it('keeps the old key with the old addresses when storage refuses the new ones', async () => {
+    await settingsStore.save(settings);
+    const next = { ...settings, statusBaseUrl: 'https://other.example.com', apiKey: 'n'.repeat(43) };
+    jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      await expect(settingsStore.save(next)).rejects.toThrow('quota');
+    } finally {
+      jest.restoreAllMocks();
+    }
+    expect(await settingsStore.load()).toEqual(settings);
+  });
+
   it('forgets everything when cleared', async () => {
     await settingsStore.save(settings);
     await settingsStore.clear();
