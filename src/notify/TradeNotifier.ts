@@ -1,6 +1,7 @@
 import { StoredValueError, type IntStore } from '../platform/intStore';
-import { num, textForm, type JsonObject, type JsonValue } from '../platform/json';
+import type { JsonObject } from '../platform/json';
 import type { LocalNotifications } from '../platform/notifications';
+import { eventAmount, eventSymbol } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
 import type { CheckQueue } from './checkQueue';
 import { PLATFORM_WAIT_MS, withinTime } from './timeBound';
@@ -11,16 +12,9 @@ export const LAST_TRADE_KEY_PREFIX = 'last_trade_ts_';
 /** Notification ids of a check count up from the clock's milliseconds modulo this. */
 const ID_SPAN = 1_000_000;
 
-const AMOUNT_KEYS = ['amount_usd', 'cost_usd', 'proceeds_usd'] as const;
-
 function isTrade(event: BotEvent): boolean {
   // Exact and case-sensitive: the bots write these two in lower case, anything else is not a trade.
   return event.eventType === 'buy' || event.eventType === 'sell';
-}
-
-/** A payload value that counts as there: present and not null. */
-function given(value: JsonValue | undefined): JsonValue | undefined {
-  return value === null ? undefined : value;
 }
 
 function tradeTitle(botKey: string, trade: BotEvent): string {
@@ -29,20 +23,12 @@ function tradeTitle(botKey: string, trade: BotEvent): string {
 
 function tradeBody(payload: JsonObject): string {
   const parts: string[] = [];
-  const symbol = given(payload.get('symbol'));
-  if (symbol !== undefined) {
-    const shown = textForm(symbol);
-    if (shown !== '') parts.push(shown);
-  }
-  let amount: JsonValue | undefined;
-  for (const key of AMOUNT_KEYS) {
-    amount = given(payload.get(key));
-    if (amount !== undefined) break;
-  }
-  // An amount of another kind is left out rather than failing the check: a failed check keeps
+  const symbol = eventSymbol(payload);
+  if (symbol !== undefined && symbol !== '') parts.push(symbol);
+  // An amount of another kind is passed over rather than failing the check: a failed check keeps
   // the bot's old time, so one malformed trade would fail every refresh from then on and
   // announce the trades before it again every time.
-  const usd = num(amount);
+  const usd = eventAmount(payload);
   // Plain fixed point, sign after the dollar: $1234.57, $-3.00.
   if (usd !== undefined) parts.push(`$${usd.toFixed(2)}`);
   return parts.length === 0 ? 'Trade executed' : parts.join(' · ');

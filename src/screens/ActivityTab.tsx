@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo, type ComponentProps, type ReactElement } fr
 import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { num, textForm, type JsonObject } from '../platform/json';
+import { eventAmount, eventPnl, eventPrice, eventSymbol, showsBotNames } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
 import { EmptyView } from '../ui/EmptyView';
@@ -53,8 +53,7 @@ function rowKey(row: Row): string {
 /** All bots' trades and deposits in one list, newest first, built as rows scroll into view. */
 export function ActivityTab({ statuses, error, onRetry, refreshControl }: ActivityTabProps) {
   const rows = useMemo(() => (statuses ? collectRows(statuses) : []), [statuses]);
-  // The bot's name only tells lines apart when there is more than one bot.
-  const named = (statuses?.length ?? 0) > 1;
+  const named = showsBotNames(statuses);
   const renderRow = useCallback<ListRenderItem<Row>>(
     ({ item }) => (
       <Card mode="contained" style={styles.card}>
@@ -103,21 +102,16 @@ const MARKS: ReadonlyMap<string, Mark> = new Map<string, Mark>([
 ]);
 const OTHER_MARK: Mark = { icon: 'information-outline', color: palette.neutral, label: 'Event' };
 
-/** The first amount key that holds a number: a null or a value of another kind falls through. */
-function amountOf(payload: JsonObject): number | undefined {
-  return num(payload.get('amount_usd')) ?? num(payload.get('cost_usd')) ?? num(payload.get('proceeds_usd'));
-}
-
 function lineOf(event: BotEvent, botKey: string | undefined): string {
   const p = event.payload;
   const parts: string[] = [];
-  const symbol = p.get('symbol');
-  if (symbol !== undefined && symbol !== null) parts.push(textForm(symbol));
-  const price = num(p.get('price'));
+  const symbol = eventSymbol(p);
+  if (symbol !== undefined) parts.push(symbol);
+  const price = eventPrice(p);
   if (price !== undefined) parts.push(`@ ${qty(price)}`);
-  const amount = amountOf(p);
+  const amount = eventAmount(p);
   if (amount !== undefined) parts.push(money(amount));
-  const pnl = num(p.get('pnl_usd'));
+  const pnl = eventPnl(p);
   if (pnl !== undefined) parts.push(`(${signedMoney(pnl)})`);
   // The space after the type stays even when no part follows it.
   const line = `${event.eventType.toUpperCase()} ${parts.join(' ')}`;

@@ -1,19 +1,28 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
-import { arr, isTrue, num, obj, text, type JsonObject, type JsonValue } from '../platform/json';
+import { num, type JsonValue } from '../platform/json';
 import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
 import { dash, fmtAge, money, qty } from '../ui/format';
 import { latestBenchmark, latestGrid } from '../status/holdings';
+import {
+  accountBalances,
+  accountMode,
+  cashValue,
+  gridCell,
+  gridCells,
+  isGridHalted,
+  isLiveAccount,
+  portfolioValue as portfolioValueOf,
+  type GridCell,
+} from '../status/payload';
 import { Scoreboard } from './Scoreboard';
 
 export interface BotCardProps {
   status: BotStatus;
   now: Date;
 }
-
-const EMPTY: JsonObject = new Map();
 
 // A figure the card needs but the bot did not send as a number shows as a dash, so the row
 // still says what is missing instead of silently disappearing.
@@ -65,10 +74,10 @@ function BalanceSection({ status, now }: BotCardProps) {
       </Text>
     );
   }
-  const mode = text(payload.get('mode')) ?? '?';
-  const live = mode === 'LIVE';
-  const balances = obj(payload.get('balances'));
-  const portfolioValue = num(payload.get('portfolio_value'));
+  const mode = accountMode(payload);
+  const live = isLiveAccount(payload);
+  const balances = accountBalances(payload);
+  const portfolioValue = portfolioValueOf(payload);
   return (
     <View>
       <View style={styles.header}>
@@ -100,7 +109,7 @@ function BalanceSection({ status, now }: BotCardProps) {
       {portfolioValue !== undefined && (
         <>
           <Kv label="Portfolio value" value={money(portfolioValue)} />
-          <Kv label="Cash" value={moneyOrDash(payload.get('cash'))} />
+          <Kv label="Cash" value={moneyOrDash(cashValue(payload))} />
         </>
       )}
     </View>
@@ -108,8 +117,8 @@ function BalanceSection({ status, now }: BotCardProps) {
 }
 
 function GridCellsSection({ grid, now }: { grid: BotEvent; now: Date }) {
-  const cells = arr(grid.payload.get('cells')) ?? [];
-  const halted = isTrue(grid.payload.get('halted'));
+  const cells = gridCells(grid.payload);
+  const halted = isGridHalted(grid.payload);
   return (
     <View>
       <View style={styles.header}>
@@ -134,14 +143,14 @@ function GridCellsSection({ grid, now }: { grid: BotEvent; now: Date }) {
       <View style={styles.gap} />
       {cells.map((cell, index) => (
         // A cell is only known by its position in the snapshot.
-        <CellRow key={index} index={index} cell={obj(cell) ?? EMPTY} />
+        <CellRow key={index} index={index} cell={gridCell(cell)} />
       ))}
     </View>
   );
 }
 
-function CellRow({ index, cell }: { index: number; cell: JsonObject }) {
-  const holding = isTrue(cell.get('holding'));
+function CellRow({ index, cell }: { index: number; cell: GridCell }) {
+  const { holding } = cell;
   return (
     <View style={styles.row}>
       <View
@@ -149,11 +158,11 @@ function CellRow({ index, cell }: { index: number; cell: JsonObject }) {
         style={[styles.dot, { backgroundColor: holding ? palette.holding : palette.idleCell }]}
       />
       <Text variant="bodyMedium" style={styles.cellText}>
-        {`Cell ${index + 1}   Buy ${qtyOrDash(cell.get('lower'))} → Sell ${qtyOrDash(cell.get('upper'))}`}
+        {`Cell ${index + 1}   Buy ${qtyOrDash(cell.lower)} → Sell ${qtyOrDash(cell.upper)}`}
       </Text>
       {holding && (
         <Text variant="bodySmall" style={styles.holding}>
-          {`holding @ ${qtyOrDash(cell.get('entry_price'))}`}
+          {`holding @ ${qtyOrDash(cell.entryPrice)}`}
         </Text>
       )}
     </View>

@@ -4,8 +4,8 @@ import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { CandleGet } from '../chart/CandleFeed';
 import { SolPriceChart } from '../chart/SolPriceChart';
-import { num, text } from '../platform/json';
 import { REFRESH_PERIOD_MS } from '../platform/timing';
+import { isLiveAccount, positionFigures } from '../status/payload';
 import type { BotStatus } from '../status/records';
 import { gainOrLoss, palette } from '../ui/colors';
 import { EmptyView } from '../ui/EmptyView';
@@ -58,9 +58,8 @@ export function paperSums(statuses: readonly BotStatus[]): PaperSums | undefined
   for (const status of statuses) {
     const payload = status.payload;
     if (!payload) continue;
-    if ((text(payload.get('mode')) ?? '?') === 'LIVE') continue;
-    const costBasis = num(payload.get('position_cost_basis'));
-    const marketValue = num(payload.get('position_market_value'));
+    if (isLiveAccount(payload)) continue;
+    const { costBasis, marketValue } = positionFigures(payload);
     if (costBasis === undefined || marketValue === undefined) continue;
     sums ??= { costBasis: 0, marketValue: 0 };
     sums.costBasis += costBasis;

@@ -10,6 +10,7 @@ import { fmtWeekdayDate, money, signedMoney } from '../ui/format';
 import { LoadingView } from '../ui/LoadingView';
 import { tabState } from '../ui/tabState';
 import { latestBenchmark } from '../status/holdings';
+import { showsBotNames } from '../status/payload';
 import { Scoreboard } from './Scoreboard';
 
 export interface HistoryTabProps {
@@ -31,9 +32,8 @@ const NO_SNAPSHOTS =
 
 function itemsOf(history: readonly HistoryDay[], statuses: readonly BotStatus[]): Item[] {
   const items: Item[] = [];
-  // The bot's name is only needed to tell several scoreboards apart; every status counts,
-  // with or without a benchmark of its own.
-  const named = statuses.length > 1;
+  // Every status counts, with or without a benchmark of its own.
+  const named = showsBotNames(statuses);
   for (const status of statuses) {
     const benchmark = latestBenchmark(status);
     if (benchmark) {

@@ -2,7 +2,7 @@ import { subMinutes } from 'date-fns/subMinutes';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { num, textForm, type JsonObject } from '../platform/json';
+import { benchmarkCycles, benchmarkFigure } from '../status/payload';
 import type { BotEvent } from '../status/records';
 import { gainOrLoss, palette } from '../ui/colors';
 import { fmtAge, fmtMonthDay, money, signedMoney } from '../ui/format';
@@ -13,11 +13,6 @@ export interface ScoreboardProps {
   /** The bot card's form: the grid column alone. */
   compact: boolean;
   now: Date;
-}
-
-/** A benchmark figure; a missing one (or one that is not a number) counts as 0. */
-function figure(payload: JsonObject, key: string): number {
-  return num(payload.get(key)) ?? 0;
 }
 
 function roundHalfAwayFromZero(x: number): number {
@@ -31,14 +26,13 @@ function pct(value: number): string {
 /** Grid trading set against just holding the coins over the benchmark's window. */
 export function Scoreboard({ benchmark, compact, now }: ScoreboardProps) {
   const p = benchmark.payload;
-  const gridPnl = figure(p, 'grid_pnl_usd');
-  const holdPnl = figure(p, 'hold_pnl_usd');
-  const difference = figure(p, 'difference_usd');
-  const windowStart = subMinutes(benchmark.timestamp, roundHalfAwayFromZero(figure(p, 'days') * 1440));
-  const cycles = p.get('completed_cycles');
-  const gridLabel = `Grid (${cycles === undefined || cycles === null ? '0' : textForm(cycles)} cycles)`;
+  const gridPnl = benchmarkFigure(p, 'grid_pnl_usd');
+  const holdPnl = benchmarkFigure(p, 'hold_pnl_usd');
+  const difference = benchmarkFigure(p, 'difference_usd');
+  const windowStart = subMinutes(benchmark.timestamp, roundHalfAwayFromZero(benchmarkFigure(p, 'days') * 1440));
+  const gridLabel = `Grid (${benchmarkCycles(p)} cycles)`;
 
-  const grid = <Column label={gridLabel} value={gridPnl} fraction={figure(p, 'grid_pct')} />;
+  const grid = <Column label={gridLabel} value={gridPnl} fraction={benchmarkFigure(p, 'grid_pct')} />;
   return (
     <View>
       <View style={styles.heading}>
@@ -55,7 +49,7 @@ export function Scoreboard({ benchmark, compact, now }: ScoreboardProps) {
         <>
           <View style={styles.columns}>
             {grid}
-            <Column label="Just holding" value={holdPnl} fraction={figure(p, 'hold_pct')} />
+            <Column label="Just holding" value={holdPnl} fraction={benchmarkFigure(p, 'hold_pct')} />
           </View>
           <Text variant="bodyMedium" style={[styles.verdict, { color: gainOrLoss(difference) }]}>
             {`Grid is ${money(Math.abs(difference))} ${difference >= 0 ? 'ahead of' : 'behind'} holding`}

@@ -1,4 +1,4 @@
-import { num } from '../platform/json';
+import { eventPnl } from '../status/payload';
 import type { BotEvent } from '../status/records';
 
 /** What the sells the service still lists say; older sells have dropped out of its log. */
@@ -20,7 +20,7 @@ export function sellResults(events: readonly BotEvent[]): SellResults {
   let unjudged = 0;
   for (const event of events) {
     if (event.eventType !== 'sell') continue;
-    const pnl = num(event.payload.get('pnl_usd'));
+    const pnl = eventPnl(event.payload);
     if (pnl === undefined || !Number.isFinite(pnl)) {
       unjudged++;
       continue;

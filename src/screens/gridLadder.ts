@@ -1,5 +1,6 @@
-import { arr, isTrue, num, obj, text, type JsonObject } from '../platform/json';
+import { num, text, type JsonObject } from '../platform/json';
 import { baseSymbol } from '../status/holdings';
+import { gridCell, gridCells } from '../status/payload';
 import { money } from '../ui/format';
 
 /** One grid cell as a band of the ladder. */
@@ -50,12 +51,12 @@ export function nextLevels(edges: readonly number[], price: number): { buy: numb
 /** The ladder of a grid snapshot's payload against the spot prices; undefined without a placeable cell. */
 export function gridLadder(grid: JsonObject, prices: ReadonlyMap<string, number>): Ladder | undefined {
   const bands: LadderBand[] = [];
-  (arr(grid.get('cells')) ?? []).forEach((value, index) => {
-    const cell = obj(value);
-    const a = num(cell?.get('lower'));
-    const b = num(cell?.get('upper'));
+  gridCells(grid).forEach((value, index) => {
+    const cell = gridCell(value);
+    const a = num(cell.lower);
+    const b = num(cell.upper);
     if (a === undefined || b === undefined || !Number.isFinite(a) || !Number.isFinite(b)) return;
-    bands.push({ index, lower: Math.min(a, b), upper: Math.max(a, b), holding: isTrue(cell?.get('holding')) });
+    bands.push({ index, lower: Math.min(a, b), upper: Math.max(a, b), holding: cell.holding });
   });
   if (bands.length === 0) return undefined;
   bands.sort((x, y) => x.lower - y.lower || x.upper - y.upper || x.index - y.index);

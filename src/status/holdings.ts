@@ -1,4 +1,5 @@
-import { arr, num, obj, textForm, type JsonValue } from '../platform/json';
+import { num, textForm, type JsonObject } from '../platform/json';
+import { accountBalances, eventSymbol, eventSymbols } from './payload';
 import type { BotEvent, BotStatus } from './records';
 
 /** Stable coins are worth a dollar by definition; BNB and LINK are not priced by the spot service. */
@@ -13,11 +14,11 @@ export function baseSymbol(pair: string): string {
   return coin.trim().toUpperCase();
 }
 
-function eventPairs(payload: ReadonlyMap<string, JsonValue>): string[] {
-  const symbols = arr(payload.get('symbols'));
+function eventPairs(payload: JsonObject): string[] {
+  const symbols = eventSymbols(payload);
   if (symbols !== undefined) return symbols.map(textForm);
-  const symbol = payload.get('symbol');
-  return symbol === undefined || symbol === null ? [] : [textForm(symbol)];
+  const symbol = eventSymbol(payload);
+  return symbol === undefined ? [] : [symbol];
 }
 
 /**
@@ -28,7 +29,7 @@ function eventPairs(payload: ReadonlyMap<string, JsonValue>): string[] {
 export function heldSymbols(statuses: readonly BotStatus[]): Set<string> {
   const found = new Set<string>();
   for (const status of statuses) {
-    const balances = obj(status.payload?.get('balances'));
+    const balances = status.payload && accountBalances(status.payload);
     if (balances !== undefined) {
       balances.forEach((value, coin) => {
         const amount = num(value);

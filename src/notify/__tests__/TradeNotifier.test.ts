@@ -256,7 +256,8 @@ describe('TradeNotifier notification texts', () => {
     ['amount_usd before cost_usd before proceeds_usd', { proceeds_usd: 3, cost_usd: 2, amount_usd: 1 }, '$1.00'],
     ['rounding without grouping', { amount_usd: 1234.567 }, '$1234.57'],
     ['a negative amount', { amount_usd: -3 }, '$-3.00'],
-    ['an amount that is not a number is left out', { symbol: 'SOL/USD', amount_usd: '25', cost_usd: 9 }, 'SOL/USD'],
+    ['an amount key that is not a number falls through to the next', { symbol: 'SOL/USD', amount_usd: '25', cost_usd: 9 }, 'SOL/USD · $9.00'],
+    ['no amount key holds a number', { symbol: 'SOL/USD', amount_usd: '25', cost_usd: true }, 'SOL/USD'],
   ])('body for %s', async (_case, payload, body) => {
     const { notifier, notifications, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T });
     await notifier.checkForNewTrades([bot('sol-grid', sell(T + 1, payload))]);
