@@ -1,5 +1,6 @@
 import { failureText } from '../platform/failure';
 import { httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
+import { roundHalfAwayFromZero } from '../platform/numbers';
 import { SnapshotStore } from '../platform/snapshotStore';
 import { CHART_RELOAD_PERIOD_MS, systemTimers, type Timers } from '../platform/timing';
 import { decodeCandles, candleUrl, type Candle } from './candles';
@@ -38,11 +39,6 @@ const INITIAL: ChartState = {
   selected: undefined,
   error: undefined,
 };
-
-/** Halves away from zero, which `Math.round` does not do for negative halves. */
-function roundHalfAwayFromZero(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
-}
 
 /**
  * The chart panel's data: the chosen timeframe, its candles, the selected candle and the last

@@ -1,30 +1,8 @@
 import { format } from 'date-fns/format';
 
 import { gainOrLoss } from '../ui/colors';
-import { money } from '../ui/format';
+import { chartFigure, chartPercent, money } from '../ui/format';
 import type { Candle } from './candles';
-
-/** "#,##0.00": grouped, always two decimals, no currency symbol. */
-const figureFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-/** Percentages: two decimals, no grouping. */
-const percentFormat = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: false,
-});
-
-export function figure(value: number): string {
-  return figureFormat.format(value);
-}
-
-/**
- * A ratio in percent with two decimals. It keeps the sign of a small negative value ("-0.00")
- * so the figure agrees with the arrow and the colour beside it, but an exact zero, which a
- * division by a negative number turns into -0, reads "0.00".
- */
-function percent(value: number): string {
-  return percentFormat.format(value === 0 ? 0 : value);
-}
 
 export interface ChartHeading {
   /** The newest close in dollars; "…" while the first answer is awaited, "—" after a failure. */
@@ -51,7 +29,7 @@ export function chartHeading(closes: readonly number[] | undefined, error: strin
     change:
       change === undefined || first === undefined
         ? undefined
-        : `${money(Math.abs(change))} (${percent(Math.abs((change / first) * 100))}%)`,
+        : `${money(Math.abs(change))} (${chartPercent(Math.abs((change / first) * 100))}%)`,
   };
 }
 
@@ -72,13 +50,13 @@ export function tooltipRows(candle: Candle, showDate: boolean): TooltipRow[] {
   const amplitude = low === 0 ? 0 : ((high - low) / low) * 100;
   return [
     { label: 'Time', value: format(candle.time, showDate ? 'yyyy-MM-dd HH:mm' : 'HH:mm') },
-    { label: 'Open', value: figure(open) },
-    { label: 'High', value: figure(high) },
-    { label: 'Low', value: figure(low) },
-    { label: 'Close', value: figure(close) },
-    { label: 'Change', value: `${sign}${figure(Math.abs(diff))} (${percent(changePercent)}%)`, color: gainOrLoss(diff) },
-    { label: 'Amplitude', value: `${percent(amplitude)}%` },
-    { label: 'Volume', value: figure(candle.volume) },
+    { label: 'Open', value: chartFigure(open) },
+    { label: 'High', value: chartFigure(high) },
+    { label: 'Low', value: chartFigure(low) },
+    { label: 'Close', value: chartFigure(close) },
+    { label: 'Change', value: `${sign}${chartFigure(Math.abs(diff))} (${chartPercent(changePercent)}%)`, color: gainOrLoss(diff) },
+    { label: 'Amplitude', value: `${chartPercent(amplitude)}%` },
+    { label: 'Volume', value: chartFigure(candle.volume) },
   ];
 }
 
@@ -101,5 +79,5 @@ export function chartDescription(
   const last = closes[closes.length - 1];
   if (first === undefined || last === undefined) return `${title}: no candles`;
   const span = `${title}: ${closes.length} ${closes.length === 1 ? 'candle' : 'candles'}, from ${money(first)} to ${money(last)}`;
-  return selected === undefined ? span : `${span}; selected ${format(selected.time, 'yyyy-MM-dd HH:mm')}, close ${figure(selected.close)}`;
+  return selected === undefined ? span : `${span}; selected ${format(selected.time, 'yyyy-MM-dd HH:mm')}, close ${chartFigure(selected.close)}`;
 }

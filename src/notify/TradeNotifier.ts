@@ -3,6 +3,7 @@ import type { JsonObject } from '../platform/json';
 import type { LocalNotifications } from '../platform/notifications';
 import { eventAmount, eventSymbol } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
+import { notificationMoney } from '../ui/format';
 import type { CheckQueue } from './checkQueue';
 import { PLATFORM_WAIT_MS, withinTime } from './timeBound';
 
@@ -29,8 +30,7 @@ function tradeBody(payload: JsonObject): string {
   // the bot's old time, so one malformed trade would fail every refresh from then on and
   // announce the trades before it again every time.
   const usd = eventAmount(payload);
-  // Plain fixed point, sign after the dollar: $1234.57, $-3.00.
-  if (usd !== undefined) parts.push(`$${usd.toFixed(2)}`);
+  if (usd !== undefined) parts.push(notificationMoney(usd));
   return parts.length === 0 ? 'Trade executed' : parts.join(' · ');
 }
 

@@ -10,3 +10,16 @@ export function parseDecimal(value: string): number | undefined {
   const n = Number(value);
   return Number.isFinite(n) ? n : undefined;
 }
+
+/** Halves away from zero, which `Math.round` does not do for negative halves (-2.5 → -3). */
+export function roundHalfAwayFromZero(x: number): number {
+  return x < 0 ? -Math.round(-x) : Math.round(x);
+}
+
+/**
+ * Zero for a value closer to it than half a cent. The difference of two dollar sums added in
+ * another order leaves floating-point residue; that is not a loss, and must not read as one.
+ */
+export function withoutCentResidue(value: number): number {
+  return Math.abs(value) < 0.005 ? 0 : value;
+}

@@ -4,6 +4,7 @@ import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { CandleGet } from '../chart/CandleFeed';
 import { SolPriceChart } from '../chart/SolPriceChart';
+import { withoutCentResidue } from '../platform/numbers';
 import { REFRESH_PERIOD_MS } from '../platform/timing';
 import { isLiveAccount, positionFigures } from '../status/payload';
 import type { BotStatus } from '../status/records';
@@ -169,15 +170,11 @@ function TotalBox({ total }: { total: number }) {
   );
 }
 
-// Below half a cent the difference of two sums is floating-point residue ("equal" sums that were
-// added in another order), not a loss: it shows as +$0.00 in the gain colour.
-const HALF_CENT = 0.005;
-
 function PaperTotalBox({ costBasis, marketValue }: PaperSums) {
   const { colors } = useTheme();
   const ink = { color: colors.onSecondaryContainer };
-  const raw = marketValue - costBasis;
-  const difference = Math.abs(raw) < HALF_CENT ? 0 : raw;
+  // Residue of "equal" sums shows as +$0.00 in the gain colour.
+  const difference = withoutCentResidue(marketValue - costBasis);
   return (
     <Card mode="contained" style={[styles.box, { backgroundColor: colors.secondaryContainer }]}>
       <Card.Content>

@@ -2,10 +2,11 @@ import { subMinutes } from 'date-fns/subMinutes';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { roundHalfAwayFromZero } from '../platform/numbers';
 import { benchmarkCycles, benchmarkFigure } from '../status/payload';
 import type { BotEvent } from '../status/records';
 import { gainOrLoss, palette } from '../ui/colors';
-import { fmtAge, fmtMonthDay, money, signedMoney } from '../ui/format';
+import { fmtAge, fmtMonthDay, money, scoreboardPercent, signedMoney } from '../ui/format';
 
 export interface ScoreboardProps {
   /** A "benchmark" event: grid trading against just holding over a window of days. */
@@ -13,14 +14,6 @@ export interface ScoreboardProps {
   /** The bot card's form: the grid column alone. */
   compact: boolean;
   now: Date;
-}
-
-function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-function pct(value: number): string {
-  return `${value >= 0 ? '+' : ''}${(value * 100).toFixed(1)}%`;
 }
 
 /** Grid trading set against just holding the coins over the benchmark's window. */
@@ -70,7 +63,7 @@ function Column({ label, value, fraction }: { label: string; value: number; frac
         {signedMoney(value)}
       </Text>
       <Text variant="bodySmall" style={styles.muted}>
-        {pct(fraction)}
+        {scoreboardPercent(fraction)}
       </Text>
     </View>
   );

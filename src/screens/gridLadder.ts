@@ -1,7 +1,7 @@
 import { num, text, type JsonObject } from '../platform/json';
 import { baseSymbol } from '../status/holdings';
 import { gridCell, gridCells } from '../status/payload';
-import { money } from '../ui/format';
+import { ladderPercent, money } from '../ui/format';
 
 /** One grid cell as a band of the ladder. */
 export interface LadderBand {
@@ -82,10 +82,7 @@ export function gridLadder(grid: JsonObject, prices: ReadonlyMap<string, number>
 /** "−1.2%", "+0.8%", "0.0%": the distance from the price to a level, with a true minus sign. */
 export function distanceText(level: number, price: number): string {
   if (price === 0) return '';
-  const v = ((level - price) / price) * 100;
-  const digits = Math.abs(v).toFixed(1);
-  const sign = digits === '0.0' ? '' : v < 0 ? '\u2212' : '+';
-  return `${sign}${digits}%`;
+  return ladderPercent(((level - price) / price) * 100);
 }
 
 /** The lines under the ladder: where the next trades wait, or that the price left the grid. */

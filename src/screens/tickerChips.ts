@@ -1,3 +1,5 @@
+import { tickerPrice } from '../ui/format';
+
 /** Which way a price last moved, as the ticker's colour and arrow tell it. */
 export type PriceMove = 'up' | 'down' | 'unchanged';
 
@@ -5,27 +7,6 @@ export interface TickerChip {
   readonly symbol: string;
   readonly price: string;
   readonly move: PriceMove;
-}
-
-// One formatter per size class: whole dollars for big prices, cents in the middle, and four
-// decimals below a dollar, where cents would hide every move.
-const wholeDollars = currency(0);
-const cents = currency(2);
-const subDollar = currency(4);
-
-function currency(decimals: number): Intl.NumberFormat {
-  return new Intl.NumberFormat('en-US', {
-    style: 'currency',
-    currency: 'USD',
-    minimumFractionDigits: decimals,
-    maximumFractionDigits: decimals,
-  });
-}
-
-/** "$67,234", "$152.34", "$0.4567". The size class is chosen before rounding, so 999.999 reads $1,000.00. */
-export function formatPrice(price: number): string {
-  const format = price >= 1000 ? wholeDollars : price >= 1 ? cents : subDollar;
-  return format.format(price);
 }
 
 /** Code-unit order, as the symbols are compared everywhere else: ADA, BTC, ETH, SOL. */
@@ -47,7 +28,7 @@ export function tickerChips(
     const previous = previousPrices.get(symbol);
     const move: PriceMove =
       previous === undefined || price === previous ? 'unchanged' : price > previous ? 'up' : 'down';
-    return { symbol, price: formatPrice(price), move };
+    return { symbol, price: tickerPrice(price), move };
   });
 }
 

@@ -1,6 +1,6 @@
 import { JsonFloat, kindOf, type JsonArray, type JsonObject, type JsonValue } from '../platform/json';
 import { AppError } from '../platform/failure';
-import { MAX_DATE_MS } from '../platform/numbers';
+import { MAX_DATE_MS, roundHalfAwayFromZero } from '../platform/numbers';
 
 /**
  * An answer that does not have the expected form. The message names the JSON path and what was
@@ -64,12 +64,6 @@ export function optionalNumber(value: JsonValue | undefined, path: string): numb
 export function requireText(value: JsonValue | undefined, path: string): string {
   if (typeof value === 'string') return value;
   return fail(path, 'text', value);
-}
-
-
-/** Halves away from zero, which `Math.round` does not do for negative halves. */
-export function roundHalfAwayFromZero(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
 /** Unix seconds (possibly with a fraction) as a whole-millisecond local date-time. */

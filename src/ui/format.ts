@@ -64,6 +64,69 @@ function datePattern(pattern: string): (date: Date) => string {
   return (date) => (isValid(date) ? format(date, pattern) : dash);
 }
 
+// Each formatter below belongs to one place and keeps that place's own form of a number.
+
+/** A notification's amount: plain fixed point, no grouping, sign after the dollar: $1234.57, $-3.00. */
+export function notificationMoney(usd: number): string {
+  return `$${usd.toFixed(2)}`;
+}
+
+// The ticker's prices, one formatter per size class: whole dollars for big prices, cents in the
+// middle, and four decimals below a dollar, where cents would hide every move.
+const wholeDollars = usd(0);
+const cents = usd(2);
+const subDollar = usd(4);
+
+function usd(decimals: number): Intl.NumberFormat {
+  return new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'USD',
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+  });
+}
+
+/** A price chip of the ticker: "$67,234", "$152.34", "$0.4567". The size class is chosen before rounding, so 999.999 reads $1,000.00. */
+export function tickerPrice(price: number): string {
+  const format = price >= 1000 ? wholeDollars : price >= 1 ? cents : subDollar;
+  return format.format(price);
+}
+
+/** "#,##0.00": grouped, always two decimals, no currency symbol. */
+const chartFigureFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+/** Percentages: two decimals, no grouping. */
+const chartPercentFormat = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+});
+
+/** A price in the candle tooltip and the chart's spoken description: "1,234.50". */
+export function chartFigure(value: number): string {
+  return chartFigureFormat.format(value);
+}
+
+/**
+ * A percentage of the chart heading and tooltip, two decimals. It keeps the sign of a small
+ * negative value ("-0.00") so the figure agrees with the arrow and the colour beside it, but an
+ * exact zero, which a division by a negative number turns into -0, reads "0.00".
+ */
+export function chartPercent(value: number): string {
+  return chartPercentFormat.format(value === 0 ? 0 : value);
+}
+
+/** A benchmark fraction on the scoreboard, in percent with one decimal: "+5.0%", "-1.3%", "+0.0%". */
+export function scoreboardPercent(fraction: number): string {
+  return `${fraction >= 0 ? '+' : ''}${(fraction * 100).toFixed(1)}%`;
+}
+
+/** A grid ladder's distance in percent, with a true minus sign and no sign on zero: "−1.2%", "+0.8%", "0.0%". */
+export function ladderPercent(value: number): string {
+  const digits = Math.abs(value).toFixed(1);
+  const sign = digits === '0.0' ? '' : value < 0 ? '\u2212' : '+';
+  return `${sign}${digits}%`;
+}
+
 /** "5:07 PM" with U+202F before the day period, as en_US writes the "jm" skeleton. */
 export const fmtClock = datePattern('h:mm\u202Fa');
 /** "Monday, Mar 3". */

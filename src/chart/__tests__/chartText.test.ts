@@ -1,6 +1,7 @@
 import { palette } from '../../ui/colors';
+import { chartFigure } from '../../ui/format';
 import type { Candle } from '../candles';
-import { chartHeading, figure, tooltipCorner, tooltipRows } from '../chartText';
+import { chartHeading, tooltipCorner, tooltipRows } from '../chartText';
 
 describe('chartHeading', () => {
   it.each<[string, number[] | undefined, string | undefined, string, boolean, string | undefined]>([
@@ -76,7 +77,7 @@ describe('tooltipRows', () => {
     [0.005, '0.01'],
     [0, '0.00'],
   ])('writes %p as %p', (value, text) => {
-    expect(figure(value)).toBe(text);
+    expect(chartFigure(value)).toBe(text);
   });
 });
 

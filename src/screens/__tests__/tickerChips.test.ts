@@ -1,20 +1,5 @@
-import { formatPrice, tickerChips, tickerDescription } from '../tickerChips';
-
-describe('formatPrice', () => {
-  it.each([
-    [67234.4, '$67,234'],
-    [1000, '$1,000'],
-    [999.999, '$1,000.00'], // two decimals by size, then the rounding carries
-    [152.337, '$152.34'],
-    [1, '$1.00'],
-    [0.99999, '$1.0000'],
-    [0.4567, '$0.4567'],
-    [0.00012, '$0.0001'],
-    [1234567.5, '$1,234,568'],
-  ])('%p reads %p', (price, text) => {
-    expect(formatPrice(price)).toBe(text);
-  });
-});
+import { tickerPrice } from '../../ui/format';
+import { tickerChips, tickerDescription } from '../tickerChips';
 
 describe('tickerChips', () => {
   const map = (entries: Record<string, number>) => new Map(Object.entries(entries));
@@ -31,7 +16,7 @@ describe('tickerChips', () => {
     ['equal to the previous price', 150, 150, 'unchanged'],
   ])('a coin %s: %s', (_, previous, price, move) => {
     const previousPrices = previous === undefined ? new Map() : map({ SOL: previous });
-    expect(tickerChips(map({ SOL: price }), previousPrices)).toEqual([{ symbol: 'SOL', price: formatPrice(price), move }]);
+    expect(tickerChips(map({ SOL: price }), previousPrices)).toEqual([{ symbol: 'SOL', price: tickerPrice(price), move }]);
   });
 
   it('keeps the arrow on later refreshes that bring the same price again', () => {

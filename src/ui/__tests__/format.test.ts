@@ -1,4 +1,14 @@
-import { fmtAge, fmtClock, fmtMonthDay, fmtMonthDayTime, fmtWeekdayDate, money, qty, signedMoney } from '../format';
+import {
+  fmtAge,
+  fmtClock,
+  fmtMonthDay,
+  fmtMonthDayTime,
+  fmtWeekdayDate,
+  money,
+  qty,
+  signedMoney,
+  tickerPrice,
+} from '../format';
 
 describe('money', () => {
   it.each([
@@ -82,5 +92,21 @@ describe('date texts', () => {
     ['a date off the calendar', fmtMonthDay, new Date(NaN), '—'],
   ])('%s', (_, fn, date, expected) => {
     expect(fn(date)).toBe(expected);
+  });
+});
+
+describe('tickerPrice', () => {
+  it.each([
+    [67234.4, '$67,234'],
+    [1000, '$1,000'],
+    [999.999, '$1,000.00'], // two decimals by size, then the rounding carries
+    [152.337, '$152.34'],
+    [1, '$1.00'],
+    [0.99999, '$1.0000'],
+    [0.4567, '$0.4567'],
+    [0.00012, '$0.0001'],
+    [1234567.5, '$1,234,568'],
+  ])('%p reads %p', (price, text) => {
+    expect(tickerPrice(price)).toBe(text);
   });
 });
