@@ -27,6 +27,11 @@ export interface DashboardDeps {
   readonly prices: SpotPriceSource;
   readonly notifier: TradeWatcher;
   readonly now?: () => Date;
+  /**
+   * Milliseconds on a clock that only moves forward (`performance.now()`). Ages are measured on
+   * it: a wall clock set back an hour must not hold the history for an hour longer.
+   */
+  readonly monotonic?: () => number;
   readonly timers?: Timers;
 }
 
@@ -59,15 +64,18 @@ const INITIAL: DashboardSnapshot = {
  * more, whatever is still in flight.
  */
 export class Dashboard extends SnapshotStore<DashboardSnapshot> {
-  private historyFetchedAt: Date | undefined;
+  /** On the monotonic clock. */
+  private historyFetchedAt: number | undefined;
   private timer: unknown = undefined;
   private disposed = false;
   private readonly now: () => Date;
+  private readonly monotonic: () => number;
   private readonly timers: Timers;
 
   constructor(private readonly deps: DashboardDeps) {
     super(INITIAL);
     this.now = deps.now ?? (() => new Date());
+    this.monotonic = deps.monotonic ?? (() => performance.now());
     this.timers = deps.timers ?? systemTimers;
   }
 
@@ -102,7 +110,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
       const history = historyDue ? await this.deps.api.fetchHistory() : undefined;
       if (this.disposed) return;
       const now = this.now();
-      if (history !== undefined) this.historyFetchedAt = now;
+      if (history !== undefined) this.historyFetchedAt = this.monotonic();
       this.update({
         statuses,
         total,
@@ -121,7 +129,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   private isHistoryDue(): boolean {
     const { history } = this.getSnapshot();
     const fetchedAt = this.historyFetchedAt;
-    return history === undefined || fetchedAt === undefined || this.now().getTime() - fetchedAt.getTime() >= HISTORY_MAX_AGE_MS;
+    return history === undefined || fetchedAt === undefined || this.monotonic() - fetchedAt >= HISTORY_MAX_AGE_MS;
   }
 
   private async refreshPrices(statuses: readonly BotStatus[]): Promise<void> {

@@ -68,13 +68,21 @@ function statusFromJson(key: string, value: JsonValue | undefined, path: string)
   return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events) });
 }
 
+/** A date-time text that ends in a zone ("Z", "+02:00", "-0800"); group 1 is the text without it. */
+const ZONED_DATE_TIME = /^(.*[T ][\d:.,]+)(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
 function dayFromJson(value: JsonValue | undefined, path: string): HistoryDay {
   const o = requireObject(value, path);
   const datePath = memberPath(path, 'date');
   const dateText = requireText(o.get('date'), datePath);
   // parseISO reads a text without zone as local time, which is what the service means by it.
-  const date = parseISO(dateText);
-  if (Number.isNaN(date.getTime())) throw new DecodeError(datePath, 'an ISO 8601 date', `"${dateText}"`);
+  const instant = parseISO(dateText);
+  if (Number.isNaN(instant.getTime())) throw new DecodeError(datePath, 'an ISO 8601 date', `"${dateText}"`);
+  // A day is a calendar day, not an instant: with a zone, the text names the day of that zone,
+  // and it is kept as that wall-clock time here. Moved into the phone's zone, a midnight in UTC
+  // would be the evening before in the Americas, and two tiles could read the same day.
+  const zoned = ZONED_DATE_TIME.exec(dateText);
+  const date = zoned === null ? instant : parseISO(zoned[1]!);
   const totalUsd = requireNumber(o.get('total_usd'), memberPath(path, 'total_usd'));
   optionalNumber(o.get('raw_diff'), memberPath(path, 'raw_diff'));
   const deposits = optionalNumber(o.get('deposits'), memberPath(path, 'deposits'));

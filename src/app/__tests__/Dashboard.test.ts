@@ -148,9 +148,25 @@ describe('Dashboard refresh cycle', () => {
     const { dash, api } = setup();
     await dash.refresh();
     api.calls.length = 0;
-    jest.setSystemTime(T0 + later);
+    jest.advanceTimersByTime(later);
     await dash.refresh(options);
     expect(api.calls.includes('history')).toBe(fetched);
+  });
+
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward an hour', 3_600_000],
+  ])('measures the history age on a monotonic clock when the wall clock is %s', async (_, jump) => {
+    const { dash, api } = setup();
+    await dash.refresh();
+    jest.advanceTimersByTime(60_000);
+    jest.setSystemTime(Date.now() + jump);
+    api.calls.length = 0;
+    await dash.refresh();
+    expect(api.calls).not.toContain('history');
+    jest.advanceTimersByTime(540_000);
+    await dash.refresh();
+    expect(api.calls).toContain('history');
   });
 
   it('applies nothing of a cycle whose history fetch fails', async () => {

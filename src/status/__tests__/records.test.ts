@@ -74,8 +74,15 @@ describe('HistoryDay.fromJson', () => {
     expect(d).toMatchObject({ totalUsd: 1200.5, deposits: 500, netPnl: -3.25 });
   });
 
-  it('reads a date with a zone as that instant', () => {
-    expect(day('{"date":"2026-03-08T14:00:00Z","total_usd":1}').date.toISOString()).toBe('2026-03-08T14:00:00.000Z');
+  it.each([
+    ['2026-03-08T14:00:00Z', [2026, 2, 8, 14, 0]],
+    ['2025-03-06T00:00:00Z', [2025, 2, 6, 0, 0]],
+    ['2025-03-06T00:00:00.000+00:00', [2025, 2, 6, 0, 0]],
+    ['2025-03-06T23:30:00-08:00', [2025, 2, 6, 23, 30]],
+    ['2025-03-06T01:00:00+0530', [2025, 2, 6, 1, 0]],
+  ])('reads the zoned date %p as the calendar day and time it names', (text, [year, month, date, hours, minutes]) => {
+    const d = day(JSON.stringify({ date: text, total_usd: 1 })).date;
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([year, month, date, hours, minutes]);
   });
 
   it.each([
