@@ -26,7 +26,7 @@ function statuses(events: number): BotStatus[] {
       // interleave the bots in time so the sort has real work to do
       list.push({ eventType: kind, payload, timestamp: new Date(t0 + (i * bots + b) * 60_000) });
     }
-    return { key: `bot-${b}`, payload: undefined, balanceAt: undefined, events: list };
+    return { key: `bot-${b}`, payload: undefined, balanceAt: undefined, events: list, lastSeen: new Date(t0) };
   });
 }
 

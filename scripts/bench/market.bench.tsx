@@ -64,7 +64,7 @@ test('sparkline: draws when the Bots tab rebuilds without new candles or selecti
     Array.from({ length: 60 }, (_, i) => [1_741_000_000_000 + i * 60_000, '150', '151', '149', String(150 + Math.sin(i)), '10']),
   );
   const answer: HttpAnswer = { status: 200, contentType: 'application/json', body: new TextEncoder().encode(body) };
-  const statuses: BotStatus[] = [{ key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [] }];
+  const statuses: BotStatus[] = [{ key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [], lastSeen: new Date() }];
   let rebuild: () => void = () => undefined;
   function Root() {
     const [n, setN] = useState(0);

@@ -27,6 +27,8 @@ export interface BotStatus {
   readonly balanceAt: Date | undefined;
   /** Newest first: the newest event of a type is always the first match. */
   readonly events: readonly BotEvent[];
+  /** When the bot last reported anything ("last_seen"); how the app tells a silent bot. */
+  readonly lastSeen: Date;
 }
 
 /** One daily snapshot of the whole portfolio; `netPnl` is absent on the first recorded day. */
@@ -63,9 +65,8 @@ function statusFromJson(key: string, value: JsonValue | undefined, path: string)
   for (let i = 0; i < n; i++) {
     events[n - 1 - i] = eventFromJson(rawEvents![i], indexPath(eventsPath, i));
   }
-  // Shown nowhere, but a status without it is not a status the service would send.
-  requireEpochSeconds(o.get('last_seen'), memberPath(path, 'last_seen'));
-  return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events) });
+  const lastSeen = requireEpochSeconds(o.get('last_seen'), memberPath(path, 'last_seen'));
+  return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events), lastSeen });
 }
 
 /** A date-time text that ends in a zone ("Z", "+02:00", "-0800"); group 1 is the text without it. */

@@ -11,6 +11,7 @@ const bot = (key: string, balances: Record<string, number> = {}): BotStatus => (
   payload: new Map([['balances', new Map(Object.entries(balances))]]),
   balanceAt: new Date(T0),
   events: [],
+  lastSeen: new Date(T0),
 });
 const day = (totalUsd: number): HistoryDay => ({ date: new Date(T0), totalUsd, deposits: undefined, netPnl: undefined });
 

@@ -6,7 +6,7 @@ import { render, shownRefreshControl } from '../../ui/testing';
 import { Dashboard, type StatusSource } from '../Dashboard';
 import { RootShell } from '../RootShell';
 
-const bot: BotStatus = { key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [] };
+const bot: BotStatus = { key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [], lastSeen: new Date() };
 
 function setup() {
   const calls: string[] = [];

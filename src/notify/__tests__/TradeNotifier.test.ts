@@ -93,7 +93,7 @@ const sell = (ms: number, payload?: Record<string, JsonValue>) => event('sell', 
 
 /** Events are handed newest first, as the records keep them. */
 function bot(key: string, ...events: BotEvent[]): BotStatus {
-  return { key, payload: undefined, balanceAt: undefined, events };
+  return { key, payload: undefined, balanceAt: undefined, events, lastSeen: new Date(T) };
 }
 
 async function readyNotifier(stored: Record<string, number> = {}, now = NOW) {

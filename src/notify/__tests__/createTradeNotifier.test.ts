@@ -31,7 +31,7 @@ describe('createTradeNotifier', () => {
     const before = createTradeNotifier();
     const after = createTradeNotifier();
     await Promise.all([before.init(), after.init()]);
-    const statuses: BotStatus[] = [{ key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [buy(T + 2), buy(T + 1)] }];
+    const statuses: BotStatus[] = [{ key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [buy(T + 2), buy(T + 1)], lastSeen: new Date(T) }];
     await Promise.all([before.checkForNewTrades(statuses), after.checkForNewTrades(statuses)]);
     expect(shown.map((n) => n.body)).toEqual([String(T + 1), String(T + 2)]);
   });

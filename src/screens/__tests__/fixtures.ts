@@ -27,13 +27,14 @@ export function event(eventType: string, body: { readonly [key: string]: Plain }
 
 export function status(
   key: string,
-  fields: { payload?: { readonly [key: string]: Plain }; balanceAt?: Date; events?: readonly BotEvent[] } = {},
+  fields: { payload?: { readonly [key: string]: Plain }; balanceAt?: Date; events?: readonly BotEvent[]; lastSeen?: Date } = {},
 ): BotStatus {
   return {
     key,
     payload: fields.payload && payload(fields.payload),
     balanceAt: fields.payload ? (fields.balanceAt ?? NOW) : undefined,
     events: fields.events ?? [],
+    lastSeen: fields.lastSeen ?? fields.balanceAt ?? NOW,
   };
 }
 

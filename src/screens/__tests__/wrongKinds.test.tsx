@@ -75,7 +75,7 @@ const report = fc.record({
 const statuses: fc.Arbitrary<BotStatus[]> = fc
   .array(report, { maxLength: 4 })
   .map((list) =>
-    list.map((s, i) => ({ key: `bot-${i}`, payload: s.payload, balanceAt: s.payload && s.balanceAt, events: s.events })),
+    list.map((s, i) => ({ key: `bot-${i}`, payload: s.payload, balanceAt: s.payload && s.balanceAt, events: s.events, lastSeen: s.balanceAt })),
   );
 
 const history: fc.Arbitrary<HistoryDay[]> = fc.array(

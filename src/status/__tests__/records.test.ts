@@ -16,6 +16,7 @@ describe('BotStatus.fromJson', () => {
     );
     expect([...(s.payload!.get('balances') as Map<string, JsonValue>).keys()]).toEqual(['USD', '2', '1']);
     expect(s.balanceAt!.getTime()).toBe(1700000000500);
+    expect(s.lastSeen.getTime()).toBe(1700000001000);
     expect(s.events.map((e) => e.eventType)).toEqual(['C', 'B', 'A']);
     expect(Object.isFrozen(s) && Object.isFrozen(s.events)).toBe(true);
   });
