@@ -45,6 +45,8 @@ export interface TradeNotifierDeps {
   readonly log?: (line: string) => void;
   /** Bound on each platform call; a call that takes longer fails the check. */
   readonly waitMs?: number;
+  /** False while the user has trade notifications off: the times still move on, nothing is posted. */
+  readonly enabled?: () => boolean;
 }
 
 /**
@@ -58,6 +60,7 @@ export class TradeNotifier {
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private readonly waitMs: number;
+  private readonly enabled: () => boolean;
   private ready = false;
 
   constructor(deps: TradeNotifierDeps) {
@@ -67,16 +70,23 @@ export class TradeNotifier {
     this.now = deps.now ?? Date.now;
     this.log = deps.log ?? ((line) => console.warn(line));
     this.waitMs = deps.waitMs ?? PLATFORM_WAIT_MS;
+    this.enabled = deps.enabled ?? (() => true);
+  }
+
+  /** Whether `init` has finished; the alert checks wait for the same set-up. */
+  get isReady(): boolean {
+    return this.ready;
   }
 
   /**
    * Sets up the service; a failure is left to the caller and the notifier then stays not ready.
    * The answer to the permission request does not matter: without it the platform drops the
-   * notices, and the stored times still move on.
+   * notices, and the stored times still move on. The background check passes `ask: false`: with
+   * no screen in front there is no one to answer a prompt.
    */
-  async init(): Promise<void> {
+  async init({ ask = true }: { ask?: boolean } = {}): Promise<void> {
     await this.notifications.initialise();
-    await this.notifications.requestPermission();
+    if (ask) await this.notifications.requestPermission();
     await this.notifications.ensureChannel();
     this.ready = true;
   }
@@ -95,6 +105,7 @@ export class TradeNotifier {
 
   private async check(statuses: readonly BotStatus[]): Promise<void> {
     let id = ((this.now() % ID_SPAN) + ID_SPAN) % ID_SPAN;
+    const announce = this.enabled();
     for (const status of statuses) {
       const storeKey = LAST_TRADE_KEY_PREFIX + status.key;
       const seen = await this.storedTime(storeKey);
@@ -102,7 +113,7 @@ export class TradeNotifier {
       if (trades.length === 0) continue;
       const newest = trades.reduce((max, t) => Math.max(max, t.timestamp.getTime()), -Infinity);
       // First sighting (nothing stored): what is listed now is history, not news.
-      if (seen !== undefined) {
+      if (seen !== undefined && announce) {
         // Events come newest first; reversed, trades of the same time keep the service's order.
         const fresh = trades
           .filter((t) => t.timestamp.getTime() > seen)

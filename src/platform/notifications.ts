@@ -1,28 +1,8 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
-/** One local notification: `id` identifies it, so a second one with the same id replaces it. */
-export interface LocalNotice {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-}
+import { noticeTag, type LocalNotifications, type NoticeChannel } from './notice';
 
-/**
- * The local-notification service as the trade notifier uses it. The set-up steps are separate
- * because each may fail on its own, and a refused permission must not stop the rest.
- */
-export interface LocalNotifications {
-  /** Makes the service ready to present notifications, also while the app is in front. */
-  initialise(): Promise<void>;
-  /** Asks for the permission to post notifications; resolves to whether it was granted. */
-  requestPermission(): Promise<boolean>;
-  /** Creates the trades channel unless it exists already. */
-  ensureChannel(): Promise<void>;
-  /** Posts one notice at once; resolves when the platform has taken it. */
-  show(notice: LocalNotice): Promise<void>;
-}
-
-const TRADES_CHANNEL_ID = 'trades';
+export type { LocalNotice, LocalNotifications, NoticeChannel } from './notice';
 
 type Expo = typeof ExpoNotifications;
 
@@ -37,9 +17,13 @@ function expo(): Expo {
   return require('expo-notifications') as Expo;
 }
 
-const tradesChannel = (Notifications: Expo): ExpoNotifications.NotificationChannelInput => ({
-  name: 'Trades',
-  description: 'Notifies when a bot buys or sells',
+const CHANNELS: Readonly<Record<NoticeChannel, { name: string; description: string }>> = {
+  trades: { name: 'Trades', description: 'Notifies when a bot buys or sells' },
+  alerts: { name: 'Bot alerts', description: 'Notifies when a bot stops reporting, halts its grid or leaves it' },
+};
+
+const channelInput = (Notifications: Expo, channel: NoticeChannel): ExpoNotifications.NotificationChannelInput => ({
+  ...CHANNELS[channel],
   importance: Notifications.AndroidImportance.HIGH,
   showBadge: true,
   // The platform's default notification sound; no vibrationPattern, so the default pattern.
@@ -87,16 +71,19 @@ export function createLocalNotifications(): LocalNotifications {
       // Setting a channel that exists would overwrite its name and description and may lower
       // its importance; the user's own changes to the channel must survive an app start.
       const Notifications = expo();
-      if (await Notifications.getNotificationChannelAsync(TRADES_CHANNEL_ID)) return;
-      await Notifications.setNotificationChannelAsync(TRADES_CHANNEL_ID, tradesChannel(Notifications));
+      for (const channel of Object.keys(CHANNELS) as NoticeChannel[]) {
+        if (await Notifications.getNotificationChannelAsync(channel)) continue;
+        await Notifications.setNotificationChannelAsync(channel, channelInput(Notifications, channel));
+      }
     },
 
-    async show({ id, title, body }) {
+    async show(notice) {
+      const { title, body, channel = 'trades' } = notice;
       const Notifications = expo();
       await Notifications.scheduleNotificationAsync({
         // expo-notifications posts under this identifier (as the Android tag), which is what
         // makes a notice with the same id replace the one shown.
-        identifier: String(id),
+        identifier: noticeTag(notice),
         content: {
           title,
           body,
@@ -108,8 +95,8 @@ export function createLocalNotifications(): LocalNotifications {
           // The posting time shows by default (Android's showWhen), so nothing to set for it.
         },
         // An immediate trigger that names the channel; a null trigger would post on
-        // expo-notifications' fallback channel instead of "trades".
-        trigger: { channelId: TRADES_CHANNEL_ID },
+        // expo-notifications' fallback channel instead of ours.
+        trigger: { channelId: channel },
       });
     },
   };

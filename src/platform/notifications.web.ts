@@ -1,6 +1,6 @@
-import type { LocalNotifications } from './notifications';
+import { noticeTag, type LocalNotifications } from './notice';
 
-export type { LocalNotice, LocalNotifications } from './notifications';
+export type { LocalNotice, LocalNotifications, NoticeChannel } from './notice';
 
 /**
  * The browser has no channels and no set-up; notices go through the Notification API. A browser
@@ -37,12 +37,12 @@ export function createLocalNotifications(): LocalNotifications {
 
     async ensureChannel() {},
 
-    async show({ id, title, body }) {
+    async show(notice) {
       const N = api();
       if (N === undefined || N.permission !== 'granted') return;
       try {
         // The tag makes a notice with the same id replace the one shown, as on the phone.
-        new N(title, { body, tag: String(id) });
+        new N(notice.title, { body: notice.body, tag: noticeTag(notice) });
       } catch {
         // Chrome on Android has the API but refuses the constructor outside a service worker.
       }

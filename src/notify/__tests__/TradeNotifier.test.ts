@@ -1,82 +1,8 @@
-import { StoredValueError, type IntStore } from '../../platform/intStore';
 import { JsonFloat, type JsonValue } from '../../platform/json';
-import type { LocalNotice, LocalNotifications } from '../../platform/notifications';
 import type { BotEvent, BotStatus } from '../../status/records';
 import { CheckQueue } from '../checkQueue';
 import { TradeNotifier } from '../TradeNotifier';
-
-// ---- in-memory fakes of the two platform services ----
-
-class FakeNotifications implements LocalNotifications {
-  readonly steps: string[] = [];
-  readonly shown: LocalNotice[] = [];
-  granted = true;
-  failingStep: 'initialise' | 'requestPermission' | 'ensureChannel' | undefined;
-  /** Bodies whose posting fails. */
-  readonly failingBodies = new Set<string>();
-  /** Set to make every post hang until the test lets it go. */
-  showGate: Promise<void> | undefined;
-  /** Set to hold `initialise` until the test lets it go. */
-  initialiseGate: Promise<void> | undefined;
-
-  async initialise() {
-    this.steps.push('initialise');
-    await this.initialiseGate;
-    this.fail('initialise');
-  }
-
-  async requestPermission() {
-    this.steps.push('requestPermission');
-    this.fail('requestPermission');
-    return this.granted;
-  }
-
-  async ensureChannel() {
-    this.steps.push('ensureChannel');
-    this.fail('ensureChannel');
-  }
-
-  async show(notice: LocalNotice) {
-    await this.showGate;
-    if (this.failingBodies.has(notice.body)) throw new Error('notification service gone');
-    this.shown.push(notice);
-  }
-
-  private fail(step: string) {
-    if (this.failingStep === step) throw new Error(`${step} failed`);
-  }
-}
-
-class FakeStore implements IntStore {
-  readonly values = new Map<string, number>();
-  readonly reads: string[] = [];
-  readonly writes: string[] = [];
-  /** Keys whose stored text is not an integer. */
-  readonly damaged = new Set<string>();
-  readonly failingWrites = new Set<string>();
-  /** Set to make reads (the first one loads the store) or writes hang. */
-  readGate: Promise<void> | undefined;
-  writeGate: Promise<void> | undefined;
-
-  constructor(initial: Record<string, number> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-
-  async get(key: string) {
-    this.reads.push(key);
-    await this.readGate;
-    if (this.damaged.has(key)) throw new StoredValueError(key);
-    return this.values.get(key);
-  }
-
-  async set(key: string, value: number) {
-    this.writes.push(key);
-    await this.writeGate;
-    if (this.failingWrites.has(key)) throw new Error('disk full');
-    this.damaged.delete(key);
-    this.values.set(key, value);
-  }
-}
+import { FakeNotifications, FakeStore } from './fakes';
 
 // ---- fixtures ----
 
@@ -113,6 +39,14 @@ describe('TradeNotifier set-up', () => {
   it('initialises, asks for the permission and creates the channel, in this order', async () => {
     const { notifications } = await readyNotifier();
     expect(notifications.steps).toEqual(['initialise', 'requestPermission', 'ensureChannel']);
+  });
+
+  it('asks no permission when told not to (no one is in front to answer), and still becomes ready', async () => {
+    const notifications = new FakeNotifications();
+    const notifier = new TradeNotifier({ notifications, store: new FakeStore(), queue: new CheckQueue() });
+    await notifier.init({ ask: false });
+    expect(notifications.steps).toEqual(['initialise', 'ensureChannel']);
+    expect(notifier.isReady).toBe(true);
   });
 
   it('becomes ready when the permission is refused, and the stored times still advance', async () => {
@@ -234,6 +168,19 @@ describe('TradeNotifier.checkForNewTrades: what is new', () => {
     const statuses = [bot('sol-grid', buy(T + 2000, { symbol: 'b' }), buy(T + 1000, { symbol: 'a' }))];
     await Promise.all([first!.checkForNewTrades(statuses), second!.checkForNewTrades(statuses)]);
     expect(bodies(notifications)).toEqual(['a', 'b']);
+  });
+
+  it('with trade notifications off posts nothing but moves the times on, so turning them on brings no old trades', async () => {
+    const notifications = new FakeNotifications();
+    const store = new FakeStore({ 'last_trade_ts_sol-grid': T });
+    let enabled = false;
+    const notifier = new TradeNotifier({ notifications, store, queue: new CheckQueue(), now: () => NOW, enabled: () => enabled });
+    await notifier.init();
+    await notifier.checkForNewTrades([bot('sol-grid', buy(T + 1000, { symbol: 'a' }))]);
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(T + 1000);
+    enabled = true;
+    await notifier.checkForNewTrades([bot('sol-grid', buy(T + 2000, { symbol: 'b' }), buy(T + 1000, { symbol: 'a' }))]);
+    expect(bodies(notifications)).toEqual(['b']);
   });
 
   it('writes a bot\'s time only when it changed', async () => {

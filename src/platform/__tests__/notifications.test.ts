@@ -42,28 +42,32 @@ describe('Android local notifications', () => {
     expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('creates the trades channel with every setting when it is absent', async () => {
+  const channelSettings = {
+    importance: 6, // AndroidImportance.HIGH, Android's IMPORTANCE_HIGH (4)
+    showBadge: true,
+    sound: 'default',
+    enableVibrate: true,
+    enableLights: false,
+    bypassDnd: false,
+    audioAttributes: { usage: 5 }, // USAGE_NOTIFICATION
+  };
+
+  it('creates the trades and the alerts channel with every setting when they are absent', async () => {
     mocked.getNotificationChannelAsync.mockResolvedValue(null);
     await createLocalNotifications().ensureChannel();
-    expect(mocked.getNotificationChannelAsync).toHaveBeenCalledWith('trades');
-    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
-    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('trades', {
-      name: 'Trades',
-      description: 'Notifies when a bot buys or sells',
-      importance: 6, // AndroidImportance.HIGH, Android's IMPORTANCE_HIGH (4)
-      showBadge: true,
-      sound: 'default',
-      enableVibrate: true,
-      enableLights: false,
-      bypassDnd: false,
-      audioAttributes: { usage: 5 }, // USAGE_NOTIFICATION
-    });
+    expect(mocked.getNotificationChannelAsync.mock.calls).toEqual([['trades'], ['alerts']]);
+    expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
+      ['trades', { name: 'Trades', description: 'Notifies when a bot buys or sells', ...channelSettings }],
+      ['alerts', { name: 'Bot alerts', description: 'Notifies when a bot stops reporting, halts its grid or leaves it', ...channelSettings }],
+    ]);
   });
 
-  it('leaves a channel that exists already unchanged', async () => {
-    mocked.getNotificationChannelAsync.mockResolvedValue({ id: 'trades', name: 'Trades, renamed by the user' } as Notifications.NotificationChannel);
+  it('leaves a channel that exists already unchanged and still creates the other', async () => {
+    mocked.getNotificationChannelAsync.mockImplementation(async (id) =>
+      id === 'trades' ? ({ id: 'trades', name: 'Trades, renamed by the user' } as Notifications.NotificationChannel) : null,
+    );
     await createLocalNotifications().ensureChannel();
-    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(mocked.setNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual(['alerts']);
   });
 
   it('posts a notice at once on the trades channel under its id', async () => {
@@ -82,6 +86,13 @@ describe('Android local notifications', () => {
       },
       trigger: { channelId: 'trades' },
     });
+  });
+
+  it('posts an alert on the alerts channel under an identifier apart from the trades', async () => {
+    await createLocalNotifications().show({ id: 123_456, title: 'sol-grid stopped reporting', body: 'Last seen 2h ago', channel: 'alerts' });
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ identifier: 'alerts-123456', trigger: { channelId: 'alerts' } }),
+    );
   });
 
 });

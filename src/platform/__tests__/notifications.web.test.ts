@@ -56,10 +56,15 @@ describe('web local notifications', () => {
     expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
   });
 
-  it('shows a notice with its id as the tag, so the same id replaces it', async () => {
+  it('shows a notice with its id as the tag, so the same id replaces it; alerts tag apart from trades', async () => {
     const { shown } = installNotificationApi({ permission: 'granted' });
-    await createLocalNotifications().show(notice);
-    expect(shown).toEqual([{ title: 'BUY — sol-grid', options: { body: 'SOL/USD · $25.00', tag: '123456' } }]);
+    const service = createLocalNotifications();
+    await service.show(notice);
+    await service.show({ id: 123_456, title: 'sol-grid stopped reporting', body: 'Last seen 2h ago', channel: 'alerts' });
+    expect(shown).toEqual([
+      { title: 'BUY — sol-grid', options: { body: 'SOL/USD · $25.00', tag: '123456' } },
+      { title: 'sol-grid stopped reporting', options: { body: 'Last seen 2h ago', tag: 'alerts-123456' } },
+    ]);
   });
 
   it.each(['denied', 'default'] as const)('shows nothing while the permission is %s', async (permission) => {

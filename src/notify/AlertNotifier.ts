@@ -1,0 +1,119 @@
+import { StoredValueError, type IntStore } from '../platform/intStore';
+import type { LocalNotice, LocalNotifications } from '../platform/notifications';
+import { botHealth, DEFAULT_SILENT_AFTER_MINUTES, rangeText, type BotHealth } from '../status/health';
+import type { BotStatus } from '../status/records';
+import { fmtAge } from '../ui/format';
+import type { CheckQueue } from './checkQueue';
+import { PLATFORM_WAIT_MS, withinTime } from './timeBound';
+
+/** Store key of the conditions last alerted for a bot: this prefix + the bot key. */
+export const ALERTED_KEY_PREFIX = 'bot_alerts_';
+
+// The conditions last alerted, one bit each, so they fit the integer store beside the trade times.
+const SILENT = 1;
+const HALTED = 2;
+const OUT_OF_RANGE = 4;
+
+const ID_SPAN = 1_000_000;
+
+export interface AlertSettings {
+  /** Off: conditions are still recorded, so turning alerts on later does not announce old news. */
+  readonly enabled: boolean;
+  readonly silentAfterMinutes: number;
+}
+
+export interface AlertNotifierDeps {
+  readonly notifications: LocalNotifications;
+  readonly store: IntStore;
+  /** The process-wide queue the trade checks use too. */
+  readonly queue: CheckQueue;
+  /** Whether the notification service is set up; checks before that are skipped. */
+  readonly ready: () => boolean;
+  readonly settings?: () => AlertSettings;
+  readonly now?: () => Date;
+  readonly log?: (line: string) => void;
+  readonly waitMs?: number;
+}
+
+type Alert = Pick<LocalNotice, 'title' | 'body'>;
+
+/** What changed between the conditions last alerted and the ones seen now, in a fixed order. */
+function alertsFor(key: string, status: BotStatus, health: BotHealth, before: number, after: number, now: Date): Alert[] {
+  const alerts: Alert[] = [];
+  const turned = (bit: number) => (before & bit) !== (after & bit);
+  const on = (bit: number) => (after & bit) !== 0;
+  const lastSeen = `Last seen ${fmtAge(status.lastSeen, now)}`;
+  if (turned(SILENT)) {
+    alerts.push(on(SILENT) ? { title: `${key} stopped reporting`, body: lastSeen } : { title: `${key} is reporting again`, body: lastSeen });
+  }
+  if (turned(HALTED)) {
+    alerts.push(on(HALTED) ? { title: `${key}'s grid halted`, body: 'Grid halted' } : { title: `${key}'s grid is running again`, body: 'Grid running' });
+  }
+  // The range bit only moves when the range was checked, so the check is there.
+  if (turned(OUT_OF_RANGE) && health.range !== undefined) {
+    const coin = health.range.coin;
+    const body = rangeText(health.range);
+    alerts.push(on(OUT_OF_RANGE) ? { title: `${key}: ${coin} left the grid`, body } : { title: `${key}: ${coin} is back in the grid`, body });
+  }
+  return alerts;
+}
+
+/**
+ * Tells the owner when a bot goes silent, halts its grid or its coin leaves the grid, and when it
+ * recovers: one notice per change. What was last alerted is stored per bot, so neither a restart
+ * nor the background check says it again; a bot seen for the first time is recorded silently.
+ */
+export class AlertNotifier {
+  private readonly deps: AlertNotifierDeps;
+  private readonly now: () => Date;
+  private readonly log: (line: string) => void;
+  private readonly waitMs: number;
+
+  constructor(deps: AlertNotifierDeps) {
+    this.deps = deps;
+    this.now = deps.now ?? (() => new Date());
+    this.log = deps.log ?? ((line) => console.warn(line));
+    this.waitMs = deps.waitMs ?? PLATFORM_WAIT_MS;
+  }
+
+  /** Compares each bot's condition with the one last alerted. Fails with the first failure; what was done stays. */
+  checkHealth(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>): Promise<void> {
+    if (!this.deps.ready()) return Promise.resolve();
+    return this.deps.queue.run(() => this.check(statuses, prices));
+  }
+
+  private async check(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>): Promise<void> {
+    const now = this.now();
+    const settings = this.deps.settings?.() ?? { enabled: true, silentAfterMinutes: DEFAULT_SILENT_AFTER_MINUTES };
+    let id = ((now.getTime() % ID_SPAN) + ID_SPAN) % ID_SPAN;
+    for (const status of statuses) {
+      const health = botHealth(status, prices, now, settings.silentAfterMinutes);
+      // No balance report yet: the bot is neither healthy nor not.
+      if (health === undefined) continue;
+      const storeKey = ALERTED_KEY_PREFIX + status.key;
+      const before = await this.stored(storeKey);
+      let after = (health.silent ? SILENT : 0) | (health.halted ? HALTED : 0);
+      // Without a price (or a coin, or cells) the range is unknown, not fine: keep what was alerted.
+      if (health.range === undefined) after |= (before ?? 0) & OUT_OF_RANGE;
+      else if (health.range.side !== 'inside') after |= OUT_OF_RANGE;
+      if (before !== undefined && settings.enabled) {
+        for (const alert of alertsFor(status.key, status, health, before, after, now)) {
+          const notice: LocalNotice = { id, ...alert, channel: 'alerts' };
+          await withinTime(this.deps.notifications.show(notice), this.waitMs, 'Posting a notification');
+          id += 1;
+        }
+      }
+      if (after !== before) await withinTime(this.deps.store.set(storeKey, after), this.waitMs, 'Saving the bot alerts');
+    }
+  }
+
+  private async stored(storeKey: string): Promise<number | undefined> {
+    try {
+      return await withinTime(this.deps.store.get(storeKey), this.waitMs, 'Loading the bot alerts');
+    } catch (e) {
+      if (!(e instanceof StoredValueError)) throw e;
+      this.log(`${storeKey} held a value that is not an integer; the bot's conditions are recorded afresh.`);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,180 @@
+import type { JsonValue } from '../../platform/json';
+import type { BotEvent, BotStatus } from '../../status/records';
+import { AlertNotifier, type AlertSettings } from '../AlertNotifier';
+import { CheckQueue } from '../checkQueue';
+import { FakeNotifications, FakeStore } from './fakes';
+
+/** Clock at which the first id of a check is 123,456. */
+const NOW = new Date(1_741_530_123_456);
+const minutesAgo = (m: number) => new Date(NOW.getTime() - m * 60_000);
+
+const map = (o: Record<string, JsonValue>) => new Map(Object.entries(o));
+const grid = (halted: boolean): BotEvent => ({
+  eventType: 'grid',
+  payload: map({ halted, cells: [map({ lower: 95.5, upper: 97 }), map({ lower: 97, upper: 98.5 })] }),
+  timestamp: minutesAgo(1),
+});
+const solBuy: BotEvent = { eventType: 'buy', payload: map({ symbol: 'SOL/USD' }), timestamp: minutesAgo(2) };
+
+interface Condition {
+  seenMinutesAgo?: number;
+  halted?: boolean;
+  /** The SOL price; absent means no price was fetched. */
+  sol?: number;
+  balance?: boolean;
+}
+
+function check(key: string, { seenMinutesAgo = 1, halted = false, balance = true }: Condition): BotStatus {
+  return {
+    key,
+    payload: balance ? map({ mode: 'PAPER' }) : undefined,
+    balanceAt: balance ? minutesAgo(1) : undefined,
+    events: [grid(halted), solBuy],
+    lastSeen: minutesAgo(seenMinutesAgo),
+  };
+}
+
+function setup(stored: Record<string, number> = {}) {
+  const notifications = new FakeNotifications();
+  const store = new FakeStore(stored);
+  const log = jest.fn<void, [string]>();
+  let settings: AlertSettings = { enabled: true, silentAfterMinutes: 15 };
+  const make = () =>
+    new AlertNotifier({ notifications, store, queue: new CheckQueue(), ready: () => true, settings: () => settings, now: () => NOW, log });
+  let notifier = make();
+  const run = (condition: Condition, key = 'A') =>
+    notifier.checkHealth([check(key, condition)], new Map(condition.sol === undefined ? [] : [['SOL', condition.sol]]));
+  return {
+    notifications,
+    store,
+    log,
+    run,
+    restart: () => (notifier = make()),
+    setSettings: (s: AlertSettings) => (settings = s),
+    titles: () => notifications.shown.map((n) => n.title),
+  };
+}
+
+const fine: Condition = { sol: 97 };
+
+describe('AlertNotifier transitions', () => {
+  it('records the conditions of the first check without alerting, then alerts only on a change', async () => {
+    const { run, titles, store } = setup();
+    await run({ seenMinutesAgo: 120, halted: true, sol: 150 });
+    expect(titles()).toEqual([]);
+    expect(store.values.has('bot_alerts_A')).toBe(true);
+    await run({ seenMinutesAgo: 121, halted: true, sol: 151 });
+    expect(titles()).toEqual([]);
+    await run({ halted: true, sol: 150 });
+    expect(titles()).toEqual(['A is reporting again']);
+  });
+
+  it.each<[string, Condition, { title: string; body: string }, { title: string; body: string }]>([
+    ['silent', { seenMinutesAgo: 120, sol: 97 }, { title: 'A stopped reporting', body: 'Last seen 2h ago' }, { title: 'A is reporting again', body: 'Last seen 1m ago' }],
+    ['halted', { halted: true, sol: 97 }, { title: "A's grid halted", body: 'Grid halted' }, { title: "A's grid is running again", body: 'Grid running' }],
+    [
+      'out of range',
+      { sol: 152.34 },
+      { title: 'A: SOL left the grid', body: 'SOL $152.34 is above the grid (top $98.50)' },
+      { title: 'A: SOL is back in the grid', body: 'SOL $97.00 is inside the grid' },
+    ],
+  ])('%s: one alert when it starts, one when it ends, none in between', async (_case, bad, alert, recovery) => {
+    const { run, notifications } = setup();
+    await run(fine);
+    await run(bad);
+    await run(bad);
+    await run(fine);
+    await run(fine);
+    expect(notifications.shown).toEqual([
+      { id: 123_456, ...alert, channel: 'alerts' },
+      { id: 123_456, ...recovery, channel: 'alerts' },
+    ]);
+  });
+
+  it('does not repeat an alert after a restart', async () => {
+    const { run, restart, titles } = setup();
+    await run(fine);
+    await run({ halted: true, sol: 97 });
+    restart();
+    await run({ halted: true, sol: 97 });
+    expect(titles()).toEqual(["A's grid halted"]);
+  });
+
+  it('keeps the range alert while no price is known, instead of calling it back in the grid', async () => {
+    const { run, titles } = setup();
+    await run(fine);
+    await run({ sol: 150 });
+    await run({});
+    await run({ sol: 151 });
+    expect(titles()).toEqual(['A: SOL left the grid']);
+    await run({ sol: 97 });
+    expect(titles()).toEqual(['A: SOL left the grid', 'A: SOL is back in the grid']);
+  });
+
+  it('with alerts off records the changes without posting, so turning them on brings no old news', async () => {
+    const { run, titles, setSettings } = setup();
+    await run(fine);
+    setSettings({ enabled: false, silentAfterMinutes: 15 });
+    await run({ halted: true, sol: 97 });
+    setSettings({ enabled: true, silentAfterMinutes: 15 });
+    await run({ halted: true, sol: 97 });
+    expect(titles()).toEqual([]);
+    await run(fine);
+    expect(titles()).toEqual(["A's grid is running again"]);
+  });
+
+  it('takes the silent-after setting', async () => {
+    const { run, titles, setSettings } = setup();
+    setSettings({ enabled: true, silentAfterMinutes: 60 });
+    await run(fine);
+    await run({ seenMinutesAgo: 30, sol: 97 });
+    expect(titles()).toEqual([]);
+    setSettings({ enabled: true, silentAfterMinutes: 20 });
+    await run({ seenMinutesAgo: 30, sol: 97 });
+    expect(titles()).toEqual(['A stopped reporting']);
+  });
+
+  it('leaves a bot without a balance report alone, and writes only on change', async () => {
+    const { run, store } = setup();
+    await run({ balance: false, halted: true });
+    expect(store.writes).toEqual([]);
+    await run(fine);
+    await run(fine);
+    expect(store.writes).toEqual(['bot_alerts_A']);
+  });
+
+  it('takes a damaged stored value for a first sighting, naming only the key', async () => {
+    const { run, store, log, titles } = setup({ bot_alerts_A: 0 });
+    store.damaged.add('bot_alerts_A');
+    await run({ halted: true, sol: 97 });
+    expect(titles()).toEqual([]);
+    expect(log.mock.calls).toEqual([[expect.stringContaining('bot_alerts_A')]]);
+    await run(fine);
+    expect(titles()).toEqual(["A's grid is running again"]);
+  });
+
+  it('checks nothing before the notification service is set up', async () => {
+    const notifications = new FakeNotifications();
+    const store = new FakeStore();
+    const notifier = new AlertNotifier({ notifications, store, queue: new CheckQueue(), ready: () => false, now: () => NOW });
+    await notifier.checkHealth([check('A', fine)], new Map());
+    expect(store.reads).toEqual([]);
+  });
+
+  it('fails the check when a post hangs past the bound, and keeps the old conditions for the next check', async () => {
+    jest.useFakeTimers();
+    try {
+      const { run, notifications, store, titles } = setup({ bot_alerts_A: 0 });
+      notifications.showGate = new Promise(() => {});
+      const failed = expect(run({ halted: true, sol: 97 })).rejects.toThrow('Posting a notification did not finish within 5 s.');
+      await jest.advanceTimersByTimeAsync(5_000);
+      await failed;
+      expect(store.values.get('bot_alerts_A')).toBe(0);
+      notifications.showGate = undefined;
+      await run({ halted: true, sol: 97 });
+      expect(titles()).toEqual(["A's grid halted"]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
