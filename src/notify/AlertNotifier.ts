@@ -1,6 +1,7 @@
+import { DEFAULT_WATCH } from '../platform/connection';
 import { StoredValueError, type IntStore } from '../platform/intStore';
 import type { LocalNotice, LocalNotifications } from '../platform/notifications';
-import { botHealth, DEFAULT_SILENT_AFTER_MINUTES, rangeText, type BotHealth } from '../status/health';
+import { botHealth, rangeText, type BotHealth } from '../status/health';
 import type { BotStatus } from '../status/records';
 import { fmtAge } from '../ui/format';
 import type { CheckQueue } from './checkQueue';
@@ -84,7 +85,7 @@ export class AlertNotifier {
 
   private async check(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>): Promise<void> {
     const now = this.now();
-    const settings = this.deps.settings?.() ?? { enabled: true, silentAfterMinutes: DEFAULT_SILENT_AFTER_MINUTES };
+    const settings = this.deps.settings?.() ?? { enabled: true, silentAfterMinutes: DEFAULT_WATCH.silentAfterMinutes };
     let id = ((now.getTime() % ID_SPAN) + ID_SPAN) % ID_SPAN;
     for (const status of statuses) {
       const health = botHealth(status, prices, now, settings.silentAfterMinutes);

@@ -1,3 +1,4 @@
+import { DEFAULT_WATCH } from '../platform/connection';
 import { arr, isTrue, num, obj, text } from '../platform/json';
 import { fmtAge, money } from '../ui/format';
 import { baseSymbol, latestGrid } from './holdings';
@@ -27,8 +28,6 @@ export interface BotHealth {
   readonly reasons: readonly string[];
 }
 
-export const DEFAULT_SILENT_AFTER_MINUTES = 15;
-export const SILENT_AFTER_MINUTES_RANGE = { min: 5, max: 240 } as const;
 
 /** The coin a grid trades: the base coin of the newest buy or sell that names a symbol. */
 function gridCoin(status: BotStatus): string | undefined {
@@ -77,7 +76,7 @@ export function botHealth(
   status: BotStatus,
   prices: ReadonlyMap<string, number>,
   now: Date,
-  silentAfterMinutes: number = DEFAULT_SILENT_AFTER_MINUTES,
+  silentAfterMinutes: number = DEFAULT_WATCH.silentAfterMinutes,
 ): BotHealth | undefined {
   if (status.payload === undefined) return undefined;
   const silent = now.getTime() - status.lastSeen.getTime() > silentAfterMinutes * 60_000;
