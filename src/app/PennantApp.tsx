@@ -98,7 +98,7 @@ function DashboardScreen({ settings, onOpenSettings }: { settings: ConnectionSet
       new Dashboard({
         api: new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey }),
         prices: createPriceClient(settings),
-        notifier: createNotifier(),
+        notifier: createNotifier(settings),
       }),
     [settings],
   );

@@ -1,13 +1,15 @@
-import { createTradeNotifier } from '../notify/createTradeNotifier';
-import type { ConnectionSettings } from '../platform/connection';
+import { createFleetNotifier, type FleetNotifier } from '../notify/fleetNotifier';
+import { watchOf, type ConnectionSettings } from '../platform/connection';
 import { PriceClient } from '../status/PriceClient';
-import type { SpotPriceSource, TradeWatcher } from './Dashboard';
+import type { SpotPriceSource } from './Dashboard';
 
 /** The outside services of one connection, as the refresh cycle talks to them. */
 export function createPriceClient(settings: ConnectionSettings): SpotPriceSource {
   return new PriceClient(settings.spotBaseUrl);
 }
 
-export function createNotifier(): TradeWatcher {
-  return createTradeNotifier();
+/** Trades and alerts as the connection's watch settings ask. */
+export function createNotifier(settings: ConnectionSettings): FleetNotifier {
+  const watch = watchOf(settings);
+  return createFleetNotifier(() => watch);
 }

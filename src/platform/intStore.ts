@@ -24,6 +24,11 @@ export interface IntStore {
   get(key: string): Promise<number | undefined>;
   /** Visible to `get` at once; resolves when the value is on disk. */
   set(key: string, value: number): Promise<void>;
+  /**
+   * Forgets what was loaded, so the next read loads from disk again: another process (the
+   * background check) may have written since. Call it only while no write is in flight.
+   */
+  reload(): void;
 }
 
 /**
@@ -81,6 +86,10 @@ class AsyncIntStore implements IntStore {
       }
       throw e;
     }
+  }
+
+  reload(): void {
+    this.loading = undefined;
   }
 
   private checkKey(key: string): void {

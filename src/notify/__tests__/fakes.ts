@@ -65,6 +65,12 @@ export class FakeStore implements IntStore {
     return this.values.get(key);
   }
 
+  reloads = 0;
+
+  reload() {
+    this.reloads += 1;
+  }
+
   async set(key: string, value: number) {
     this.writes.push(key);
     await this.writeGate;

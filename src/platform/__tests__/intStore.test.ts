@@ -40,6 +40,15 @@ describe('IntStore loading', () => {
     expect(storage.getAllKeys).toHaveBeenCalledTimes(2);
   });
 
+  it('loads again after a reload, seeing what another process wrote meanwhile', async () => {
+    const store = createIntStore(PREFIX);
+    await store.get('last_trade_ts_sol-grid');
+    await AsyncStorage.setItem('last_trade_ts_sol-grid', '9');
+    await expect(store.get('last_trade_ts_sol-grid')).resolves.toBe(1_741_530_600_000);
+    store.reload();
+    await expect(store.get('last_trade_ts_sol-grid')).resolves.toBe(9);
+  });
+
   it('lets the next start read what an earlier store wrote', async () => {
     await createIntStore(PREFIX).set('last_trade_ts_sol-grid', 7);
     await expect(createIntStore(PREFIX).get('last_trade_ts_sol-grid')).resolves.toBe(7);

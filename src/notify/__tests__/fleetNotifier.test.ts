@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { LocalNotice } from '../../platform/notifications';
 import type { BotStatus } from '../../status/records';
-import { createTradeNotifier } from '../createTradeNotifier';
+import { createFleetNotifier } from '../fleetNotifier';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -25,14 +25,28 @@ jest.mock('../../platform/notifications', () => ({
 const T = Date.UTC(2025, 2, 9, 14, 30);
 const buy = (ms: number) => ({ eventType: 'buy', payload: new Map([['symbol', String(ms)]]), timestamp: new Date(ms) });
 
-describe('createTradeNotifier', () => {
+describe('createFleetNotifier', () => {
   it('gives the notifiers of one process one queue: a connection change during a check announces nothing twice', async () => {
     await AsyncStorage.setItem('last_trade_ts_sol-grid', String(T));
-    const before = createTradeNotifier();
-    const after = createTradeNotifier();
+    const before = createFleetNotifier();
+    const after = createFleetNotifier();
     await Promise.all([before.init(), after.init()]);
     const statuses: BotStatus[] = [{ key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [buy(T + 2), buy(T + 1)], lastSeen: new Date(T) }];
     await Promise.all([before.checkForNewTrades(statuses), after.checkForNewTrades(statuses)]);
     expect(shown.map((n) => n.body)).toEqual([String(T + 1), String(T + 2)]);
+  });
+
+  it('reads the stores from disk again on reload, so what another process announced is not announced again', async () => {
+    await AsyncStorage.setItem('last_trade_ts_eth-grid', String(T));
+    const notifier = createFleetNotifier();
+    await notifier.init({ ask: false });
+    const eth = (...times: number[]): BotStatus[] => [{ key: 'eth-grid', payload: undefined, balanceAt: undefined, events: times.map(buy), lastSeen: new Date(T) }];
+    await notifier.checkForNewTrades(eth(T));
+    // The background check, in a process of its own, announced T + 5 and stored it.
+    await AsyncStorage.setItem('last_trade_ts_eth-grid', String(T + 5));
+    shown.length = 0;
+    await notifier.reload();
+    await notifier.checkForNewTrades(eth(T + 5, T));
+    expect(shown).toEqual([]);
   });
 });

@@ -1,0 +1,54 @@
+import { DEFAULT_WATCH, type WatchSettings } from '../platform/connection';
+import { createIntStore, type IntStore } from '../platform/intStore';
+import { localNotifications } from '../platform/notifications';
+import type { BotStatus } from '../status/records';
+import { ALERTED_KEY_PREFIX, AlertNotifier } from './AlertNotifier';
+import { CheckQueue } from './checkQueue';
+import { LAST_TRADE_KEY_PREFIX, TradeNotifier } from './TradeNotifier';
+
+// One set of stores and one queue per process, beside each other: a notifier made for new
+// connection settings must neither load from disk while the previous one may still be writing,
+// nor check the same trades or conditions at the same time as it (nor as the background check).
+let tradeTimes: IntStore | undefined;
+let alerted: IntStore | undefined;
+const checks = new CheckQueue();
+
+/** Trades and bot alerts over the platform's notifications, for the refresh cycle and the background check. */
+export interface FleetNotifier {
+  /** `ask: false` when no one is in front to answer the permission prompt. */
+  init(options?: { ask?: boolean }): Promise<void>;
+  readonly isReady: boolean;
+  checkForNewTrades(statuses: readonly BotStatus[]): Promise<void>;
+  checkHealth(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>): Promise<void>;
+  /** Reads the stores from disk again before the next check, in turn with the checks. */
+  reload(): Promise<void>;
+}
+
+/** `watch` is read at each check, so changed settings apply from the next one. */
+export function createFleetNotifier(watch: () => WatchSettings = () => DEFAULT_WATCH): FleetNotifier {
+  tradeTimes ??= createIntStore(LAST_TRADE_KEY_PREFIX);
+  alerted ??= createIntStore(ALERTED_KEY_PREFIX);
+  const stores = [tradeTimes, alerted];
+  const trades = new TradeNotifier({
+    notifications: localNotifications,
+    store: tradeTimes,
+    queue: checks,
+    enabled: () => watch().tradeNotifications,
+  });
+  const alerts = new AlertNotifier({
+    notifications: localNotifications,
+    store: alerted,
+    queue: checks,
+    ready: () => trades.isReady,
+    settings: () => ({ enabled: watch().botAlerts, silentAfterMinutes: watch().silentAfterMinutes }),
+  });
+  return {
+    init: (options) => trades.init(options),
+    get isReady() {
+      return trades.isReady;
+    },
+    checkForNewTrades: (statuses) => trades.checkForNewTrades(statuses),
+    checkHealth: (statuses, prices) => alerts.checkHealth(statuses, prices),
+    reload: () => checks.run(async () => stores.forEach((store) => store.reload())),
+  };
+}
