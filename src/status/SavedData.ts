@@ -1,0 +1,126 @@
+import type { TextStore } from '../platform/deviceStore';
+import { failureText } from '../platform/failure';
+import type { JsonValue } from '../platform/json';
+import { parseJson } from '../platform/jsonReader';
+import { writeJson } from '../platform/jsonWriter';
+import { memberPath, indexPath, optionalArray, optionalNumber, requireNumber, requireObject, requireText } from './decode';
+import { BotStatus, type HistoryDay } from './records';
+
+/** What the dashboard last showed, kept on the device so the next start has something at once. */
+export interface SavedData {
+  /** When the refresh that fetched it ended. */
+  readonly savedAt: Date;
+  readonly statuses: readonly BotStatus[];
+  readonly total: number;
+  readonly history: readonly HistoryDay[] | undefined;
+  readonly historyFetchedAt: Date | undefined;
+}
+
+const SAVED_ITEM = 'corvane.saved_dashboard';
+/** Far above a fleet's usual record (about 5 KB a bot), far below what local storage holds. */
+export const SAVED_MAX_CHARS = 1_000_000;
+
+const map = (entries: [string, JsonValue][]) => new Map(entries);
+const msOrNull = (d: Date | undefined): JsonValue => (d === undefined ? null : d.getTime());
+
+/** A status in the service's own wire form, so reading it back goes through the same strict decoder. */
+function statusJson(s: BotStatus): JsonValue {
+  const seconds = (d: Date) => d.getTime() / 1000;
+  const entries: [string, JsonValue][] = [];
+  if (s.payload !== undefined && s.balanceAt !== undefined) {
+    entries.push(['latest_balance', map([['payload', s.payload], ['timestamp', seconds(s.balanceAt)]])]);
+  }
+  // The service lists events oldest first.
+  const events = [...s.events].reverse().map((e) =>
+    map([['event_type', e.eventType], ['payload', e.payload], ['timestamp', seconds(e.timestamp)]]),
+  );
+  entries.push(['events', events], ['last_seen', seconds(s.lastSeen)]);
+  return map(entries);
+}
+
+function dayJson(d: HistoryDay): JsonValue {
+  return map([
+    ['date_ms', d.date.getTime()],
+    ['total_usd', d.totalUsd],
+    ['deposits', d.deposits ?? null],
+    ['net_pnl', d.netPnl ?? null],
+  ]);
+}
+
+function encode(address: string, data: SavedData): string {
+  return writeJson(
+    map([
+      ['address', address],
+      ['saved_at', data.savedAt.getTime()],
+      ['total', data.total],
+      ['bots', map(data.statuses.map((s) => [s.key, statusJson(s)]))],
+      ['history', data.history === undefined ? null : data.history.map(dayJson)],
+      ['history_at', msOrNull(data.historyFetchedAt)],
+    ]),
+  );
+}
+
+function decode(text: string, address: string): SavedData | undefined {
+  const o = requireObject(parseJson(text), 'saved');
+  if (requireText(o.get('address'), 'saved.address') !== address) return undefined;
+  const bots = requireObject(o.get('bots'), 'saved.bots');
+  const statuses: BotStatus[] = [];
+  bots.forEach((value, key) => statuses.push(BotStatus.fromJson(key, value, memberPath('saved.bots', key))));
+  const days = optionalArray(o.get('history'), 'saved.history');
+  const history = days?.map((value, i): HistoryDay => {
+    const path = indexPath('saved.history', i);
+    const day = requireObject(value, path);
+    return Object.freeze({
+      date: new Date(requireNumber(day.get('date_ms'), memberPath(path, 'date_ms'))),
+      totalUsd: requireNumber(day.get('total_usd'), memberPath(path, 'total_usd')),
+      deposits: optionalNumber(day.get('deposits'), memberPath(path, 'deposits')),
+      netPnl: optionalNumber(day.get('net_pnl'), memberPath(path, 'net_pnl')),
+    });
+  });
+  const historyAt = optionalNumber(o.get('history_at'), 'saved.history_at');
+  return {
+    savedAt: new Date(requireNumber(o.get('saved_at'), 'saved.saved_at')),
+    statuses,
+    total: requireNumber(o.get('total'), 'saved.total'),
+    history,
+    historyFetchedAt: historyAt === undefined ? undefined : new Date(historyAt),
+  };
+}
+
+/**
+ * The last data of one connection's address on the device: never the key, one record, bounded in
+ * size. A record of another address reads as nothing; one that cannot be read is dropped.
+ */
+export class SavedDataStore {
+  constructor(
+    private readonly store: TextStore,
+    private readonly address: string,
+    private readonly log: (line: string) => void = (line) => console.warn(line),
+    private readonly maxChars = SAVED_MAX_CHARS,
+  ) {}
+
+  async load(): Promise<SavedData | undefined> {
+    const text = await this.store.read(SAVED_ITEM);
+    if (text === undefined) return undefined;
+    try {
+      return decode(text, this.address);
+    } catch (e) {
+      // Written by an older version, or damaged: nothing to show, and nothing to keep.
+      this.log(`The saved dashboard could not be read and is dropped: ${failureText(e).slice(0, 200)}`);
+      await this.store.remove(SAVED_ITEM).catch(() => undefined);
+      return undefined;
+    }
+  }
+
+  /** False when the record is over the bound: it is not written, and what was saved before stays. */
+  async save(data: SavedData): Promise<boolean> {
+    const text = encode(this.address, data);
+    if (text.length > this.maxChars) return false;
+    await this.store.write(SAVED_ITEM, text);
+    return true;
+  }
+
+  async clear(): Promise<void> {
+    await this.store.remove(SAVED_ITEM);
+  }
+}

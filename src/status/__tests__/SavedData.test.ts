@@ -1,0 +1,82 @@
+import type { TextStore } from '../../platform/deviceStore';
+import { parseJson } from '../../platform/jsonReader';
+import { BotStatus, HistoryDay } from '../records';
+import { SavedDataStore, type SavedData } from '../SavedData';
+
+class MemoryStore implements TextStore {
+  readonly items = new Map<string, string>();
+  async read(key: string) {
+    return this.items.get(key);
+  }
+  async write(key: string, text: string) {
+    this.items.set(key, text);
+  }
+  async remove(key: string) {
+    this.items.delete(key);
+  }
+}
+
+const ADDRESS = 'https://bots.example.com';
+// Integer-like member names, an integral float, a fraction of a second and a bot without balance.
+const bots = parseJson(
+  `{"b-grid":{"latest_balance":{"payload":{"mode":"PAPER","balances":{"SOL":1.50,"2":3,"1":4.0}},"timestamp":1741530600.123},` +
+    `"events":[{"event_type":"buy","payload":{"symbol":"SOL/USD","amount_usd":25},"timestamp":1741530500},` +
+    `{"event_type":"grid","payload":{"cells":[{"lower":95.5,"upper":97}],"halted":false},"timestamp":1741530550.5}],"last_seen":1741530601},` +
+    `"a-new":{"last_seen":1741530000}}`,
+) as Map<string, Parameters<typeof BotStatus.fromJson>[1]>;
+const DATA: SavedData = {
+  savedAt: new Date(1_741_530_620_000),
+  statuses: [...bots].map(([key, value]) => BotStatus.fromJson(key, value)),
+  total: 1234.5,
+  history: [
+    HistoryDay.fromJson(parseJson('{"date":"2025-03-08","total_usd":1200,"deposits":1000}')),
+    HistoryDay.fromJson(parseJson('{"date":"2025-03-09","total_usd":1234.5,"net_pnl":-3.25}')),
+  ],
+  historyFetchedAt: new Date(1_741_530_000_000),
+};
+
+describe('SavedDataStore', () => {
+  it('reads back exactly what it saved: order, kinds, times, history', async () => {
+    const store = new MemoryStore();
+    await expect(new SavedDataStore(store, ADDRESS).save(DATA)).resolves.toBe(true);
+    const loaded = await new SavedDataStore(store, ADDRESS).load();
+    expect(loaded).toEqual(DATA);
+    expect([...(loaded!.statuses[0]!.payload!.get('balances') as Map<string, unknown>).keys()]).toEqual(['SOL', '2', '1']);
+  });
+
+  it('reads a record of another address as nothing', async () => {
+    const store = new MemoryStore();
+    await new SavedDataStore(store, ADDRESS).save(DATA);
+    await expect(new SavedDataStore(store, 'https://other.example.com').load()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{"address":'],
+    ['another shape', '[1,2]'],
+    ['a status that does not decode', `{"address":"${ADDRESS}","saved_at":1,"total":1,"bots":{"x":{}},"history":null,"history_at":null}`],
+  ])('drops and logs a record that is %s, without a crash', async (_case, text) => {
+    const store = new MemoryStore();
+    store.items.set('corvane.saved_dashboard', text);
+    const log = jest.fn();
+    await expect(new SavedDataStore(store, ADDRESS, log).load()).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(store.items.size).toBe(0);
+  });
+
+  it('writes nothing over its size bound and keeps what was saved before', async () => {
+    const store = new MemoryStore();
+    const small = new SavedDataStore(store, ADDRESS, undefined, 5_000);
+    await small.save({ ...DATA, statuses: DATA.statuses.slice(1) });
+    const many = Array.from({ length: 50 }, (_, i) => ({ ...DATA.statuses[0]!, key: `bot-${i}` }));
+    await expect(small.save({ ...DATA, statuses: many })).resolves.toBe(false);
+    expect((await small.load())?.statuses.map((s) => s.key)).toEqual(['a-new']);
+  });
+
+  it('forgets the record on clear', async () => {
+    const store = new MemoryStore();
+    const saved = new SavedDataStore(store, ADDRESS);
+    await saved.save(DATA);
+    await saved.clear();
+    await expect(saved.load()).resolves.toBeUndefined();
+  });
+});
