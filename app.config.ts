@@ -18,8 +18,10 @@ const config: ExpoConfig = {
     // The secure store's entries are bound to this device's Keystore; a restored backup could
     // only hold undecryptable leftovers, so nothing is backed up.
     allowBackup: false,
-    // Library manifests are merged only by the Gradle build; the app's own needs are named here.
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Library manifests are merged only by the Gradle build; the app's own needs are named here:
+    // notifications, and for the background check (WorkManager) a wake lock and the reschedule
+    // after a reboot.
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.WAKE_LOCK'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -36,6 +38,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
+    'expo-background-task',
     [
       'expo-notifications',
       {

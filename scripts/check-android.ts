@@ -22,7 +22,7 @@ function manifest(): void {
     console.error(`AndroidManifest problems:\n- ${problems.join('\n- ')}`);
     process.exit(1);
   }
-  console.log('AndroidManifest: notification permission present, no cleartext, backups safe, no storage permissions');
+  console.log('AndroidManifest: notification and background-check permissions present and nothing more, no cleartext, backups safe');
 }
 
 function files(dir: string): string[] {

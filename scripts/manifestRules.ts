@@ -17,6 +17,17 @@ const STORAGE_PERMISSIONS = [
   'android.permission.READ_MEDIA_AUDIO',
 ];
 
+/** What the background check needs: WorkManager holds a wake lock and reschedules after a reboot. */
+const BACKGROUND_PERMISSIONS = ['android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.WAKE_LOCK'];
+
+/** Everything the app may ask for: the network, notifications with their vibration, the background check. */
+const ALLOWED_PERMISSIONS = new Set([
+  'android.permission.INTERNET',
+  'android.permission.VIBRATE',
+  'android.permission.POST_NOTIFICATIONS',
+  ...BACKGROUND_PERMISSIONS,
+]);
+
 function children(node: Node | undefined, name: string): Node[] {
   const list = node?.[name];
   return Array.isArray(list) ? (list as Node[]) : [];
@@ -33,8 +44,12 @@ export function manifestProblems(doc: { manifest?: Node }): string[] {
   if (!granted.includes('android.permission.POST_NOTIFICATIONS')) {
     problems.push('POST_NOTIFICATIONS is not requested, so trade notifications cannot be shown on Android 13+');
   }
-  for (const p of STORAGE_PERMISSIONS) {
-    if (granted.includes(p)) problems.push(`${p} is requested, but the app stores nothing in shared storage`);
+  for (const p of BACKGROUND_PERMISSIONS) {
+    if (!granted.includes(p)) problems.push(`${p} is not requested, so the background check cannot be scheduled reliably`);
+  }
+  for (const p of granted) {
+    if (STORAGE_PERMISSIONS.includes(p)) problems.push(`${p} is requested, but the app stores nothing in shared storage`);
+    else if (!ALLOWED_PERMISSIONS.has(p)) problems.push(`${p} is requested, but nothing in the app needs it`);
   }
 
   const app = children(manifest, 'application')[0];
