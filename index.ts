@@ -1,7 +1,9 @@
 import { registerRootComponent } from 'expo';
 
-import { registerNativeServices } from './src/app/startup';
+import { defineBackgroundTask, registerNativeServices } from './src/app/startup';
 import { PennantApp } from './src/app/PennantApp';
 
 registerNativeServices();
+// At the top of the bundle: a background start evaluates it with no screen and runs the task by name.
+defineBackgroundTask();
 registerRootComponent(PennantApp);

@@ -1,31 +1,22 @@
 import { failureText } from '../platform/failure';
 import { SnapshotStore } from '../platform/snapshotStore';
 import { HISTORY_MAX_AGE_MS, REFRESH_PERIOD_MS, systemTimers, type Timers } from '../platform/timing';
-import { heldSymbols } from '../status/holdings';
 import type { BotStatus, HistoryDay } from '../status/records';
+import type { SavedData } from '../status/SavedData';
+import { runCycle, type CycleData, type SavedDataSink, type SpotPriceSource, type StatusSource, type TradeWatcher } from './refreshCycle';
 
-/** The status service as the refresh cycle uses it (`StatusApiClient`). */
-export interface StatusSource {
-  fetchAll(): Promise<BotStatus[]>;
-  fetchTotal(): Promise<number>;
-  fetchHistory(): Promise<HistoryDay[]>;
-}
+export type { SpotPriceSource, StatusSource, TradeWatcher } from './refreshCycle';
 
-/** Spot prices of the held coins; never fails, a coin without a price is simply missing. */
-export interface SpotPriceSource {
-  fetchSpot(symbols: ReadonlySet<string>): Promise<ReadonlyMap<string, number>>;
-}
-
-/** Announces trades not announced before; ignores what it is handed until `init` has finished. */
-export interface TradeWatcher {
-  init(): Promise<void>;
-  checkForNewTrades(statuses: readonly BotStatus[]): Promise<void>;
+/** The saved data of this connection's address, shown at start until a refresh succeeds. */
+export interface SavedDataSource extends SavedDataSink {
+  load(): Promise<SavedData | undefined>;
 }
 
 export interface DashboardDeps {
   readonly api: StatusSource;
   readonly prices: SpotPriceSource;
   readonly notifier: TradeWatcher;
+  readonly saved?: SavedDataSource;
   readonly now?: () => Date;
   /**
    * Milliseconds on a clock that only moves forward (`performance.now()`). Ages are measured on
@@ -33,6 +24,7 @@ export interface DashboardDeps {
    */
   readonly monotonic?: () => number;
   readonly timers?: Timers;
+  readonly log?: (line: string) => void;
 }
 
 /** Everything the tabs show. A new object after every change, so React can compare by identity. */
@@ -45,6 +37,8 @@ export interface DashboardSnapshot {
   readonly prices: ReadonlyMap<string, number>;
   /** Per coin, the last price that differs from the current one: the ticker's arrow. */
   readonly previousPrices: ReadonlyMap<string, number>;
+  /** While the data shown is the saved one of an earlier run: the time of that refresh. */
+  readonly offlineSince: Date | undefined;
 }
 
 const INITIAL: DashboardSnapshot = {
@@ -55,6 +49,7 @@ const INITIAL: DashboardSnapshot = {
   lastUpdated: undefined,
   prices: new Map(),
   previousPrices: new Map(),
+  offlineSince: undefined,
 };
 
 /**
@@ -66,8 +61,12 @@ const INITIAL: DashboardSnapshot = {
 export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   /** On the monotonic clock. */
   private historyFetchedAt: number | undefined;
+  /** The same moment on the wall clock, for the data saved on the device. */
+  private historyFetchedOn: Date | undefined;
   private timer: unknown = undefined;
   private disposed = false;
+  /** A refresh has succeeded: saved data arriving late must not cover it. */
+  private refreshed = false;
   private readonly now: () => Date;
   private readonly monotonic: () => number;
   private readonly timers: Timers;
@@ -79,14 +78,28 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     this.timers = deps.timers ?? systemTimers;
   }
 
-  /** First showing: set up the notifier (not awaited), refresh, and start the period. */
+  /** First showing: set up the notifier (not awaited), show the saved data, refresh, and start the period. */
   start(): void {
     this.deps.notifier.init().catch(() => {
       // A notifier that failed to set up stays not ready and ignores trades; the dashboard
       // itself must still work, so this is not a refresh error.
     });
+    void this.showSaved();
     void this.refresh();
     this.startTimer();
+  }
+
+  private async showSaved(): Promise<void> {
+    let saved: SavedData | undefined;
+    try {
+      saved = await this.deps.saved?.load();
+    } catch (e) {
+      this.deps.log?.(`The saved dashboard could not be loaded: ${failureText(e)}`);
+      return;
+    }
+    if (saved === undefined || this.disposed || this.refreshed) return;
+    // The history stays due: the first refresh fetches it anew.
+    this.update({ statuses: saved.statuses, total: saved.total, history: saved.history, offlineSince: saved.savedAt });
   }
 
   /** Back in the foreground: refresh at once and let the refresh period run from now. */
@@ -105,25 +118,37 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   /** One refresh cycle. Never fails: its failures end up in `error`. */
   async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
     const historyDue = force || this.isHistoryDue();
+    const heldHistory = this.getSnapshot().history;
     try {
-      const [statuses, total] = await bothOrFirstFailure(this.deps.api.fetchAll(), this.deps.api.fetchTotal());
-      const history = historyDue ? await this.deps.api.fetchHistory() : undefined;
-      if (this.disposed) return;
-      const now = this.now();
-      if (history !== undefined) this.historyFetchedAt = this.monotonic();
-      this.update({
-        statuses,
-        total,
-        history: history ?? this.getSnapshot().history,
-        error: undefined,
-        lastUpdated: now,
-      });
-      await this.deps.notifier.checkForNewTrades(statuses);
-      await this.refreshPrices(statuses);
+      await runCycle(
+        { ...this.deps, now: this.now },
+        { historyDue, heldHistory, heldHistoryAt: this.historyFetchedOn },
+        {
+          live: () => !this.disposed,
+          applyData: (data) => this.applyData(data),
+          applyPrices: (answer) => this.applyPrices(answer),
+        },
+      );
     } catch (e) {
       if (this.disposed) return;
       this.update({ error: failureText(e), lastUpdated: this.now() });
     }
+  }
+
+  private applyData({ statuses, total, freshHistory, at }: CycleData): void {
+    this.refreshed = true;
+    if (freshHistory !== undefined) {
+      this.historyFetchedAt = this.monotonic();
+      this.historyFetchedOn = at;
+    }
+    this.update({
+      statuses,
+      total,
+      history: freshHistory ?? this.getSnapshot().history,
+      error: undefined,
+      lastUpdated: at,
+      offlineSince: undefined,
+    });
   }
 
   private isHistoryDue(): boolean {
@@ -132,16 +157,8 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     return history === undefined || fetchedAt === undefined || this.monotonic() - fetchedAt >= HISTORY_MAX_AGE_MS;
   }
 
-  private async refreshPrices(statuses: readonly BotStatus[]): Promise<void> {
-    const symbols = heldSymbols(statuses);
-    if (symbols.size === 0) return;
-    let answer: ReadonlyMap<string, number>;
-    try {
-      answer = await this.deps.prices.fetchSpot(symbols);
-    } catch {
-      return;
-    }
-    if (this.disposed || answer.size === 0) return;
+  private applyPrices(answer: ReadonlyMap<string, number> | undefined): ReadonlyMap<string, number> {
+    if (answer === undefined) return this.getSnapshot().prices;
     const prices = new Map(this.getSnapshot().prices);
     const previousPrices = new Map(this.getSnapshot().previousPrices);
     answer.forEach((price, symbol) => {
@@ -150,6 +167,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
       prices.set(symbol, price);
     });
     this.update({ prices, previousPrices });
+    return prices;
   }
 
   private startTimer(): void {
@@ -161,20 +179,4 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     if (this.timer !== undefined) this.timers.clearInterval(this.timer);
     this.timer = undefined;
   }
-}
-
-/** Waits for both; when either fails, fails with whichever failure happened first. */
-async function bothOrFirstFailure<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
-  const failures: unknown[] = [];
-  const settle = <T>(p: Promise<T>) =>
-    p.then(
-      (value): T | undefined => value,
-      (error: unknown) => {
-        failures.push(error);
-        return undefined;
-      },
-    );
-  const [va, vb] = await Promise.all([settle(a), settle(b)]);
-  if (failures.length > 0) throw failures[0];
-  return [va as A, vb as B];
 }

@@ -12,7 +12,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { ConnectionScreen } from './ConnectionScreen';
 import { buildDefaults, initialDraft, settingsFromDefaults } from './connectionForm';
 import { Dashboard } from './Dashboard';
-import { createNotifier, createPriceClient } from './services';
+import { connectionForgotten, connectionStored, createNotifier, createPriceClient, createSavedData } from './services';
 import { RootShell } from './RootShell';
 
 type Phase =
@@ -46,7 +46,10 @@ function AppFrame() {
       .then((stored) => {
         if (!live) return;
         if (stored?.apiKey !== undefined) {
-          setPhase({ kind: 'dashboard', settings: { ...stored, apiKey: stored.apiKey } });
+          const settings = { ...stored, apiKey: stored.apiKey };
+          // Also for a connection stored before the background check existed.
+          void connectionStored(settings, undefined);
+          setPhase({ kind: 'dashboard', settings });
           return;
         }
         const fromBuild = stored === undefined ? settingsFromDefaults(defaults) : undefined;
@@ -76,6 +79,7 @@ function AppFrame() {
       }}
       onConnected={async (settings) => {
         await settingsStore.save(settings);
+        void connectionStored(settings, phase.stored?.statusBaseUrl);
         setPhase({ kind: 'dashboard', settings });
       }}
       onCancel={current ? () => setPhase({ kind: 'dashboard', settings: current }) : undefined}
@@ -83,6 +87,7 @@ function AppFrame() {
         current
           ? async () => {
               await settingsStore.clear();
+              void connectionForgotten(current.statusBaseUrl);
               setPhase({ kind: 'connect', stored: undefined });
             }
           : undefined
@@ -99,6 +104,8 @@ function DashboardScreen({ settings, onOpenSettings }: { settings: ConnectionSet
         api: new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey }),
         prices: createPriceClient(settings),
         notifier: createNotifier(settings),
+        saved: createSavedData(settings.statusBaseUrl),
+        log: (line) => console.warn(line),
       }),
     [settings],
   );

@@ -1,7 +1,16 @@
 import { createFleetNotifier, type FleetNotifier } from '../notify/fleetNotifier';
+import { backgroundScheduler } from '../platform/backgroundTask';
 import { watchOf, type ConnectionSettings } from '../platform/connection';
+import { deviceTextStore } from '../platform/deviceStore';
+import { failureText } from '../platform/failure';
+import { settingsStore } from '../platform/secureSettings';
 import { PriceClient } from '../status/PriceClient';
-import type { SpotPriceSource } from './Dashboard';
+import { SavedDataStore } from '../status/SavedData';
+import { StatusApiClient } from '../status/StatusApiClient';
+import { runBackgroundCheck } from './backgroundCheck';
+import type { SpotPriceSource } from './refreshCycle';
+
+const log = (line: string) => console.warn(line);
 
 /** The outside services of one connection, as the refresh cycle talks to them. */
 export function createPriceClient(settings: ConnectionSettings): SpotPriceSource {
@@ -12,4 +21,40 @@ export function createPriceClient(settings: ConnectionSettings): SpotPriceSource
 export function createNotifier(settings: ConnectionSettings): FleetNotifier {
   const watch = watchOf(settings);
   return createFleetNotifier(() => watch);
+}
+
+/** The data saved on the device for the connection's address. */
+export function createSavedData(address: string): SavedDataStore {
+  return new SavedDataStore(deviceTextStore, address, log);
+}
+
+/** The check while the app is closed, on the stored connection and the device's own services. */
+export function deviceBackgroundCheck(): Promise<boolean> {
+  return runBackgroundCheck({
+    loadConnection: () => settingsStore.load(),
+    clients: (settings) => ({
+      api: new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey }),
+      prices: createPriceClient(settings),
+    }),
+    notifier: createNotifier,
+    saved: createSavedData,
+    log,
+  });
+}
+
+/**
+ * A connection was stored (or found stored at start): the background check runs for it, and
+ * data saved for another address goes. Failures are logged: the dashboard works without either.
+ */
+export async function connectionStored(settings: ConnectionSettings, previousAddress: string | undefined): Promise<void> {
+  if (previousAddress !== undefined && previousAddress !== settings.statusBaseUrl) {
+    await createSavedData(previousAddress).clear().catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
+  }
+  await backgroundScheduler.register().catch((e: unknown) => log(`The background check was not registered: ${failureText(e)}`));
+}
+
+/** The connection was forgotten: no more background checks, and its saved data goes with it. */
+export async function connectionForgotten(address: string): Promise<void> {
+  await backgroundScheduler.unregister().catch((e: unknown) => log(`The background check was not unregistered: ${failureText(e)}`));
+  await createSavedData(address).clear().catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
 }

@@ -1,4 +1,6 @@
+import { defineBackgroundCheck } from '../platform/backgroundTask';
 import { nativeServices, type NativeService } from '../platform/nativeServices';
+import { deviceBackgroundCheck } from './services';
 
 /**
  * Before the first screen: load the native services the app relies on, one after the other. A
@@ -14,5 +16,17 @@ export function registerNativeServices(
     } catch (e) {
       log(`${service.name} threw an error: ${e instanceof Error ? e.message : String(e)}. The app may not work as expected.`);
     }
+  }
+}
+
+/** Names the background check's code; a build without the task modules only logs, and starts. */
+export function defineBackgroundTask(
+  define: (run: () => Promise<boolean>) => void = defineBackgroundCheck,
+  log: (line: string) => void = (line) => console.log(line),
+): void {
+  try {
+    define(deviceBackgroundCheck);
+  } catch (e) {
+    log(`expo-task-manager threw an error: ${e instanceof Error ? e.message : String(e)}. Bots are not checked while the app is closed.`);
   }
 }

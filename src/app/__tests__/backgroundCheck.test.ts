@@ -1,0 +1,149 @@
+import type { StoredConnection } from '../../platform/connection';
+import type { BotStatus, HistoryDay } from '../../status/records';
+import type { SavedData } from '../../status/SavedData';
+import { runBackgroundCheck, type BackgroundCheckDeps } from '../backgroundCheck';
+
+const T0 = new Date('2026-03-08T12:00:00Z').getTime();
+const KEY = 'k'.repeat(40) + 'KEY';
+const CONNECTION: StoredConnection = {
+  statusBaseUrl: 'https://bots.example.com',
+  apiKey: KEY,
+  spotBaseUrl: 'https://spot.example.com',
+  candleBaseUrl: 'https://candles.example.com',
+};
+const bot: BotStatus = {
+  key: 'sol-grid',
+  payload: new Map([['balances', new Map([['SOL', 2]])]]),
+  balanceAt: new Date(T0),
+  events: [],
+  lastSeen: new Date(T0),
+};
+const day = (totalUsd: number): HistoryDay => ({ date: new Date(T0), totalUsd, deposits: undefined, netPnl: undefined });
+
+function setup(options: { stored?: StoredConnection | undefined; held?: SavedData } = {}) {
+  const stored = 'stored' in options ? options.stored : CONNECTION;
+  const held = options.held;
+  const calls: string[] = [];
+  const written: SavedData[] = [];
+  const log = jest.fn<void, [string]>();
+  let failWith: Error | undefined;
+  let hang: Promise<never> | undefined;
+  const deps: BackgroundCheckDeps = {
+    loadConnection: async () => stored,
+    clients: (settings) => {
+      calls.push(`clients ${settings.statusBaseUrl}`);
+      return {
+        api: {
+          fetchAll: async () => {
+            calls.push('fetch statuses');
+            await hang;
+            if (failWith) throw failWith;
+            return [bot];
+          },
+          fetchTotal: async () => 100,
+          fetchHistory: async () => {
+            calls.push('fetch history');
+            return [day(2)];
+          },
+        },
+        prices: {
+          fetchSpot: async (symbols) => {
+            calls.push(`prices ${[...symbols].join(',')}`);
+            return new Map([['SOL', 150]]);
+          },
+        },
+      };
+    },
+    notifier: () => ({
+      isReady: false,
+      init: async (options) => void calls.push(`init ask=${options?.ask}`),
+      reload: async () => void calls.push('reload'),
+      checkForNewTrades: async (statuses) => void calls.push(`trades ${statuses.map((s) => s.key)}`),
+      checkHealth: async (statuses, prices) => void calls.push(`health ${statuses.map((s) => s.key)} SOL ${prices.get('SOL')}`),
+    }),
+    saved: (address) => ({
+      load: async () => {
+        calls.push(`load saved ${address}`);
+        return held;
+      },
+      save: async (data) => void written.push(data),
+    }),
+    now: () => new Date(T0),
+    log,
+  };
+  return {
+    deps,
+    calls,
+    written,
+    log,
+    fail: (e: Error) => (failWith = e),
+    hangForever: () => (hang = new Promise<never>(() => {})),
+  };
+}
+
+describe('runBackgroundCheck', () => {
+  it('loads the connection, sets up without a prompt, rereads the stores, fetches, announces and saves', async () => {
+    const { deps, calls, written } = setup();
+    await expect(runBackgroundCheck(deps)).resolves.toBe(true);
+    expect(calls).toEqual([
+      'init ask=false',
+      'reload',
+      'load saved https://bots.example.com',
+      'clients https://bots.example.com',
+      'fetch statuses',
+      'fetch history',
+      'trades sol-grid',
+      'prices SOL',
+      'health sol-grid SOL 150',
+    ]);
+    expect(written).toEqual([{ savedAt: new Date(T0), statuses: [bot], total: 100, history: [day(2)], historyFetchedAt: new Date(T0) }]);
+    expect(JSON.stringify(written)).not.toContain(KEY);
+  });
+
+  it.each([
+    ['five minutes old: kept, not fetched', 5, false],
+    ['ten minutes old: fetched again', 10, true],
+  ])('takes the saved history when it is %s', async (_case, minutes, fetched) => {
+    const heldAt = new Date(T0 - minutes * 60_000);
+    const held: SavedData = { savedAt: heldAt, statuses: [], total: 1, history: [day(1)], historyFetchedAt: heldAt };
+    const { deps, calls, written } = setup({ held });
+    await runBackgroundCheck(deps);
+    expect(calls.includes('fetch history')).toBe(fetched);
+    expect(written[0]?.history).toEqual(fetched ? [day(2)] : [day(1)]);
+  });
+
+  it.each([
+    ['no stored connection', undefined],
+    ['a connection without its key', { ...CONNECTION, apiKey: undefined }],
+  ])('does nothing with %s', async (_case, stored) => {
+    const { deps, calls, written } = setup({ stored });
+    await expect(runBackgroundCheck(deps)).resolves.toBe(true);
+    expect(calls).toEqual([]);
+    expect(written).toEqual([]);
+  });
+
+  it('logs a failure without the key and saves nothing', async () => {
+    const { deps, log, written, fail } = setup();
+    fail(new Error(`Headers.append: "${KEY}" is an invalid header value`));
+    await expect(runBackgroundCheck(deps)).resolves.toBe(false);
+    expect(written).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]![0]).toMatch(/^Background check failed: /);
+    expect(log.mock.calls[0]![0]).not.toContain(KEY);
+  });
+
+  it('gives up cleanly after 25 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      const { deps, log, written, hangForever } = setup();
+      hangForever();
+      const run = runBackgroundCheck(deps);
+      await jest.advanceTimersByTimeAsync(25_000);
+      await expect(run).resolves.toBe(false);
+      expect(log.mock.calls).toEqual([['Background check failed: gave up after 25 s']]);
+      expect(written).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

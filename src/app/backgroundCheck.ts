@@ -1,0 +1,77 @@
+import { failureText } from '../platform/failure';
+import type { ConnectionSettings, StoredConnection } from '../platform/connection';
+import { HISTORY_MAX_AGE_MS } from '../platform/timing';
+import type { SavedData } from '../status/SavedData';
+import { runCycle, type SavedDataSink, type SpotPriceSource, type StatusSource, type TradeWatcher } from './refreshCycle';
+
+/** A background run gives up after this long: WorkManager stops a worker that runs on. */
+export const BACKGROUND_TIME_LIMIT_MS = 25_000;
+
+/** The notifier as the background run needs it: set up without a prompt, and the stores read again. */
+export interface BackgroundNotifier extends TradeWatcher {
+  init(options?: { ask?: boolean }): Promise<void>;
+  readonly isReady: boolean;
+  reload(): Promise<void>;
+}
+
+export interface BackgroundCheckDeps {
+  loadConnection(): Promise<StoredConnection | undefined>;
+  clients(settings: ConnectionSettings): { readonly api: StatusSource; readonly prices: SpotPriceSource };
+  notifier(settings: ConnectionSettings): BackgroundNotifier;
+  saved(address: string): SavedDataSink & { load(): Promise<SavedData | undefined> };
+  now?: () => Date;
+  log?: (line: string) => void;
+  timeLimitMs?: number;
+}
+
+class GaveUp extends Error {}
+
+/**
+ * The check while the app is closed: the same cycle as the dashboard's, fed from the stored
+ * connection. Resolves to whether it succeeded; never fails. A failure is logged without the key
+ * and leaves the stored state as the cycle left it (nothing is cleared or written in its place).
+ */
+export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<boolean> {
+  const now = deps.now ?? (() => new Date());
+  const log = deps.log ?? ((line: string) => console.warn(line));
+  const limit = deps.timeLimitMs ?? BACKGROUND_TIME_LIMIT_MS;
+  let live = true;
+  let apiKey: string | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new GaveUp()), limit);
+  });
+  try {
+    await Promise.race([run(), expired]);
+    return true;
+  } catch (e) {
+    live = false;
+    const text = e instanceof GaveUp ? `gave up after ${limit / 1000} s` : failureText(e);
+    // However a failure is worded, the key never reaches the log.
+    log(`Background check failed: ${apiKey ? text.split(apiKey).join('…') : text}`.slice(0, 500));
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+
+  async function run(): Promise<void> {
+    const stored = await deps.loadConnection();
+    if (stored?.apiKey === undefined) return;
+    apiKey = stored.apiKey;
+    const settings: ConnectionSettings = { ...stored, apiKey: stored.apiKey };
+    const notifier = deps.notifier(settings);
+    // No one is in front to answer a permission prompt; a refused permission only drops notices.
+    if (!notifier.isReady) await notifier.init({ ask: false });
+    // The foreground (another process, or this one earlier) may have announced since the stores were read.
+    await notifier.reload();
+    const saved = deps.saved(settings.statusBaseUrl);
+    const held = await saved.load().catch(() => undefined);
+    const heldAt = held?.historyFetchedAt;
+    const historyDue = held?.history === undefined || heldAt === undefined || now().getTime() - heldAt.getTime() >= HISTORY_MAX_AGE_MS;
+    await runCycle(
+      { ...deps.clients(settings), notifier, saved, now, log },
+      { historyDue, heldHistory: held?.history, heldHistoryAt: heldAt },
+      { live: () => live, applyData: () => undefined, applyPrices: (answer) => answer ?? new Map() },
+    );
+  }
+}
