@@ -83,6 +83,19 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
 }
 
 /**
+ * The body as text (as `decodeBody` gives it) and, when the text's code units are exactly the
+ * body's bytes, the bytes: a reader can then look at bytes instead of asking the text for each
+ * character. That holds for every Latin-1 and US-ASCII body, and for a UTF-8 body that is all
+ * ASCII (any other byte makes the UTF-8 text shorter than its bytes).
+ */
+export function decodeBodyWithCodes(body: Uint8Array, contentType: string | null): { text: string; codes: Uint8Array | undefined } {
+  const text = decodeBody(body, contentType);
+  const charset = charsetFor(contentType);
+  const oneUnitPerByte = charset === 'iso-8859-1' || charset === 'us-ascii' || (charset === 'utf-8' && text.length === body.length);
+  return { text, codes: oneUnitPerByte ? body : undefined };
+}
+
+/**
  * Splits "type/subtype; name=value; name="quoted \" value"" into the lower-case media type and
  * the first charset parameter, unquoted. Malformed parameters are skipped, not fatal: the rule
  * then falls back as if the charset were not given.
@@ -127,7 +140,17 @@ function parseContentType(value: string): { mediaType: string; charset: string |
 
 let utf8Decoder: TextDecoder | undefined;
 
+/**
+ * Hermes has no UTF-8 decoder of its own: the `TextDecoder` that Expo installs there is written
+ * in JavaScript and costs about twice `JSON.parse` on a large answer. An all-ASCII body (what the
+ * services send) is its own text, and is checked four bytes at a time and turned into text by
+ * `String.fromCharCode` in well under that. Elsewhere (browsers, Node) the engine's own decoder
+ * is faster than both. The check for Hermes is the one React Native documents.
+ */
+const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
 function decodeUtf8(body: Uint8Array): string {
+  if (onHermes && isAscii(body)) return latin1(body);
   // fatal: invalid bytes throw instead of becoming U+FFFD; the default ignoreBOM false strips a BOM.
   utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
   try {
@@ -138,6 +161,23 @@ function decodeUtf8(body: Uint8Array): string {
       at < 0 ? 'The answer is not valid UTF-8' : `The answer is not valid UTF-8 (ill-formed sequence at byte ${at})`,
     );
   }
+}
+
+/** Whether every byte is below 0x80, looked at a word of four bytes at a time where aligned. */
+function isAscii(b: Uint8Array): boolean {
+  const n = b.length;
+  let i = 0;
+  // bytes up to the first multiple of four from the buffer's start
+  const head = Math.min(n, (4 - (b.byteOffset & 3)) & 3);
+  for (; i < head; i++) if (b[i]! >= 0x80) return false;
+  const words = (n - i) >> 2;
+  if (words > 0) {
+    const w = new Int32Array(b.buffer, b.byteOffset + i, words);
+    for (let k = 0; k < words; k++) if ((w[k]! & 0x80808080) !== 0) return false;
+    i += words * 4;
+  }
+  for (; i < n; i++) if (b[i]! >= 0x80) return false;
+  return true;
 }
 
 /**

@@ -23,29 +23,49 @@ export class JsonSyntaxError extends AppError {
 }
 
 /*
- * A hand-written recursive-descent reader over char codes. The reader's state lives in module
- * variables rather than in an object so the hot loops touch plain locals and globals only; the
- * reader never calls out to other code while it runs, so one parse cannot interleave with another.
+ * A hand-written recursive-descent reader over code units. The reader's state lives in module
+ * variables rather than in an object so the hot loops touch plain locals and module variables
+ * only; the reader never calls out to other code while it runs, so one parse cannot interleave
+ * with another.
+ *
+ * The code units are read from an array, not with `charCodeAt`: on Hermes, an interpreter, a call
+ * per character is most of the cost, while an element of a typed array is one instruction. Past
+ * the end the array gives `undefined`, which every comparison below treats as "none of these".
+ * Texts decoded from ASCII or Latin-1 bytes bring those bytes along (they are the code units);
+ * other texts are copied into an array first.
  */
 
 /** Deeper nesting than any real answer needs; the limit keeps hostile input off the call stack. */
 const MAX_DEPTH = 512;
 
+const NO_CODES = new Uint8Array(0);
+
 let src = '';
+let codes: Uint8Array | Uint16Array = NO_CODES;
 let pos = 0;
 let depth = 0;
+/** The member names met so far in this text, each kept once (see readObject). */
+let names = new Map<string, string>();
+
+/** Exact powers of ten: a decimal of at most 15 digits divided by one of them is correctly rounded. */
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21, 1e22];
 
 /**
  * Reads one JSON text (RFC 8259, nothing more lenient). Numbers come out exactly as `JSON.parse`
- * gives them; a floating-point literal with an integral value is boxed in `JsonFloat`. An integer
- * literal too large for a double reads as `Infinity`, as with `JSON.parse`, and so no longer counts
- * as an integer. A repeated member name keeps its first place and its last value, like
+ * gives them; a floating-point literal with an integral value is boxed in `JsonFloat`. A literal
+ * beyond the double range reads as `Infinity`, as with `JSON.parse`, and so no longer counts as
+ * an integer. A repeated member name keeps its first place and its last value, like
  * `JSON.parse`. Throws `JsonSyntaxError` at the first fault.
+ *
+ * `textCodes`, when given, must hold exactly the text's code units (`textCodes[i]` is
+ * `text.charCodeAt(i)`), as the bytes of an ASCII or Latin-1 body do; see `decodeBodyWithCodes`.
  */
-export function parseJson(text: string): JsonValue {
+export function parseJson(text: string, textCodes?: Uint8Array): JsonValue {
   src = text;
+  codes = textCodes ?? codeUnits(text);
   pos = 0;
   depth = 0;
+  names = new Map();
   try {
     skipWhitespace();
     const value = readValue();
@@ -53,17 +73,31 @@ export function parseJson(text: string): JsonValue {
     if (pos < src.length) fail('the end of the text after the value');
     return value;
   } finally {
-    // Do not keep a large answer alive through the module variable.
+    // Do not keep a large answer alive through the module variables.
     src = '';
+    codes = NO_CODES;
+    names = new Map();
   }
 }
 
+/** The same characters in a string of their own: one that is not a slice of a larger text. */
+function detached(s: string): string {
+  return s.length < 13 ? s : (' ' + s).slice(1);
+}
+
+function codeUnits(text: string): Uint16Array {
+  const n = text.length;
+  const out = new Uint16Array(n);
+  for (let i = 0; i < n; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
+
 function skipWhitespace(): void {
-  const s = src;
+  const s = codes;
   let i = pos;
   for (;;) {
-    const c = s.charCodeAt(i);
-    // space, tab, line feed, carriage return; NaN at the end compares false
+    const c = s[i];
+    // space, tab, line feed, carriage return
     if (c === 32 || c === 10 || c === 13 || c === 9) i++;
     else break;
   }
@@ -71,7 +105,7 @@ function skipWhitespace(): void {
 }
 
 function readValue(): JsonValue {
-  const c = src.charCodeAt(pos);
+  const c = codes[pos];
   switch (c) {
     case 34: // "
       return readString();
@@ -86,7 +120,7 @@ function readValue(): JsonValue {
     case 110: // n
       return readLiteral('null', null);
     default:
-      if (c === 45 || (c >= 48 && c <= 57)) return readNumber();
+      if (c === 45 || (c! >= 48 && c! <= 57)) return readNumber();
       return fail('a value');
   }
 }
@@ -106,24 +140,45 @@ function readObject(): JsonObject {
   pos++; // {
   const members = new Map<string, JsonValue>();
   skipWhitespace();
-  if (src.charCodeAt(pos) === 125) {
+  if (codes[pos] === 125) {
     pos++;
     depth--;
     return members;
   }
   for (;;) {
-    if (src.charCodeAt(pos) !== 34) fail('a member name in double quotes');
-    const key = readString();
-    skipWhitespace();
-    if (src.charCodeAt(pos) !== 58) fail("':' after the member name");
-    pos++;
-    skipWhitespace();
-    members.set(key, readValue());
-    skipWhitespace();
-    const c = src.charCodeAt(pos);
-    if (c === 44) {
-      pos++;
+    if (codes[pos] !== 34) fail('a member name in double quotes');
+    // A large answer repeats a few dozen names tens of thousands of times: keep one string of
+    // each, as JSON.parse does. The kept one is detached from the text, so a record that
+    // outlives the answer does not hold all of it (V8 slices of 13 characters or more point into
+    // the text they were cut from).
+    let key = readString();
+    const known = names.get(key);
+    if (known !== undefined) key = known;
+    else names.set(key, (key = detached(key)));
+    // The usual ": " is taken without a call.
+    let c = codes[pos];
+    if (c !== 58) {
       skipWhitespace();
+      c = codes[pos];
+      if (c !== 58) fail("':' after the member name");
+    }
+    c = codes[++pos];
+    if (c === 32) c = codes[++pos];
+    if (c! <= 32) {
+      skipWhitespace();
+      c = codes[pos];
+    }
+    // strings and numbers, most values, without the detour through readValue
+    members.set(key, c === 34 ? readString() : c! <= 57 && (c! >= 48 || c === 45) ? readNumber() : readValue());
+    c = codes[pos];
+    if (c !== 44 && c !== 125) {
+      skipWhitespace();
+      c = codes[pos];
+    }
+    if (c === 44) {
+      c = codes[++pos];
+      if (c === 32) c = codes[++pos];
+      if (c! <= 32) skipWhitespace();
     } else if (c === 125) {
       pos++;
       depth--;
@@ -139,15 +194,19 @@ function readArray(): JsonArray {
   pos++; // [
   const items: JsonValue[] = [];
   skipWhitespace();
-  if (src.charCodeAt(pos) === 93) {
+  if (codes[pos] === 93) {
     pos++;
     depth--;
     return items;
   }
   for (;;) {
-    items.push(readValue());
-    skipWhitespace();
-    const c = src.charCodeAt(pos);
+    const c0 = codes[pos];
+    items.push(c0 === 34 ? readString() : c0 === 123 ? readObject() : readValue());
+    let c = codes[pos];
+    if (c !== 44 && c !== 93) {
+      skipWhitespace();
+      c = codes[pos];
+    }
     if (c === 44) {
       pos++;
       skipWhitespace();
@@ -162,17 +221,18 @@ function readArray(): JsonArray {
 }
 
 function readString(): string {
-  const s = src;
+  const s = codes;
   const start = pos + 1;
   let i = start;
   // Most texts have no escapes: find the closing quote and slice.
   for (;;) {
-    const c = s.charCodeAt(i);
+    const c = s[i];
     if (c === 34) {
       pos = i + 1;
-      return s.slice(start, i);
+      return src.slice(start, i);
     }
-    if (c === 92 || c < 32 || c !== c) break; // backslash, control character, or the end (NaN)
+    // a backslash, a control character, or the end (undefined is not >= 32)
+    if (!(c! >= 32) || c === 92) break;
     i++;
   }
   return readEscapedString(start, i);
@@ -180,18 +240,18 @@ function readString(): string {
 
 /** The slow path: `i` is at the first backslash (or at a fault), `start` after the quote. */
 function readEscapedString(start: number, i: number): string {
-  const s = src;
+  const s = codes;
   let out = '';
   let chunk = start;
   for (;;) {
-    const c = s.charCodeAt(i);
+    const c = s[i];
     if (c === 34) {
       pos = i + 1;
-      return out + s.slice(chunk, i);
+      return out + src.slice(chunk, i);
     }
     if (c === 92) {
-      out += s.slice(chunk, i);
-      const e = s.charCodeAt(i + 1);
+      out += src.slice(chunk, i);
+      const e = s[i + 1];
       switch (e) {
         case 34:
           out += '"';
@@ -233,12 +293,12 @@ function readEscapedString(start: number, i: number): string {
       }
       i += 2;
       chunk = i;
+    } else if (c === undefined) {
+      pos = i;
+      fail('the closing \'"\' of the text');
     } else if (c < 32) {
       pos = i;
       failBecause(`control character ${describe(i)} inside a text (it must be written as an escape)`);
-    } else if (c !== c) {
-      pos = i;
-      fail('the closing \'"\' of the text');
     } else {
       i++;
     }
@@ -249,8 +309,9 @@ function readEscapedString(start: number, i: number): string {
 function hex4(at: number): number {
   let v = 0;
   for (let k = at; k < at + 4; k++) {
-    const c = src.charCodeAt(k);
+    const c = codes[k];
     let d: number;
+    if (c === undefined) return -1;
     if (c >= 48 && c <= 57) d = c - 48;
     else if (c >= 97 && c <= 102) d = c - 87;
     else if (c >= 65 && c <= 70) d = c - 55;
@@ -261,62 +322,79 @@ function hex4(at: number): number {
 }
 
 function readNumber(): number | JsonFloat {
-  const s = src;
+  const s = codes;
   const start = pos;
   let i = pos;
-  let c = s.charCodeAt(i);
+  let c = s[i];
   const negative = c === 45;
-  if (negative) c = s.charCodeAt(++i);
-  let magnitude = 0;
+  if (negative) c = s[++i];
+  // The digits of the integer and fraction parts, summed while they stay exact (15 digits).
+  let mantissa = 0;
   const intStart = i;
   if (c === 48) {
-    c = s.charCodeAt(++i);
-    if (c >= 48 && c <= 57) {
+    c = s[++i];
+    if (c! >= 48 && c! <= 57) {
       pos = i;
       failBecause('a number must not have a leading zero');
     }
-  } else if (c >= 49 && c <= 57) {
+  } else if (c! >= 49 && c! <= 57) {
     do {
-      magnitude = magnitude * 10 + (c - 48);
-      c = s.charCodeAt(++i);
-    } while (c >= 48 && c <= 57);
+      mantissa = mantissa * 10 + (c! - 48);
+      c = s[++i];
+    } while (c! >= 48 && c! <= 57);
   } else {
     pos = i;
     fail('a digit');
   }
   const intDigits = i - intStart;
   let float = false;
+  let fractionDigits = 0;
   if (c === 46) {
     // .
     float = true;
-    c = s.charCodeAt(++i);
-    if (!(c >= 48 && c <= 57)) {
+    c = s[++i];
+    if (!(c! >= 48 && c! <= 57)) {
       pos = i;
       fail('a digit after the decimal point');
     }
-    do c = s.charCodeAt(++i);
-    while (c >= 48 && c <= 57);
+    const fractionStart = i;
+    do {
+      mantissa = mantissa * 10 + (c! - 48);
+      c = s[++i];
+    } while (c! >= 48 && c! <= 57);
+    fractionDigits = i - fractionStart;
   }
+  let exponent = false;
   if (c === 101 || c === 69) {
     // e E
     float = true;
-    c = s.charCodeAt(++i);
-    if (c === 43 || c === 45) c = s.charCodeAt(++i);
-    if (!(c >= 48 && c <= 57)) {
+    exponent = true;
+    c = s[++i];
+    if (c === 43 || c === 45) c = s[++i];
+    if (!(c! >= 48 && c! <= 57)) {
       pos = i;
       fail('a digit in the exponent');
     }
-    do c = s.charCodeAt(++i);
-    while (c >= 48 && c <= 57);
+    do c = s[++i];
+    while (c! >= 48 && c! <= 57);
   }
   pos = i;
   if (!float) {
     // Up to 15 digits the running sum stayed below 2^53, so it is exact; -0 stays -0 as in JSON.parse.
-    if (intDigits <= 15) return negative ? -magnitude : magnitude;
-    return Number(s.slice(start, i));
+    if (intDigits <= 15) return negative ? -mantissa : mantissa;
+    return Number(src.slice(start, i));
   }
-  const value = Number(s.slice(start, i));
-  return Number.isInteger(value) ? new JsonFloat(value) : value;
+  let value: number;
+  if (!exponent && intDigits + fractionDigits <= 15) {
+    // Both operands are exact doubles, so the one rounding of the division gives what
+    // JSON.parse gives (the well-known fast path of decimal-to-double conversion).
+    value = mantissa / POW10[fractionDigits]!;
+    if (negative) value = -value;
+  } else {
+    value = Number(src.slice(start, i));
+  }
+  // `% 1` rather than Number.isInteger: an operator, not a call. Infinity % 1 is NaN.
+  return value % 1 === 0 ? new JsonFloat(value) : value;
 }
 
 function describe(at: number): string {
@@ -333,4 +411,3 @@ function fail(expected: string): never {
 function failBecause(reason: string): never {
   throw new JsonSyntaxError(reason, pos);
 }
-

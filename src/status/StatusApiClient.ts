@@ -1,5 +1,5 @@
 import { failureText } from '../platform/failure';
-import { AnswerTooLargeError, decodeBody, httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
+import { AnswerTooLargeError, decodeBodyWithCodes, httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
 import type { JsonValue } from '../platform/json';
 import { parseJson } from '../platform/jsonReader';
 import { memberPath, optionalArray, optionalObject, requireNumber, requireObject } from './decode';
@@ -76,7 +76,8 @@ export class StatusApiClient {
   }
 
   private decode(answer: HttpAnswer): JsonValue {
-    return parseJson(decodeBody(answer.body, answer.contentType));
+    const { text, codes } = decodeBodyWithCodes(answer.body, answer.contentType);
+    return parseJson(text, codes);
   }
 
   /** One authenticated exchange; only a 200 answer comes back. */

@@ -1,4 +1,4 @@
-import { CharsetError, decodeBody } from '../charset';
+import { CharsetError, decodeBody, decodeBodyWithCodes } from '../charset';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const bytes = (...b: number[]) => Uint8Array.from(b);
@@ -45,5 +45,60 @@ describe('decodeBody', () => {
     const utf16 = Uint8Array.from([0xfe, 0xff, 0x00, 0x7b, 0x00, 0x7d]);
     expect(() => decodeBody(utf16, contentType)).toThrow(CharsetError);
     expect(() => decodeBody(utf16, contentType)).toThrow(`The answer is in the charset "${name}", which this app cannot read`);
+  });
+});
+
+describe('decodeBody for UTF-8 on Hermes, where an ASCII body is turned into text by hand', () => {
+  let onHermes: typeof import('../charset');
+  beforeAll(() => {
+    const g = globalThis as { HermesInternal?: object };
+    g.HermesInternal = {};
+    jest.isolateModules(() => {
+      onHermes = jest.requireActual('../charset');
+    });
+    delete g.HermesInternal;
+  });
+
+  // An ASCII run long enough for the word-at-a-time check, cut out of a larger buffer at each
+  // alignment, with a non-ASCII byte at each place a word can hold it.
+  const ascii = '{"bots": {"bot-sol-1": {"last_seen": 1718000000.125}}, "note": "plain"}'.repeat(3);
+  const inBuffer = (text: string, offset: number) => {
+    const b = new Uint8Array(offset + text.length * 4 + 8);
+    const encoded = utf8(text);
+    b.set(encoded, offset);
+    return b.subarray(offset, offset + encoded.length);
+  };
+
+  it.each([0, 1, 2, 3])('reads an ASCII body at byte offset %p as the engine decoder does', (offset) => {
+    const body = inBuffer(ascii, offset);
+    expect(onHermes.decodeBody(body, 'application/json')).toBe(ascii);
+  });
+
+  it.each([0, 1, 2, 3, 17, ascii.length - 1])('reads a body with é at %p as UTF-8, not as Latin-1', (at) => {
+    const text = `${ascii.slice(0, at)}é${ascii.slice(at)}`;
+    for (const offset of [0, 1, 3]) expect(onHermes.decodeBody(inBuffer(text, offset), 'application/json')).toBe(text);
+  });
+
+  it.each([
+    [bytes(0x7b, 0xc3, 0x28), 'The answer is not valid UTF-8 (ill-formed sequence at byte 1)'],
+    [Uint8Array.from([...utf8(ascii), 0xff]), `The answer is not valid UTF-8 (ill-formed sequence at byte ${ascii.length})`],
+  ])('still fails on invalid bytes and says where (%#)', (body, message) => {
+    expect(() => onHermes.decodeBody(body, 'application/json')).toThrow(message);
+  });
+});
+
+describe('decodeBodyWithCodes', () => {
+  it.each([
+    ['an ASCII UTF-8 body', true, utf8('{"a":1}'), 'application/json'],
+    ['any Latin-1 body', true, bytes(0x22, 0xe9, 0x22), 'text/plain; charset=latin1'],
+    ['a US-ASCII body', true, utf8('{}'), 'application/json; charset=us-ascii'],
+    ['a UTF-8 body with more than ASCII', false, utf8('"é"'), 'application/json'],
+    ['a UTF-8 body behind a byte-order mark', false, bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), 'application/json'],
+  ])('for %s, gives the bytes as the code units: %p', (_, given, body, contentType) => {
+    const { text, codes } = decodeBodyWithCodes(body, contentType);
+    expect(text).toBe(decodeBody(body, contentType));
+    expect(codes !== undefined).toBe(given);
+    // what "code units" promises: the same length and the same unit at every place
+    if (codes !== undefined) expect([...codes]).toEqual([...text].map((ch) => ch.charCodeAt(0)));
   });
 });

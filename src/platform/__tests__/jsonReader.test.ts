@@ -115,6 +115,38 @@ describe('parseJson', () => {
     );
   });
 
+  it('reads a text the same from its code units as from the text alone, faults and their positions included', () => {
+    const outcome = (read: () => JsonValue) => {
+      try {
+        return { value: shapeOf(read()) };
+      } catch (e) {
+        return { error: String(e) };
+      }
+    };
+    // written documents, some with one character put in at some place, kept to Latin-1 so that
+    // the code units fit in bytes (as they do for the ASCII and Latin-1 answers that bring them)
+    const text = fc
+      .tuple(doc, fc.nat(), fc.option(fc.constantFrom(...'{}[]",:0-.e\\u\u0001\u00e9 x')))
+      .map(([d, at, extra]) => {
+        const t = write(d, () => ' ');
+        const k = at % (t.length + 1);
+        return extra === null ? t : t.slice(0, k) + extra + t.slice(k);
+      })
+      .map((t) => t.replace(/[^\u0000-\u00ff]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) & 0xff)));
+    fc.assert(
+      fc.property(text, (t) => {
+        const codes = Uint8Array.from({ length: t.length }, (_, i) => t.charCodeAt(i));
+        expect(outcome(() => parseJson(t, codes))).toEqual(outcome(() => parseJson(t)));
+      }),
+    );
+  });
+
+  it('keeps repeated member names apart from similar ones', () => {
+    const text = '[{"ab":1,"ba":2,"abc":3},{"ba":4,"ab":5,"abc":6,"ac":7}]';
+    const codes = Uint8Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+    expect(shapeOf(parseJson(text, codes), false)).toEqual(shapeOfPlain(JSON.parse(text)));
+  });
+
   it.each([
     ['1', true],
     ['-7', true],
