@@ -1,4 +1,5 @@
-import type { JsonObject, JsonValue } from '../platform/json';
+import { JsonFloat, type JsonObject, type JsonValue } from '../platform/json';
+import { MAX_DATE_MS } from '../platform/numbers';
 import {
   indexPath,
   memberPath,
@@ -39,7 +40,61 @@ export interface HistoryDay {
   readonly netPnl: number | undefined;
 }
 
-function eventFromJson(value: JsonValue | undefined, path: string): BotEvent {
+/*
+ * Each record is read twice over in code: a fast reading that only asks whether every field is
+ * as expected, and a checked reading that names the JSON path of the first field that is not.
+ * The checked one runs only when the fast one finds a fault, so an answer that is right builds
+ * no path texts and no error objects (tens of thousands of them for a large fleet).
+ */
+
+/** Whole milliseconds of a time in Unix seconds, or NaN when it is not a time the app can hold. */
+function epochMs(value: JsonValue | undefined): number {
+  const seconds = typeof value === 'number' ? value : value instanceof JsonFloat ? value.value : NaN;
+  const x = seconds * 1000;
+  // halves away from zero, as the checked reading rounds
+  const ms = x < 0 ? -Math.round(-x) : Math.round(x);
+  return ms <= MAX_DATE_MS && ms >= -MAX_DATE_MS ? ms : NaN;
+}
+
+/** The event, or undefined when a field is not as expected. */
+function fastEvent(value: JsonValue | undefined): BotEvent | undefined {
+  if (!(value instanceof Map)) return undefined;
+  const eventType = value.get('event_type');
+  const payload = value.get('payload');
+  const ms = epochMs(value.get('timestamp'));
+  if (typeof eventType !== 'string' || !(payload instanceof Map) || ms !== ms) return undefined;
+  return Object.freeze({ eventType, payload, timestamp: new Date(ms) });
+}
+
+function statusFromJson(key: string, value: JsonValue | undefined, path: string): BotStatus {
+  if (!(value instanceof Map)) return checkedStatus(key, value, path);
+  const balance = value.get('latest_balance');
+  const rawEvents = value.get('events');
+  let payload: JsonObject | undefined;
+  let balanceAt: Date | undefined;
+  const lastSeen = epochMs(value.get('last_seen'));
+  let fine = lastSeen === lastSeen && (rawEvents === undefined || rawEvents === null || Array.isArray(rawEvents));
+  if (balance instanceof Map) {
+    const p = balance.get('payload');
+    const ms = epochMs(balance.get('timestamp'));
+    if (p instanceof Map && ms === ms) {
+      payload = p;
+      balanceAt = new Date(ms);
+    } else fine = false;
+  } else if (balance !== undefined && balance !== null) fine = false;
+  if (!fine) return checkedStatus(key, value, path);
+  // The service lists events oldest first; readers want the newest first.
+  const list = rawEvents as JsonValue[] | undefined | null;
+  const n = list === undefined || list === null ? 0 : list.length;
+  const events = new Array<BotEvent>(n);
+  if (n > 0) {
+    const eventsPath = memberPath(path, 'events');
+    for (let i = 0; i < n; i++) events[n - 1 - i] = fastEvent(list![i]) ?? checkedEvent(list![i], indexPath(eventsPath, i));
+  }
+  return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events) });
+}
+
+function checkedEvent(value: JsonValue | undefined, path: string): BotEvent {
   const o = requireObject(value, path);
   const eventType = requireText(o.get('event_type'), memberPath(path, 'event_type'));
   const payload = requireObject(o.get('payload'), memberPath(path, 'payload'));
@@ -47,7 +102,7 @@ function eventFromJson(value: JsonValue | undefined, path: string): BotEvent {
   return Object.freeze({ eventType, payload, timestamp });
 }
 
-function statusFromJson(key: string, value: JsonValue | undefined, path: string): BotStatus {
+function checkedStatus(key: string, value: JsonValue | undefined, path: string): BotStatus {
   const o = requireObject(value, path);
   const balance = optionalObject(o.get('latest_balance'), memberPath(path, 'latest_balance'));
   const eventsPath = memberPath(path, 'events');
@@ -63,7 +118,7 @@ function statusFromJson(key: string, value: JsonValue | undefined, path: string)
   const n = rawEvents === undefined ? 0 : rawEvents.length;
   const events = new Array<BotEvent>(n);
   for (let i = 0; i < n; i++) {
-    events[n - 1 - i] = eventFromJson(rawEvents![i], indexPath(eventsPath, i));
+    events[n - 1 - i] = checkedEvent(rawEvents![i], indexPath(eventsPath, i));
   }
   const lastSeen = requireEpochSeconds(o.get('last_seen'), memberPath(path, 'last_seen'));
   return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events), lastSeen });
@@ -96,7 +151,7 @@ function dayFromJson(value: JsonValue | undefined, path: string): HistoryDay {
 /* eslint-disable @typescript-eslint/no-redeclare */
 // `path` is where the value stands in its answer; it only shapes failure messages.
 export const BotEvent = {
-  fromJson: (value: JsonValue, path = 'event'): BotEvent => eventFromJson(value, path),
+  fromJson: (value: JsonValue, path = 'event'): BotEvent => fastEvent(value) ?? checkedEvent(value, path),
 };
 
 export const BotStatus = {
