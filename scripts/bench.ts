@@ -1,62 +1,191 @@
 /**
  * `npm run bench`: the speed and memory figures, each as a ratio or a count against a baseline
  * measured in the same run, with the limit it is held to. Nothing here is a timed test: the
- * figures are printed for people to read; the exit status only says whether a limit was broken.
+ * figures are printed for people to read; the exit status says whether a limit was broken or a
+ * benchmark failed. A benchmark that fails does not hide the others: every figure measured is
+ * printed, the failed ones marked, and the run ends non-zero.
+ *
+ * Adding a benchmark: a render or count measured inside the app's test environment goes in a
+ * new scripts/bench/*.bench.tsx that calls `report()` (the jest entry below picks up every such
+ * file); anything else is one more entry in BENCHES.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { runOnHermes } from './bench/hermes';
 import { median, REPORT_FILE, type Figure } from './bench/report';
+import type { Side } from './bench/statusPath';
 
 const ROOT = join(__dirname, '..');
 
-function jsonSide(side: 'native' | 'ours'): { bytes: number; ms: number } {
-  const out = execFileSync('npx', ['tsx', join(ROOT, 'scripts/bench/json-worker.ts'), side], { cwd: ROOT, encoding: 'utf8' });
-  return JSON.parse(out);
+interface Outcome {
+  readonly figures: readonly Figure[];
+  /** What broke without (or besides) giving a figure, and why. */
+  readonly failures: readonly { readonly name: string; readonly reason: string }[];
+  /** Names of the figures whose test failed after measuring them. */
+  readonly failedFigures?: ReadonlySet<string>;
 }
 
-function jsonFigure(): Figure {
-  const native: number[] = [];
-  const ours: number[] = [];
+interface Bench {
+  readonly name: string;
+  readonly run: () => Outcome;
+}
+
+type Engine = 'Node' | 'Hermes';
+
+function onNode<T>(side: string): T {
+  const args = ['tsx', ...(side.startsWith('heap') ? ['--expose-gc'] : []), join(ROOT, 'scripts/bench/json-worker.ts'), side];
+  const result = JSON.parse(execFileSync('npx', args, { cwd: ROOT, encoding: 'utf8' })) as T & { error?: string };
+  if (result.error !== undefined) throw new Error(`Node, ${side}: ${result.error}`);
+  return result;
+}
+
+const runSide = <T>(engine: Engine, side: string): T => (engine === 'Node' ? onNode<T>(side) : runOnHermes<T>(side));
+
+/**
+ * Bytes to sorted records against JSON.parse on one engine, each side in processes of its own,
+ * alternated so that a change in the machine's load hits both alike; the parts of the path are
+ * measured the same way and shown beside it.
+ */
+function statusPath(engine: Engine, limit: number): Outcome {
+  const rounds = 5;
+  const ms = new Map<Side, number[]>();
   let bytes = 0;
-  // alternate the processes so a change in the machine's load hits both sides alike
-  for (let i = 0; i < 5; i++) {
-    native.push(jsonSide('native').ms);
-    const o = jsonSide('ours');
-    ours.push(o.ms);
-    bytes = o.bytes;
+  const sides: Side[] = ['native', 'ours', 'reader', 'utf8', 'records'];
+  for (let i = 0; i < rounds; i++) {
+    for (const side of sides) {
+      // the parts need fewer rounds than the figure held to a limit
+      if (i >= 3 && side !== 'native' && side !== 'ours') continue;
+      const r = runSide<{ bytes: number; ms: number }>(engine, side);
+      bytes = r.bytes;
+      ms.set(side, [...(ms.get(side) ?? []), r.ms]);
+    }
   }
+  const m = (side: Side) => median(ms.get(side)!);
+  const base = m('native');
+  const part = (side: Side, label: string) => `${label} ${(m(side) / base).toFixed(2)}×`;
   return {
-    name: `Status answer (${(bytes / 1e6).toFixed(2)} MB) read into records / JSON.parse`,
-    value: median(ours) / median(native),
-    unit: 'ratio',
-    limit: 4,
-    detail: `${median(ours).toFixed(1)} ms / ${median(native).toFixed(1)} ms, medians of 5 processes`,
+    figures: [
+      {
+        name: `${engine}: status answer (${(bytes / 1e6).toFixed(2)} MB), bytes to sorted records / JSON.parse`,
+        value: m('ours') / base,
+        unit: 'ratio',
+        limit,
+        detail:
+          `${m('ours').toFixed(1)} ms / ${base.toFixed(1)} ms, medians of ${rounds} processes; ` +
+          `${part('utf8', 'bytes to text')}, ${part('reader', 'reader')}, ${part('records', 'records')}`,
+      },
+    ],
+    failures: [],
   };
 }
 
-function renderFigures(): Figure[] {
-  rmSync(REPORT_FILE, { force: true });
-  execFileSync('npx', ['jest', '-c', 'scripts/bench/jest.config.js', '--ci', '--silent'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, TZ: 'America/New_York' },
-  });
-  if (!existsSync(REPORT_FILE)) return [];
-  return readFileSync(REPORT_FILE, 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as Figure);
+/** Heap kept per status answer (records and all they hold) against what JSON.parse's objects keep. */
+function heapPerAnswer(engine: Engine, limit: number): Outcome {
+  const native = runSide<{ bytesPerAnswer: number }>(engine, 'heap-native').bytesPerAnswer;
+  const ours = runSide<{ bytesPerAnswer: number }>(engine, 'heap-ours').bytesPerAnswer;
+  return {
+    figures: [
+      {
+        name: `${engine}: heap kept per status answer / JSON.parse's`,
+        value: ours / native,
+        unit: 'ratio',
+        limit,
+        detail: `${(ours / 1e6).toFixed(2)} MB / ${(native / 1e6).toFixed(2)} MB per answer, 8 answers kept`,
+      },
+    ],
+    failures: [],
+  };
 }
 
-const figures = [jsonFigure(), ...renderFigures()];
-let broken = 0;
-for (const f of figures) {
-  const ok = f.value <= f.limit;
-  if (!ok) broken++;
-  const value = f.unit === 'ratio' ? `${f.value.toFixed(2)}×` : `${f.value}`;
-  const limit = f.unit === 'ratio' ? `≤ ${f.limit}×` : `≤ ${f.limit}`;
-  console.log(`${ok ? 'ok  ' : 'OVER'} ${f.name}: ${value} (${limit})${f.detail ? ` — ${f.detail}` : ''}`);
+interface JestResults {
+  readonly testResults: readonly {
+    readonly name: string;
+    readonly message?: string;
+    readonly assertionResults: readonly { readonly fullName: string; readonly status: string; readonly failureMessages: readonly string[] }[];
+  }[];
 }
-process.exit(broken > 0 ? 1 : 0);
+
+/** The render benchmarks (scripts/bench/*.bench.tsx), run by jest in the app's test environment. */
+function renderBenches(): Outcome {
+  const resultsFile = join(ROOT, '.bench', 'jest.json');
+  rmSync(REPORT_FILE, { force: true });
+  rmSync(resultsFile, { force: true });
+  try {
+    execFileSync('npx', ['jest', '-c', 'scripts/bench/jest.config.js', '--ci', '--silent', '--json', `--outputFile=${resultsFile}`], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'ignore'],
+      env: { ...process.env, TZ: 'America/New_York' },
+    });
+  } catch {
+    // A failed test makes jest exit non-zero; the results file says which.
+  }
+  const figures = existsSync(REPORT_FILE)
+    ? readFileSync(REPORT_FILE, 'utf8')
+        .trim()
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line) as Figure)
+    : [];
+  if (!existsSync(resultsFile)) return { figures, failures: [{ name: 'render benchmarks', reason: 'jest gave no results' }] };
+  const results = JSON.parse(readFileSync(resultsFile, 'utf8')) as JestResults;
+  const failures: { name: string; reason: string }[] = [];
+  const failedTests = new Set<string>();
+  for (const file of results.testResults) {
+    const failed = file.assertionResults.filter((a) => a.status === 'failed');
+    for (const a of failed) {
+      failedTests.add(a.fullName);
+      failures.push({ name: a.fullName, reason: firstLine(a.failureMessages.join('\n')) });
+    }
+    if (file.assertionResults.length === 0 && file.message) failures.push({ name: file.name, reason: firstLine(file.message) });
+  }
+  const failedFigures = new Set(figures.filter((f) => f.test !== undefined && failedTests.has(f.test)).map((f) => f.name));
+  return { figures, failures, failedFigures };
+}
+
+function firstLine(text: string): string {
+  // jest's messages carry colour codes and a stack; the first real line says what happened
+  const plain = text.replace(/\u001b\[[0-9;]*m/g, '');
+  return plain.split('\n').map((l) => l.trim()).find((l) => l !== '' && !l.startsWith('●')) ?? 'failed';
+}
+
+const BENCHES: readonly Bench[] = [
+  { name: 'Node: status answer read into records', run: () => statusPath('Node', 3) },
+  { name: 'Hermes: status answer read into records', run: () => statusPath('Hermes', 5) },
+  { name: 'Node: heap kept per status answer', run: () => heapPerAnswer('Node', 3) },
+  { name: 'Hermes: heap kept per status answer', run: () => heapPerAnswer('Hermes', 3) },
+  { name: 'render benchmarks', run: renderBenches },
+];
+
+function formatted(f: Figure): string {
+  const v = f.unit === 'ratio' ? `${f.value.toFixed(2)}×` : `${f.value}`;
+  if (f.limit === undefined) return v;
+  return `${v} (${f.unit === 'ratio' ? `≤ ${f.limit}×` : `≤ ${f.limit}`})`;
+}
+
+let bad = 0;
+for (const bench of BENCHES) {
+  let outcome: Outcome;
+  try {
+    outcome = bench.run();
+  } catch (e) {
+    outcome = { figures: [], failures: [{ name: bench.name, reason: firstLine(String(e)) }] };
+  }
+  for (const f of outcome.figures) {
+    const failed = outcome.failedFigures?.has(f.name) ?? false;
+    const over = f.limit !== undefined && !(f.value <= f.limit);
+    if (failed || over) bad++;
+    const mark = failed ? 'FAIL' : over ? 'OVER' : f.limit === undefined ? '    ' : 'ok  ';
+    console.log(`${mark} ${f.name}: ${formatted(f)}${f.detail ? ` — ${f.detail}` : ''}`);
+  }
+  for (const failure of outcome.failures) {
+    if (outcome.figures.some((f) => f.test === failure.name)) {
+      console.log(`FAIL ${failure.name} (after its figure above): ${failure.reason}`);
+    } else {
+      bad++;
+      console.log(`FAIL ${failure.name}: no figure — ${failure.reason}`);
+    }
+  }
+}
+process.exit(bad > 0 ? 1 : 0);

@@ -7,21 +7,22 @@ export const REPORT_FILE = join(__dirname, '..', '..', '.bench', 'figures.jsonl'
 export interface Figure {
   readonly name: string;
   readonly value: number;
-  readonly unit: 'ratio' | 'count';
-  readonly limit: number;
+  readonly unit: 'ratio' | 'count' | 'bytes';
+  /** The most the figure may be; a figure without one is printed to explain the others. */
+  readonly limit?: number;
   readonly detail?: string;
+  /** The jest test that measured it, filled in by `report`, so a failed test marks its figures. */
+  readonly test?: string;
 }
 
+/** Leaves a figure for `npm run bench` to print (from inside a jest bench file). */
 export function report(figure: Figure): void {
   mkdirSync(join(REPORT_FILE, '..'), { recursive: true });
-  appendFileSync(REPORT_FILE, `${JSON.stringify(figure)}\n`);
+  const test = typeof expect === 'function' ? expect.getState().currentTestName : undefined;
+  appendFileSync(REPORT_FILE, `${JSON.stringify({ ...figure, test })}\n`);
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
+export { median } from './stats';
 
 /** A clock of sub-millisecond resolution: the test environment's `performance.now` ticks in whole milliseconds. */
 export function nowMs(): number {

@@ -1,6 +1,7 @@
 /**
  * The status answer the JSON benchmark reads: about 1 MB, generated the same way every run.
- * `npm run bench` times reading it in processes of its own (scripts/bench/json-worker.ts).
+ * `npm run bench` times reading it in processes of its own, on Node and on Hermes
+ * (scripts/bench/statusPath.ts).
  */
 
 /** A small deterministic generator (mulberry32), so every run reads the same text. */
@@ -34,7 +35,9 @@ export function statusAnswerText(bots = 150, eventsPerBot = 40, seed = 20240611)
   for (let b = 0; b < bots; b++) {
     const coin = pick(COINS);
     const pair = `${coin}/USD`;
-    const balances = [`"USD": ${money(5000)}`, `"${coin}": ${(random() * 40).toFixed(6)}`, `"ETH": 0`];
+    // and an emptied balance of another coin, as a bot that once traded it reports
+    const emptied = coin === 'ETH' ? 'BTC' : 'ETH';
+    const balances = [`"USD": ${money(5000)}`, `"${coin}": ${(random() * 40).toFixed(6)}`, `"${emptied}": 0`];
     if (b % 7 === 0) balances.push(`"1000": ${money(10)}`, `"42": 3.0`);
     const payload =
       `{"mode": ${q(b % 3 === 0 ? 'LIVE' : 'PAPER')}, "balances": {${balances.join(', ')}}, ` +

@@ -1,0 +1,94 @@
+/**
+ * The status-answer benchmark, written to run unchanged on Node and on the Hermes VM: each call
+ * measures one side in the process it runs in, so the two sides never share a heap or a JIT.
+ *
+ * Sides: "native" is `JSON.parse` on the answer's text (the baseline, 1×); "ours" is the status
+ * client's whole decoding path, bytes to sorted records; "reader" is the strict reader alone on
+ * the text; "utf8" is turning the bytes into text alone. "heap-native" and "heap-ours" keep
+ * several answers, each read from text of its own as a refresh would, and give the bytes kept per
+ * answer.
+ */
+import type { HttpAnswer } from '../../src/platform/http';
+import { decodeBody } from '../../src/platform/http';
+import { parseJson } from '../../src/platform/jsonReader';
+import { StatusApiClient } from '../../src/status/StatusApiClient';
+import { optionalObject, requireObject } from '../../src/status/decode';
+import { BotStatus } from '../../src/status/records';
+import { median } from './stats';
+import { statusAnswerText } from './statusAnswer';
+
+export const SIDES = ['native', 'ours', 'reader', 'utf8', 'records'] as const;
+export type Side = (typeof SIDES)[number];
+
+export interface Engine {
+  /** Milliseconds on a clock of the engine's best resolution. */
+  now(): number;
+  /** The bytes of live heap after a full collection. */
+  heapUsed(): number;
+  /** UTF-8 bytes of an ASCII-or-not text (the engine may have no TextEncoder). */
+  encode(text: string): Uint8Array;
+}
+
+
+function clientFor(body: Uint8Array): StatusApiClient {
+  const answer: HttpAnswer = { status: 200, contentType: 'application/json', body };
+  return new StatusApiClient({ baseUrl: 'https://bench.invalid', apiKey: 'k'.repeat(43) }, async () => answer);
+}
+
+/** Median milliseconds of one side over `runs` timed rounds, after a few untimed ones. */
+export async function timeSide(side: Side, engine: Engine, runs = 15): Promise<{ bytes: number; ms: number }> {
+  const text = statusAnswerText();
+  const bytes = engine.encode(text);
+  const client = clientFor(bytes);
+  const parsed = requireObject(parseJson(text), '');
+  let sink: unknown;
+  const once: () => Promise<void> | void = {
+    native: () => {
+      sink = JSON.parse(text);
+    },
+    reader: () => {
+      // with the bytes as code units, as the client reads an ASCII answer
+      sink = parseJson(text, bytes);
+    },
+    utf8: () => {
+      sink = decodeBody(bytes, 'application/json');
+    },
+    records: () => {
+      // what the client does with the values once read
+      const list: BotStatus[] = [];
+      optionalObject(parsed.get('bots'), 'bots')?.forEach((value, key) => list.push(BotStatus.fromJson(key, value)));
+      sink = list.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    },
+    ours: async () => {
+      sink = await client.fetchAll();
+    },
+  }[side];
+  for (let i = 0; i < 5; i++) await once();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = engine.now();
+    await once();
+    times.push(engine.now() - t);
+  }
+  void sink;
+  return { bytes: bytes.length, ms: median(times) };
+}
+
+/** Bytes of heap kept per answer, each answer read from a text of its own and the texts let go. */
+export async function heapPerAnswer(side: 'native' | 'ours', engine: Engine, answers = 8): Promise<number> {
+  const kept: unknown[] = [];
+  // Warm up so that code and lazily built tables are not counted as kept.
+  for (let i = 0; i < 2; i++) await readOnce(side, engine);
+  const before = engine.heapUsed();
+  for (let i = 0; i < answers; i++) kept.push(await readOnce(side, engine));
+  const after = engine.heapUsed();
+  if (kept.length !== answers) throw new Error('lost an answer');
+  return (after - before) / answers;
+}
+
+async function readOnce(side: 'native' | 'ours', engine: Engine): Promise<unknown> {
+  // A fresh text each time (the seed is fixed, so the content is the same), as a refresh reads new bytes.
+  const text = statusAnswerText();
+  if (side === 'native') return JSON.parse(text);
+  return clientFor(engine.encode(text)).fetchAll();
+}
