@@ -91,7 +91,7 @@ function statusFromJson(key: string, value: JsonValue | undefined, path: string)
     const eventsPath = memberPath(path, 'events');
     for (let i = 0; i < n; i++) events[n - 1 - i] = fastEvent(list![i]) ?? checkedEvent(list![i], indexPath(eventsPath, i));
   }
-  return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events) });
+  return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events), lastSeen: new Date(lastSeen) });
 }
 
 function checkedEvent(value: JsonValue | undefined, path: string): BotEvent {
