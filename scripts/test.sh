@@ -10,4 +10,5 @@ echo "== type check"; npx tsc --noEmit
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== unit tests"; TZ=America/New_York npx jest --ci
 echo "== android manifest and bundle"; npx tsx scripts/check-android.ts
+echo "== release bundles carry no key and no default they were not given"; npx tsx scripts/release.ts --check
 echo "== browser tests"; bash scripts/e2e.sh

@@ -1,0 +1,68 @@
+/**
+ * Release bundles: `npm run build:android` and `npm run build:web`. Always built with Metro's
+ * cache cleared (an earlier build's EXPO_PUBLIC_* values live on in that cache and would be
+ * inlined again), then scanned for keys and for build-time defaults this build was not given.
+ * The bundle is written to dist-release/<platform>; a failing scan removes nothing, so the
+ * findings can be looked at. `--check` builds and scans both platforms' JavaScript into .tmp
+ * without keeping a bundle (what `npm test` runs).
+ */
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { givenDefaults, scanExport } from './bundleLeaks';
+
+const PLATFORMS = ['android', 'web'] as const;
+type Platform = (typeof PLATFORMS)[number];
+
+function exportBundle(platform: Platform, out: string, bytecode: boolean): void {
+  rmSync(out, { recursive: true, force: true });
+  const args = ['expo', 'export', '--clear', '--platform', platform, '--output-dir', out, ...(bytecode ? [] : ['--no-bytecode'])];
+  execFileSync('npx', args, { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/**
+ * The scanned form of a platform's bundle: the web export itself; for Android its JavaScript
+ * before Hermes compiles it (bytecode strings have no boundaries to scan by).
+ */
+function scannedExport(platform: Platform, out: string): string {
+  if (platform === 'web') {
+    exportBundle('web', out, true);
+    return out;
+  }
+  const js = join('.tmp', 'release-scan', platform);
+  exportBundle(platform, js, false);
+  return js;
+}
+
+/** Scans an export folder; exits with 1 when the bundle carries what it must not. */
+function checkBundle(dir: string): void {
+  const given = givenDefaults();
+  const findings = scanExport(dir, given);
+  if (findings.length > 0) {
+    console.error(`The bundle in ${dir} carries what it must not:\n- ${findings.join('\n- ')}`);
+    process.exit(1);
+  }
+  const names = Object.keys(given);
+  console.log(
+    `${dir}: no key-shaped string and no build-time default${names.length === 0 ? ' (none given)' : ` beyond the given ${names.join(', ')}`}`,
+  );
+  if (given.EXPO_PUBLIC_STATUS_API_KEY) console.warn('Warning: this bundle holds EXPO_PUBLIC_STATUS_API_KEY; never ship a real key in it.');
+}
+
+function release(platform: Platform): void {
+  const out = join('dist-release', platform);
+  checkBundle(scannedExport(platform, out));
+  if (platform === 'android') exportBundle('android', out, true);
+  console.log(`Release bundle for ${platform}: ${out}`);
+}
+
+const [what] = process.argv.slice(2);
+if (what === '--check') {
+  for (const platform of PLATFORMS) checkBundle(scannedExport(platform, join('.tmp', 'release-check', platform)));
+} else if (PLATFORMS.includes(what as Platform)) {
+  release(what as Platform);
+} else {
+  console.error(`usage: tsx scripts/release.ts ${PLATFORMS.join('|')}|--check`);
+  process.exit(2);
+}
