@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { startSimulator, type LoggedRequest, type Simulator } from '../sim/server';
+import { TABS, type TabTitle } from '../src/app/tabs';
 import { API_KEY, SIM_PORT, SIM_URL } from './env';
 
 /** A fixed simulated start: the same fleet, prices and history in every run. */
@@ -87,6 +88,8 @@ export async function pressRefresh(page: Page): Promise<void> {
   await page.getByLabel('Refresh', { exact: true }).click();
 }
 
-export async function openTab(page: Page, name: 'Bots' | 'History' | 'Activity'): Promise<void> {
-  await page.getByTestId(`tab-${name.toLowerCase()}`).click();
+export async function openTab(page: Page, title: TabTitle): Promise<void> {
+  const tab = TABS.find((t) => t.title === title);
+  if (!tab) throw new Error(`no tab is titled ${title}`);
+  await page.getByTestId(tab.testID).click();
 }

@@ -1,19 +1,51 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { AppState, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Appbar, BottomNavigation, useTheme } from 'react-native-paper';
 
 import { ActivityTab } from '../screens/ActivityTab';
 import { BotsTab } from '../screens/BotsTab';
 import { HistoryTab } from '../screens/HistoryTab';
-import type { Dashboard } from './Dashboard';
+import type { Dashboard, DashboardSnapshot } from './Dashboard';
+import { TABS, type TabKey } from './tabs';
 
-const TITLES = ['Corvane', 'History', 'Activity'] as const;
+/** What every tab's scene is drawn from. */
+interface SceneContext {
+  readonly data: DashboardSnapshot;
+  readonly candleBaseUrl: string;
+  readonly onRetry: () => void;
+  readonly refreshControl: ReactElement<RefreshControlProps>;
+}
 
-const ROUTES = [
-  { key: 'bots', title: 'Bots', testID: 'tab-bots', focusedIcon: 'view-dashboard', unfocusedIcon: 'view-dashboard-outline' },
-  { key: 'history', title: 'History', testID: 'tab-history', focusedIcon: 'clock', unfocusedIcon: 'clock-outline' },
-  { key: 'activity', title: 'Activity', testID: 'tab-activity', focusedIcon: 'receipt', unfocusedIcon: 'receipt-outline' },
-];
+/** Each tab's scene by its key, as Paper's `BottomNavigation.SceneMap` pairs routes and scenes. */
+const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } = {
+  bots: ({ data, candleBaseUrl, onRetry, refreshControl }) => (
+    <BotsTab
+      statuses={data.statuses}
+      total={data.total}
+      error={data.error}
+      lastUpdated={data.lastUpdated}
+      onRetry={onRetry}
+      prices={data.prices}
+      previousPrices={data.previousPrices}
+      candleBaseUrl={candleBaseUrl}
+      refreshControl={refreshControl}
+    />
+  ),
+  history: ({ data, onRetry, refreshControl }) => (
+    <HistoryTab
+      history={data.history}
+      statuses={data.statuses}
+      error={data.error}
+      onRetry={onRetry}
+      refreshControl={refreshControl}
+    />
+  ),
+  activity: ({ data, onRetry, refreshControl }) => (
+    <ActivityTab statuses={data.statuses} error={data.error} onRetry={onRetry} refreshControl={refreshControl} />
+  ),
+};
+
+const ROUTES = TABS.map(({ key, title, testID, focusedIcon, unfocusedIcon }) => ({ key, title, testID, focusedIcon, unfocusedIcon }));
 
 export interface RootShellProps {
   /** Made by the caller for this connection; the shell starts it on mount and disposes it on unmount. */
@@ -71,39 +103,13 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings }: RootShel
     />
   );
 
-  let body;
-  if (tab === 0) {
-    body = (
-      <BotsTab
-        statuses={data.statuses}
-        total={data.total}
-        error={data.error}
-        lastUpdated={data.lastUpdated}
-        onRetry={forceRefresh}
-        prices={data.prices}
-        previousPrices={data.previousPrices}
-        candleBaseUrl={candleBaseUrl}
-        refreshControl={refreshControl}
-      />
-    );
-  } else if (tab === 1) {
-    body = (
-      <HistoryTab
-        history={data.history}
-        statuses={data.statuses}
-        error={data.error}
-        onRetry={forceRefresh}
-        refreshControl={refreshControl}
-      />
-    );
-  } else {
-    body = <ActivityTab statuses={data.statuses} error={data.error} onRetry={forceRefresh} refreshControl={refreshControl} />;
-  }
+  const shown = TABS[tab] ?? TABS[0];
+  const body = TAB_SCENES[shown.key]({ data, candleBaseUrl, onRetry: forceRefresh, refreshControl });
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.Content title={TITLES[tab]} />
+        <Appbar.Content title={shown.heading} />
         <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
         <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
       </Appbar.Header>

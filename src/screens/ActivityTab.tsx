@@ -6,11 +6,8 @@ import { Card, Text } from 'react-native-paper';
 import { eventAmount, eventPnl, eventPrice, eventSymbol, showsBotNames } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
-import { EmptyView } from '../ui/EmptyView';
-import { ErrorView } from '../ui/ErrorView';
 import { fmtMonthDayTime, money, qty, signedMoney } from '../ui/format';
-import { LoadingView } from '../ui/LoadingView';
-import { tabState } from '../ui/tabState';
+import { TabBody } from '../ui/TabBody';
 
 export interface ActivityTabProps {
   statuses?: readonly BotStatus[];
@@ -62,27 +59,28 @@ export function ActivityTab({ statuses, error, onRetry, refreshControl }: Activi
     ),
     [named],
   );
-  switch (tabState(statuses, error)) {
-    case 'error':
-      return <ErrorView message={error ?? ''} onRetry={onRetry} refreshControl={refreshControl} />;
-    case 'loading':
-      return <LoadingView refreshControl={refreshControl} />;
-  }
-  if (rows.length === 0) {
-    return <EmptyView message="No trades or deposits reported yet." refreshControl={refreshControl} />;
-  }
   return (
-    <FlatList
-      data={rows}
-      keyExtractor={rowKey}
-      renderItem={renderRow}
-      // About one screenful first, then small batches: a long log costs only what is on screen.
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-      contentContainerStyle={styles.list}
+    <TabBody
+      data={statuses}
+      error={error}
+      onRetry={onRetry}
+      empty={rows.length === 0 ? 'No trades or deposits reported yet.' : undefined}
       refreshControl={refreshControl}
-    />
+    >
+      {() => (
+        <FlatList
+          data={rows}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          // About one screenful first, then small batches: a long log costs only what is on screen.
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          contentContainerStyle={styles.list}
+          refreshControl={refreshControl}
+        />
+      )}
+    </TabBody>
   );
 }
 

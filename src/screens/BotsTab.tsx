@@ -9,12 +9,9 @@ import { REFRESH_PERIOD_MS } from '../platform/timing';
 import { isLiveAccount, positionFigures } from '../status/payload';
 import type { BotStatus } from '../status/records';
 import { gainOrLoss, palette } from '../ui/colors';
-import { EmptyView } from '../ui/EmptyView';
-import { ErrorView } from '../ui/ErrorView';
 import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
 import { InlineBanner } from '../ui/InlineBanner';
-import { LoadingView } from '../ui/LoadingView';
-import { tabState } from '../ui/tabState';
+import { TabBody } from '../ui/TabBody';
 import { BotCard } from './BotCard';
 import { PriceTicker } from './PriceTicker';
 
@@ -104,22 +101,22 @@ function itemKey(item: BotsTabItem): string {
  */
 export function BotsTab(props: BotsTabProps) {
   const { statuses, error, onRetry, refreshControl, now = new Date() } = props;
-  switch (tabState(statuses, error)) {
-    case 'error':
-      return <ErrorView message={error ?? ''} onRetry={onRetry} refreshControl={refreshControl} />;
-    case 'loading':
-      return <LoadingView refreshControl={refreshControl} />;
-  }
-  if (!statuses || statuses.length === 0) {
-    return <EmptyView message="No bots have reported in yet." refreshControl={refreshControl} />;
-  }
-  const items = botsTabItems({ ...props, statuses });
   return (
-    <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
-      {items.map((item) => (
-        <View key={itemKey(item)}>{renderItem(item, now, props)}</View>
-      ))}
-    </ScrollView>
+    <TabBody
+      data={statuses}
+      error={error}
+      onRetry={onRetry}
+      empty={statuses?.length === 0 ? 'No bots have reported in yet.' : undefined}
+      refreshControl={refreshControl}
+    >
+      {(shown) => (
+        <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
+          {botsTabItems({ ...props, statuses: shown }).map((item) => (
+            <View key={itemKey(item)}>{renderItem(item, now, props)}</View>
+          ))}
+        </ScrollView>
+      )}
+    </TabBody>
   );
 }
 

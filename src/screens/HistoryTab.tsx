@@ -5,10 +5,8 @@ import { Card, Text } from 'react-native-paper';
 
 import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
 import { palette } from '../ui/colors';
-import { ErrorView } from '../ui/ErrorView';
 import { fmtWeekdayDate, money, signedMoney } from '../ui/format';
-import { LoadingView } from '../ui/LoadingView';
-import { tabState } from '../ui/tabState';
+import { TabBody } from '../ui/TabBody';
 import { latestBenchmark } from '../status/holdings';
 import { showsBotNames } from '../status/payload';
 import { Scoreboard } from './Scoreboard';
@@ -52,22 +50,20 @@ function itemsOf(history: readonly HistoryDay[], statuses: readonly BotStatus[])
 export function HistoryTab(props: HistoryTabProps) {
   const { history, statuses, error, onRetry, now = new Date(), refreshControl } = props;
   const items = useMemo(() => (history ? itemsOf(history, statuses ?? []) : []), [history, statuses]);
-  switch (tabState(history, error)) {
-    case 'error':
-      return <ErrorView message={error ?? ''} onRetry={onRetry} refreshControl={refreshControl} />;
-    case 'loading':
-      return <LoadingView refreshControl={refreshControl} />;
-  }
   return (
-    <FlatList
-      data={items}
-      keyExtractor={(item) => item.key}
-      renderItem={({ item }) => renderItem(item, now)}
-      // The scoreboards' ages move with the clock even when the items themselves do not change.
-      extraData={now}
-      contentContainerStyle={styles.list}
-      refreshControl={refreshControl}
-    />
+    <TabBody data={history} error={error} onRetry={onRetry} refreshControl={refreshControl}>
+      {() => (
+        <FlatList
+          data={items}
+          keyExtractor={(item) => item.key}
+          renderItem={({ item }) => renderItem(item, now)}
+          // The scoreboards' ages move with the clock even when the items themselves do not change.
+          extraData={now}
+          contentContainerStyle={styles.list}
+          refreshControl={refreshControl}
+        />
+      )}
+    </TabBody>
   );
 }
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet, type ViewStyle } from 'react-native';
+import { RefreshControl, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { palette } from '../colors';
 import { corvaneTheme } from '../theme';
@@ -7,6 +7,7 @@ import { EmptyView } from '../EmptyView';
 import { ErrorView } from '../ErrorView';
 import { InlineBanner } from '../InlineBanner';
 import { LoadingView } from '../LoadingView';
+import { TabBody } from '../TabBody';
 import { tabState } from '../tabState';
 import { glyph, render, shownRefreshControl, shownTexts } from '../testing';
 
@@ -85,6 +86,25 @@ describe('whole-tab views can be pulled to refresh', () => {
   ])('%s', (_, view) => {
     render(view);
     expect(shownRefreshControl()).toBe(pull);
+  });
+});
+
+describe('TabBody', () => {
+  const pull = <RefreshControl refreshing={false} />;
+  it.each<[string, string[] | undefined, string | undefined, string | undefined, string[]]>([
+    ['the failure, while nothing arrived', undefined, 'Timed out.', undefined, [glyph('cloud-off-outline'), 'Timed out.', 'Retry']],
+    ['the spinner, before the first answer', undefined, undefined, undefined, []],
+    ['the empty text', [], undefined, 'Nothing yet.', ['Nothing yet.']],
+    ['the content, also after a later failure', ['a', 'b'], 'Timed out.', undefined, ['a,b']],
+  ])('shows %s, under the pull', (_, data, error, empty, texts) => {
+    render(
+      <TabBody data={data} error={error} onRetry={() => {}} empty={empty} refreshControl={pull}>
+        {(shown) => <Text>{shown.join(',')}</Text>}
+      </TabBody>,
+    );
+    expect(shownTexts()).toEqual(texts);
+    if (data === undefined && error === undefined) expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    if (data === undefined || empty !== undefined) expect(shownRefreshControl()).toBe(pull);
   });
 });
 
