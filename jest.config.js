@@ -5,6 +5,8 @@
 // daylight saving (package.json sets TZ) so local-time rules are exercised.
 const common = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
+  // The bundler hands Paper the app's icon subset (metro.config.js); tests see what the app shows.
+  moduleNameMapper: { '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icons.ts' },
 };
 
 // jest-expo's own list, plus the colour library, which ships ES modules only.

@@ -3,12 +3,10 @@
  * the config plugins generate, and the Hermes bytecode bundle with its size budget.
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 
+import { BUNDLE_BUDGET_BYTES, hermesBundleBytes, MIB } from './hermesBundle';
 import { manifestProblems } from './manifestRules';
 
-const BUNDLE_BUDGET_BYTES = 2.5 * 1024 * 1024;
 const OUT = 'dist-android';
 
 function manifest(): void {
@@ -25,27 +23,18 @@ function manifest(): void {
   console.log('AndroidManifest: notification and background-check permissions present and nothing more, no cleartext, backups safe');
 }
 
-function files(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
-  );
-}
-
 function bundle(): void {
-  rmSync(OUT, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'android', '--output-dir', OUT], { stdio: 'inherit' });
-  const hbc = files(OUT).filter((f) => f.endsWith('.hbc'));
-  if (hbc.length === 0) {
+  const size = hermesBundleBytes('.', OUT);
+  if (size === 0) {
     console.error('No Hermes bytecode (.hbc) in the Android export');
     process.exit(1);
   }
-  const size = hbc.reduce((sum, f) => sum + statSync(f).size, 0);
-  const mb = (size / 1024 / 1024).toFixed(2);
+  const mb = (size / MIB).toFixed(2);
   if (size > BUNDLE_BUDGET_BYTES) {
-    console.error(`Hermes bundle is ${mb} MB, over the 2.5 MB budget`);
+    console.error(`Hermes bundle is ${mb} MB, over the ${BUNDLE_BUDGET_BYTES / MIB} MB budget`);
     process.exit(1);
   }
-  console.log(`Hermes bundle: ${mb} MB of 2.5 MB`);
+  console.log(`Hermes bundle: ${mb} MB of ${BUNDLE_BUDGET_BYTES / MIB} MB`);
 }
 
 const what = process.argv[2];

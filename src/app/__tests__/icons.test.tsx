@@ -1,0 +1,60 @@
+import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { GLYPHS } from '../../ui/icons';
+import { render } from '../../ui/testing';
+import { ConnectionScreen } from '../ConnectionScreen';
+import { initialDraft } from '../connectionForm';
+import { Dashboard } from '../Dashboard';
+import { RootShell } from '../RootShell';
+
+/** Every icon drawn on the screen: its glyph text. An unknown name draws "?". */
+function drawnIcons(): string[] {
+  return screen.root
+    .findAll((node: typeof screen.root) => node.type === 'Text' && StyleSheet.flatten(node.props.style)?.fontFamily === 'material-community')
+    .map((node: typeof screen.root) => [node.props.children].flat().filter((c) => typeof c === 'string').join(''));
+}
+
+describe('icon subset', () => {
+  it("holds the font's own code points", () => {
+    const full = fullGlyphMap as Record<string, number>;
+    for (const [name, code] of Object.entries(GLYPHS)) expect([name, code]).toEqual([name, full[name]]);
+  });
+
+  // The app's own icon names are checked by the compiler; these are the names Paper is handed or picks itself.
+  it.each([
+    [
+      'the dashboard frame (app bar actions, tab icons)',
+      () => {
+        const dashboard = new Dashboard({
+          api: { fetchAll: () => new Promise(() => {}), fetchTotal: () => new Promise(() => {}), fetchHistory: async () => [] },
+          prices: { fetchSpot: async () => new Map() },
+          notifier: { init: async () => undefined, checkForNewTrades: async () => undefined },
+        });
+        render(<RootShell dashboard={dashboard} candleBaseUrl="https://candles.invalid" onOpenSettings={() => undefined} />);
+      },
+      8,
+    ],
+    [
+      'the connection screen (back arrow, accordion chevron)',
+      () => {
+        render(
+          <ConnectionScreen
+            initial={initialDraft(undefined, {})}
+            tryConnection={async () => undefined}
+            onConnected={async () => undefined}
+            onCancel={() => undefined}
+          />,
+        );
+        fireEvent.press(screen.getByText('Market data'));
+      },
+      2,
+    ],
+  ])('has every glyph %s draws', (_, show, atLeast) => {
+    show();
+    const icons = drawnIcons();
+    expect(icons.length).toBeGreaterThanOrEqual(atLeast);
+    expect(icons.filter((glyph) => glyph === '?')).toEqual([]);
+  });
+});

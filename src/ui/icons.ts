@@ -1,0 +1,39 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+
+/*
+ * The Material Community icon font with only the glyphs the app draws. The full name map holds
+ * some 7,000 names (about 190 KB of the phone's bundle) for the twenty used here. Paper draws its
+ * own icons (the back arrow, the accordion's chevrons, the tab and app-bar icons it is handed)
+ * through the same module: the bundler hands it this one in place of the full set
+ * (metro.config.js), so an icon added anywhere must be added here. The code points are the font's
+ * own; a test holds them to the full map.
+ */
+export const GLYPHS = {
+  'arrow-down': 983109,
+  'arrow-left': 983117,
+  'arrow-up': 983133,
+  'chevron-down': 983360,
+  'chevron-up': 983363,
+  clock: 985428,
+  'clock-outline': 983376,
+  'cloud-off-outline': 983396,
+  'cog-outline': 985275,
+  'information-outline': 983805,
+  'menu-down': 983901,
+  'menu-up': 983904,
+  'piggy-bank-outline': 988793,
+  receipt: 985124,
+  'receipt-outline': 984311,
+  refresh: 984144,
+  'trending-down': 984371,
+  'trending-up': 984373,
+  'view-dashboard': 984430,
+  'view-dashboard-outline': 985629,
+} as const;
+
+export type IconName = keyof typeof GLYPHS;
+
+// The family name is the full set's, so a font loaded under either name serves both.
+const MaterialCommunityIcons = createIconSet(GLYPHS, 'material-community', font);
+export default MaterialCommunityIcons;
