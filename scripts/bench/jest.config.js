@@ -6,5 +6,6 @@ module.exports = {
   rootDir: '../..',
   preset: base.preset,
   transformIgnorePatterns: base.transformIgnorePatterns,
+  moduleNameMapper: base.moduleNameMapper,
   testMatch: ['<rootDir>/scripts/bench/*.bench.tsx'],
 };
