@@ -2,6 +2,7 @@ import { failureText } from '../platform/failure';
 import { SnapshotStore } from '../platform/snapshotStore';
 import { HISTORY_MAX_AGE_MS, REFRESH_PERIOD_MS, systemTimers, type Timers } from '../platform/timing';
 import type { BotStatus, HistoryDay } from '../status/records';
+import { reuseHistory, reuseStatuses } from '../status/reuse';
 import type { SavedData } from '../status/SavedData';
 import { runCycle, type CycleData, type SavedDataSink, type SpotPriceSource, type StatusSource, type TradeWatcher } from './refreshCycle';
 
@@ -141,10 +142,13 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
       this.historyFetchedAt = this.monotonic();
       this.historyFetchedOn = at;
     }
+    const before = this.getSnapshot();
+    // Records whose content is unchanged stay the objects the screens already show, so their
+    // memoised parts are not drawn again on every cycle.
     this.update({
-      statuses,
+      statuses: reuseStatuses(before.statuses, statuses),
       total,
-      history: freshHistory ?? this.getSnapshot().history,
+      history: freshHistory === undefined ? before.history : reuseHistory(before.history, freshHistory),
       error: undefined,
       lastUpdated: at,
       offlineSince: undefined,
@@ -158,15 +162,23 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   }
 
   private applyPrices(answer: ReadonlyMap<string, number> | undefined): ReadonlyMap<string, number> {
-    if (answer === undefined) return this.getSnapshot().prices;
-    const prices = new Map(this.getSnapshot().prices);
-    const previousPrices = new Map(this.getSnapshot().previousPrices);
+    const before = this.getSnapshot();
+    if (answer === undefined) return before.prices;
+    // Copied only on a change: when no price moved, nothing is updated and nothing redrawn.
+    let prices: Map<string, number> | undefined;
+    let previousPrices: Map<string, number> | undefined;
     answer.forEach((price, symbol) => {
-      const old = prices.get(symbol);
-      if (old !== undefined && old !== price) previousPrices.set(symbol, old);
+      const old = before.prices.get(symbol);
+      if (old === price) return;
+      prices ??= new Map(before.prices);
       prices.set(symbol, price);
+      if (old !== undefined) {
+        previousPrices ??= new Map(before.previousPrices);
+        previousPrices.set(symbol, old);
+      }
     });
-    this.update({ prices, previousPrices });
+    if (prices === undefined) return before.prices;
+    this.update({ prices, previousPrices: previousPrices ?? before.previousPrices });
     return prices;
   }
 

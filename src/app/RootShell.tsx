@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { AppState, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Appbar, BottomNavigation, useTheme } from 'react-native-paper';
 
 import { ActivityTab } from '../screens/ActivityTab';
 import { BotsTab } from '../screens/BotsTab';
 import { HistoryTab } from '../screens/HistoryTab';
+import { useMinuteClock } from '../ui/minuteClock';
 import type { Dashboard, DashboardSnapshot } from './Dashboard';
 import { TABS, type TabKey } from './tabs';
 
@@ -14,11 +15,13 @@ interface SceneContext {
   readonly candleBaseUrl: string;
   readonly onRetry: () => void;
   readonly refreshControl: ReactElement<RefreshControlProps>;
+  /** The clock ages are counted against: it moves once a minute. */
+  readonly now: Date;
 }
 
 /** Each tab's scene by its key, as Paper's `BottomNavigation.SceneMap` pairs routes and scenes. */
 const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } = {
-  bots: ({ data, candleBaseUrl, onRetry, refreshControl }) => (
+  bots: ({ data, candleBaseUrl, onRetry, refreshControl, now }) => (
     <BotsTab
       statuses={data.statuses}
       total={data.total}
@@ -28,15 +31,17 @@ const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } 
       prices={data.prices}
       previousPrices={data.previousPrices}
       candleBaseUrl={candleBaseUrl}
+      now={now}
       refreshControl={refreshControl}
     />
   ),
-  history: ({ data, onRetry, refreshControl }) => (
+  history: ({ data, onRetry, refreshControl, now }) => (
     <HistoryTab
       history={data.history}
       statuses={data.statuses}
       error={data.error}
       onRetry={onRetry}
+      now={now}
       refreshControl={refreshControl}
     />
   ),
@@ -62,6 +67,7 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings }: RootShel
   const [tab, setTab] = useState(0);
   const [pulls, setPulls] = useState(0);
   const mounted = useRef(true);
+  const now = useMinuteClock();
 
   useEffect(() => {
     mounted.current = true;
@@ -93,18 +99,23 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings }: RootShel
     });
   }, [dashboard]);
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={pulls > 0}
-      onRefresh={onPull}
-      colors={[theme.colors.primary]}
-      progressBackgroundColor={theme.colors.surface}
-      tintColor={theme.colors.primary}
-    />
+  // One element while nothing about it changes: a new one would redraw the whole tab on every refresh.
+  const { primary, surface } = theme.colors;
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={pulls > 0}
+        onRefresh={onPull}
+        colors={[primary]}
+        progressBackgroundColor={surface}
+        tintColor={primary}
+      />
+    ),
+    [pulls, onPull, primary, surface],
   );
 
   const shown = TABS[tab] ?? TABS[0];
-  const body = TAB_SCENES[shown.key]({ data, candleBaseUrl, onRetry: forceRefresh, refreshControl });
+  const body = TAB_SCENES[shown.key]({ data, candleBaseUrl, onRetry: forceRefresh, refreshControl, now });
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>

@@ -24,3 +24,6 @@ export const systemTimers: Timers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
+
+/** Ages ("5m ago") are counted against a clock that moves on this period: minutes are all they show. */
+export const AGE_CLOCK_PERIOD_MS = 60_000;

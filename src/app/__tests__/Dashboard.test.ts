@@ -217,6 +217,39 @@ describe('Dashboard refresh cycle', () => {
     expect(snap().prices.get('SOL')).toBe(151);
   });
 
+  it('on answers decoded anew with the same content keeps every record and price map, and changes only the time', async () => {
+    const { dash, api, setSpot, snap } = setup();
+    api.statuses = [bot('a', { SOL: 1 }), bot('b', { ETH: 2 })];
+    setSpot({ SOL: 150, ETH: 3000 });
+    await dash.refresh({ force: true });
+    const first = snap();
+    const changes = jest.fn();
+    dash.subscribe(changes);
+    api.statuses = [bot('a', { SOL: 1 }), bot('b', { ETH: 2 })];
+    api.history = [day(1)];
+    setSpot({ SOL: 150, ETH: 3000 });
+    jest.setSystemTime(T0 + 30_000);
+    await dash.refresh({ force: true });
+    expect(changes).toHaveBeenCalledTimes(1);
+    const second = snap();
+    expect(second.statuses).toBe(first.statuses);
+    expect(second.history).toBe(first.history);
+    expect(second.prices).toBe(first.prices);
+    expect(second.previousPrices).toBe(first.previousPrices);
+    expect(second.lastUpdated).toEqual(new Date(T0 + 30_000));
+
+    // one bot changed: a new list, holding the other bot's earlier object
+    api.statuses = [bot('a', { SOL: 1 }), bot('b', { ETH: 3 })];
+    setSpot({ SOL: 151, ETH: 3000 });
+    await dash.refresh();
+    expect(snap().statuses![0]).toBe(first.statuses![0]);
+    expect(snap().statuses![1]).not.toBe(first.statuses![1]);
+    expect(snap().statuses![1]).toEqual(api.statuses[1]);
+    expect([...snap().prices]).toEqual([['SOL', 151], ['ETH', 3000]]);
+    expect([...snap().previousPrices]).toEqual([['SOL', 150]]);
+    expect(changes).toHaveBeenCalledTimes(3);
+  });
+
   it('ignores a failing or empty price answer', async () => {
     const { dash, prices, setSpot, snap } = setup();
     await dash.refresh();

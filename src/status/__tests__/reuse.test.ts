@@ -1,4 +1,4 @@
-import { parseJson } from '../../platform/json';
+import { parseJson } from '../../platform/jsonReader';
 import { BotStatus, HistoryDay } from '../records';
 import { reuseHistory, reuseStatuses, sameJson } from '../reuse';
 
