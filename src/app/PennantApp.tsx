@@ -27,7 +27,9 @@ export function PennantApp() {
       <PaperProvider theme={corvaneTheme}>
         <StatusBar style="light" />
         <View style={[styles.root, { backgroundColor: corvaneTheme.colors.background }]}>
-          <AppFrame />
+          <View style={styles.column}>
+            <AppFrame />
+          </View>
         </View>
       </PaperProvider>
     </SafeAreaProvider>
@@ -114,4 +116,7 @@ function DashboardScreen({ settings, onOpenSettings }: { settings: ConnectionSet
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // On a window wider than a phone (the web build on a desktop) the screens stay a phone's column,
+  // centred, rather than stretching lines and cards across the whole window.
+  column: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
 });

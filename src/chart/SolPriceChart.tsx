@@ -12,6 +12,7 @@ import { Sparkline } from './Sparkline';
 import { PLOT_INSET } from './sparklineGeometry';
 import { TimeframeChip } from './TimeframeChip';
 import { TIMEFRAMES, timeframeInfo } from './timeframes';
+import { cardSurface } from '../ui/surfaces';
 
 export interface SolPriceChartProps {
   /** The trading pair asked of the candle service, such as "SOLUSDT". */
@@ -57,7 +58,7 @@ export const SolPriceChart = memo(function SolPriceChart({ symbol, label, candle
   const selectedCandle = state.selected === undefined ? undefined : state.candles?.[state.selected];
 
   return (
-    <Card style={styles.card}>
+    <Card mode="contained" style={styles.card}>
       <View style={styles.heading}>
         <Text variant="labelMedium" style={styles.label}>
           {label}
@@ -181,6 +182,7 @@ function InteractiveChart({ feed, state, closes, color, width }: InteractiveChar
 
 const styles = StyleSheet.create({
   card: {
+    backgroundColor: cardSurface,
     marginHorizontal: 12,
     marginVertical: 6,
   },

@@ -8,6 +8,7 @@ import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
 import { fmtMonthDayTime, money, qty, signedMoney } from '../ui/format';
 import { TabBody } from '../ui/TabBody';
+import { cardSurface } from '../ui/surfaces';
 
 export interface ActivityTabProps {
   statuses?: readonly BotStatus[];
@@ -100,7 +101,12 @@ const MARKS: ReadonlyMap<string, Mark> = new Map<string, Mark>([
 ]);
 const OTHER_MARK: Mark = { icon: 'information-outline', color: palette.neutral, label: 'Event' };
 
-function lineOf(event: BotEvent, botKey: string | undefined): string {
+/**
+ * The line in the pieces it may wrap between; joined they are the line's text exactly. The type
+ * keeps its first part, every further part and the bot's name (with its separator) move to the
+ * next line as wholes.
+ */
+function linePieces(event: BotEvent, botKey: string | undefined): string[] {
   const p = event.payload;
   const parts: string[] = [];
   const symbol = eventSymbol(p);
@@ -112,8 +118,9 @@ function lineOf(event: BotEvent, botKey: string | undefined): string {
   const pnl = eventPnl(p);
   if (pnl !== undefined) parts.push(`(${signedMoney(pnl)})`);
   // The space after the type stays even when no part follows it.
-  const line = `${event.eventType.toUpperCase()} ${parts.join(' ')}`;
-  return botKey === undefined ? line : `${line}  ·  ${botKey}`;
+  const pieces = [`${event.eventType.toUpperCase()} ${parts[0] ?? ''}`, ...parts.slice(1).map((part) => ` ${part}`)];
+  if (botKey !== undefined) pieces.push(`  ·  ${botKey}`);
+  return pieces;
 }
 
 export interface ActivityTileProps {
@@ -135,9 +142,7 @@ export const ActivityTile = memo(function ActivityTile({ event, botKey }: Activi
         accessible
         accessibilityLabel={mark.label}
       />
-      <Text variant="bodyMedium" style={styles.line}>
-        {lineOf(event, botKey)}
-      </Text>
+      <LineText pieces={linePieces(event, botKey)} />
       <Text variant="bodySmall" style={styles.time}>
         {fmtMonthDayTime(event.timestamp)}
       </Text>
@@ -145,11 +150,30 @@ export const ActivityTile = memo(function ActivityTile({ event, botKey }: Activi
   );
 });
 
+/**
+ * One line of text that wraps only between its pieces: each piece is a text of its own in a
+ * wrapping row, so a piece breaks only when it alone is wider than the line. Read out as the one
+ * line it is.
+ */
+function LineText({ pieces }: { pieces: readonly string[] }) {
+  return (
+    <View style={styles.line} accessible accessibilityLabel={pieces.join('')}>
+      {pieces.map((piece, i) => (
+        // The pieces are the same for the same event, in the same order.
+        <Text key={i} variant="bodyMedium" style={styles.piece}>
+          {piece}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   list: {
     paddingVertical: 8,
   },
   card: {
+    backgroundColor: cardSurface,
     marginHorizontal: 12,
     marginVertical: 4,
   },
@@ -161,7 +185,12 @@ const styles = StyleSheet.create({
   },
   line: {
     flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: 10,
+  },
+  piece: {
+    flexShrink: 1,
   },
   time: {
     color: palette.neutral,

@@ -18,6 +18,7 @@ import {
   type GridCell,
 } from '../status/payload';
 import { Scoreboard } from './Scoreboard';
+import { cardSurface } from '../ui/surfaces';
 
 export interface BotCardProps {
   status: BotStatus;
@@ -83,7 +84,7 @@ function BalanceSection({ status, now }: BotCardProps) {
       <View style={styles.header}>
         <Badge
           label={mode}
-          color={live ? palette.loss : palette.paperMode}
+          color={live ? palette.loss : palette.paperModeText}
           background={live ? palette.lossBadge : palette.paperModeBadge}
           accessibilityLabel={`Mode ${mode}`}
         />
@@ -157,14 +158,18 @@ function CellRow({ index, cell }: { index: number; cell: GridCell }) {
         testID={`cell-dot-${index + 1}`}
         style={[styles.dot, { backgroundColor: holding ? palette.holding : palette.idleCell }]}
       />
-      <Text variant="bodyMedium" style={styles.cellText}>
-        {`Cell ${index + 1}   Buy ${qtyOrDash(cell.lower)} → Sell ${qtyOrDash(cell.upper)}`}
-      </Text>
-      {holding && (
-        <Text variant="bodySmall" style={styles.holding}>
-          {`holding @ ${qtyOrDash(cell.entryPrice)}`}
+      {/* The two texts wrap as wholes: where they do not fit side by side, "holding @ …" moves
+          under the cell's line instead of a price breaking away from its label. */}
+      <View style={styles.cellTexts}>
+        <Text variant="bodyMedium" style={styles.cellText}>
+          {`Cell ${index + 1}   Buy ${qtyOrDash(cell.lower)} → Sell ${qtyOrDash(cell.upper)}`}
         </Text>
-      )}
+        {holding && (
+          <Text variant="bodySmall" style={styles.holding}>
+            {`holding @ ${qtyOrDash(cell.entryPrice)}`}
+          </Text>
+        )}
+      </View>
     </View>
   );
 }
@@ -206,6 +211,7 @@ function Badge({ label, color, background, accessibilityLabel }: BadgeProps) {
 
 const styles = StyleSheet.create({
   card: {
+    backgroundColor: cardSurface,
     marginHorizontal: 12,
     marginVertical: 6,
   },
@@ -254,8 +260,16 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     marginRight: 8,
   },
-  cellText: {
+  cellTexts: {
     flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+  },
+  cellText: {
+    flexShrink: 1,
   },
   holding: {
     color: palette.holding,

@@ -14,6 +14,7 @@ import { InlineBanner } from '../ui/InlineBanner';
 import { TabBody } from '../ui/TabBody';
 import { BotCard } from './BotCard';
 import { PriceTicker } from './PriceTicker';
+import { cardSurface } from '../ui/surfaces';
 
 export interface BotsTabProps {
   statuses?: readonly BotStatus[];
@@ -169,11 +170,13 @@ function TotalBox({ total }: { total: number }) {
 
 function PaperTotalBox({ costBasis, marketValue }: PaperSums) {
   const { colors } = useTheme();
-  const ink = { color: colors.onSecondaryContainer };
+  const ink = { color: colors.onSurface };
   // Residue of "equal" sums shows as +$0.00 in the gain colour.
   const difference = withoutCentResidue(marketValue - costBasis);
   return (
-    <Card mode="contained" style={[styles.box, { backgroundColor: colors.secondaryContainer }]}>
+    // On the cards' surface rather than the secondary container, where a red (negative) difference
+    // reached only 2.9:1.
+    <Card mode="contained" style={[styles.box, { backgroundColor: cardSurface }]}>
       <Card.Content>
         <Text variant="titleSmall" style={ink}>
           Paper ETF bot — invested vs. worth
@@ -215,7 +218,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   dimmed: {
-    opacity: 0.7,
+    // 0.7 left the note on the primary container at 4.48:1.
+    opacity: 0.8,
   },
   columns: {
     flexDirection: 'row',

@@ -10,6 +10,7 @@ import { TabBody } from '../ui/TabBody';
 import { latestBenchmark } from '../status/holdings';
 import { showsBotNames } from '../status/payload';
 import { Scoreboard } from './Scoreboard';
+import { cardSurface } from '../ui/surfaces';
 
 export interface HistoryTabProps {
   history?: readonly HistoryDay[];
@@ -145,6 +146,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   card: {
+    backgroundColor: cardSurface,
     marginHorizontal: 12,
     marginVertical: 6,
   },

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '../ui/icons';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { palette } from '../ui/colors';
 import { tickerChips, tickerDescription, type PriceMove, type TickerChip } from './tickerChips';
 import { TickerScroller } from './TickerScroller';
+import { cardSurface } from '../ui/surfaces';
 
 export interface PriceTickerProps {
   /** The latest spot price per coin, in US dollars. */
@@ -28,7 +29,6 @@ const MOVE_COLOR: Readonly<Record<PriceMove, string>> = {
  * is handed new prices.
  */
 export const PriceTicker = memo(function PriceTicker({ prices, previousPrices }: PriceTickerProps) {
-  const { colors } = useTheme();
   const [overflowing, setOverflowing] = useState(false);
   const [scroller] = useState(() => new TickerScroller(setOverflowing));
   // A stable ref callback: the scroller learns when the scroll view comes and goes.
@@ -43,8 +43,9 @@ export const PriceTicker = memo(function PriceTicker({ prices, previousPrices }:
 
   return (
     <View
-      // The highest surface-container tone; the theme keeps it as its top elevation level.
-      style={[styles.strip, { backgroundColor: colors.elevation.level5 }]}
+      // The cards' surface: on the highest container tone the red of a falling price reached
+      // only 3.9:1.
+      style={[styles.strip, { backgroundColor: cardSurface }]}
       accessible
       accessibilityLabel={tickerDescription(chips)}
     >

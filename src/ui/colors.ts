@@ -17,11 +17,19 @@ export const palette = {
   warning: '#FF9800',
   warningFill: '#FF980026',
   warningOutline: '#FF980066',
-  /** Any account that is not exactly "LIVE". */
+  /** Any account that is not exactly "LIVE": blue grey, the hue of its badge. */
   paperMode: '#607D8B',
-  /** Badge backgrounds: the badge's own colour at 20 %. */
-  lossBadge: '#FF525233',
-  paperModeBadge: '#607D8B33',
+  /**
+   * The text of that badge: the same hue and chroma at tone 70 (HCT). Blue grey itself reaches at
+   * most 4.8:1 even on black, too little for small bold letters.
+   */
+  paperModeText: '#92B0BF',
+  /**
+   * Badge backgrounds: the badge's colour at 8 %, faint enough that its text keeps 4.5:1 on the
+   * card (the red on a 20 % tint reached 4.0:1).
+   */
+  lossBadge: '#FF525214',
+  paperModeBadge: '#607D8B14',
   /** A grid cell without a position: a faint dot, present but not competing with the amber ones. */
   idleCell: '#FFFFFF3D',
   /** A coin's symbol in the price ticker: teal accent. */
@@ -32,8 +40,11 @@ export const palette = {
   crosshair: '#FFFFFF8A',
   /** The dot on the selected candle's point. */
   selectionDot: '#FFFFFF',
-  /** The candle tooltip's box: a dark slate at 90 %, so the chart shows faintly through it. */
-  tooltipBackground: '#2A2F3AE6',
+  /**
+   * The candle tooltip's box: a dark slate at 90 %, so the chart shows faintly through it; dark
+   * enough that the red change keeps 4.5:1 over the top of the chart's fill.
+   */
+  tooltipBackground: '#191D24E6',
 } as const;
 
 /** Green for zero or more, red below zero. */

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { JsonFloat } from '../../platform/json';
 import type { BotStatus } from '../../status/records';
@@ -11,11 +11,16 @@ function renderTab(statuses: readonly BotStatus[]) {
   return render(<ActivityTab statuses={statuses} onRetry={() => {}} />);
 }
 
-/** The line texts, top to bottom, exactly as shown (spaces are part of the format). */
+/** The line texts, top to bottom, exactly as shown and read out (spaces are part of the format). */
 function lines(): string[] {
-  return screen
-    .getAllByText(/^[A-Z]+ /, { normalizer: (t) => t })
-    .map((n) => [n.props.children].flat().join(''));
+  return screen.getAllByLabelText(/^[A-Z]+ /, { normalizer: (t) => t }).map((line) => {
+    const shown = within(line)
+      .getAllByText(/./, { normalizer: (t) => t })
+      .map((piece) => String(piece.props.children))
+      .join('');
+    expect(shown).toBe(line.props.accessibilityLabel);
+    return shown;
+  });
 }
 
 describe('ActivityTab', () => {
@@ -57,6 +62,15 @@ describe('ActivityTab', () => {
       'BUY SOL/USD  ·  sol-grid',
       'BUY ETH/USD  ·  eth-grid',
     ]);
+  });
+
+  it('wraps only between the parts of a line: the bot name with its separator moves as one piece', () => {
+    renderTab([
+      status('etf-paper', { events: [event('sell', { symbol: 'SOL/USD', price: 150.25, amount_usd: 26.1, pnl_usd: 1.1 })] }),
+      status('sol-grid', {}),
+    ]);
+    const pieces = within(screen.getByLabelText(/^SELL /)).getAllByText(/./, { normalizer: (t) => t });
+    expect(pieces.map((p) => String(p.props.children))).toEqual(['SELL SOL/USD', ' @ 150.25', ' $26.10', ' (+$1.10)', '  ·  etf-paper']);
   });
 
   it('with a single bot names no bot', () => {

@@ -55,7 +55,7 @@ describe('BotCard balance section', () => {
     ['a mode that is not text', { mode: 1 }, '?'],
   ])('%s gets the blue-grey paper badge', (_, body, shown) => {
     renderCard(status('b', { payload: body }));
-    expect(screen.getByText(shown)).toHaveStyle({ color: palette.paperMode });
+    expect(screen.getByText(shown)).toHaveStyle({ color: palette.paperModeText });
     expect(screen.getByLabelText(`Mode ${shown}`)).toHaveStyle({ backgroundColor: palette.paperModeBadge });
   });
 
