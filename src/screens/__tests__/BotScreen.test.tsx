@@ -36,7 +36,9 @@ function show(statuses: readonly BotStatus[] | undefined, onBack = jest.fn(), pr
   return { onBack, view };
 }
 
-const lines = () => shownTexts().filter((t) => /^(BUY|SELL|DEPOSIT) /.test(t));
+/** The activity lines as read out: each line is one labelled group of the pieces it wraps between. */
+const lines = () =>
+  screen.queryAllByLabelText(/^(BUY|SELL|DEPOSIT) /, { normalizer: (t) => t }).map((l) => String(l.props.accessibilityLabel));
 
 describe('BotScreen', () => {
   it('shows the bot\u2019s key, its card, the ladder against the spot price and where the next trades wait', () => {
