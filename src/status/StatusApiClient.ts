@@ -2,7 +2,7 @@ import { failureText } from '../platform/failure';
 import { AnswerTooLargeError, decodeBodyWithCodes, httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
 import type { JsonValue } from '../platform/json';
 import { parseJson } from '../platform/jsonReader';
-import { memberPath, optionalArray, optionalObject, requireNumber, requireObject } from './decode';
+import { optionalArray, optionalObject, requireNumber, requireObject } from './decode';
 import { ApiException } from './ApiException';
 import { BotStatus, HistoryDay } from './records';
 
@@ -41,7 +41,7 @@ export class StatusApiClient {
     const top = requireObject(this.decode(await this.fetchStatusAnswer()), '');
     const bots = optionalObject(top.get('bots'), 'bots');
     const list: BotStatus[] = [];
-    bots?.forEach((value, key) => list.push(BotStatus.fromJson(key, value, memberPath('bots', key))));
+    bots?.forEach((value, key) => list.push(BotStatus.fromJson(key, value)));
     return list.sort(byKey);
   }
 
@@ -53,7 +53,7 @@ export class StatusApiClient {
   async fetchHistory(): Promise<HistoryDay[]> {
     const top = requireObject(await this.getJson('/api/history'), '');
     const days = optionalArray(top.get('history'), 'history') ?? [];
-    return days.map((day, i) => HistoryDay.fromJson(day, `history[${i}]`));
+    return HistoryDay.listFromJson(days, 'history');
   }
 
   private async fetchStatusAnswer(): Promise<HttpAnswer> {

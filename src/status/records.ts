@@ -66,8 +66,9 @@ function fastEvent(value: JsonValue | undefined): BotEvent | undefined {
   return Object.freeze({ eventType, payload, timestamp: new Date(ms) });
 }
 
-function statusFromJson(key: string, value: JsonValue | undefined, path: string): BotStatus {
-  if (!(value instanceof Map)) return checkedStatus(key, value, path);
+/** `path` is built from the key only when a field is wrong, to name it. */
+function statusFromJson(key: string, value: JsonValue | undefined, path: string | undefined): BotStatus {
+  if (!(value instanceof Map)) return checkedStatus(key, value, path ?? memberPath('bots', key));
   const balance = value.get('latest_balance');
   const rawEvents = value.get('events');
   let payload: JsonObject | undefined;
@@ -82,14 +83,13 @@ function statusFromJson(key: string, value: JsonValue | undefined, path: string)
       balanceAt = new Date(ms);
     } else fine = false;
   } else if (balance !== undefined && balance !== null) fine = false;
-  if (!fine) return checkedStatus(key, value, path);
+  if (!fine) return checkedStatus(key, value, path ?? memberPath('bots', key));
   // The service lists events oldest first; readers want the newest first.
   const list = rawEvents as JsonValue[] | undefined | null;
   const n = list === undefined || list === null ? 0 : list.length;
   const events = new Array<BotEvent>(n);
-  if (n > 0) {
-    const eventsPath = memberPath(path, 'events');
-    for (let i = 0; i < n; i++) events[n - 1 - i] = fastEvent(list![i]) ?? checkedEvent(list![i], indexPath(eventsPath, i));
+  for (let i = 0; i < n; i++) {
+    events[n - 1 - i] = fastEvent(list![i]) ?? checkedEvent(list![i], indexPath(memberPath(path ?? memberPath('bots', key), 'events'), i));
   }
   return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events), lastSeen: new Date(lastSeen) });
 }
@@ -127,18 +127,46 @@ function checkedStatus(key: string, value: JsonValue | undefined, path: string):
 /** A date-time text that ends in a zone ("Z", "+02:00", "-0800"); group 1 is the text without it. */
 const ZONED_DATE_TIME = /^(.*[T ][\d:.,]+)(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
-function dayFromJson(value: JsonValue | undefined, path: string): HistoryDay {
-  const o = requireObject(value, path);
-  const datePath = memberPath(path, 'date');
-  const dateText = requireText(o.get('date'), datePath);
+/** The calendar day a history "date" names, or undefined when the text is not an ISO 8601 date. */
+function dayDate(dateText: string): Date | undefined {
   // parseISO reads a text without zone as local time, which is what the service means by it.
   const instant = parseISO(dateText);
-  if (Number.isNaN(instant.getTime())) throw new DecodeError(datePath, 'an ISO 8601 date', `"${dateText}"`);
+  if (Number.isNaN(instant.getTime())) return undefined;
   // A day is a calendar day, not an instant: with a zone, the text names the day of that zone,
   // and it is kept as that wall-clock time here. Moved into the phone's zone, a midnight in UTC
   // would be the evening before in the Americas, and two tiles could read the same day.
   const zoned = ZONED_DATE_TIME.exec(dateText);
-  const date = zoned === null ? instant : parseISO(zoned[1]!);
+  return zoned === null ? instant : parseISO(zoned[1]!);
+}
+
+/** A finite number, absent, null, or (for anything else) NaN. */
+function optionalFigure(value: JsonValue | undefined): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const n = typeof value === 'number' ? value : value instanceof JsonFloat ? value.value : NaN;
+  return Number.isFinite(n) ? n : NaN;
+}
+
+/** The day, or undefined when a field is not as expected. */
+function fastDay(value: JsonValue | undefined): HistoryDay | undefined {
+  if (!(value instanceof Map)) return undefined;
+  const dateText = value.get('date');
+  const totalUsd = optionalFigure(value.get('total_usd'));
+  const rawDiff = optionalFigure(value.get('raw_diff'));
+  const deposits = optionalFigure(value.get('deposits'));
+  const netPnl = optionalFigure(value.get('net_pnl'));
+  // NaN marks a wrong value (NaN !== NaN); the total must be there
+  if (typeof dateText !== 'string' || totalUsd === undefined || totalUsd !== totalUsd) return undefined;
+  if (rawDiff !== rawDiff || deposits !== deposits || netPnl !== netPnl) return undefined;
+  const date = dayDate(dateText);
+  return date === undefined ? undefined : Object.freeze({ date, totalUsd, deposits, netPnl });
+}
+
+function checkedDay(value: JsonValue | undefined, path: string): HistoryDay {
+  const o = requireObject(value, path);
+  const datePath = memberPath(path, 'date');
+  const dateText = requireText(o.get('date'), datePath);
+  const date = dayDate(dateText);
+  if (date === undefined) throw new DecodeError(datePath, 'an ISO 8601 date', `"${dateText}"`);
   const totalUsd = requireNumber(o.get('total_usd'), memberPath(path, 'total_usd'));
   optionalNumber(o.get('raw_diff'), memberPath(path, 'raw_diff'));
   const deposits = optionalNumber(o.get('deposits'), memberPath(path, 'deposits'));
@@ -149,17 +177,21 @@ function dayFromJson(value: JsonValue | undefined, path: string): HistoryDay {
 // Factories under the records' own names, so callers read `BotStatus.fromJson(key, json)`;
 // the type and the value of one name merge, which is what the redeclaration rule flags.
 /* eslint-disable @typescript-eslint/no-redeclare */
-// `path` is where the value stands in its answer; it only shapes failure messages.
+// `path` is where the value stands in its answer; it only shapes failure messages, and the
+// readers of whole lists build it only for a value that fails.
 export const BotEvent = {
   fromJson: (value: JsonValue, path = 'event'): BotEvent => fastEvent(value) ?? checkedEvent(value, path),
 };
 
 export const BotStatus = {
-  fromJson: (key: string, value: JsonValue, path = memberPath('bots', key)): BotStatus =>
-    statusFromJson(key, value, path),
+  /** `path` defaults to "bots.<key>". */
+  fromJson: (key: string, value: JsonValue, path?: string): BotStatus => statusFromJson(key, value, path),
 };
 
 export const HistoryDay = {
-  fromJson: (value: JsonValue, path = 'day'): HistoryDay => dayFromJson(value, path),
+  fromJson: (value: JsonValue, path = 'day'): HistoryDay => fastDay(value) ?? checkedDay(value, path),
+  /** The days of a list found at `path` ("history"), each failure naming its index. */
+  listFromJson: (days: readonly JsonValue[], path: string): HistoryDay[] =>
+    days.map((day, i) => fastDay(day) ?? checkedDay(day, indexPath(path, i))),
 };
 /* eslint-enable @typescript-eslint/no-redeclare */
