@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ConnectionSettings, StoredConnection } from '../platform/connection';
+import { watchOf, type ConnectionSettings, type StoredConnection } from '../platform/connection';
 import { settingsStore } from '../platform/secureSettings';
 import { StatusApiClient } from '../status/StatusApiClient';
 import { corvaneTheme } from '../ui/theme';
@@ -111,7 +111,14 @@ function DashboardScreen({ settings, onOpenSettings }: { settings: ConnectionSet
       }),
     [settings],
   );
-  return <RootShell dashboard={dashboard} candleBaseUrl={settings.candleBaseUrl} onOpenSettings={onOpenSettings} />;
+  return (
+    <RootShell
+      dashboard={dashboard}
+      candleBaseUrl={settings.candleBaseUrl}
+      onOpenSettings={onOpenSettings}
+      silentAfterMinutes={watchOf(settings).silentAfterMinutes}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

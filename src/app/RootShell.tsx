@@ -13,6 +13,7 @@ import { TABS, type TabKey } from './tabs';
 interface SceneContext {
   readonly data: DashboardSnapshot;
   readonly candleBaseUrl: string;
+  readonly silentAfterMinutes: number | undefined;
   readonly onRetry: () => void;
   readonly refreshControl: ReactElement<RefreshControlProps>;
   /** The clock ages are counted against: it moves once a minute. */
@@ -21,12 +22,14 @@ interface SceneContext {
 
 /** Each tab's scene by its key, as Paper's `BottomNavigation.SceneMap` pairs routes and scenes. */
 const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } = {
-  bots: ({ data, candleBaseUrl, onRetry, refreshControl, now }) => (
+  bots: ({ data, candleBaseUrl, silentAfterMinutes, onRetry, refreshControl, now }) => (
     <BotsTab
       statuses={data.statuses}
       total={data.total}
       error={data.error}
       lastUpdated={data.lastUpdated}
+      offlineSince={data.offlineSince}
+      silentAfterMinutes={silentAfterMinutes}
       onRetry={onRetry}
       prices={data.prices}
       previousPrices={data.previousPrices}
@@ -58,10 +61,12 @@ export interface RootShellProps {
   /** Where the Bots tab's chart loads its candles from. */
   readonly candleBaseUrl: string;
   readonly onOpenSettings: () => void;
+  /** A bot whose last report is older than this shows as silent. */
+  readonly silentAfterMinutes?: number;
 }
 
 /** The one screen: top bar, the selected tab under a pull-to-refresh, and the bottom navigation. */
-export function RootShell({ dashboard, candleBaseUrl, onOpenSettings }: RootShellProps) {
+export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfterMinutes }: RootShellProps) {
   const theme = useTheme();
   const data = useSyncExternalStore(dashboard.subscribe, dashboard.getSnapshot);
   const [tab, setTab] = useState(0);
@@ -115,7 +120,7 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings }: RootShel
   );
 
   const shown = TABS[tab] ?? TABS[0];
-  const body = TAB_SCENES[shown.key]({ data, candleBaseUrl, onRetry: forceRefresh, refreshControl, now });
+  const body = TAB_SCENES[shown.key]({ data, candleBaseUrl, silentAfterMinutes, onRetry: forceRefresh, refreshControl, now });
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>

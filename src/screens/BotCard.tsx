@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
 import { num, type JsonValue } from '../platform/json';
+import type { BotHealth } from '../status/health';
 import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
 import { dash, fmtAge, money, qty } from '../ui/format';
@@ -17,12 +18,15 @@ import {
   portfolioValue as portfolioValueOf,
   type GridCell,
 } from '../status/payload';
+import { BotHealthLine } from './BotHealthLine';
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
 
 export interface BotCardProps {
   status: BotStatus;
   now: Date;
+  /** Absent for a bot that has sent no balance report yet: no health line then. */
+  health?: BotHealth;
 }
 
 // A figure the card needs but the bot did not send as a number shows as a dash, so the row
@@ -38,7 +42,7 @@ function moneyOrDash(v: JsonValue | undefined): string {
 }
 
 /** One bot's latest report: balances, benchmark and grid. */
-export function BotCard({ status, now }: BotCardProps) {
+export function BotCard({ status, now, health }: BotCardProps) {
   const benchmark = latestBenchmark(status);
   const grid = latestGrid(status);
   return (
@@ -47,6 +51,7 @@ export function BotCard({ status, now }: BotCardProps) {
         <Text variant="titleMedium" style={styles.title}>
           {status.key}
         </Text>
+        {health && <BotHealthLine health={health} lastSeen={status.lastSeen} now={now} />}
         <Divider style={styles.divider} />
         <BalanceSection status={status} now={now} />
         {benchmark && (

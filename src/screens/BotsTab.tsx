@@ -1,15 +1,16 @@
-import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { CandleGet } from '../chart/CandleFeed';
 import { SolPriceChart } from '../chart/SolPriceChart';
 import { withoutCentResidue } from '../platform/numbers';
 import { REFRESH_PERIOD_MS } from '../platform/timing';
+import { botHealth, type BotHealth } from '../status/health';
 import { isLiveAccount, positionFigures } from '../status/payload';
 import type { BotStatus } from '../status/records';
 import { gainOrLoss, palette } from '../ui/colors';
-import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
+import { fmtClock, fmtMonthDay, fmtPeriod, money, signedMoney } from '../ui/format';
 import { InlineBanner } from '../ui/InlineBanner';
 import { TabBody } from '../ui/TabBody';
 import { BotCard } from './BotCard';
@@ -21,6 +22,10 @@ export interface BotsTabProps {
   total?: number;
   error?: string;
   lastUpdated?: Date;
+  /** While the data shown is the one saved by an earlier run: when that refresh was. */
+  offlineSince?: Date;
+  /** A bot whose last report is older than this counts as silent. */
+  silentAfterMinutes?: number;
   onRetry: () => void;
   prices: ReadonlyMap<string, number>;
   previousPrices: ReadonlyMap<string, number>;
@@ -43,9 +48,11 @@ export type BotsTabItem =
   | { kind: 'ticker'; prices: ReadonlyMap<string, number>; previousPrices: ReadonlyMap<string, number> }
   | { kind: 'total'; total: number }
   | { kind: 'paper'; sums: PaperSums }
+  | { kind: 'attention'; count: number; firstKey: string }
   | { kind: 'banner'; message: string }
   | { kind: 'updated'; at: Date }
-  | { kind: 'bot'; status: BotStatus };
+  | { kind: 'offline'; since: Date }
+  | { kind: 'bot'; status: BotStatus; health: BotHealth | undefined };
 
 /**
  * What the paper (non-live) accounts paid for their positions and what those are worth now;
@@ -69,29 +76,49 @@ export function paperSums(statuses: readonly BotStatus[]): PaperSums | undefined
 
 /** The list the tab shows once statuses have arrived, in display order. */
 export function botsTabItems(
-  props: Pick<BotsTabProps, 'total' | 'error' | 'lastUpdated' | 'prices' | 'previousPrices'> & {
+  props: Pick<BotsTabProps, 'total' | 'error' | 'lastUpdated' | 'offlineSince' | 'silentAfterMinutes' | 'prices' | 'previousPrices'> & {
     statuses: readonly BotStatus[];
+    now: Date;
   },
 ): BotsTabItem[] {
+  const bots = props.statuses.map((status) => ({
+    kind: 'bot' as const,
+    status,
+    health: botHealth(status, props.prices, props.now, props.silentAfterMinutes),
+  }));
+  const needing = bots.filter((b) => b.health !== undefined && b.health.level !== 'healthy');
   // The chart is always first and always the same item, so rebuilding the tab keeps the panel
   // (its timeframe, candles, selection and timer) instead of making a new one.
   const items: BotsTabItem[] = [{ kind: 'chart' }];
   if (props.prices.size > 0) {
     items.push({ kind: 'ticker', prices: props.prices, previousPrices: props.previousPrices });
   }
+  if (needing.length > 0) items.push({ kind: 'attention', count: needing.length, firstKey: needing[0]!.status.key });
   if (props.total !== undefined) items.push({ kind: 'total', total: props.total });
   const sums = paperSums(props.statuses);
   if (sums) items.push({ kind: 'paper', sums });
   if (props.error !== undefined) {
     items.push({ kind: 'banner', message: `Last refresh failed: ${props.error}` });
   }
-  if (props.lastUpdated) items.push({ kind: 'updated', at: props.lastUpdated });
-  for (const status of props.statuses) items.push({ kind: 'bot', status });
+  // Until a refresh succeeds, the saved data's time stands where the refresh time would.
+  if (props.offlineSince) items.push({ kind: 'offline', since: props.offlineSince });
+  else if (props.lastUpdated) items.push({ kind: 'updated', at: props.lastUpdated });
+  items.push(...bots);
   return items;
 }
 
 function itemKey(item: BotsTabItem): string {
   return item.kind === 'bot' ? `bot:${item.status.key}` : item.kind;
+}
+
+/** "5:07 PM" today, "Mar 6, 5:07 PM" on another day. */
+export function offlineText(since: Date, now: Date): string {
+  const sameDay = since.toDateString() === now.toDateString();
+  return `Offline — showing data from ${sameDay ? fmtClock(since) : `${fmtMonthDay(since)}, ${fmtClock(since)}`}`;
+}
+
+export function attentionText(count: number): string {
+  return count === 1 ? '1 bot needs attention' : `${count} bots need attention`;
 }
 
 /**
@@ -102,6 +129,17 @@ function itemKey(item: BotsTabItem): string {
  */
 export function BotsTab(props: BotsTabProps) {
   const { statuses, error, onRetry, refreshControl, now = new Date() } = props;
+  const scroller = useRef<ScrollView>(null);
+  // Where each card starts in the list, so the attention banner can bring the first one into view.
+  // A map kept for the tab's life; layouts write it, the banner's press reads it, no render does.
+  const [cardTops] = useState(() => new Map<string, number>());
+  const scrollToCard = useCallback(
+    (key: string) => {
+      const y = cardTops.get(key);
+      if (y !== undefined) scroller.current?.scrollTo({ y, animated: true });
+    },
+    [cardTops],
+  );
   return (
     <TabBody
       data={statuses}
@@ -111,9 +149,19 @@ export function BotsTab(props: BotsTabProps) {
       refreshControl={refreshControl}
     >
       {(shown) => (
-        <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
-          {botsTabItems({ ...props, statuses: shown }).map((item) => (
-            <View key={itemKey(item)}>{renderItem(item, now, props)}</View>
+        <ScrollView ref={scroller} contentContainerStyle={styles.list} refreshControl={refreshControl}>
+          {botsTabItems({ ...props, statuses: shown, now }).map((item) => (
+            <View
+              key={itemKey(item)}
+              testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}
+              onLayout={item.kind === 'bot' ? (e) => cardTops.set(item.status.key, e.nativeEvent.layout.y) : undefined}
+            >
+              {item.kind === 'attention' ? (
+                <AttentionBanner count={item.count} onPress={() => scrollToCard(item.firstKey)} />
+              ) : (
+                renderItem(item, now, props)
+              )}
+            </View>
           ))}
         </ScrollView>
       )}
@@ -121,7 +169,7 @@ export function BotsTab(props: BotsTabProps) {
   );
 }
 
-function renderItem(item: BotsTabItem, now: Date, props: BotsTabProps): ReactElement {
+function renderItem(item: Exclude<BotsTabItem, { kind: 'attention' }>, now: Date, props: BotsTabProps): ReactElement {
   switch (item.kind) {
     case 'chart':
       return <SolPriceChart symbol="SOLUSDT" label="SOL" candleBaseUrl={props.candleBaseUrl} get={props.candleGet} />;
@@ -131,6 +179,12 @@ function renderItem(item: BotsTabItem, now: Date, props: BotsTabProps): ReactEle
       return <TotalBox total={item.total} />;
     case 'paper':
       return <PaperTotalBox costBasis={item.sums.costBasis} marketValue={item.sums.marketValue} />;
+    case 'offline':
+      return (
+        <Text variant="bodySmall" style={styles.updated}>
+          {offlineText(item.since, now)}
+        </Text>
+      );
     case 'banner':
       return (
         <View style={styles.banner}>
@@ -144,8 +198,27 @@ function renderItem(item: BotsTabItem, now: Date, props: BotsTabProps): ReactEle
         </Text>
       );
     case 'bot':
-      return <BotCard status={item.status} now={now} />;
+      return <BotCard status={item.status} now={now} health={item.health} />;
   }
+}
+
+/** "N bots need attention"; a tap brings the first such card into view. */
+function AttentionBanner({ count, onPress }: { count: number; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.banner}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={attentionText(count)}
+      accessibilityHint="Shows the first bot that needs attention"
+    >
+      <View style={styles.attention}>
+        <Text variant="bodyMedium" style={styles.attentionText}>
+          {attentionText(count)}
+        </Text>
+      </View>
+    </Pressable>
+  );
 }
 
 function TotalBox({ total }: { total: number }) {
@@ -232,6 +305,20 @@ const styles = StyleSheet.create({
   banner: {
     marginHorizontal: 12,
     marginVertical: 6,
+  },
+  attention: {
+    backgroundColor: palette.lossBadge,
+    borderColor: palette.down,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  attentionText: {
+    color: palette.down,
+    fontWeight: '600',
   },
   updated: {
     color: palette.neutral,

@@ -10,6 +10,10 @@ export const palette = {
   loss: '#FF5252',
   /** Muted labels, secondary text, an amount that is exactly zero. */
   neutral: '#9E9E9E',
+  /** A bot's health dot: reporting and inside its grid; outside its grid; silent or halted. */
+  healthy: '#69F0AE',
+  outOfRange: '#FFC107',
+  down: '#FF5252',
   /** A grid cell that holds a position; a deposit. */
   holding: '#FFC107',
   /** A held grid cell's band on the bot's ladder: the holding colour at 20 %. */

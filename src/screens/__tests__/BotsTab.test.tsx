@@ -74,7 +74,7 @@ describe('BotsTab', () => {
   it('lists chart, ticker, total, paper box, banner, refresh time and the cards in that order', () => {
     const statuses = [paper('b-bot', 10, 11), status('a-bot')];
     const prices = new Map([['SOL', 150]]);
-    const all = { statuses, total: 5, error: 'x', lastUpdated: NOW, prices, previousPrices: noPrices };
+    const all = { statuses, total: 5, error: 'x', lastUpdated: NOW, prices, previousPrices: noPrices, now: NOW };
     expect(botsTabItems(all).map((i) => i.kind)).toEqual([
       'chart',
       'ticker',

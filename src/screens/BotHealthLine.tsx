@@ -1,0 +1,67 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { BotHealth, HealthLevel } from '../status/health';
+import { palette } from '../ui/colors';
+import { fmtAge } from '../ui/format';
+
+const DOT: Readonly<Record<HealthLevel, string>> = {
+  healthy: palette.healthy,
+  outOfRange: palette.outOfRange,
+  down: palette.down,
+};
+
+const LEVEL_WORD: Readonly<Record<HealthLevel, string>> = {
+  healthy: 'Healthy',
+  outOfRange: 'Needs attention',
+  down: 'Needs attention',
+};
+
+export interface BotHealthLineProps {
+  health: BotHealth;
+  lastSeen: Date;
+  now: Date;
+}
+
+/** Under the bot's name: a dot in the health colour, how long ago it last reported, and why it is not healthy. */
+export function BotHealthLine({ health, lastSeen, now }: BotHealthLineProps) {
+  const seen = `Last seen ${fmtAge(lastSeen, now)}`;
+  const reason = health.reasons.join(' · ');
+  return (
+    <View accessible accessibilityLabel={[LEVEL_WORD[health.level], seen, reason].filter(Boolean).join('. ')}>
+      <View style={styles.row}>
+        <View testID="health-dot" style={[styles.dot, { backgroundColor: DOT[health.level] }]} />
+        <Text variant="bodySmall" style={styles.muted}>
+          {seen}
+        </Text>
+      </View>
+      {reason !== '' && (
+        <Text variant="bodySmall" style={[styles.reason, { color: DOT[health.level] }]}>
+          {reason}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  dot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    marginRight: 8,
+  },
+  muted: {
+    color: palette.neutral,
+  },
+  reason: {
+    marginTop: 2,
+    marginLeft: 18,
+    fontWeight: '600',
+  },
+});
