@@ -22,6 +22,8 @@ module.exports = {
       ...common,
       displayName: 'android',
       preset: 'jest-expo/android',
+      // After the preset's own set-up files (jest puts a preset's first).
+      setupFiles: ['<rootDir>/scripts/jestNoNetwork.ts'],
       transformIgnorePatterns,
       testMatch: ['<rootDir>/{src,sim,scripts}/**/__tests__/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.(web|node)\\.test\\.tsx?$'],
@@ -36,6 +38,7 @@ module.exports = {
       ...common,
       displayName: 'web',
       preset: 'jest-expo/web',
+      setupFiles: ['<rootDir>/scripts/jestNoNetwork.ts'],
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.web.test.{ts,tsx}'],
     },

@@ -1,10 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { BotStatus } from '../../status/records';
 import { render, shownRefreshControl } from '../../ui/testing';
 import { Dashboard, type StatusSource } from '../Dashboard';
 import { RootShell } from '../RootShell';
+
+// The first render of the whole dashboard loads most of React Native, Paper and the SVG library
+// on the way (React Native's exports are lazy getters, so that happens inside the test, not at
+// import), and on a cold jest cache transforms them first: about 1,500 files. Measured 3-5 s for
+// the first test on an idle machine, several times that while other builds run. The waits get
+// that time; a test that hangs still fails, only later.
+jest.setTimeout(60_000);
+configure({ asyncUtilTimeout: 30_000 });
 
 const bot: BotStatus = { key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [], lastSeen: new Date() };
 
@@ -27,9 +35,6 @@ function setup() {
 let appStateListeners: ((s: AppStateStatus) => void)[] = [];
 beforeEach(() => {
   appStateListeners = [];
-  // The chart panel loads its own candles; a unit test has no network (the preset's fetch stub
-  // would leave the body unread until the ten-second time-out).
-  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
     appStateListeners.push(listener as (s: AppStateStatus) => void);
     return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };

@@ -7,6 +7,9 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   throw new Error('[@RNC/AsyncStorage]: NativeModule: AsyncStorage is null.');
 });
 
+// The whole app is loaded inside the test; on a cold jest cache that alone takes seconds.
+jest.setTimeout(60_000);
+
 describe('start-up without the key-value store', () => {
   it('loads the app, logs the failure at registration and fails only the store’s own use', async () => {
     // What index.ts imports before the registration guard runs.
