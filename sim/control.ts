@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Json } from './events';
 import type { FaultMode } from './faults';
 import { SimError, integerParam, sendJson } from './http';
-import type { Simulator } from './server';
+import type { PricePush, Simulator } from './server';
 
 function isLoopback(address: string | undefined): boolean {
   return address !== undefined && (address.startsWith('127.') || address === '::1' || address.startsWith('::ffff:127.'));
@@ -67,6 +67,11 @@ export function control(sim: Simulator, req: IncomingMessage, res: ServerRespons
       case 'POST /__sim/halt':
         sim.setHalted(q.get('bot') ?? '', q.get('halted') !== 'false');
         return sendJson(res, 200, { ok: true });
+      case 'POST /__sim/silent':
+        sim.setSilent(q.get('bot') ?? '', q.get('silent') !== 'false');
+        return sendJson(res, 200, { ok: true });
+      case 'POST /__sim/price':
+        return sendJson(res, 200, { ...sim.pushPrice(q.get('bot') ?? '', (q.get('to') ?? '') as PricePush) });
       case 'POST /__sim/advance':
         sim.advance(integerParam(q, 'ms', Number.NaN, 0, Number.MAX_SAFE_INTEGER));
         return sendJson(res, 200, sim.state());

@@ -3,10 +3,12 @@
 // cadence and now: the grid bots replay their checks on a fixed lattice of instants from their
 // inception up to now, so a simulator that has run for an hour and a fresh one asked about the
 // same instant agree.
-// Only the control endpoint (forced trades, manual halts) makes one instance differ from another.
+// Only the control endpoint (forced trades, halts, silent bots, pushed prices) makes one instance
+// differ from another.
 
-import type { JsonObject } from './events';
+import { newest, type Json, type JsonObject } from './events';
 import { GridBot, type FleetOptions, type GridConfig } from './gridBot';
+import { PriceShifts } from './market';
 import { NoBalanceBot, PaperEtfBot } from './paperBots';
 import { DAY_MS, HISTORY_DAYS, cents, utcDate } from './units';
 
@@ -41,15 +43,34 @@ const ETH_GRID: GridConfig = {
     { daysBeforeInception: 8.2, amount: 150 },
   ],
 };
+
+interface Reporter {
+  readonly key: string;
+  status(now: number, limit?: number): JsonObject;
+}
+
+/** What the service last heard from a bot that went silent. */
+interface LastReport {
+  readonly status: JsonObject;
+  /** A live bot's portfolio value as reported then, for the total and today's history. */
+  readonly value: number | undefined;
+}
+
 export class Fleet {
   readonly gridBots: readonly GridBot[];
-  private readonly paper: PaperEtfBot;
-  private readonly noBalance: NoBalanceBot;
+  /** Steps put into the coins' prices by hand; every price model of this fleet reads them. */
+  readonly shifts = new PriceShifts();
+  /** Every bot in the service's own order. */
+  private readonly bots: readonly Reporter[];
+  private readonly silent = new Map<string, LastReport>();
 
   constructor(readonly opts: FleetOptions) {
-    this.gridBots = [new GridBot(SOL_GRID, opts), new GridBot(ETH_GRID, opts)];
-    this.paper = new PaperEtfBot(opts);
-    this.noBalance = new NoBalanceBot(opts);
+    this.gridBots = [new GridBot(SOL_GRID, opts, this.shifts), new GridBot(ETH_GRID, opts, this.shifts)];
+    this.bots = [...this.gridBots, new PaperEtfBot(opts, this.shifts), new NoBalanceBot(opts)];
+  }
+
+  get botKeys(): string[] {
+    return this.bots.map((b) => b.key);
   }
 
   advanceTo(now: number): void {
@@ -60,20 +81,46 @@ export class Fleet {
     return this.gridBots.find((b) => b.key === key);
   }
 
+  /**
+   * Makes a bot silent: from now on the service answers with what it last heard from it, so its
+   * "last_seen", balance and events stand still while the bot itself goes on trading. Reporting
+   * again brings everything it did meanwhile. False when there is no such bot.
+   */
+  setSilent(key: string, now: number, silent: boolean): boolean {
+    const bot = this.bots.find((b) => b.key === key);
+    if (!bot) return false;
+    if (!silent) this.silent.delete(key);
+    else if (!this.silent.has(key)) {
+      this.advanceTo(now);
+      this.silent.set(key, { status: bot.status(now), value: this.gridBot(key)?.reportedValue(now) });
+    }
+    return true;
+  }
+
+  get silentKeys(): string[] {
+    return [...this.silent.keys()];
+  }
+
   /** The status answer. Bots stand in the service's own order, not sorted: sorting is the client's job. */
   status(now: number, limit?: number): JsonObject {
     this.advanceTo(now);
     const bots: JsonObject = {};
-    for (const bot of this.gridBots) bots[bot.key] = bot.status(now, limit);
-    bots[this.paper.key] = this.paper.status(now, limit);
-    bots[this.noBalance.key] = this.noBalance.status(now, limit);
+    for (const bot of this.bots) {
+      const last = this.silent.get(bot.key)?.status;
+      bots[bot.key] = last ? { ...last, events: [...newest(last.events as Json[], limit)] } : bot.status(now, limit);
+    }
     return { bots };
+  }
+
+  /** The value of a live account as its latest balance report gives it. */
+  private reportedValue(bot: GridBot, now: number): number {
+    return this.silent.get(bot.key)?.value ?? bot.reportedValue(now);
   }
 
   /** The total of the live accounts, as their latest balance reports give it. */
   total(now: number): JsonObject {
     this.advanceTo(now);
-    return { total_usd: cents(this.gridBots.reduce((s, b) => s + b.reportedValue(now), 0)) };
+    return { total_usd: cents(this.gridBots.reduce((s, b) => s + this.reportedValue(b, now), 0)) };
   }
 
   /** Daily snapshots of the live accounts, oldest first, ending with today (UTC). */
@@ -84,7 +131,7 @@ export class Fleet {
     let previous: number | undefined;
     for (let day = today - HISTORY_DAYS + 1; day <= today; day++) {
       const total = cents(
-        this.gridBots.reduce((s, b) => s + (day === today ? b.reportedValue(now) : b.dayClose(day)), 0),
+        this.gridBots.reduce((s, b) => s + (day === today ? this.reportedValue(b, now) : b.dayClose(day)), 0),
       );
       const deposited = cents(this.gridBots.reduce((s, b) => s + b.depositsBetween(day * DAY_MS, (day + 1) * DAY_MS), 0));
       if (previous === undefined) {

@@ -2,7 +2,7 @@
 // a fixed lattice of instants from its inception, so that any instant can be asked about and the
 // answer does not depend on when the simulator started.
 
-import { PriceModel, findCoin, quote, type Coin } from './market';
+import { PriceModel, findCoin, quote, type Coin, type PriceShifts } from './market';
 import { EventLog, eventJson, seconds, type Json, type JsonObject, type SimEvent } from './events';
 import { streamId, uniform } from './random';
 import { DAY_MS, HISTORY_DAYS, cents, latestBeat, round } from './units';
@@ -45,6 +45,10 @@ export interface GridConfig {
 }
 
 export type Side = 'buy' | 'sell';
+export type PricePush = 'above' | 'below' | 'back';
+
+/** How far outside its grid a pushed price stands: far enough that the path's own moves keep it there for hours. */
+const PUSH_MARGIN = 0.05;
 
 const CELLS = 6;
 /** Checks per beat: how often a grid bot compares the price with its levels. */
@@ -93,6 +97,7 @@ export class GridBot {
   constructor(
     private readonly config: GridConfig,
     private readonly opts: FleetOptions,
+    shifts: PriceShifts,
   ) {
     const coin = findCoin(config.coin);
     if (!coin) throw new Error(`no such coin: ${config.coin}`);
@@ -101,7 +106,7 @@ export class GridBot {
     this.pair = `${coin.symbol}/USD`;
     this.stream = streamId(config.key);
     this.checkMs = max(10, Math.round(opts.beatMs / CHECKS_PER_BEAT));
-    this.model = new PriceModel(coin, opts.seed, opts.start, opts.beatMs);
+    this.model = new PriceModel(coin, opts.seed, opts.start, opts.beatMs, shifts.of(coin.symbol));
     this.nextK = ceil((opts.start - config.inceptionBeatsBeforeStart * opts.beatMs) / this.checkMs);
     this.inception = this.nextK * this.checkMs;
     this.inceptionPrice = this.model.quoteAt(this.inception);
@@ -166,12 +171,15 @@ export class GridBot {
     const bottom = this.cells[0]!.lower;
     const top = this.cells[CELLS - 1]!.upper;
     const g = this.config.spacing;
+    // A price pushed out of the grid by hand is there to be seen outside the grid: the bot fills
+    // what the price crossed but neither halts, cuts its losses nor moves the grid.
+    const pinned = this.model.shift.pinnedAt(t);
     if (this.halted) {
       // Resume only well inside the grid again, or a price hovering at the edge would flap.
       if (p >= this.cells[1]!.lower) {
         this.halted = false;
         this.snapshot(t);
-      } else if (t - this.haltedSince >= STOP_LOSS_BEATS * this.opts.beatMs) {
+      } else if (!pinned && t - this.haltedSince >= STOP_LOSS_BEATS * this.opts.beatMs) {
         // Cut the upper half at market and move the grid down to the price; the lower half of the
         // position is carried into the new grid's upper cells at its old cost.
         const carried = this.cells.slice(0, CELLS / 2).filter((c) => c.holding);
@@ -187,6 +195,7 @@ export class GridBot {
       const cell = this.cells[i]!;
       if (!cell.holding && cell.lower >= p) this.buy(this.at(), cell, cell.lower);
     }
+    if (pinned) return;
     if (p < bottom * (1 - 2 * g)) {
       this.halted = true;
       this.haltedSince = t;
@@ -378,8 +387,38 @@ export class GridBot {
     return this.buy(now, buyCell, p) ?? `${this.key} has not enough cash to buy`;
   }
 
+  /**
+   * Halts the grid by hand, or lets it run again: a release also ends a halt the bot made itself,
+   * so the grid runs until the price makes it halt anew.
+   */
   setHalted(now: number, halted: boolean): void {
     this.manualHalt = halted;
+    if (!halted) this.halted = false;
     this.snapshot(now);
+  }
+
+  /** The lowest "lower" and the highest "upper" of the grid's cells. */
+  range(): { bottom: number; top: number } {
+    return { bottom: this.cells[0]!.lower, top: this.cells[CELLS - 1]!.upper };
+  }
+
+  /**
+   * Moves the coin's price from now on: PUSH_MARGIN above the grid's top or below its bottom, held
+   * there (the seeded path goes on moving underneath), or back to the seeded path — to the grid's
+   * middle instead when the seeded price has meanwhile left the grid.
+   */
+  pushPrice(now: number, to: PricePush): void {
+    const { bottom, top } = this.range();
+    const seeded = this.model.unshiftedAt(now);
+    const shift = this.model.shift;
+    if (to === 'above') shift.set(now, (top * (1 + PUSH_MARGIN)) / seeded, true);
+    else if (to === 'below') shift.set(now, (bottom * (1 - PUSH_MARGIN)) / seeded, true);
+    else if (seeded >= bottom && seeded <= top) shift.set(now, 1, false);
+    else shift.set(now, sqrt(bottom * top) / seeded, false);
+  }
+
+  /** The spot price now, as quoted. */
+  priceAt(now: number): number {
+    return this.model.quoteAt(now);
   }
 }

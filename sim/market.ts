@@ -108,6 +108,49 @@ class Brownian {
   }
 }
 
+/**
+ * Steps in a coin's price put in through the control endpoint: from a step's instant on, the
+ * seeded path is multiplied by its factor. Steps only ever start at the simulated now, which never
+ * goes back, so the prices of the past (and the candles made of them) never change.
+ */
+export class PriceShift {
+  private readonly steps: { readonly fromMs: number; readonly factor: number; readonly pinned: boolean }[] = [];
+
+  /** From `fromMs` on the price is the seeded one times `factor`; `pinned` marks a price pushed out of a grid. */
+  set(fromMs: number, factor: number, pinned: boolean): void {
+    while (this.steps.length > 0 && this.steps.at(-1)!.fromMs >= fromMs) this.steps.pop();
+    this.steps.push({ fromMs, factor, pinned });
+  }
+
+  factorAt(ms: number): number {
+    return this.stepAt(ms)?.factor ?? 1;
+  }
+
+  /** Whether the price at `ms` was pushed out of a grid by hand. */
+  pinnedAt(ms: number): boolean {
+    return this.stepAt(ms)?.pinned ?? false;
+  }
+
+  private stepAt(ms: number): { readonly factor: number; readonly pinned: boolean } | undefined {
+    for (let i = this.steps.length - 1; i >= 0; i--) if (ms >= this.steps[i]!.fromMs) return this.steps[i];
+    return undefined;
+  }
+}
+
+/** A coin's shift by symbol, made on first use. */
+export class PriceShifts {
+  private readonly bySymbol = new Map<string, PriceShift>();
+
+  of(symbol: string): PriceShift {
+    let shift = this.bySymbol.get(symbol);
+    if (!shift) {
+      shift = new PriceShift();
+      this.bySymbol.set(symbol, shift);
+    }
+    return shift;
+  }
+}
+
 /** Amplitude (log scale) of the fast swing around the trend. */
 const SWING = 0.004;
 /** The swing's lag, in beats: it decorrelates over about this long. */
@@ -136,6 +179,8 @@ export class PriceModel {
     seed: number,
     anchorMs: number,
     beatMs: number,
+    /** Steps put into the path by hand; shared by every model of the coin in one simulator. */
+    readonly shift: PriceShift = new PriceShift(),
   ) {
     const stream = streamId(coin.symbol);
     this.trend = new Brownian(seed, stream ^ 0x1);
@@ -151,6 +196,11 @@ export class PriceModel {
 
   /** The unrounded price at an instant. */
   at(ms: number): number {
+    return this.unshiftedAt(ms) * this.shift.factorAt(ms);
+  }
+
+  /** The price the seeded path alone gives, before any step put in by hand. */
+  unshiftedAt(ms: number): number {
     const ln =
       this.lnBase +
       this.trendScale * (this.trend.at(ms) - this.trendAtAnchor) +

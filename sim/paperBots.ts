@@ -3,7 +3,7 @@
 
 import { EVENTS_KEPT, eventJson, newest, seconds, type JsonObject, type SimEvent } from './events';
 import type { FleetOptions } from './gridBot';
-import { PriceModel, findCoin } from './market';
+import { PriceModel, findCoin, type PriceShifts } from './market';
 import { streamId, uniform } from './random';
 import { DAY_MS, cents, latestBeat, round } from './units';
 
@@ -20,7 +20,10 @@ export class PaperEtfBot {
   private readonly cash: number;
   private readonly funded = 5250;
 
-  constructor(private readonly opts: FleetOptions) {
+  constructor(
+    private readonly opts: FleetOptions,
+    shifts: PriceShifts,
+  ) {
     this.inception = floor(opts.start / 60_000) * 60_000 - 58 * DAY_MS - 9_720_000;
     const weights: [string, number, number][] = [
       ['BTC', 0.4, 6],
@@ -29,7 +32,7 @@ export class PaperEtfBot {
       ['AVAX', 0.1, 3],
       ['DOGE', 0, 0],
     ];
-    this.models = new Map(weights.map(([s]) => [s, new PriceModel(findCoin(s)!, opts.seed, opts.start, opts.beatMs)]));
+    this.models = new Map(weights.map(([s]) => [s, new PriceModel(findCoin(s)!, opts.seed, opts.start, opts.beatMs, shifts.of(s))]));
     this.holdings = weights.map(([symbol, w, decimals]) => {
       const price = this.models.get(symbol)!.quoteAt(this.inception);
       return { symbol, qty: round((w * 5000) / price, decimals), price };

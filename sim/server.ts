@@ -9,12 +9,13 @@ import { control } from './control';
 import { eventJson, type JsonObject } from './events';
 import { FaultTable, deliverWithFault, sendAnswer, type Fault, type FaultContext } from './faults';
 import { Fleet } from './fleet';
-import type { Side } from './gridBot';
+import type { GridBot, PricePush, Side } from './gridBot';
 import { CORS_HEADERS, SimError, headerText, sendJson, underPrefix, type Answer } from './http';
 import { PriceModel, findCoin } from './market';
 import { serviceAnswer } from './services';
 
 export type { Fault, FaultMode } from './faults';
+export type { PricePush, Side } from './gridBot';
 
 export interface SimOptions {
   /** 0 (the default) picks a free port. */
@@ -56,11 +57,28 @@ export interface Simulator {
   clearFaults(path?: string): void;
   /** Makes grid bot `bot` trade now; gives the event as the status answer will carry it. */
   forceTrade(bot: string, side?: Side): JsonObject;
+  /** Halts grid bot `bot` (the newest "grid" event says halted), or lets its grid run again. */
   setHalted(bot: string, halted: boolean): void;
+  /** Makes bot `bot` silent (its "last_seen" and everything else it reports stand still), or report again. */
+  setSilent(bot: string, silent: boolean): void;
+  /**
+   * Pushes the price of grid bot `bot`'s coin above or below its grid, or back; spot price and
+   * candles move with it. Gives the price now and the grid's range.
+   */
+  pushPrice(bot: string, to: PricePush): PriceAfterPush;
   reset(options?: { seed?: number; start?: number }): void;
   /** What `GET /__sim/state` answers: simulated now, seed, start, grid bots, active faults. */
   state(): JsonObject;
   close(): Promise<void>;
+}
+
+export interface PriceAfterPush {
+  readonly symbol: string;
+  /** The spot price now, as the spot service quotes it. */
+  readonly price: number;
+  /** The lowest "lower" and the highest "upper" of the bot's newest grid. */
+  readonly bottom: number;
+  readonly top: number;
 }
 
 /** The CLI's key when none is given: 43 characters of URL-safe Base64, like a real key. */
@@ -159,21 +177,37 @@ class SimulatorImpl implements Simulator {
   }
 
   forceTrade(bot: string, side?: Side): JsonObject {
-    const grid = this.fleet.gridBot(bot);
-    if (!grid) throw new SimError(404, `no grid bot ${bot}; grid bots: ${this.fleet.gridBots.map((b) => b.key).join(', ')}`);
     const now = this.now();
-    this.fleet.advanceTo(now);
-    const event = grid.forceTrade(now, side);
+    const event = this.gridBotAt(bot, now).forceTrade(now, side);
     if (typeof event === 'string') throw new SimError(409, event);
     return eventJson(event);
   }
 
   setHalted(bot: string, halted: boolean): void {
-    const grid = this.fleet.gridBot(bot);
-    if (!grid) throw new SimError(404, `no grid bot ${bot}`);
     const now = this.now();
+    this.gridBotAt(bot, now).setHalted(now, halted);
+  }
+
+  setSilent(bot: string, silent: boolean): void {
+    if (!this.fleet.setSilent(bot, this.now(), silent)) {
+      throw new SimError(404, `no bot ${bot}; bots: ${this.fleet.botKeys.join(', ')}`);
+    }
+  }
+
+  pushPrice(bot: string, to: PricePush): PriceAfterPush {
+    if (to !== 'above' && to !== 'below' && to !== 'back') throw new SimError(400, 'to is above, below or back');
+    const now = this.now();
+    const grid = this.gridBotAt(bot, now);
+    grid.pushPrice(now, to);
+    return { symbol: grid.coin.symbol, price: grid.priceAt(now), ...grid.range() };
+  }
+
+  /** A grid bot with every check up to `now` replayed, so a change by hand lands after them. */
+  private gridBotAt(bot: string, now: number): GridBot {
+    const grid = this.fleet.gridBot(bot);
+    if (!grid) throw new SimError(404, `no grid bot ${bot}; grid bots: ${this.fleet.gridBots.map((b) => b.key).join(', ')}`);
     this.fleet.advanceTo(now);
-    grid.setHalted(now, halted);
+    return grid;
   }
 
   reset(options: { seed?: number; start?: number } = {}): void {
@@ -207,7 +241,7 @@ class SimulatorImpl implements Simulator {
     let model = this.markets.get(symbol);
     const coin = findCoin(symbol);
     if (!model && coin) {
-      model = new PriceModel(coin, this.seed, this.start, this.beatMs);
+      model = new PriceModel(coin, this.seed, this.start, this.beatMs, this.fleet.shifts.of(symbol));
       this.markets.set(symbol, model);
     }
     return model;
@@ -287,6 +321,7 @@ class SimulatorImpl implements Simulator {
       start: this.start,
       trade_every_ms: this.beatMs,
       grid_bots: this.fleet.gridBots.map((b) => b.key),
+      silent_bots: this.fleet.silentKeys,
       faults: this.faults.list(),
     };
   }

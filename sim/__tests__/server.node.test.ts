@@ -294,8 +294,84 @@ describe('the simulator', () => {
 
       await control(sim, 'POST', '/__sim/halt?bot=eth-grid&halted=false');
       const released = botsOf(await get(sim.url, '/bot-status/api/status?limit=1'))['eth-grid'].events[0];
-      expect(released).toMatchObject({ event_type: 'grid', payload: { halted: expect.any(Boolean) } });
+      expect(released).toMatchObject({ event_type: 'grid', payload: { halted: false } });
       expect(released.timestamp).toBeGreaterThan(snapshot.timestamp);
+    });
+  });
+
+  describe('silent bots and pushed prices', () => {
+    const liveValues = (bots: Record<string, any>): number =>
+      bots['sol-grid'].latest_balance.payload.portfolio_value + bots['eth-grid'].latest_balance.payload.portfolio_value;
+
+    it.each(['sol-grid', 'etf-paper', 'dca-btc'])('a silent %s stands still in every answer until it reports again', async (bot) => {
+      const before = botsOf(await get(sim.url, '/bot-status/api/status'));
+      expect((await control(sim, 'POST', `/__sim/silent?bot=${bot}`)).status).toBe(200);
+      sim.advance(20 * 60_000);
+
+      const during = botsOf(await get(sim.url, '/bot-status/api/status'));
+      expect(during[bot]).toEqual(before[bot]);
+      expect(botsOf(await get(sim.url, '/bot-status/api/status?limit=2'))[bot].events).toEqual(before[bot].events.slice(-2));
+      for (const other of Object.keys(before).filter((k) => k !== bot)) {
+        expect(during[other].last_seen).toBeGreaterThan(before[other].last_seen);
+      }
+      const { total_usd } = (await get(sim.url, '/bot-status/api/total')).json();
+      expect(total_usd).toBeCloseTo(liveValues(during), 2);
+      expect((await get(sim.url, '/bot-status/api/history')).json().history.at(-1).total_usd).toBe(total_usd);
+      expect((await control(sim, 'GET', '/__sim/state')).body.silent_bots).toEqual([bot]);
+
+      await control(sim, 'POST', `/__sim/silent?bot=${bot}&silent=false`);
+      const after = botsOf(await get(sim.url, '/bot-status/api/status'));
+      // The slowest reporter beats every ten minutes, so twenty minutes on it has been seen again.
+      expect(after[bot].last_seen).toBeGreaterThan(before[bot].last_seen + 500);
+      expect((await control(sim, 'GET', '/__sim/state')).body.silent_bots).toEqual([]);
+    });
+
+    const newestGrid = (status: any): any => status.events.filter((e: any) => e.event_type === 'grid').at(-1).payload;
+    const rangeOf = (grid: any): [number, number] => [grid.cells[0].lower, grid.cells.at(-1).upper];
+    const spot = async (coin: string): Promise<number> =>
+      Number((await get(sim.url, `/coinbase/v2/prices/${coin}-USD/spot`, null)).json().data.amount);
+    const candles = async (interval: string): Promise<any[]> =>
+      (await get(sim.url, `/binance/api/v3/klines?symbol=SOLUSDT&interval=${interval}&limit=50`, null)).json();
+
+    it.each(['above', 'below'] as const)(
+      'pushes the SOL price %s the grid and keeps it there, the candles agreeing, until it is pushed back',
+      async (to) => {
+        // Off the hour, so the candles that closed before the push are all in the past.
+        sim.advance(123_456);
+        const earlier = await candles('1h');
+        const { status, body } = await control(sim, 'POST', `/__sim/price?bot=sol-grid&to=${to}`);
+        expect(status).toBe(200);
+        const grid = newestGrid(botsOf(await get(sim.url, '/bot-status/api/status'))['sol-grid']);
+        expect(body).toEqual({ symbol: 'SOL', price: await spot('SOL'), bottom: rangeOf(grid)[0], top: rangeOf(grid)[1] });
+        expect(to === 'above' ? body.price > body.top : body.price < body.bottom).toBe(true);
+        const now = await candles('1h');
+        expect(now.slice(0, -1)).toEqual(earlier.slice(0, -1));
+        expect(Number(now.at(-1)[4])).toBe(body.price);
+
+        // Half an hour on, long enough for the bot to halt and re-grid on its own: the grid stays put.
+        sim.advance(30 * 60_000);
+        const later = newestGrid(botsOf(await get(sim.url, '/bot-status/api/status'))['sol-grid']);
+        expect(rangeOf(later)).toEqual([body.bottom, body.top]);
+        expect(later.halted).toBe(false);
+        const price = await spot('SOL');
+        expect(to === 'above' ? price > body.top : price < body.bottom).toBe(true);
+        for (const interval of ['1m', '15m']) expect(Number((await candles(interval)).at(-1)[4])).toBe(price);
+
+        const back = (await control(sim, 'POST', '/__sim/price?bot=sol-grid&to=back')).body;
+        expect(back.price).toBe(await spot('SOL'));
+        expect(back.price).toBeGreaterThanOrEqual(back.bottom);
+        expect(back.price).toBeLessThanOrEqual(back.top);
+        expect(Number((await candles('1m')).at(-1)[4])).toBe(back.price);
+      },
+    );
+
+    it.each([
+      ['/__sim/silent?bot=nobody', 404],
+      ['/__sim/price?bot=etf-paper&to=above', 404],
+      ['/__sim/price?bot=sol-grid&to=sideways', 400],
+      ['/__sim/price?bot=sol-grid', 400],
+    ])('refuses %s with %i', async (path, code) => {
+      expect((await control(sim, 'POST', path)).status).toBe(code);
     });
   });
 
