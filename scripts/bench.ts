@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { runOnHermes } from './bench/hermes';
 import { median, REPORT_FILE, type Figure } from './bench/report';
 import type { Side } from './bench/statusPath';
+import { blankAppBundleBytes, BUNDLE_BUDGET_BYTES, hermesBundleBytes, MIB } from './hermesBundle';
 
 const ROOT = join(__dirname, '..');
 
@@ -99,6 +100,21 @@ function heapPerAnswer(engine: Engine, limit: number): Outcome {
   };
 }
 
+/** The phone's Hermes bundle, held to its budget, and set against a blank app with Paper and SVG. */
+function bundleSize(): Outcome {
+  const ours = hermesBundleBytes(ROOT, join(ROOT, '.bench', 'dist-android'), 'ignore');
+  const blank = blankAppBundleBytes();
+  if (ours === 0 || blank === 0) throw new Error('an Android export held no Hermes bytecode');
+  const mb = (bytes: number) => `${(bytes / MIB).toFixed(2)} MB`;
+  return {
+    figures: [
+      { name: 'Hermes bundle, bytes', value: ours, unit: 'bytes', limit: Math.floor(BUNDLE_BUDGET_BYTES), detail: `${mb(ours)} of ${mb(BUNDLE_BUDGET_BYTES)}` },
+      { name: 'Hermes bundle / a blank app with Paper and SVG of the same versions', value: ours / blank, unit: 'ratio', detail: `${mb(ours)} / ${mb(blank)}` },
+    ],
+    failures: [],
+  };
+}
+
 interface JestResults {
   readonly testResults: readonly {
     readonly name: string;
@@ -155,6 +171,7 @@ const BENCHES: readonly Bench[] = [
   { name: 'Hermes: status answer read into records', run: () => statusPath('Hermes', 5) },
   { name: 'Node: heap kept per status answer', run: () => heapPerAnswer('Node', 3) },
   { name: 'Hermes: heap kept per status answer', run: () => heapPerAnswer('Hermes', 3) },
+  { name: 'Hermes bundle', run: bundleSize },
   { name: 'render benchmarks', run: renderBenches },
 ];
 
