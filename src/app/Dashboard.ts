@@ -66,6 +66,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   private historyFetchedOn: Date | undefined;
   private timer: unknown = undefined;
   private disposed = false;
+  private started = false;
   /** A refresh has succeeded: saved data arriving late must not cover it. */
   private refreshed = false;
   private readonly now: () => Date;
@@ -79,8 +80,15 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     this.timers = deps.timers ?? systemTimers;
   }
 
-  /** First showing: set up the notifier (not awaited), show the saved data, refresh, and start the period. */
+  /**
+   * First showing: set up the notifier (not awaited), show the saved data, refresh, and start the
+   * period. Only the first call counts: the app frame starts the dashboard as soon as the
+   * connection settings are read, so the first request is not held up by drawing the screen,
+   * and the root shell starts it again when it mounts.
+   */
   start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
     this.deps.notifier.init().catch(() => {
       // A notifier that failed to set up stays not ready and ignores trades; the dashboard
       // itself must still work, so this is not a refresh error.

@@ -18,7 +18,12 @@ import { RootShell } from './RootShell';
 type Phase =
   | { readonly kind: 'loading' }
   | { readonly kind: 'connect'; readonly stored: StoredConnection | undefined; readonly current?: ConnectionSettings }
-  | { readonly kind: 'dashboard'; readonly settings: ConnectionSettings };
+  | {
+      readonly kind: 'dashboard';
+      readonly settings: ConnectionSettings;
+      /** Made and started as soon as the stored settings were read, ahead of the first drawing. */
+      readonly dashboard?: Dashboard;
+    };
 
 /** The application frame: theme, and either the connection screen or the dashboard. */
 export function PennantApp() {
@@ -51,11 +56,11 @@ function AppFrame() {
           const settings = { ...stored, apiKey: stored.apiKey };
           // Also for a connection stored before the background check existed.
           void connectionStored(settings, undefined);
-          setPhase({ kind: 'dashboard', settings });
+          setPhase({ kind: 'dashboard', settings, dashboard: startedDashboard(settings) });
           return;
         }
         const fromBuild = stored === undefined ? settingsFromDefaults(defaults) : undefined;
-        setPhase(fromBuild ? { kind: 'dashboard', settings: fromBuild } : { kind: 'connect', stored });
+        setPhase(fromBuild ? { kind: 'dashboard', settings: fromBuild, dashboard: startedDashboard(fromBuild) } : { kind: 'connect', stored });
       });
     return () => {
       live = false;
@@ -67,6 +72,7 @@ function AppFrame() {
     return (
       <DashboardScreen
         settings={phase.settings}
+        started={phase.dashboard}
         onOpenSettings={() => setPhase({ kind: 'connect', stored: phase.settings, current: phase.settings })}
       />
     );
@@ -98,19 +104,33 @@ function AppFrame() {
   );
 }
 
-/** One dashboard per connection: new settings make a new one, with clients of their own. */
-function DashboardScreen({ settings, onOpenSettings }: { settings: ConnectionSettings; onOpenSettings: () => void }) {
-  const dashboard = useMemo(
-    () =>
-      new Dashboard({
-        api: new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey }),
-        prices: createPriceClient(settings),
-        notifier: createNotifier(settings),
-        saved: createSavedData(settings.statusBaseUrl),
-        log: (line) => console.warn(line),
-      }),
-    [settings],
-  );
+/** One dashboard per connection, with clients of its own. */
+function createDashboard(settings: ConnectionSettings): Dashboard {
+  return new Dashboard({
+    api: new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey }),
+    prices: createPriceClient(settings),
+    notifier: createNotifier(settings),
+    saved: createSavedData(settings.statusBaseUrl),
+    log: (line) => console.warn(line),
+  });
+}
+
+function startedDashboard(settings: ConnectionSettings): Dashboard {
+  const dashboard = createDashboard(settings);
+  dashboard.start();
+  return dashboard;
+}
+
+interface DashboardScreenProps {
+  settings: ConnectionSettings;
+  /** One already started for these settings; otherwise the screen makes its own. */
+  started: Dashboard | undefined;
+  onOpenSettings: () => void;
+}
+
+/** New settings make a new dashboard; the root shell disposes of it when it goes. */
+function DashboardScreen({ settings, started, onOpenSettings }: DashboardScreenProps) {
+  const dashboard = useMemo(() => started ?? createDashboard(settings), [started, settings]);
   return (
     <RootShell
       dashboard={dashboard}

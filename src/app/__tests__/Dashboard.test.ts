@@ -311,6 +311,26 @@ describe('Dashboard refresh cycle', () => {
 });
 
 describe('Dashboard timer', () => {
+  it('starts once however often it is started, and not at all once disposed', async () => {
+    const { dash, api, notifier } = setup();
+    dash.start();
+    dash.start();
+    await flush();
+    expect(api.calls).toEqual(['all', 'total', 'history']);
+    expect(notifier.init).toHaveBeenCalledTimes(1);
+    api.calls.length = 0;
+    await jest.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    expect(api.calls).toEqual(['all', 'total']);
+    dash.dispose();
+
+    const late = setup();
+    late.dash.dispose();
+    late.dash.start();
+    await jest.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    expect(late.api.calls).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('refreshes every 30 seconds without forcing, also while nothing else happens', async () => {
     const { dash, api } = setup();
     dash.start();
