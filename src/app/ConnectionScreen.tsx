@@ -1,13 +1,16 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, HelperText, List, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
-import type { ConnectionSettings } from '../platform/connection';
+import { DEFAULT_WATCH, type ConnectionSettings, type WatchSettings } from '../platform/connection';
 import { failureText } from '../platform/failure';
 import { keyHint, readDraft, type ConnectionDraft, type DraftErrors } from './connectionForm';
+import { minutesText, readMinutes } from './watchForm';
 
 export interface ConnectionScreenProps {
   readonly initial: ConnectionDraft;
+  /** What the watch tells about, as stored with the connection. */
+  readonly initialWatch?: WatchSettings;
   /** The key already stored, if any: an empty key field then keeps it. Only its end is ever shown. */
   readonly storedKey?: string;
   /** One request to the service with the new settings; its failure text is shown under the form. */
@@ -19,9 +22,21 @@ export interface ConnectionScreenProps {
 }
 
 /** Where the status service is and how to get in; shown until a connection works. */
-export function ConnectionScreen({ initial, storedKey, tryConnection, onConnected, onCancel, onForget }: ConnectionScreenProps) {
+export function ConnectionScreen({
+  initial,
+  initialWatch = DEFAULT_WATCH,
+  storedKey,
+  tryConnection,
+  onConnected,
+  onCancel,
+  onForget,
+}: ConnectionScreenProps) {
   const theme = useTheme();
   const [draft, setDraft] = useState<ConnectionDraft>(initial);
+  const [trades, setTrades] = useState(initialWatch.tradeNotifications);
+  const [alerts, setAlerts] = useState(initialWatch.botAlerts);
+  const [minutes, setMinutes] = useState(minutesText(initialWatch));
+  const [minutesProblem, setMinutesProblem] = useState<string | undefined>(undefined);
   const [errors, setErrors] = useState<DraftErrors>({});
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -34,14 +49,20 @@ export function ConnectionScreen({ initial, storedKey, tryConnection, onConnecte
 
   const connect = async () => {
     const read = readDraft(draft, storedKey);
+    const silentAfter = readMinutes(minutes);
     setFailure(undefined);
+    setMinutesProblem('problem' in silentAfter ? silentAfter.problem : undefined);
     if ('errors' in read) {
       setErrors(read.errors);
       if (read.errors.spotBaseUrl || read.errors.candleBaseUrl) setMarketOpen(true);
       return;
     }
     setErrors({});
-    const { settings } = read;
+    if ('problem' in silentAfter) return;
+    const settings: ConnectionSettings = {
+      ...read.settings,
+      watch: { tradeNotifications: trades, botAlerts: alerts, silentAfterMinutes: silentAfter.minutes },
+    };
     setBusy(true);
     try {
       await tryConnection(settings);
@@ -121,6 +142,25 @@ export function ConnectionScreen({ initial, storedKey, tryConnection, onConnecte
               testID="candle-address"
             />
           </List.Accordion>
+          <List.Subheader>Notifications</List.Subheader>
+          <SwitchRow label="Trade notifications" value={trades} onChange={setTrades} testID="trade-notifications" />
+          <SwitchRow label="Bot alerts" value={alerts} onChange={setAlerts} testID="bot-alerts" />
+          <TextInput
+            mode="outlined"
+            label="Silent after (minutes)"
+            value={minutes}
+            onChangeText={(text) => {
+              setMinutes(text);
+              setMinutesProblem(undefined);
+            }}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            error={minutesProblem !== undefined}
+            testID="silent-after"
+          />
+          <HelperText type={minutesProblem !== undefined ? 'error' : 'info'} visible>
+            {minutesProblem ?? 'A bot that has not reported for this long counts as silent.'}
+          </HelperText>
           <Button mode="contained" onPress={connect} loading={busy} disabled={busy} style={styles.connect}>
             Connect
           </Button>
@@ -144,6 +184,20 @@ export function ConnectionScreen({ initial, storedKey, tryConnection, onConnecte
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
+  );
+}
+
+/** A setting that is on or off; the whole row toggles it, and a screen reader hears it as a switch. */
+function SwitchRow({ label, value, onChange, testID }: { label: string; value: boolean; onChange: (v: boolean) => void; testID: string }) {
+  return (
+    <List.Item
+      title={label}
+      onPress={() => onChange(!value)}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value }}
+      accessibilityLabel={label}
+      right={() => <Switch value={value} onValueChange={onChange} testID={testID} importantForAccessibility="no" />}
+    />
   );
 }
 

@@ -81,6 +81,7 @@ function AppFrame() {
   return (
     <ConnectionScreen
       initial={initialDraft(phase.stored, defaults)}
+      initialWatch={phase.stored ? watchOf(phase.stored) : undefined}
       storedKey={phase.stored?.apiKey}
       tryConnection={async (settings) => {
         await new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey }).fetchTotal();

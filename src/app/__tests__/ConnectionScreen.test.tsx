@@ -78,8 +78,34 @@ describe('ConnectionScreen', () => {
     expect(screen.getByPlaceholderText('Stored key …bcde (leave empty to keep)')).toBeOnTheScreen();
     expect(screen.queryByDisplayValue(KEY)).toBeNull();
     await connect();
-    const settings = { statusBaseUrl: 'https://bots.example.com', apiKey: KEY, spotBaseUrl: 'https://api.coinbase.com', candleBaseUrl: 'https://api.binance.us' };
+    const settings = {
+      statusBaseUrl: 'https://bots.example.com',
+      apiKey: KEY,
+      spotBaseUrl: 'https://api.coinbase.com',
+      candleBaseUrl: 'https://api.binance.us',
+      watch: { tradeNotifications: true, botAlerts: true, silentAfterMinutes: 15 },
+    };
     expect(tryConnection).toHaveBeenCalledWith(settings);
     expect(onConnected).toHaveBeenCalledWith(settings);
+  });
+
+  it('keeps the notification settings with the connection: the switches as set and the minutes as typed', async () => {
+    const { connect, onConnected } = shown({
+      initial: initialDraft({ statusBaseUrl: 'https://bots.example.com', spotBaseUrl: 'https://s.example.com', candleBaseUrl: 'https://c.example.com' }, {}),
+      initialWatch: { tradeNotifications: true, botAlerts: false, silentAfterMinutes: 30 },
+      storedKey: KEY,
+    });
+    expect(screen.getByRole('switch', { name: 'Bot alerts' })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('switch', { name: 'Trade notifications' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Bot alerts' }));
+    fireEvent.changeText(screen.getByTestId('silent-after'), '241');
+    await connect();
+    expect(screen.getByText('Whole minutes from 5 to 240')).toBeOnTheScreen();
+    expect(onConnected).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('silent-after'), '45');
+    await connect();
+    expect(onConnected).toHaveBeenCalledWith(
+      expect.objectContaining({ watch: { tradeNotifications: false, botAlerts: true, silentAfterMinutes: 45 } }),
+    );
   });
 });
