@@ -6,6 +6,8 @@ import type { BotHealth } from '../status/health';
 import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
 import { dash, fmtAge, money, qty } from '../ui/format';
+import { LabelValueRow } from '../ui/LabelValueRow';
+import { StatusPill } from '../ui/StatusPill';
 import { latestBenchmark, latestGrid } from '../status/holdings';
 import {
   accountBalances,
@@ -87,7 +89,7 @@ function BalanceSection({ status, now }: BotCardProps) {
   return (
     <View>
       <View style={styles.header}>
-        <Badge
+        <StatusPill
           label={mode}
           color={live ? palette.loss : palette.paperModeText}
           background={live ? palette.lossBadge : palette.paperModeBadge}
@@ -114,8 +116,8 @@ function BalanceSection({ status, now }: BotCardProps) {
         ))}
       {portfolioValue !== undefined && (
         <>
-          <Kv label="Portfolio value" value={money(portfolioValue)} />
-          <Kv label="Cash" value={moneyOrDash(cashValue(payload))} />
+          <LabelValueRow label="Portfolio value" value={money(portfolioValue)} />
+          <LabelValueRow label="Cash" value={moneyOrDash(cashValue(payload))} />
         </>
       )}
     </View>
@@ -132,8 +134,8 @@ function GridCellsSection({ grid, now }: { grid: BotEvent; now: Date }) {
           Grid cells
         </Text>
         {halted && (
-          <View style={styles.badgeGap}>
-            <Badge
+          <View style={styles.pillGap}>
+            <StatusPill
               label="HALTED"
               color={palette.loss}
               background={palette.lossBadge}
@@ -179,41 +181,6 @@ function CellRow({ index, cell }: { index: number; cell: GridCell }) {
   );
 }
 
-function Kv({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text variant="bodyMedium" style={styles.muted}>
-        {label}
-      </Text>
-      <View style={styles.stretch} />
-      <Text variant="bodyMedium" style={styles.value}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-interface BadgeProps {
-  label: string;
-  color: string;
-  background: string;
-  accessibilityLabel: string;
-}
-
-function Badge({ label, color, background, accessibilityLabel }: BadgeProps) {
-  return (
-    <View
-      style={[styles.badge, { backgroundColor: background }]}
-      accessible
-      accessibilityLabel={accessibilityLabel}
-    >
-      <Text variant="labelSmall" style={[styles.badgeText, { color }]}>
-        {label}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: {
     backgroundColor: cardSurface,
@@ -236,7 +203,7 @@ const styles = StyleSheet.create({
   gap: {
     height: 8,
   },
-  badgeGap: {
+  pillGap: {
     marginLeft: 8,
   },
   row: {
@@ -250,14 +217,6 @@ const styles = StyleSheet.create({
   },
   value: {
     fontWeight: '600',
-  },
-  badge: {
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  badgeText: {
-    fontWeight: 'bold',
   },
   dot: {
     width: 8,

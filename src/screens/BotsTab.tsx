@@ -6,14 +6,20 @@ import type { CandleGet } from '../chart/CandleFeed';
 import { SolPriceChart } from '../chart/SolPriceChart';
 import { withoutCentResidue } from '../platform/numbers';
 import { REFRESH_PERIOD_MS } from '../platform/timing';
-import { botHealth, type BotHealth } from '../status/health';
-import { isLiveAccount, positionFigures } from '../status/payload';
 import type { BotStatus } from '../status/records';
 import { gainOrLoss, palette } from '../ui/colors';
-import { fmtClock, fmtMonthDay, fmtPeriod, money, signedMoney } from '../ui/format';
+import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
 import { InlineBanner } from '../ui/InlineBanner';
 import { TabBody } from '../ui/TabBody';
 import { BotCard } from './BotCard';
+import {
+  attentionText,
+  botsTabItemKey,
+  botsTabItems,
+  offlineText,
+  type BotsTabItem,
+  type PaperSums,
+} from './botsTabItems';
 import { PriceTicker } from './PriceTicker';
 import { cardSurface } from '../ui/surfaces';
 
@@ -35,90 +41,6 @@ export interface BotsTabProps {
   candleGet?: CandleGet;
   now?: Date;
   refreshControl?: ReactElement<RefreshControlProps>;
-}
-
-export interface PaperSums {
-  costBasis: number;
-  marketValue: number;
-}
-
-/** One entry of the tab's list, top to bottom. */
-export type BotsTabItem =
-  | { kind: 'chart' }
-  | { kind: 'ticker'; prices: ReadonlyMap<string, number>; previousPrices: ReadonlyMap<string, number> }
-  | { kind: 'total'; total: number }
-  | { kind: 'paper'; sums: PaperSums }
-  | { kind: 'attention'; count: number; firstKey: string }
-  | { kind: 'banner'; message: string }
-  | { kind: 'updated'; at: Date }
-  | { kind: 'offline'; since: Date }
-  | { kind: 'bot'; status: BotStatus; health: BotHealth | undefined };
-
-/**
- * What the paper (non-live) accounts paid for their positions and what those are worth now;
- * absent when no account reports both figures. A mode that is not text reads as absent ("?"),
- * so such an account counts as paper, as its card shows it.
- */
-export function paperSums(statuses: readonly BotStatus[]): PaperSums | undefined {
-  let sums: PaperSums | undefined;
-  for (const status of statuses) {
-    const payload = status.payload;
-    if (!payload) continue;
-    if (isLiveAccount(payload)) continue;
-    const { costBasis, marketValue } = positionFigures(payload);
-    if (costBasis === undefined || marketValue === undefined) continue;
-    sums ??= { costBasis: 0, marketValue: 0 };
-    sums.costBasis += costBasis;
-    sums.marketValue += marketValue;
-  }
-  return sums;
-}
-
-/** The list the tab shows once statuses have arrived, in display order. */
-export function botsTabItems(
-  props: Pick<BotsTabProps, 'total' | 'error' | 'lastUpdated' | 'offlineSince' | 'silentAfterMinutes' | 'prices' | 'previousPrices'> & {
-    statuses: readonly BotStatus[];
-    now: Date;
-  },
-): BotsTabItem[] {
-  const bots = props.statuses.map((status) => ({
-    kind: 'bot' as const,
-    status,
-    health: botHealth(status, props.prices, props.now, props.silentAfterMinutes),
-  }));
-  const needing = bots.filter((b) => b.health !== undefined && b.health.level !== 'healthy');
-  // The chart is always first and always the same item, so rebuilding the tab keeps the panel
-  // (its timeframe, candles, selection and timer) instead of making a new one.
-  const items: BotsTabItem[] = [{ kind: 'chart' }];
-  if (props.prices.size > 0) {
-    items.push({ kind: 'ticker', prices: props.prices, previousPrices: props.previousPrices });
-  }
-  if (needing.length > 0) items.push({ kind: 'attention', count: needing.length, firstKey: needing[0]!.status.key });
-  if (props.total !== undefined) items.push({ kind: 'total', total: props.total });
-  const sums = paperSums(props.statuses);
-  if (sums) items.push({ kind: 'paper', sums });
-  if (props.error !== undefined) {
-    items.push({ kind: 'banner', message: `Last refresh failed: ${props.error}` });
-  }
-  // Until a refresh succeeds, the saved data's time stands where the refresh time would.
-  if (props.offlineSince) items.push({ kind: 'offline', since: props.offlineSince });
-  else if (props.lastUpdated) items.push({ kind: 'updated', at: props.lastUpdated });
-  items.push(...bots);
-  return items;
-}
-
-function itemKey(item: BotsTabItem): string {
-  return item.kind === 'bot' ? `bot:${item.status.key}` : item.kind;
-}
-
-/** "5:07 PM" today, "Mar 6, 5:07 PM" on another day. */
-export function offlineText(since: Date, now: Date): string {
-  const sameDay = since.toDateString() === now.toDateString();
-  return `Offline — showing data from ${sameDay ? fmtClock(since) : `${fmtMonthDay(since)}, ${fmtClock(since)}`}`;
-}
-
-export function attentionText(count: number): string {
-  return count === 1 ? '1 bot needs attention' : `${count} bots need attention`;
 }
 
 /**
@@ -152,7 +74,7 @@ export function BotsTab(props: BotsTabProps) {
         <ScrollView ref={scroller} contentContainerStyle={styles.list} refreshControl={refreshControl}>
           {botsTabItems({ ...props, statuses: shown, now }).map((item) => (
             <View
-              key={itemKey(item)}
+              key={botsTabItemKey(item)}
               testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}
               onLayout={item.kind === 'bot' ? (e) => cardTops.set(item.status.key, e.nativeEvent.layout.y) : undefined}
             >

@@ -3,12 +3,11 @@ import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
+import type { BotStatus, HistoryDay } from '../status/records';
 import { palette } from '../ui/colors';
 import { fmtWeekdayDate, money, signedMoney } from '../ui/format';
 import { TabBody } from '../ui/TabBody';
-import { latestBenchmark } from '../status/holdings';
-import { showsBotNames } from '../status/payload';
+import { historyItems, type HistoryItem } from './historyItems';
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
 
@@ -21,36 +20,13 @@ export interface HistoryTabProps {
   refreshControl?: ReactElement<RefreshControlProps>;
 }
 
-type Item =
-  | { kind: 'scoreboard'; key: string; heading: string | undefined; benchmark: BotEvent }
-  | { kind: 'empty'; key: string }
-  | { kind: 'day'; key: string; day: HistoryDay };
-
 const NO_SNAPSHOTS =
   'No daily snapshots yet — the first one is taken at 9am ET. Come back tomorrow to see day-over-day change.';
-
-function itemsOf(history: readonly HistoryDay[], statuses: readonly BotStatus[]): Item[] {
-  const items: Item[] = [];
-  // Every status counts, with or without a benchmark of its own.
-  const named = showsBotNames(statuses);
-  for (const status of statuses) {
-    const benchmark = latestBenchmark(status);
-    if (benchmark) {
-      const heading = named ? status.key : undefined;
-      items.push({ kind: 'scoreboard', key: `bench:${status.key}`, heading, benchmark });
-    }
-  }
-  if (history.length === 0) items.push({ kind: 'empty', key: 'empty' });
-  // Sort a copy: the root screen hands the same list to every rebuild.
-  const days = history.map((day) => ({ day, t: day.date.getTime() })).sort((a, b) => b.t - a.t);
-  days.forEach(({ day, t }, i) => items.push({ kind: 'day', key: `day:${t}:${i}`, day }));
-  return items;
-}
 
 /** Grid-versus-holding per bot, then the daily snapshots, newest first. */
 export function HistoryTab(props: HistoryTabProps) {
   const { history, statuses, error, onRetry, now = new Date(), refreshControl } = props;
-  const items = useMemo(() => (history ? itemsOf(history, statuses ?? []) : []), [history, statuses]);
+  const items = useMemo(() => (history ? historyItems(history, statuses ?? []) : []), [history, statuses]);
   return (
     <TabBody data={history} error={error} onRetry={onRetry} refreshControl={refreshControl}>
       {() => (
@@ -68,7 +44,7 @@ export function HistoryTab(props: HistoryTabProps) {
   );
 }
 
-function renderItem(item: Item, now: Date): ReactElement {
+function renderItem(item: HistoryItem, now: Date): ReactElement {
   switch (item.kind) {
     case 'scoreboard':
       return (

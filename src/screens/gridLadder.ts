@@ -1,6 +1,6 @@
-import { num, text, type JsonObject } from '../platform/json';
+import { num, type JsonObject } from '../platform/json';
 import { baseSymbol } from '../status/holdings';
-import { gridCell, gridCells } from '../status/payload';
+import { gridCell, gridCells, gridPair } from '../status/payload';
 import { ladderPercent, money } from '../ui/format';
 
 /** One grid cell as a band of the ladder. */
@@ -68,7 +68,7 @@ export function gridLadder(grid: JsonObject, prices: ReadonlyMap<string, number>
     high = Math.max(high, band.upper);
     edges.push(band.lower, band.upper);
   }
-  const pair = text(grid.get('symbol'));
+  const pair = gridPair(grid);
   const coin = pair === undefined ? undefined : baseSymbol(pair) || undefined;
   const price = coin === undefined ? undefined : prices.get(coin);
   if (price === undefined || !Number.isFinite(price)) {

@@ -4,7 +4,8 @@ import { JsonFloat } from '../../platform/json';
 import type { BotStatus } from '../../status/records';
 import { palette } from '../../ui/colors';
 import { render, shownTexts } from '../../ui/testing';
-import { BotsTab, botsTabItems, paperSums, type BotsTabProps } from '../BotsTab';
+import { BotsTab, type BotsTabProps } from '../BotsTab';
+import { botsTabItems, paperSums } from '../botsTabItems';
 import { chartProps, NOW, status, type Plain } from './fixtures';
 
 const noPrices = new Map<string, number>();

@@ -3,7 +3,8 @@ import { ScrollView } from 'react-native';
 
 import { palette } from '../../ui/colors';
 import { render } from '../../ui/testing';
-import { attentionText, BotsTab, botsTabItems, offlineText, type BotsTabProps } from '../BotsTab';
+import { BotsTab, type BotsTabProps } from '../BotsTab';
+import { attentionText, botsTabItems, offlineText } from '../botsTabItems';
 import { chartProps, event, minutesAgo, NOW, status } from './fixtures';
 
 const noPrices = new Map<string, number>();

@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from './colors';
+
+/** A muted label on the left and its value, in weight, on the right. */
+export function LabelValueRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text variant="bodyMedium" style={styles.label}>
+        {label}
+      </Text>
+      <View style={styles.stretch} />
+      <Text variant="bodyMedium" style={styles.value}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 2,
+  },
+  label: {
+    color: palette.neutral,
+  },
+  stretch: {
+    flex: 1,
+  },
+  value: {
+    fontWeight: '600',
+  },
+});
