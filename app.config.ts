@@ -36,6 +36,11 @@ const config: ExpoConfig = {
     themeColor: '#009688',
     output: 'single',
   },
+  // This app has no router. Expo's CLI still settles a router root for every build and, finding
+  // src/app, prints "Using src/app as the root directory for Expo Router."; naming the root it
+  // would take anyway keeps it from guessing and saying so. Nothing reads the value without
+  // expo-router installed.
+  extra: { router: { root: 'app' } },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-background-task',
