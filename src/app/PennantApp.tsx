@@ -6,13 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { watchOf, type ConnectionSettings, type StoredConnection } from '../platform/connection';
 import { settingsStore } from '../platform/secureSettings';
-import { StatusApiClient } from '../status/StatusApiClient';
 import { corvaneTheme } from '../ui/theme';
 import { LoadingView } from '../ui/LoadingView';
 import { ConnectionScreen } from './ConnectionScreen';
 import { buildDefaults, initialDraft, settingsFromDefaults } from './connectionForm';
-import { Dashboard } from './Dashboard';
-import { connectionForgotten, connectionStored, createNotifier, createPriceClient, createSavedData } from './services';
+import type { Dashboard } from './Dashboard';
+import { connectionForgotten, connectionStored, createDashboard, createStatusClient } from './services';
 import { RootShell } from './RootShell';
 
 type Phase =
@@ -84,7 +83,7 @@ function AppFrame() {
       initialWatch={phase.stored ? watchOf(phase.stored) : undefined}
       storedKey={phase.stored?.apiKey}
       tryConnection={async (settings) => {
-        await new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey }).fetchTotal();
+        await createStatusClient(settings).fetchTotal();
       }}
       onConnected={async (settings) => {
         await settingsStore.save(settings);
@@ -103,17 +102,6 @@ function AppFrame() {
       }
     />
   );
-}
-
-/** One dashboard per connection, with clients of its own. */
-function createDashboard(settings: ConnectionSettings): Dashboard {
-  return new Dashboard({
-    api: new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey }),
-    prices: createPriceClient(settings),
-    notifier: createNotifier(settings),
-    saved: createSavedData(settings.statusBaseUrl),
-    log: (line) => console.warn(line),
-  });
 }
 
 function startedDashboard(settings: ConnectionSettings): Dashboard {

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { AppState, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Appbar, BottomNavigation, useTheme } from 'react-native-paper';
 
+import { useForegroundReturn } from '../platform/appState';
 import { ActivityTab } from '../screens/ActivityTab';
 import { BotsTab } from '../screens/BotsTab';
 import { HistoryTab } from '../screens/HistoryTab';
@@ -74,20 +75,13 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfte
   const mounted = useRef(true);
   const now = useMinuteClock();
 
+  // Set up before the start below, so a return to the foreground right after it is not missed.
+  useForegroundReturn(() => dashboard.resume());
   useEffect(() => {
     mounted.current = true;
-    // The lifecycle observer comes first, so a return to the foreground right after start is not missed.
-    // Only a real return counts: some platforms (the browser on focus) report "active" again
-    // while the app never left the foreground, which would double every refresh.
-    let last = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && (last === 'background' || last === 'inactive')) dashboard.resume();
-      last = state;
-    });
     dashboard.start();
     return () => {
       mounted.current = false;
-      subscription.remove();
       dashboard.dispose();
     };
   }, [dashboard]);

@@ -8,11 +8,20 @@ import { PriceClient } from '../status/PriceClient';
 import { SavedDataStore } from '../status/SavedData';
 import { StatusApiClient } from '../status/StatusApiClient';
 import { runBackgroundCheck } from './backgroundCheck';
+import { Dashboard } from './Dashboard';
 import type { SpotPriceSource } from './refreshCycle';
 
 const log = (line: string) => console.warn(line);
 
-/** The outside services of one connection, as the refresh cycle talks to them. */
+// The one place where the app's clients and services are made: screens and controllers are
+// handed what they use, so tests hand them fakes instead.
+
+/** The status service of one connection. */
+export function createStatusClient(settings: ConnectionSettings): StatusApiClient {
+  return new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey });
+}
+
+/** The spot prices of one connection, as the refresh cycle talks to them. */
 export function createPriceClient(settings: ConnectionSettings): SpotPriceSource {
   return new PriceClient(settings.spotBaseUrl);
 }
@@ -28,12 +37,23 @@ export function createSavedData(address: string): SavedDataStore {
   return new SavedDataStore(deviceTextStore, address, log);
 }
 
+/** One dashboard per connection, with clients of its own. */
+export function createDashboard(settings: ConnectionSettings): Dashboard {
+  return new Dashboard({
+    api: createStatusClient(settings),
+    prices: createPriceClient(settings),
+    notifier: createNotifier(settings),
+    saved: createSavedData(settings.statusBaseUrl),
+    log,
+  });
+}
+
 /** The check while the app is closed, on the stored connection and the device's own services. */
 export function deviceBackgroundCheck(): Promise<boolean> {
   return runBackgroundCheck({
     loadConnection: () => settingsStore.load(),
     clients: (settings) => ({
-      api: new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey }),
+      api: createStatusClient(settings),
       prices: createPriceClient(settings),
     }),
     notifier: createNotifier,
