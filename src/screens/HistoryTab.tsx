@@ -1,13 +1,15 @@
-import MaterialCommunityIcons from '../ui/icons';
-import { useMemo, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { BotStatus, HistoryDay } from '../status/records';
 import { palette } from '../ui/colors';
-import { fmtWeekdayDate, money, signedMoney } from '../ui/format';
+import { fmtWeekdayDate, money } from '../ui/format';
 import { TabBody } from '../ui/TabBody';
+import { historyInsights } from './historyInsights';
 import { historyItems, type HistoryItem } from './historyItems';
+import { PerformanceCard, PeriodTileCard, PnlLine, depositText } from './HistoryPerformance';
+import { periodTiles, type Period } from './historyPeriods';
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
 
@@ -23,17 +25,29 @@ export interface HistoryTabProps {
 const NO_SNAPSHOTS =
   'No daily snapshots yet — the first one is taken at 9am ET. Come back tomorrow to see day-over-day change.';
 
-/** Grid-versus-holding per bot, then the daily snapshots, newest first. */
+const NO_DAYS: readonly HistoryDay[] = [];
+
+/**
+ * Grid-versus-holding per bot, the portfolio's curve and figures, then the daily snapshots (or
+ * one tile per week or month), newest first. Sorting and the figures are worked out once per
+ * history list; a rebuild with the same list costs only the items.
+ */
 export function HistoryTab(props: HistoryTabProps) {
   const { history, statuses, error, onRetry, now = new Date(), refreshControl } = props;
-  const items = useMemo(() => (history ? historyItems(history, statuses ?? []) : []), [history, statuses]);
+  const [period, setPeriod] = useState<Period>('day');
+  const insights = historyInsights(history ?? NO_DAYS);
+  const tiles = useMemo(() => (period === 'day' ? undefined : periodTiles(insights.days, period)), [insights, period]);
+  const items = useMemo(
+    () => (history ? historyItems(insights, statuses ?? [], period, tiles) : []),
+    [history, insights, statuses, period, tiles],
+  );
   return (
     <TabBody data={history} error={error} onRetry={onRetry} refreshControl={refreshControl}>
       {() => (
         <FlatList
           data={items}
           keyExtractor={(item) => item.key}
-          renderItem={({ item }) => renderItem(item, now)}
+          renderItem={({ item }) => renderItem(item, now, setPeriod)}
           // The scoreboards' ages move with the clock even when the items themselves do not change.
           extraData={now}
           contentContainerStyle={styles.list}
@@ -44,7 +58,7 @@ export function HistoryTab(props: HistoryTabProps) {
   );
 }
 
-function renderItem(item: HistoryItem, now: Date): ReactElement {
+function renderItem(item: HistoryItem, now: Date, onPeriod: (period: Period) => void): ReactElement {
   switch (item.kind) {
     case 'scoreboard':
       return (
@@ -65,16 +79,17 @@ function renderItem(item: HistoryItem, now: Date): ReactElement {
           {NO_SNAPSHOTS}
         </Text>
       );
+    case 'performance':
+      return <PerformanceCard insights={item.insights} period={item.period} onPeriod={onPeriod} />;
     case 'day':
       return <HistoryTile day={item.day} />;
+    case 'period':
+      return <PeriodTileCard tile={item.tile} />;
   }
 }
 
 function HistoryTile({ day }: { day: HistoryDay }) {
   const { netPnl, deposits } = day;
-  // Exactly zero is neither gain nor loss here, although its arrow rises.
-  const tone = !netPnl ? palette.neutral : netPnl > 0 ? palette.gain : palette.loss;
-  const rising = netPnl !== undefined && netPnl >= 0;
   return (
     <Card mode="contained" style={styles.card}>
       <Card.Content>
@@ -92,22 +107,12 @@ function HistoryTile({ day }: { day: HistoryDay }) {
           </Text>
         ) : (
           <>
-            <View style={[styles.pnl, styles.gapAbove]}>
-              <MaterialCommunityIcons
-                name={rising ? 'trending-up' : 'trending-down'}
-                size={18}
-                color={tone}
-                accessible
-                accessibilityLabel={rising ? 'Up' : 'Down'}
-              />
-              <Text variant="bodyMedium" style={[styles.pnlText, { color: tone }]}>
-                {`${signedMoney(netPnl)} trading P&L`}
-              </Text>
+            <View style={styles.gapAbove}>
+              <PnlLine value={netPnl} />
             </View>
             {deposits !== undefined && deposits !== 0 && (
-              // signedMoney, not "+" and money: a withdrawal would otherwise read "+-$50.00".
               <Text variant="bodySmall" style={styles.muted}>
-                {`(${signedMoney(deposits)} deposited — excluded from P&L above)`}
+                {depositText(deposits)}
               </Text>
             )}
           </>
@@ -147,13 +152,5 @@ const styles = StyleSheet.create({
   },
   gapAbove: {
     marginTop: 6,
-  },
-  pnl: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  pnlText: {
-    marginLeft: 6,
-    fontWeight: '600',
   },
 });

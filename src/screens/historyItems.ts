@@ -1,6 +1,8 @@
 import { latestBenchmark } from '../status/holdings';
 import { showsBotNames } from '../status/payload';
 import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
+import type { HistoryInsights } from './historyInsights';
+import type { Period, PeriodTile } from './historyPeriods';
 
 // What the History tab lists, computed apart from how it is drawn (HistoryTab.tsx).
 
@@ -8,13 +10,21 @@ import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
 export type HistoryItem =
   | { kind: 'scoreboard'; key: string; heading: string | undefined; benchmark: BotEvent }
   | { kind: 'empty'; key: string }
-  | { kind: 'day'; key: string; day: HistoryDay };
+  | { kind: 'performance'; key: string; insights: HistoryInsights; period: Period }
+  | { kind: 'day'; key: string; day: HistoryDay }
+  | { kind: 'period'; key: string; tile: PeriodTile };
 
 /**
- * Each bot's latest benchmark (named when several bots report), then the daily snapshots newest
- * first, or the marker for "no snapshots yet".
+ * Each bot's latest benchmark (named when several bots report), then, when there are days, the
+ * performance card and either the daily snapshots newest first or the week or month `tiles`;
+ * without days, the marker for "no snapshots yet".
  */
-export function historyItems(history: readonly HistoryDay[], statuses: readonly BotStatus[]): HistoryItem[] {
+export function historyItems(
+  insights: HistoryInsights,
+  statuses: readonly BotStatus[],
+  period: Period = 'day',
+  tiles: readonly PeriodTile[] | undefined = undefined,
+): HistoryItem[] {
   const items: HistoryItem[] = [];
   // Every status counts, with or without a benchmark of its own.
   const named = showsBotNames(statuses);
@@ -25,9 +35,20 @@ export function historyItems(history: readonly HistoryDay[], statuses: readonly 
       items.push({ kind: 'scoreboard', key: `bench:${status.key}`, heading, benchmark });
     }
   }
-  if (history.length === 0) items.push({ kind: 'empty', key: 'empty' });
-  // Sort a copy: the root screen hands the same list to every rebuild.
-  const days = history.map((day) => ({ day, t: day.date.getTime() })).sort((a, b) => b.t - a.t);
-  days.forEach(({ day, t }, i) => items.push({ kind: 'day', key: `day:${t}:${i}`, day }));
+  const { days } = insights;
+  if (days.length === 0) {
+    items.push({ kind: 'empty', key: 'empty' });
+    return items;
+  }
+  items.push({ kind: 'performance', key: 'performance', insights, period });
+  if (period !== 'day' && tiles) {
+    for (const tile of tiles) items.push({ kind: 'period', key: tile.key, tile });
+    return items;
+  }
+  // The insights hold the days sorted oldest first, worked out once per history list.
+  for (let i = days.length - 1, n = 0; i >= 0; i--, n++) {
+    const day = days[i]!;
+    items.push({ kind: 'day', key: `day:${day.date.getTime()}:${n}`, day });
+  }
   return items;
 }

@@ -30,11 +30,15 @@ export interface PeriodTile {
   readonly deposits: number;
 }
 
-/** Days sorted by date, oldest first, on a copy: the root screen hands the same list to every rebuild. */
+/**
+ * Days sorted by date, oldest first, on a copy: the root screen hands the same list to every
+ * rebuild. Days of the same date come in the reverse of the order handed in, so that read newest
+ * first, as the tiles are, they keep that order.
+ */
 export function oldestFirst(history: readonly HistoryDay[]): HistoryDay[] {
   return history
     .map((day, i) => ({ day, t: day.date.getTime(), i }))
-    .sort((a, b) => a.t - b.t || a.i - b.i)
+    .sort((a, b) => a.t - b.t || b.i - a.i)
     .map(({ day }) => day);
 }
 

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { BotStatus, HistoryDay } from '../../status/records';
 import { palette } from '../../ui/colors';
@@ -53,6 +53,45 @@ describe('HistoryTab', () => {
   });
 });
 
+describe('HistoryTab performance view', () => {
+  // Sun Mar 2 closes one week, Mon Mar 3 opens the next; Feb 28 is in another month.
+  const history = [
+    day(new Date(2025, 2, 3), 1530, 20),
+    day(new Date(2025, 1, 28), 1000, undefined, 1000),
+    day(new Date(2025, 2, 1), 1505, 5, 500),
+    day(new Date(2025, 2, 2), 1510, 5),
+  ];
+  const headings = () => shownTexts().filter((t) => /^(Week of|\w+ 20\d\d$|\w+day, )/.test(t));
+
+  it('puts the curve and the figures above the day tiles', () => {
+    renderTab(history);
+    const texts = shownTexts();
+    expect(screen.getByTestId('equity-chart')).toBeOnTheScreen();
+    expect(screen.getByLabelText('All time: +$30.00')).toBeOnTheScreen();
+    expect(texts.indexOf('Portfolio total')).toBeLessThan(texts.indexOf('Monday, Mar 3'));
+    expect(headings()).toEqual(['Monday, Mar 3', 'Sunday, Mar 2', 'Saturday, Mar 1', 'Friday, Feb 28']);
+  });
+
+  it.each([
+    ['Week', ['Week of Mar 3', 'Week of Feb 24']],
+    ['Month', ['March 2025', 'February 2025']],
+  ])('shows one tile per %s, newest first, and Day brings the days back', (label, expected) => {
+    renderTab(history);
+    fireEvent.press(screen.getByRole('tab', { name: `${label} tiles` }));
+    expect(headings()).toEqual(expected);
+    fireEvent.press(screen.getByRole('tab', { name: 'Day tiles' }));
+    expect(headings()).toHaveLength(4);
+  });
+
+  it('sums a week\u2019s results and the deposits its day tiles show', () => {
+    renderTab(history);
+    fireEvent.press(screen.getByRole('tab', { name: 'Week tiles' }));
+    const texts = shownTexts();
+    const feb24 = texts.slice(texts.indexOf('Week of Feb 24'));
+    expect(feb24).toEqual(['Week of Feb 24', '$1,510.00', glyph('trending-up'), '+$10.00 trading P&L', '(+$500.00 deposited — excluded from P&L above)']);
+  });
+});
+
 describe('history tile', () => {
   it.each<[string, HistoryDay, string[]]>([
     ['the first day, deposits and all', day(NOW, 1500, undefined, 500), ['First recorded day — no prior day to compare.']],
@@ -73,7 +112,9 @@ describe('history tile', () => {
     ],
   ])('%s', (_, shown, lines) => {
     renderTab([shown]);
-    expect(shownTexts()).toEqual(['Monday, Mar 3', '$1,500.00', ...lines]);
+    // The tile comes after the performance card, whose last texts are the period chips.
+    const texts = shownTexts();
+    expect(texts.slice(texts.indexOf('Month') + 1)).toEqual(['Monday, Mar 3', '$1,500.00', ...lines]);
   });
 
   it.each([
