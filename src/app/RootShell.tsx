@@ -4,6 +4,7 @@ import { Appbar, BottomNavigation, useTheme } from 'react-native-paper';
 
 import { useForegroundReturn } from '../platform/appState';
 import { ActivityTab } from '../screens/ActivityTab';
+import { BotScreen } from '../screens/BotScreen';
 import { BotsTab } from '../screens/BotsTab';
 import { HistoryTab } from '../screens/HistoryTab';
 import { useMinuteClock } from '../ui/minuteClock';
@@ -19,11 +20,13 @@ interface SceneContext {
   readonly refreshControl: ReactElement<RefreshControlProps>;
   /** The clock ages are counted against: it moves once a minute. */
   readonly now: Date;
+  /** Shows a bot's own screen over the tabs. */
+  readonly onOpenBot: (botKey: string) => void;
 }
 
 /** Each tab's scene by its key, as Paper's `BottomNavigation.SceneMap` pairs routes and scenes. */
 const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } = {
-  bots: ({ data, candleBaseUrl, silentAfterMinutes, onRetry, refreshControl, now }) => (
+  bots: ({ data, candleBaseUrl, silentAfterMinutes, onRetry, refreshControl, now, onOpenBot }) => (
     <BotsTab
       statuses={data.statuses}
       total={data.total}
@@ -37,6 +40,7 @@ const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } 
       candleBaseUrl={candleBaseUrl}
       now={now}
       refreshControl={refreshControl}
+      onOpenBot={onOpenBot}
     />
   ),
   history: ({ data, onRetry, refreshControl, now }) => (
@@ -72,6 +76,10 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfte
   const data = useSyncExternalStore(dashboard.subscribe, dashboard.getSnapshot);
   const [tab, setTab] = useState(0);
   const [pulls, setPulls] = useState(0);
+  // The bot whose screen is shown over the tabs; the tabs stay mounted under it, so closing it
+  // returns to the list where it was scrolled.
+  const [openBot, setOpenBot] = useState<string | undefined>(undefined);
+  const closeBot = useCallback(() => setOpenBot(undefined), []);
   const mounted = useRef(true);
   const now = useMinuteClock();
 
@@ -114,20 +122,33 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfte
   );
 
   const shown = TABS[tab] ?? TABS[0];
-  const body = TAB_SCENES[shown.key]({ data, candleBaseUrl, silentAfterMinutes, onRetry: forceRefresh, refreshControl, now });
+  const body = TAB_SCENES[shown.key]({
+    data,
+    candleBaseUrl,
+    silentAfterMinutes,
+    onRetry: forceRefresh,
+    refreshControl,
+    now,
+    onOpenBot: setOpenBot,
+  });
 
+  const covered = openBot !== undefined;
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.Content title={shown.heading} />
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
-        <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
-      </Appbar.Header>
-      <View style={styles.body}>{body}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index: tab, routes: ROUTES }}
-        onTabPress={({ route }) => setTab(ROUTES.findIndex((r) => r.key === route.key))}
-      />
+      {/* Under an open bot screen the tabs are out of a screen reader's reach, not out of the tree. */}
+      <View style={styles.root} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
+        <Appbar.Header>
+          <Appbar.Content title={shown.heading} />
+          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
+          <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
+        </Appbar.Header>
+        <View style={styles.body}>{body}</View>
+        <BottomNavigation.Bar
+          navigationState={{ index: tab, routes: ROUTES }}
+          onTabPress={({ route }) => setTab(ROUTES.findIndex((r) => r.key === route.key))}
+        />
+      </View>
+      {covered && <BotScreen botKey={openBot} statuses={data.statuses} prices={data.prices} now={now} onBack={closeBot} />}
     </View>
   );
 }

@@ -29,6 +29,8 @@ export interface BotCardProps {
   now: Date;
   /** Absent for a bot that has sent no balance report yet: no health line then. */
   health?: BotHealth;
+  /** Tapping the card opens the bot's own screen; without it the card is not tappable. */
+  onOpen?: () => void;
 }
 
 // A figure the card needs but the bot did not send as a number shows as a dash, so the row
@@ -44,11 +46,17 @@ function moneyOrDash(v: JsonValue | undefined): string {
 }
 
 /** One bot's latest report: balances, benchmark and grid. */
-export function BotCard({ status, now, health }: BotCardProps) {
+export function BotCard({ status, now, health, onOpen }: BotCardProps) {
   const benchmark = latestBenchmark(status);
   const grid = latestGrid(status);
   return (
-    <Card mode="contained" style={styles.card}>
+    <Card
+      mode="contained"
+      style={styles.card}
+      onPress={onOpen}
+      accessibilityHint={onOpen ? 'Opens the bot screen' : undefined}
+      testID={onOpen ? `bot-card-${status.key}` : undefined}
+    >
       <Card.Content>
         <Text variant="titleMedium" style={styles.title}>
           {status.key}

@@ -20,7 +20,8 @@ export interface BotScreenProps {
   /** The dashboard's current statuses: the screen follows the refresh cycle through them. */
   readonly statuses: readonly BotStatus[] | undefined;
   readonly prices: ReadonlyMap<string, number>;
-  readonly now: Date;
+  /** The clock the ages are told against; the time of the render unless a test fixes it. */
+  readonly now?: Date;
   readonly onBack: () => void;
 }
 
@@ -29,7 +30,7 @@ export interface BotScreenProps {
  * earned, and its trades and deposits. Shown over the dashboard, which stays mounted underneath;
  * the top bar's arrow, Android's back and the browser's back all close it.
  */
-export function BotScreen({ botKey, statuses, prices, now, onBack }: BotScreenProps) {
+export function BotScreen({ botKey, statuses, prices, now = new Date(), onBack }: BotScreenProps) {
   const theme = useTheme();
   useBackCloses(true, onBack);
   const status = statuses?.find((s) => s.key === botKey);

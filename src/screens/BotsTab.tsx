@@ -41,6 +41,8 @@ export interface BotsTabProps {
   candleGet?: CandleGet;
   now?: Date;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** Tapping a bot's card opens its screen. */
+  onOpenBot?: (botKey: string) => void;
 }
 
 /**
@@ -119,8 +121,10 @@ function renderItem(item: Exclude<BotsTabItem, { kind: 'attention' }>, now: Date
           {`Updated ${fmtClock(item.at)} — refreshes every ${fmtPeriod(REFRESH_PERIOD_MS)}`}
         </Text>
       );
-    case 'bot':
-      return <BotCard status={item.status} now={now} health={item.health} />;
+    case 'bot': {
+      const open = props.onOpenBot;
+      return <BotCard status={item.status} now={now} health={item.health} onOpen={open && (() => open(item.status.key))} />;
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, DeviceEventEmitter, ScrollView, type AppStateStatus } from 'react-native';
 
 import type { BotStatus } from '../../status/records';
 import { render, shownRefreshControl } from '../../ui/testing';
@@ -91,5 +91,31 @@ describe('RootShell', () => {
     expect(calls).toEqual(['all', 'total']);
     view.unmount();
     expect(appStateListeners).toEqual([]);
+  });
+
+  it('opens a bot\u2019s screen over the Bots tab, which stays mounted, and Back closes it', async () => {
+    const { calls, dashboard, onOpenSettings } = setup();
+    render(<RootShell dashboard={dashboard} candleBaseUrl="https://candles.invalid" onOpenSettings={onOpenSettings} />);
+    await screen.findByText('$1,234.50');
+    const list = screen.UNSAFE_getByType(ScrollView);
+    fireEvent.press(screen.getByTestId('bot-card-sol-grid'));
+    expect(screen.getByLabelText('Back to the dashboard')).toBeOnTheScreen();
+    // The same list instance, with its scroll position, is still there underneath.
+    expect(screen.UNSAFE_getAllByType(ScrollView)).toContain(list);
+
+    // The refresh cycle goes on under the screen.
+    await act(() => dashboard.refresh({ force: true }));
+    expect(calls.filter((c) => c === 'all')).toHaveLength(2);
+    expect(screen.getByLabelText('Back to the dashboard')).toBeOnTheScreen();
+
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.queryByLabelText('Back to the dashboard')).toBeNull();
+    expect(screen.UNSAFE_getByType(ScrollView)).toBe(list);
+
+    fireEvent.press(screen.getByTestId('bot-card-sol-grid'));
+    fireEvent.press(screen.getByLabelText('Back to the dashboard'));
+    expect(screen.queryByLabelText('Back to the dashboard')).toBeNull();
   });
 });
