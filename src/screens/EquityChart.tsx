@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 import { Text } from 'react-native-paper';
 
 import { TooltipBox } from '../chart/CandleTooltip';
@@ -10,7 +10,7 @@ import { Sparkline } from '../chart/Sparkline';
 import { PLOT_INSET, sparklineGeometry } from '../chart/sparklineGeometry';
 import type { HistoryDay } from '../status/records';
 import { palette } from '../ui/colors';
-import { dayIndexAt, equityDescription, equitySeries, equityTooltipRows } from './equityChart';
+import { dayIndexAt, dotsPath, equityDescription, equitySeries, equityTooltipRows } from './equityChart';
 
 export interface EquityChartProps {
   /** Oldest first; compared by identity, like the sparkline's closes. */
@@ -83,17 +83,15 @@ const DepositDots = memo(function DepositDots({
   depositDays: readonly number[];
   width: number;
 }) {
-  const points = useMemo(
-    () => (depositDays.length === 0 ? [] : (sparklineGeometry(totals, width, EQUITY_CHART_HEIGHT, undefined, PLOT_INSET)?.points ?? [])),
-    [totals, depositDays, width],
-  );
-  if (depositDays.length === 0) return null;
+  const d = useMemo(() => {
+    if (depositDays.length === 0) return '';
+    const points = sparklineGeometry(totals, width, EQUITY_CHART_HEIGHT, undefined, PLOT_INSET)?.points ?? [];
+    return dotsPath(points, depositDays, DEPOSIT_DOT_RADIUS);
+  }, [totals, depositDays, width]);
+  if (d === '') return null;
   return (
     <Svg width={width} height={EQUITY_CHART_HEIGHT} style={StyleSheet.absoluteFill}>
-      {depositDays.map((i) => {
-        const p = points[i];
-        return p && <Circle key={i} cx={p.x} cy={p.y} r={DEPOSIT_DOT_RADIUS} fill={palette.holding} testID="deposit-dot" />;
-      })}
+      <Path d={d} fill={palette.holding} testID="deposit-dots" />
     </Svg>
   );
 });

@@ -22,6 +22,19 @@ export function equitySeries(days: readonly HistoryDay[]): EquitySeries {
   return { totals, depositDays };
 }
 
+/**
+ * Round dots of radius `r` at `points[i]` for each listed index, as one SVG path of two half
+ * arcs each: one drawing element however many deposit days a long history has.
+ */
+export function dotsPath(points: readonly { readonly x: number; readonly y: number }[], indices: readonly number[], r: number): string {
+  const parts: string[] = [];
+  for (const i of indices) {
+    const p = points[i];
+    if (p) parts.push(`M${p.x - r} ${p.y} a${r} ${r} 0 1 0 ${2 * r} 0 a${r} ${r} 0 1 0 ${-2 * r} 0 Z`);
+  }
+  return parts.join(' ');
+}
+
 /** The day under a finger at `x` on a chart `width` wide: the nearest one; outside, the nearer end. */
 export function dayIndexAt(x: number, width: number, count: number): number | undefined {
   if (count < 2 || !(width > 0) || Number.isNaN(x)) return undefined;

@@ -1,5 +1,3 @@
-import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-
 import type { HistoryDay } from '../status/records';
 import { palette } from '../ui/colors';
 import { dash, fmtMonthDay, money, signedMoney } from '../ui/format';
@@ -42,9 +40,17 @@ export function maxDrawdown(results: readonly number[]): number {
   return worst;
 }
 
+/** Local midnight `back` calendar days before `date`'s day: a calendar step, whatever daylight saving does. */
+function daysBefore(date: Date, back: number): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - back).getTime();
+}
+
 /** The figures of `days`, which must be oldest first. Linear in the number of days. */
 export function computeFigures(days: readonly HistoryDay[]): HistoryFigures {
   const newest = days[days.length - 1];
+  // The window of 7 days holds the newest day and the 6 before it.
+  const from7 = newest ? daysBefore(newest.date, 6) : NaN;
+  const from30 = newest ? daysBefore(newest.date, 29) : NaN;
   const results: number[] = [];
   let last7: number | undefined;
   let last30: number | undefined;
@@ -58,9 +64,9 @@ export function computeFigures(days: readonly HistoryDay[]): HistoryFigures {
     if (r > 0) green++;
     if (!best || r > best.value) best = { value: r, date: day.date };
     if (!worst || r < worst.value) worst = { value: r, date: day.date };
-    const age = differenceInCalendarDays(newest!.date, day.date);
-    if (age < 7) last7 = (last7 ?? 0) + r;
-    if (age < 30) last30 = (last30 ?? 0) + r;
+    const t = day.date.getTime();
+    if (t >= from7) last7 = (last7 ?? 0) + r;
+    if (t >= from30) last30 = (last30 ?? 0) + r;
   }
   const any = results.length > 0;
   return {

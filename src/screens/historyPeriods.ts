@@ -48,6 +48,13 @@ function periodStart(date: Date, period: 'week' | 'month'): Date {
   return period === 'week' ? startOfWeek(date, { weekStartsOn: 1 }) : startOfMonth(date);
 }
 
+/** The first day of the period after the one that starts at `start`. */
+function nextStart(start: Date, period: 'week' | 'month'): number {
+  return period === 'week'
+    ? new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7).getTime()
+    : new Date(start.getFullYear(), start.getMonth() + 1, 1).getTime();
+}
+
 function periodLabel(start: Date, period: 'week' | 'month'): string {
   return period === 'week' ? `Week of ${format(start, 'MMM d')}` : format(start, 'MMMM yyyy');
 }
@@ -59,6 +66,7 @@ function periodLabel(start: Date, period: 'week' | 'month'): string {
 export function periodTiles(days: readonly HistoryDay[], period: 'week' | 'month'): PeriodTile[] {
   const tiles: PeriodTile[] = [];
   let startMs = NaN;
+  let endMs = NaN;
   let start = new Date(NaN);
   let totalUsd = 0;
   let netPnl: number | undefined;
@@ -69,12 +77,14 @@ export function periodTiles(days: readonly HistoryDay[], period: 'week' | 'month
     }
   };
   for (const day of days) {
-    if (Number.isNaN(day.date.getTime())) continue;
-    const s = periodStart(day.date, period);
-    if (s.getTime() !== startMs) {
+    const t = day.date.getTime();
+    if (Number.isNaN(t)) continue;
+    // Only a day past the current period needs the calendar worked out.
+    if (!(t >= startMs && t < endMs)) {
       close();
-      start = s;
-      startMs = s.getTime();
+      start = periodStart(day.date, period);
+      startMs = start.getTime();
+      endMs = nextStart(start, period);
       netPnl = undefined;
       deposits = 0;
     }

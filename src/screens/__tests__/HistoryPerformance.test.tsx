@@ -30,7 +30,8 @@ describe('EquityChart', () => {
   it('marks each deposit day with a dot and shows the touched day in the tooltip', () => {
     render(<EquityChart days={history} color={palette.gain} />);
     layOut();
-    expect(screen.getAllByTestId('deposit-dot')).toHaveLength(2);
+    // One path, one closed figure per deposit day.
+    expect(String(screen.getByTestId('deposit-dots').props.d).match(/Z/g)).toHaveLength(2);
     // 3 days between the first and last point: 110 of 300 is nearest to the second day.
     fireEvent(screen.getByTestId('equity-touch'), 'responderGrant', finger(110));
     expect(shownTexts()).toEqual(expect.arrayContaining(['Day', 'Mar 2, 2025', 'Total', '$1,510.00', 'Net P&L', '+$10.00', 'Deposits', '+$500.00']));
