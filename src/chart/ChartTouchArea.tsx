@@ -6,15 +6,18 @@ import { PLOT_INSET } from './sparklineGeometry';
 
 const claimTouch = () => true;
 const keepGesture = () => false;
-// On the web the browser decides about scrolling before any responder runs: sideways pans are
-// left to the page's script, vertical ones still scroll the page.
+// The browser pans the page itself, before any script sees the move: the chart leaves it the
+// vertical pans (the list still scrolls) and keeps sideways ones, which would otherwise scroll the
+// page sideways or, from near the left edge, navigate back.
 const webPanY = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : undefined;
 
 export interface ChartTouchAreaProps {
   /** Where the finger is along the plotted points: `x` from the first point, out of `span`. */
   readonly onTouch: (x: number, span: number) => void;
   readonly width: number;
-  readonly testID?: string;
+  /** Test handles of the responder that takes the touch down and of the one that takes a sideways drag. */
+  readonly touchTestID?: string;
+  readonly dragTestID?: string;
   /** The drawing and its tooltip: they take no touches themselves. */
   readonly children: ReactNode;
 }
@@ -26,7 +29,7 @@ export interface ChartTouchAreaProps {
  * scrolls it; once the finger has moved more sideways than up or down, the outer one takes the
  * gesture over and keeps it (it blocks the native scroll view on Android).
  */
-export function ChartTouchArea({ onTouch, width, testID, children }: ChartTouchAreaProps) {
+export function ChartTouchArea({ onTouch, width, touchTestID, dragTestID, children }: ChartTouchAreaProps) {
   const start = useRef({ x: 0, y: 0 });
   // The points lie PLOT_INSET inside the canvas; the selection is by position along them.
   const touch = (e: GestureResponderEvent) => onTouch(e.nativeEvent.locationX - PLOT_INSET, width - 2 * PLOT_INSET);
@@ -47,8 +50,15 @@ export function ChartTouchArea({ onTouch, width, testID, children }: ChartTouchA
       onResponderGrant={takeOver}
       onResponderMove={touch}
       onResponderTerminationRequest={keepGesture}
+      testID={dragTestID}
     >
-      <View style={styles.fill} onStartShouldSetResponder={claimTouch} onResponderGrant={touchDown} onResponderMove={touch} testID={testID} />
+      <View
+        style={styles.fill}
+        onStartShouldSetResponder={claimTouch}
+        onResponderGrant={touchDown}
+        onResponderMove={touch}
+        testID={touchTestID}
+      />
       <View style={styles.layers}>{children}</View>
     </View>
   );

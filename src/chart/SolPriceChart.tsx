@@ -1,15 +1,14 @@
 import MaterialCommunityIcons from '../ui/icons';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { palette } from '../ui/colors';
 import { CandleFeed, type CandleGet, type ChartState } from './CandleFeed';
 import { CandleTooltip } from './CandleTooltip';
+import { ChartTouchArea } from './ChartTouchArea';
 import { chartDescription, chartHeading, tooltipCorner } from './chartText';
-import { isSidewaysDrag } from './chartGesture';
 import { Sparkline } from './Sparkline';
-import { PLOT_INSET } from './sparklineGeometry';
 import { TimeframeChip } from './TimeframeChip';
 import { TIMEFRAMES, timeframeInfo } from './timeframes';
 import { cardSurface } from '../ui/surfaces';
@@ -26,14 +25,6 @@ export interface SolPriceChartProps {
 }
 
 export const CHART_HEIGHT = 180;
-
-const claimTouch = () => true;
-const keepGesture = () => false;
-
-// The browser pans the page itself, before any script sees the move: the chart leaves it the
-// vertical pans (the list still scrolls) and keeps sideways ones, which would otherwise scroll the
-// page sideways or, from near the left edge, navigate back.
-const webPanY = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : undefined;
 
 /**
  * The candle chart card: the latest price with the change over the chosen timeframe, the chart
@@ -126,57 +117,22 @@ interface InteractiveChartProps {
 }
 
 /**
- * The drawing with the tooltip over it. The finger selects on touch down and as it drags; lifting
- * it keeps the selection. The layers above the responders take no touches, so every position the
- * responders get is measured from the chart's own left edge, also over the tooltip.
- *
- * Two responders share the gesture. The inner one takes the touch down without blocking the
- * list, so a vertical drag that starts on the chart still scrolls it. Once the finger has moved
- * more sideways than up or down, the outer one takes the gesture over and keeps it: it blocks the
- * native scroll view (on Android) and refuses to hand the gesture on.
+ * The drawing with the tooltip over it, on the chart's touch surface: the finger selects on touch
+ * down and as it drags sideways, lifting it keeps the selection, and a vertical drag still
+ * scrolls the list.
  */
 function InteractiveChart({ feed, state, closes, color, width }: InteractiveChartProps) {
-  const start = useRef({ x: 0, y: 0 });
-  // The points lie PLOT_INSET inside the canvas; the selection is by position along them.
-  const touch = (e: GestureResponderEvent) => feed.select(e.nativeEvent.locationX - PLOT_INSET, width - 2 * PLOT_INSET);
-  const touchDown = (e: GestureResponderEvent) => {
-    start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-    touch(e);
-  };
-  const sideways = (e: GestureResponderEvent) =>
-    isSidewaysDrag(e.nativeEvent.pageX - start.current.x, e.nativeEvent.pageY - start.current.y);
-  const takeOver = (e: GestureResponderEvent) => {
-    touch(e);
-    // true: the native scroll view around the chart may not take this gesture any more.
-    return true;
-  };
   const { selected, candles } = state;
   const candle = selected !== undefined && candles !== undefined && selected < candles.length ? candles[selected] : undefined;
   return (
-    <View
-      style={[styles.touchable, webPanY]}
-      onMoveShouldSetResponder={sideways}
-      onResponderGrant={takeOver}
-      onResponderMove={touch}
-      onResponderTerminationRequest={keepGesture}
-      testID="chart-drag"
-    >
-      <View
-        style={styles.touchable}
-        onStartShouldSetResponder={claimTouch}
-        onResponderGrant={touchDown}
-        onResponderMove={touch}
-        testID="chart-touch"
-      />
-      <View style={styles.layers}>
-        {width > 0 && <Sparkline width={width} height={CHART_HEIGHT} closes={closes} color={color} selected={selected} />}
-        {candle !== undefined && selected !== undefined && (
-          <View style={[styles.tooltip, tooltipCorner(selected, closes.length) === 'left' ? styles.topLeft : styles.topRight]}>
-            <CandleTooltip candle={candle} showDate={state.timeframe !== 'h1'} />
-          </View>
-        )}
-      </View>
-    </View>
+    <ChartTouchArea onTouch={(x, span) => feed.select(x, span)} width={width} touchTestID="chart-touch" dragTestID="chart-drag">
+      {width > 0 && <Sparkline width={width} height={CHART_HEIGHT} closes={closes} color={color} selected={selected} />}
+      {candle !== undefined && selected !== undefined && (
+        <View style={[styles.tooltip, tooltipCorner(selected, closes.length) === 'left' ? styles.topLeft : styles.topRight]}>
+          <CandleTooltip candle={candle} showDate={state.timeframe !== 'h1'} />
+        </View>
+      )}
+    </ChartTouchArea>
   );
 }
 
@@ -222,13 +178,6 @@ const styles = StyleSheet.create({
     color: palette.neutral,
     textAlign: 'center',
     paddingHorizontal: 16,
-  },
-  touchable: {
-    ...StyleSheet.absoluteFill,
-  },
-  layers: {
-    ...StyleSheet.absoluteFill,
-    pointerEvents: 'none',
   },
   tooltip: {
     position: 'absolute',

@@ -56,7 +56,7 @@ export const EquityChart = memo(function EquityChart({ days, color }: EquityChar
       accessibilityLabel={equityDescription(days, selected)}
       testID="equity-chart"
     >
-      <ChartTouchArea onTouch={touch} width={width} testID="equity-touch">
+      <ChartTouchArea onTouch={touch} width={width} touchTestID="equity-touch">
         {width > 0 && (
           <>
             <Sparkline width={width} height={EQUITY_CHART_HEIGHT} closes={series.totals} color={color} selected={selected} />
