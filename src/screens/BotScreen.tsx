@@ -7,6 +7,7 @@ import { useBackCloses } from '../platform/backNavigation';
 import { latestGrid } from '../status/holdings';
 import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
+import { cardSurface } from '../ui/surfaces';
 import { dash, signedMoney } from '../ui/format';
 import { ActivityTile } from './ActivityTab';
 import { BotCard } from './BotCard';
@@ -163,10 +164,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   card: {
+    backgroundColor: cardSurface,
     marginHorizontal: 12,
     marginVertical: 6,
   },
   row: {
+    backgroundColor: cardSurface,
     marginHorizontal: 12,
     marginVertical: 4,
   },

@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 
 import { TimeframeChip } from '../chart/TimeframeChip';
 import { gainOrLoss, palette } from '../ui/colors';
+import { cardSurface } from '../ui/surfaces';
 import { money, signedMoney } from '../ui/format';
 import { EquityChart } from './EquityChart';
 import { figureCells, pnlTone } from './historyFigures';
@@ -118,6 +119,7 @@ export const PeriodTileCard = memo(function PeriodTileCard({ tile }: { tile: Per
 
 const styles = StyleSheet.create({
   card: {
+    backgroundColor: cardSurface,
     marginHorizontal: 12,
     marginVertical: 6,
   },
