@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+
+import { expect, openDashboard, pressRefresh, test } from './fixtures';
+
+/** Stands in for the browser's Notification API, granted, recording what the page posts. */
+function recordNotices(): void {
+  const w = window as unknown as { __notices: { title: string; body?: string }[]; Notification: unknown };
+  w.__notices = [];
+  class RecordingNotification {
+    static permission = 'granted';
+    static requestPermission = async () => 'granted';
+    constructor(title: string, options?: { body?: string }) {
+      w.__notices.push({ title, body: options?.body });
+    }
+  }
+  w.Notification = RecordingNotification;
+}
+
+/** Every notice about sol-grid's condition, not its trades. */
+const alerts = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __notices: { title: string; body?: string }[] }).__notices.filter(
+      (n) => n.title.startsWith('sol-grid ') && !n.title.includes('—'),
+    ),
+  );
+const alertsStored = (page: Page) => page.evaluate(() => localStorage.getItem('bot_alerts_sol-grid'));
+
+test('a silent bot turns red with the reason and the banner, and is announced once, then once when it reports again', async ({ page, context, sim }) => {
+  await context.addInitScript(recordNotices);
+  // The page reads ages on its own clock: it starts at the simulated now and moves with it.
+  await page.clock.install({ time: sim.now() });
+  // The seeded SOL path may stand outside the grid just now: this test is about silence.
+  sim.pushPrice('sol-grid', 'back');
+  await openDashboard(page);
+  // The first check only records the conditions.
+  await expect.poll(async () => {
+    await pressRefresh(page);
+    return alertsStored(page);
+  }).not.toBeNull();
+  const card = page.getByTestId('bot-item-sol-grid');
+  await expect(card.getByText(/^Last seen /)).toBeVisible();
+  await expect(card.getByTestId('health-dot')).toHaveCSS('background-color', 'rgb(105, 240, 174)');
+
+  sim.setSilent('sol-grid', true);
+  sim.advance(20 * 60_000);
+  await page.clock.fastForward(20 * 60_000);
+  await pressRefresh(page);
+  // It last reported a few minutes before it fell silent.
+  await expect(card.getByText(/^Silent for 2\dm$/)).toBeVisible();
+  await expect(card.getByText(/^Last seen 2\dm ago$/)).toBeVisible();
+  // The notice carries the age at the check that found the silence.
+  const seen = expect.stringMatching(/^Last seen 2\dm ago$/);
+  await expect(card.getByTestId('health-dot')).toHaveCSS('background-color', 'rgb(255, 82, 82)');
+  const banner = page.getByRole('button', { name: /^\d+ bots? needs? attention$/ });
+  await expect(banner).toBeVisible();
+  await expect.poll(() => alerts(page)).toEqual([{ title: 'sol-grid stopped reporting', body: seen }]);
+
+  // Later checks say nothing more while it stays silent.
+  await pressRefresh(page);
+  await pressRefresh(page);
+  await expect(page.getByText(/^Updated /)).toBeVisible();
+  expect(await alerts(page)).toHaveLength(1);
+
+  sim.setSilent('sol-grid', false);
+  await pressRefresh(page);
+  await expect(card.getByText(/^Silent for /)).toBeHidden();
+  await expect
+    .poll(() => alerts(page))
+    .toEqual([
+      { title: 'sol-grid stopped reporting', body: seen },
+      { title: 'sol-grid is reporting again', body: expect.stringMatching(/^Last seen (just now|\dm ago)$/) },
+    ]);
+});
+
+test('the banner brings the first bot that needs attention into view', async ({ page, sim }) => {
+  await page.clock.install({ time: sim.now() });
+  // A fleet where only sol-grid needs attention: the last card, far below the fold.
+  for (const bot of ['sol-grid', 'eth-grid']) {
+    sim.setHalted(bot, false);
+    sim.pushPrice(bot, 'back');
+  }
+  await openDashboard(page);
+  sim.setHalted('sol-grid', true);
+  await pressRefresh(page);
+  const banner = page.getByRole('button', { name: '1 bot needs attention' });
+  await expect(banner).toBeVisible();
+  const reason = page.getByTestId('bot-item-sol-grid').getByText('Grid halted', { exact: true });
+  await expect(reason).not.toBeInViewport();
+  await banner.click();
+  await expect(reason).toBeInViewport();
+});
+
+test('a reload while the service answers only errors shows the saved data as offline, with the failure', async ({ page, sim }) => {
+  await page.clock.install({ time: sim.now() });
+  await openDashboard(page);
+  await expect(page.getByText(/^Updated /)).toBeVisible();
+  sim.setFault('/bot-status/*', { mode: 'status', code: 500 });
+  await page.reload();
+  await expect(page.getByText('sol-grid', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Offline — showing data from \d{1,2}:\d\d\u202F[AP]M$/)).toBeVisible();
+  await expect(page.getByText('Last refresh failed: Server error (500).')).toBeVisible();
+  await expect(page.getByText(/^Updated /)).toBeHidden();
+
+  sim.clearFaults();
+  await pressRefresh(page);
+  await expect(page.getByText(/^Updated /)).toBeVisible();
+  await expect(page.getByText(/^Offline — /)).toBeHidden();
+});
