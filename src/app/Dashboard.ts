@@ -26,6 +26,12 @@ export interface DashboardDeps {
   readonly monotonic?: () => number;
   readonly timers?: Timers;
   readonly log?: (line: string) => void;
+  /**
+   * The total that the connection check has just received from the service. The first cycle
+   * takes it instead of asking again: on a slow service the dashboard would otherwise wait for
+   * that answer a second time.
+   */
+  readonly checkedTotal?: number;
 }
 
 /** Everything the tabs show. A new object after every change, so React can compare by identity. */
@@ -69,6 +75,11 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   private started = false;
   /** A refresh has succeeded: saved data arriving late must not cover it. */
   private refreshed = false;
+  /** How many refresh cycles are running now. */
+  private running = 0;
+  private readonly refreshingListeners = new Set<() => void>();
+  /** The connection check's total until the first cycle has taken it. */
+  private checkedTotal: number | undefined;
   private readonly now: () => Date;
   private readonly monotonic: () => number;
   private readonly timers: Timers;
@@ -78,6 +89,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     this.now = deps.now ?? (() => new Date());
     this.monotonic = deps.monotonic ?? (() => performance.now());
     this.timers = deps.timers ?? systemTimers;
+    this.checkedTotal = deps.checkedTotal;
   }
 
   /**
@@ -122,15 +134,34 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     this.disposed = true;
     this.stopTimer();
     this.dropListeners();
+    this.refreshingListeners.clear();
+  }
+
+  /**
+   * Whether a refresh cycle is running; cycles may overlap, so this holds until the last of them
+   * has ended. Apart from the snapshot, so that the waiting indicator that follows it does not
+   * redraw the tabs twice a cycle.
+   */
+  isRefreshing = (): boolean => this.running > 0;
+
+  subscribeRefreshing = (listener: () => void): (() => void) => {
+    this.refreshingListeners.add(listener);
+    return () => this.refreshingListeners.delete(listener);
+  };
+
+  private refreshingChanged(): void {
+    this.refreshingListeners.forEach((listener) => listener());
   }
 
   /** One refresh cycle. Never fails: its failures end up in `error`. */
   async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
     const historyDue = force || this.isHistoryDue();
     const heldHistory = this.getSnapshot().history;
+    this.running++;
+    if (this.running === 1) this.refreshingChanged();
     try {
       await runCycle(
-        { ...this.deps, now: this.now },
+        { ...this.deps, api: this.cycleApi(), now: this.now },
         { historyDue, heldHistory, heldHistoryAt: this.historyFetchedOn },
         {
           live: () => !this.disposed,
@@ -141,7 +172,23 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     } catch (e) {
       if (this.disposed) return;
       this.update({ error: failureText(e), lastUpdated: this.now() });
+    } finally {
+      this.running--;
+      if (this.running === 0) this.refreshingChanged();
     }
+  }
+
+  /** The status service for one cycle: the first one answers the total from the connection check. */
+  private cycleApi(): StatusSource {
+    const api = this.deps.api;
+    const total = this.checkedTotal;
+    if (total === undefined) return api;
+    this.checkedTotal = undefined;
+    return {
+      fetchAll: () => api.fetchAll(),
+      fetchTotal: () => Promise.resolve(total),
+      fetchHistory: () => api.fetchHistory(),
+    };
   }
 
   private applyData({ statuses, total, freshHistory, at }: CycleData): void {

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -43,6 +43,9 @@ export function PennantApp() {
 function AppFrame() {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const defaults = useMemo(() => buildDefaults(), []);
+  // The total the connection check received: the new dashboard's first refresh takes it rather
+  // than waiting for the same answer again.
+  const checkedTotal = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
@@ -83,12 +86,13 @@ function AppFrame() {
       initialWatch={phase.stored ? watchOf(phase.stored) : undefined}
       storedKey={phase.stored?.apiKey}
       tryConnection={async (settings) => {
-        await createStatusClient(settings).fetchTotal();
+        checkedTotal.current = undefined;
+        checkedTotal.current = await createStatusClient(settings).fetchTotal();
       }}
       onConnected={async (settings) => {
         await settingsStore.save(settings);
         void connectionStored(settings, phase.stored?.statusBaseUrl);
-        setPhase({ kind: 'dashboard', settings });
+        setPhase({ kind: 'dashboard', settings, dashboard: startedDashboard(settings, checkedTotal.current) });
       }}
       onCancel={current ? () => setPhase({ kind: 'dashboard', settings: current }) : undefined}
       onForget={
@@ -104,8 +108,8 @@ function AppFrame() {
   );
 }
 
-function startedDashboard(settings: ConnectionSettings): Dashboard {
-  const dashboard = createDashboard(settings);
+function startedDashboard(settings: ConnectionSettings, checkedTotal?: number): Dashboard {
+  const dashboard = createDashboard(settings, checkedTotal);
   dashboard.start();
   return dashboard;
 }

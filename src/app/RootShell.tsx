@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Appbar, BottomNavigation, useTheme } from 'react-native-paper';
+import { Appbar, BottomNavigation, ProgressBar, useTheme } from 'react-native-paper';
 
 import { useForegroundReturn } from '../platform/appState';
 import { ActivityTab } from '../screens/ActivityTab';
@@ -142,6 +142,7 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfte
           <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
           <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
         </Appbar.Header>
+        <RefreshBar dashboard={dashboard} />
         <View style={styles.body}>{body}</View>
         <BottomNavigation.Bar
           navigationState={{ index: tab, routes: ROUTES }}
@@ -153,7 +154,24 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfte
   );
 }
 
+/**
+ * A thin moving bar under the top bar while any refresh runs (a tap on Refresh or Retry, a pull,
+ * the timer, a return to the foreground), on every tab. Its room is kept while it is hidden, so
+ * nothing under it moves, and it follows the dashboard on its own: the tabs are not drawn again
+ * when it comes and goes.
+ */
+function RefreshBar({ dashboard }: { dashboard: Dashboard }) {
+  const refreshing = useSyncExternalStore(dashboard.subscribeRefreshing, dashboard.isRefreshing);
+  return (
+    <View style={styles.refreshBar}>
+      {refreshing && <ProgressBar indeterminate accessibilityLabel="Refreshing" />}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
+  // Paper's bar is 4 px high.
+  refreshBar: { height: 4 },
 });

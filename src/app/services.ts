@@ -37,9 +37,10 @@ export function createSavedData(address: string): SavedDataStore {
   return new SavedDataStore(deviceTextStore, address, log);
 }
 
-/** One dashboard per connection, with clients of its own. */
-export function createDashboard(settings: ConnectionSettings): Dashboard {
+/** One dashboard per connection, with clients of its own; `checkedTotal` is what the connection check received. */
+export function createDashboard(settings: ConnectionSettings, checkedTotal?: number): Dashboard {
   return new Dashboard({
+    checkedTotal,
     api: createStatusClient(settings),
     prices: createPriceClient(settings),
     notifier: createNotifier(settings),

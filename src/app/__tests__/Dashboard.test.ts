@@ -274,6 +274,41 @@ describe('Dashboard refresh cycle', () => {
     expect(snap().statuses!.map((s) => s.key)).toEqual(['late']);
   });
 
+  it('tells that a refresh runs until the last of overlapping cycles has ended, failed ones too', async () => {
+    const { dash, source, snap } = setup();
+    const slow = deferred<BotStatus[]>();
+    const failing = deferred<BotStatus[]>();
+    (source.fetchAll as jest.Mock).mockReturnValueOnce(slow.promise).mockReturnValueOnce(failing.promise);
+    const told: boolean[] = [];
+    dash.subscribeRefreshing(() => told.push(dash.isRefreshing()));
+    expect(dash.isRefreshing()).toBe(false);
+    const first = dash.refresh();
+    expect(dash.isRefreshing()).toBe(true);
+    const second = dash.refresh({ force: true });
+    failing.reject(new Error('down'));
+    await second;
+    expect(dash.isRefreshing()).toBe(true);
+    expect(snap().error).toBe('Error: down');
+    slow.resolve([bot('late')]);
+    await first;
+    expect(dash.isRefreshing()).toBe(false);
+    await dash.refresh();
+    expect(told).toEqual([true, false, true, false]);
+  });
+
+  it('takes the total the connection check received for its first cycle only', async () => {
+    const { api, source, prices, notifier } = setup();
+    const dash = new Dashboard({ api: source, prices, notifier, checkedTotal: 42 });
+    dash.start();
+    await flush();
+    expect(api.calls).toEqual(['all', 'history']);
+    expect(dash.getSnapshot().total).toBe(42);
+    await jest.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    expect(api.calls).toEqual(['all', 'history', 'all', 'total']);
+    expect(dash.getSnapshot().total).toBe(100);
+    dash.dispose();
+  });
+
   it('applies nothing and calls no notifier for a cycle that ends after disposal', async () => {
     const { dash, source, notifier, snap } = setup();
     const slow = deferred<BotStatus[]>();

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, DeviceEventEmitter, ScrollView, type AppStateStatus } from 'react-native';
 
+import { deferred } from '../../platform/testing';
 import type { BotStatus } from '../../status/records';
 import { render, shownRefreshControl } from '../../ui/testing';
 import { Dashboard, type StatusSource } from '../Dashboard';
@@ -29,7 +30,7 @@ function setup() {
     notifier: { init: async () => undefined, checkForNewTrades: async () => undefined },
   });
   const onOpenSettings = jest.fn();
-  return { calls, dashboard, onOpenSettings };
+  return { calls, api, dashboard, onOpenSettings };
 }
 
 let appStateListeners: ((s: AppStateStatus) => void)[] = [];
@@ -117,5 +118,29 @@ describe('RootShell', () => {
     fireEvent.press(screen.getByTestId('bot-card-sol-grid'));
     fireEvent.press(screen.getByLabelText('Back to the dashboard'));
     expect(screen.queryByLabelText('Back to the dashboard')).toBeNull();
+  });
+
+  it('shows a "Refreshing" bar under the top bar on every tab while a cycle runs, and only then', async () => {
+    const { api, dashboard, onOpenSettings } = setup();
+    const held = deferred<BotStatus[]>();
+    const fetchAll = api.fetchAll;
+    api.fetchAll = () => held.promise;
+    render(<RootShell dashboard={dashboard} candleBaseUrl="https://candles.invalid" onOpenSettings={onOpenSettings} />);
+    const bar = () => screen.queryByLabelText('Refreshing');
+    expect(bar()).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });
+    fireEvent.press(screen.getByTestId('tab-history'));
+    expect(bar()).toBeOnTheScreen();
+    await act(async () => held.resolve([bot]));
+    expect(bar()).toBeNull();
+
+    const next = deferred<BotStatus[]>();
+    api.fetchAll = () => next.promise;
+    fireEvent.press(screen.getByTestId('tab-activity'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    expect(bar()).toBeOnTheScreen();
+    api.fetchAll = fetchAll;
+    await act(async () => next.resolve([bot]));
+    expect(bar()).toBeNull();
   });
 });
