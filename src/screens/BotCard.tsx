@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
@@ -45,8 +46,24 @@ function moneyOrDash(v: JsonValue | undefined): string {
   return n === undefined ? dash : money(n);
 }
 
-/** One bot's latest report: balances, benchmark and grid. */
-export function BotCard({ status, now, health, onOpen }: BotCardProps) {
+/** Whether two health verdicts draw the same line: its colour and its reasons. */
+export function sameHealthShown(a: BotHealth | undefined, b: BotHealth | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.level !== b.level || a.reasons.length !== b.reasons.length) return false;
+  return a.reasons.every((reason, i) => reason === b.reasons[i]);
+}
+
+/**
+ * One bot's latest report: balances, benchmark and grid. Drawn again only when the status
+ * record, the clock, what the health line says or the press changes: the refresh cycle keeps an
+ * unchanged status as the same object, and the health verdict is worked out anew on every rebuild.
+ */
+export const BotCard = memo(
+  BotCardView,
+  (a, b) => a.status === b.status && a.now === b.now && a.onOpen === b.onOpen && sameHealthShown(a.health, b.health),
+);
+
+function BotCardView({ status, now, health, onOpen }: BotCardProps) {
   const benchmark = latestBenchmark(status);
   const grid = latestGrid(status);
   return (

@@ -1,11 +1,12 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { CandleGet } from '../chart/CandleFeed';
 import { SolPriceChart } from '../chart/SolPriceChart';
 import { withoutCentResidue } from '../platform/numbers';
 import { REFRESH_PERIOD_MS } from '../platform/timing';
+import type { BotHealth } from '../status/health';
 import type { BotStatus } from '../status/records';
 import { gainOrLoss, palette } from '../ui/colors';
 import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
@@ -47,23 +48,10 @@ export interface BotsTabProps {
 
 /**
  * The dashboard: the SOL chart, the price ticker, totals, the failure banner, the refresh time and
- * one card per bot. A plain
- * scroll view rather than a lazy list: the fleet is small, and every item stays mounted, so the
- * stateful panels placed at the top keep their state however far the list is scrolled.
+ * one card per bot.
  */
 export function BotsTab(props: BotsTabProps) {
   const { statuses, error, onRetry, refreshControl, now = new Date() } = props;
-  const scroller = useRef<ScrollView>(null);
-  // Where each card starts in the list, so the attention banner can bring the first one into view.
-  // A map kept for the tab's life; layouts write it, the banner's press reads it, no render does.
-  const [cardTops] = useState(() => new Map<string, number>());
-  const scrollToCard = useCallback(
-    (key: string) => {
-      const y = cardTops.get(key);
-      if (y !== undefined) scroller.current?.scrollTo({ y, animated: true });
-    },
-    [cardTops],
-  );
   return (
     <TabBody
       data={statuses}
@@ -72,33 +60,91 @@ export function BotsTab(props: BotsTabProps) {
       empty={statuses?.length === 0 ? 'No bots have reported in yet.' : undefined}
       refreshControl={refreshControl}
     >
-      {(shown) => (
-        <ScrollView ref={scroller} contentContainerStyle={styles.list} refreshControl={refreshControl}>
-          {botsTabItems({ ...props, statuses: shown, now }).map((item) => (
-            <View
-              key={botsTabItemKey(item)}
-              testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}
-              onLayout={item.kind === 'bot' ? (e) => cardTops.set(item.status.key, e.nativeEvent.layout.y) : undefined}
-            >
-              {item.kind === 'attention' ? (
-                <AttentionBanner count={item.count} onPress={() => scrollToCard(item.firstKey)} />
-              ) : (
-                renderItem(item, now, props)
-              )}
-            </View>
-          ))}
-        </ScrollView>
-      )}
+      {(shown) => <BotsList {...props} statuses={shown} now={now} />}
     </TabBody>
   );
 }
 
-function renderItem(item: Exclude<BotsTabItem, { kind: 'attention' }>, now: Date, props: BotsTabProps): ReactElement {
+type ListItem = Exclude<BotsTabItem, { kind: 'chart' } | { kind: 'ticker' }>;
+
+/**
+ * A lazy list, so a large fleet costs only the cards on screen. The chart and the ticker are its
+ * header: one element for as long as its inputs hold, so the chart panel keeps its timeframe,
+ * candles, selection and timer across every rebuild of the list.
+ */
+function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: Date }) {
+  const { statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, previousPrices, now } = props;
+  const { candleBaseUrl, candleGet, refreshControl, onOpenBot } = props;
+  const list = useRef<FlatList<ListItem>>(null);
+  const rows = useMemo(
+    () =>
+      botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, previousPrices, now }).filter(
+        (item): item is ListItem => item.kind !== 'chart' && item.kind !== 'ticker',
+      ),
+    [statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, previousPrices, now],
+  );
+  // Read by the banner's press, so a new list does not make a new callback for every row.
+  const shownRows = useRef(rows);
+  useEffect(() => {
+    shownRows.current = rows;
+  }, [rows]);
+  const scrollToCard = useCallback((key: string) => {
+    const index = shownRows.current.findIndex((item) => item.kind === 'bot' && item.status.key === key);
+    if (index >= 0) list.current?.scrollToIndex({ index, animated: true });
+  }, []);
+  // A far card may not be laid out yet: jump near it by the average height, then to it.
+  const onScrollToIndexFailed = useCallback(({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+    list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+    requestAnimationFrame(() => list.current?.scrollToIndex({ index, animated: true }));
+  }, []);
+  const header = useMemo(
+    () => (
+      <View>
+        <SolPriceChart symbol="SOLUSDT" label="SOL" candleBaseUrl={candleBaseUrl} get={candleGet} />
+        {prices.size > 0 && <PriceTicker prices={prices} previousPrices={previousPrices} />}
+      </View>
+    ),
+    [candleBaseUrl, candleGet, prices, previousPrices],
+  );
+  const renderRow = useCallback<ListRenderItem<ListItem>>(
+    ({ item }) => (
+      <View testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}>
+        {item.kind === 'attention' ? (
+          <AttentionBanner count={item.count} firstKey={item.firstKey} onShow={scrollToCard} />
+        ) : (
+          renderItem(item, now, onOpenBot)
+        )}
+      </View>
+    ),
+    [now, scrollToCard, onOpenBot],
+  );
+  return (
+    <FlatList
+      ref={list}
+      data={rows}
+      keyExtractor={botsTabItemKey}
+      renderItem={renderRow}
+      ListHeaderComponent={header}
+      onScrollToIndexFailed={onScrollToIndexFailed}
+      // About a screenful first, then small batches.
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      contentContainerStyle={styles.list}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+/** A bot's card, its press bound to the bot once, so the card's memo holds across rebuilds. */
+function BotRow({ status, now, health, onOpenBot }: { status: BotStatus; now: Date; health: BotHealth | undefined; onOpenBot?: (botKey: string) => void }) {
+  const key = status.key;
+  const open = useCallback(() => onOpenBot?.(key), [onOpenBot, key]);
+  return <BotCard status={status} now={now} health={health} onOpen={onOpenBot && open} />;
+}
+
+function renderItem(item: Exclude<ListItem, { kind: 'attention' }>, now: Date, onOpenBot: ((botKey: string) => void) | undefined): ReactElement {
   switch (item.kind) {
-    case 'chart':
-      return <SolPriceChart symbol="SOLUSDT" label="SOL" candleBaseUrl={props.candleBaseUrl} get={props.candleGet} />;
-    case 'ticker':
-      return <PriceTicker prices={item.prices} previousPrices={item.previousPrices} />;
     case 'total':
       return <TotalBox total={item.total} />;
     case 'paper':
@@ -122,18 +168,17 @@ function renderItem(item: Exclude<BotsTabItem, { kind: 'attention' }>, now: Date
         </Text>
       );
     case 'bot': {
-      const open = props.onOpenBot;
-      return <BotCard status={item.status} now={now} health={item.health} onOpen={open && (() => open(item.status.key))} />;
+      return <BotRow status={item.status} now={now} health={item.health} onOpenBot={onOpenBot} />;
     }
   }
 }
 
 /** "N bots need attention"; a tap brings the first such card into view. */
-function AttentionBanner({ count, onPress }: { count: number; onPress: () => void }) {
+const AttentionBanner = memo(function AttentionBanner({ count, firstKey, onShow }: { count: number; firstKey: string; onShow: (key: string) => void }) {
   return (
     <Pressable
       style={styles.banner}
-      onPress={onPress}
+      onPress={() => onShow(firstKey)}
       accessibilityRole="button"
       accessibilityLabel={attentionText(count)}
       accessibilityHint="Shows the first bot that needs attention"
@@ -145,9 +190,10 @@ function AttentionBanner({ count, onPress }: { count: number; onPress: () => voi
       </View>
     </Pressable>
   );
-}
+});
 
-function TotalBox({ total }: { total: number }) {
+// Memoised, as every part of the list: the list's items are built anew on every refresh.
+const TotalBox = memo(function TotalBox({ total }: { total: number }) {
   const { colors } = useTheme();
   const ink = { color: colors.onPrimaryContainer };
   return (
@@ -165,9 +211,9 @@ function TotalBox({ total }: { total: number }) {
       </Card.Content>
     </Card>
   );
-}
+});
 
-function PaperTotalBox({ costBasis, marketValue }: PaperSums) {
+const PaperTotalBox = memo(function PaperTotalBox({ costBasis, marketValue }: PaperSums) {
   const { colors } = useTheme();
   const ink = { color: colors.onSurface };
   // Residue of "equal" sums shows as +$0.00 in the gain colour.
@@ -190,7 +236,7 @@ function PaperTotalBox({ costBasis, marketValue }: PaperSums) {
       </Card.Content>
     </Card>
   );
-}
+});
 
 function LabelledFigure({ label, amount, ink }: { label: string; amount: number; ink: { color: string } }) {
   return (
