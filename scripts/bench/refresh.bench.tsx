@@ -139,14 +139,19 @@ async function countRefreshes(tab: 'bots' | 'activity' | 'history', dashboard: D
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'setImmediate', 'nextTick'] }));
 afterEach(() => jest.useRealTimers());
 
+// The limits are the figures reached, the same for every size: one commit, no card drawn again,
+// and only the app frame's texts (title and tab labels) plus, on the Bots tab, the refresh time.
+const BOTS_LIMITS: PerRefresh = { commits: 1, cards: 0, texts: 8 };
+const LIST_LIMITS: PerRefresh = { commits: 1, cards: 0, texts: 7 };
+
 const CASES: { tab: 'bots' | 'activity' | 'history'; size: string; status: () => string; history: () => string; limits: PerRefresh }[] = [
-  { tab: 'bots', size: '5 bots', status: () => statusAnswerText(5, 40), history: () => historyText(30), limits: { commits: 1, cards: 7, texts: 148 } },
-  { tab: 'bots', size: '20 bots', status: () => statusAnswerText(20, 40), history: () => historyText(30), limits: { commits: 1, cards: 22, texts: 535 } },
-  { tab: 'bots', size: '50 bots', status: () => statusAnswerText(50, 40), history: () => historyText(30), limits: { commits: 1, cards: 52, texts: 1323 } },
-  { tab: 'activity', size: '200 events', status: () => statusAnswerText(10, 20), history: () => historyText(30), limits: { commits: 1, cards: 0, texts: 7 } },
-  { tab: 'activity', size: '20,000 events', status: () => statusAnswerText(10, 2000), history: () => historyText(30), limits: { commits: 1, cards: 0, texts: 7 } },
-  { tab: 'history', size: '30 days', status: () => statusAnswerText(5, 40), history: () => historyText(30), limits: { commits: 1, cards: 10, texts: 72 } },
-  { tab: 'history', size: '3,000 days', status: () => statusAnswerText(5, 40), history: () => historyText(3000), limits: { commits: 1, cards: 10, texts: 72 } },
+  { tab: 'bots', size: '5 bots', status: () => statusAnswerText(5, 40), history: () => historyText(30), limits: BOTS_LIMITS },
+  { tab: 'bots', size: '20 bots', status: () => statusAnswerText(20, 40), history: () => historyText(30), limits: BOTS_LIMITS },
+  { tab: 'bots', size: '50 bots', status: () => statusAnswerText(50, 40), history: () => historyText(30), limits: BOTS_LIMITS },
+  { tab: 'activity', size: '200 events', status: () => statusAnswerText(10, 20), history: () => historyText(30), limits: LIST_LIMITS },
+  { tab: 'activity', size: '20,000 events', status: () => statusAnswerText(10, 2000), history: () => historyText(30), limits: LIST_LIMITS },
+  { tab: 'history', size: '30 days', status: () => statusAnswerText(5, 40), history: () => historyText(30), limits: LIST_LIMITS },
+  { tab: 'history', size: '3,000 days', status: () => statusAnswerText(5, 40), history: () => historyText(3000), limits: LIST_LIMITS },
 ];
 
 const TAB_NAMES = { bots: 'Bots', activity: 'Activity', history: 'History' };

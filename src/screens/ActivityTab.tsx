@@ -23,11 +23,7 @@ export function ActivityTab({ statuses, error, onRetry, refreshControl }: Activi
   const rows = useMemo(() => (statuses ? activityRows(statuses) : []), [statuses]);
   const named = showsBotNames(statuses);
   const renderRow = useCallback<ListRenderItem<ActivityRow>>(
-    ({ item }) => (
-      <Card mode="contained" style={styles.card}>
-        <ActivityTile event={item.event} botKey={named ? item.botKey : undefined} />
-      </Card>
-    ),
+    ({ item }) => <ActivityRowCard event={item.event} botKey={named ? item.botKey : undefined} />,
     [named],
   );
   return (
@@ -60,6 +56,18 @@ export interface ActivityTileProps {
   /** Only when there is more than one bot. */
   botKey: string | undefined;
 }
+
+/**
+ * One line of the log on its card. Memoised by the event record, which the refresh cycle keeps
+ * while its content holds: a new event re-sorts the rows, but only the new one is drawn.
+ */
+const ActivityRowCard = memo(function ActivityRowCard({ event, botKey }: ActivityTileProps) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <ActivityTile event={event} botKey={botKey} />
+    </Card>
+  );
+});
 
 // Memoised: rows scrolling into view re-render, but a tile whose event is unchanged need not.
 // Also the line form of the bot screen's trades.

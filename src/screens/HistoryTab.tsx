@@ -1,8 +1,8 @@
-import { useMemo, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { BotStatus, HistoryDay } from '../status/records';
+import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
 import { palette } from '../ui/colors';
 import { fmtWeekdayDate, money } from '../ui/format';
 import { TabBody } from '../ui/TabBody';
@@ -41,15 +41,15 @@ export function HistoryTab(props: HistoryTabProps) {
     () => (history ? historyItems(insights, statuses ?? [], period, tiles) : []),
     [history, insights, statuses, period, tiles],
   );
+  // Stable between clock ticks: a new one would draw every row again on every refresh.
+  const renderRow = useCallback<ListRenderItem<HistoryItem>>(({ item }) => renderItem(item, now, setPeriod), [now]);
   return (
     <TabBody data={history} error={error} onRetry={onRetry} refreshControl={refreshControl}>
       {() => (
         <FlatList
           data={items}
-          keyExtractor={(item) => item.key}
-          renderItem={({ item }) => renderItem(item, now, setPeriod)}
-          // The scoreboards' ages move with the clock even when the items themselves do not change.
-          extraData={now}
+          keyExtractor={itemKey}
+          renderItem={renderRow}
           contentContainerStyle={styles.list}
           refreshControl={refreshControl}
         />
@@ -58,21 +58,12 @@ export function HistoryTab(props: HistoryTabProps) {
   );
 }
 
+const itemKey = (item: HistoryItem) => item.key;
+
 function renderItem(item: HistoryItem, now: Date, onPeriod: (period: Period) => void): ReactElement {
   switch (item.kind) {
     case 'scoreboard':
-      return (
-        <Card mode="contained" style={styles.card}>
-          <Card.Content>
-            {item.heading !== undefined && (
-              <Text variant="titleMedium" style={styles.heading}>
-                {item.heading}
-              </Text>
-            )}
-            <Scoreboard benchmark={item.benchmark} compact={false} now={now} />
-          </Card.Content>
-        </Card>
-      );
+      return <ScoreboardCard heading={item.heading} benchmark={item.benchmark} now={now} />;
     case 'empty':
       return (
         <Text variant="bodyLarge" style={styles.empty}>
@@ -88,7 +79,23 @@ function renderItem(item: HistoryItem, now: Date, onPeriod: (period: Period) => 
   }
 }
 
-function HistoryTile({ day }: { day: HistoryDay }) {
+// Rows are memoised by their records, which the refresh cycle keeps while their content holds.
+const ScoreboardCard = memo(function ScoreboardCard({ heading, benchmark, now }: { heading: string | undefined; benchmark: BotEvent; now: Date }) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content>
+        {heading !== undefined && (
+          <Text variant="titleMedium" style={styles.heading}>
+            {heading}
+          </Text>
+        )}
+        <Scoreboard benchmark={benchmark} compact={false} now={now} />
+      </Card.Content>
+    </Card>
+  );
+});
+
+const HistoryTile = memo(function HistoryTile({ day }: { day: HistoryDay }) {
   const { netPnl, deposits } = day;
   return (
     <Card mode="contained" style={styles.card}>
@@ -120,7 +127,7 @@ function HistoryTile({ day }: { day: HistoryDay }) {
       </Card.Content>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: {
