@@ -126,8 +126,8 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
       renderItem={renderRow}
       ListHeaderComponent={header}
       onScrollToIndexFailed={onScrollToIndexFailed}
-      // About a screenful first, then small batches.
-      initialNumToRender={6}
+      // The figures above the cards and the first cards, more than a screenful; then small batches.
+      initialNumToRender={10}
       maxToRenderPerBatch={6}
       windowSize={7}
       contentContainerStyle={styles.list}
