@@ -9,8 +9,12 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 
 export const MIB = 1024 * 1024;
-/** The phone bundle's budget. A blank app with Paper and SVG alone is about 2 MB of it. */
-export const BUNDLE_BUDGET_BYTES = 2.35 * MIB;
+/**
+ * The phone bundle's budget. A blank app with Paper and SVG alone is about 2 MB of it; the fleet
+ * watch (health, alerts, the saved dashboard, the background check and its two task modules) adds
+ * about 60 KB, which is what the step from 2.35 MB pays for.
+ */
+export const BUNDLE_BUDGET_BYTES = 2.4 * MIB;
 
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]));
