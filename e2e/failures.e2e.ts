@@ -66,3 +66,14 @@ test('a redirect is not followed, so the key never reaches the other address', a
   expect(sim.log().filter((r) => r.server === 'elsewhere')).toEqual([]);
   expect(sim.elsewhereUrl).not.toBe(SIM_URL);
 });
+
+for (const mode of ['oversized', 'oversized-chunked'] as const) {
+  test(`a status answer of 20 MB (${mode}) fails the refresh with its size and keeps the data held before`, async ({ page, sim }) => {
+    await openDashboard(page);
+    sim.setFault('/bot-status/api/status', { mode });
+    await pressRefresh(page);
+    await expect(page.getByText('Last refresh failed: The answer is larger than 8 MB.')).toBeVisible();
+    await expect(page.getByText('sol-grid', { exact: true })).toBeVisible();
+    await expect(page.getByText('Total (live accounts)')).toBeVisible();
+  });
+}
