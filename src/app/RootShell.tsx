@@ -149,7 +149,16 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfte
           onTabPress={({ route }) => setTab(ROUTES.findIndex((r) => r.key === route.key))}
         />
       </View>
-      {covered && <BotScreen botKey={openBot} statuses={data.statuses} prices={data.prices} now={now} onBack={closeBot} />}
+      {covered && (
+        <BotScreen
+          botKey={openBot}
+          statuses={data.statuses}
+          prices={data.prices}
+          now={now}
+          silentAfterMinutes={silentAfterMinutes}
+          onBack={closeBot}
+        />
+      )}
     </View>
   );
 }

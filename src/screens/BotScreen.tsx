@@ -4,6 +4,7 @@ import { Appbar, Card, Divider, Text, useTheme } from 'react-native-paper';
 
 import { TimeframeChip } from '../chart/TimeframeChip';
 import { useBackCloses } from '../platform/backNavigation';
+import { botHealth } from '../status/health';
 import { latestGrid } from '../status/holdings';
 import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
@@ -24,6 +25,8 @@ export interface BotScreenProps {
   /** The clock the ages are told against; the time of the render unless a test fixes it. */
   readonly now?: Date;
   readonly onBack: () => void;
+  /** Minutes without a report after which the bot counts as silent, as on its card. */
+  readonly silentAfterMinutes?: number;
 }
 
 /**
@@ -31,7 +34,7 @@ export interface BotScreenProps {
  * earned, and its trades and deposits. Shown over the dashboard, which stays mounted underneath;
  * the top bar's arrow, Android's back and the browser's back all close it.
  */
-export function BotScreen({ botKey, statuses, prices, now = new Date(), onBack }: BotScreenProps) {
+export function BotScreen({ botKey, statuses, prices, now = new Date(), onBack, silentAfterMinutes }: BotScreenProps) {
   const theme = useTheme();
   useBackCloses(true, onBack);
   const status = statuses?.find((s) => s.key === botKey);
@@ -42,7 +45,7 @@ export function BotScreen({ botKey, statuses, prices, now = new Date(), onBack }
         <Appbar.Content title={botKey} />
       </Appbar.Header>
       {status ? (
-        <BotDetails status={status} prices={prices} now={now} />
+        <BotDetails status={status} prices={prices} now={now} silentAfterMinutes={silentAfterMinutes} />
       ) : (
         <Text variant="bodyLarge" style={styles.gone}>
           {`${botKey} is not in the latest report.`}
@@ -52,7 +55,14 @@ export function BotScreen({ botKey, statuses, prices, now = new Date(), onBack }
   );
 }
 
-function BotDetails({ status, prices, now }: { status: BotStatus; prices: ReadonlyMap<string, number>; now: Date }) {
+interface BotDetailsProps {
+  status: BotStatus;
+  prices: ReadonlyMap<string, number>;
+  now: Date;
+  silentAfterMinutes: number | undefined;
+}
+
+function BotDetails({ status, prices, now, silentAfterMinutes }: BotDetailsProps) {
   const [filter, setFilter] = useState<TradeFilter>('all');
   const events = status.events;
   const rows = useMemo(() => botTrades(events, filter), [events, filter]);
@@ -67,7 +77,7 @@ function BotDetails({ status, prices, now }: { status: BotStatus; prices: Readon
   );
   const header = (
     <View>
-      <BotCard status={status} now={now} />
+      <BotCard status={status} now={now} health={botHealth(status, prices, now, silentAfterMinutes)} />
       <GridAndResults status={status} prices={prices} />
       <View style={styles.chips} accessibilityRole="tablist">
         {TRADE_FILTERS.map(({ filter: f, label }) => (

@@ -92,6 +92,14 @@ describe('BotScreen', () => {
     expect(shownTexts()).toContain('sol-grid is not in the latest report.');
   });
 
+  it('carries the card\u2019s health line, with the silence threshold it is handed', () => {
+    const quiet = { ...bot, lastSeen: minutesAgo(45) };
+    const view = render(<BotScreen botKey="sol-grid" statuses={[quiet]} prices={new Map()} now={NOW} onBack={() => undefined} silentAfterMinutes={60} />);
+    expect(screen.queryByText(/^Silent for/)).toBeNull();
+    view.rerender(<BotScreen botKey="sol-grid" statuses={[quiet]} prices={new Map()} now={NOW} onBack={() => undefined} silentAfterMinutes={30} />);
+    expect(screen.getByText(/^Silent for 45m/)).toBeOnTheScreen();
+  });
+
   it('closes on its back arrow and on Android\u2019s back', () => {
     const { onBack } = show([bot]);
     fireEvent.press(screen.getByLabelText('Back to the dashboard'));
