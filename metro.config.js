@@ -8,9 +8,17 @@ const ICON_SUBSET = path.join(__dirname, 'src/ui/icons.ts');
 // Paper tries each name in turn (Expo aliases the last to the first), so every one is caught.
 const FULL_ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  FULL_ICON_SET.test(moduleName)
-    ? { type: 'sourceFile', filePath: ICON_SUBSET }
-    : context.resolveRequest(context, moduleName, platform);
+// On the phone the app's own SVG imports get only the elements it draws; the web keeps the
+// package's web build, which is a different set of files.
+const SVG_SUBSET = path.join(__dirname, 'metro/svgSubset.js');
+const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SET.test(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
+  if (moduleName === 'react-native-svg' && platform === 'android' && context.originModulePath.startsWith(APP_SOURCE)) {
+    return { type: 'sourceFile', filePath: SVG_SUBSET };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -139,10 +139,12 @@ async function countRefreshes(tab: 'bots' | 'activity' | 'history', dashboard: D
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'setImmediate', 'nextTick'] }));
 afterEach(() => jest.useRealTimers());
 
-// The limits are the figures reached, the same for every size: one commit, no card drawn again,
-// and only the app frame's texts (title and tab labels) plus, on the Bots tab, the refresh time.
-const BOTS_LIMITS: PerRefresh = { commits: 1, cards: 0, texts: 8 };
-const LIST_LIMITS: PerRefresh = { commits: 1, cards: 0, texts: 7 };
+// The limits are the figures reached, the same for every size: no card drawn again, and only the
+// app frame's texts (title and tab labels) plus, on the Bots tab, the refresh time. Of the three
+// commits one carries the data; the Refreshing bar under the top bar takes one as it appears and
+// one as it goes, and draws no tab.
+const BOTS_LIMITS: PerRefresh = { commits: 3, cards: 0, texts: 8 };
+const LIST_LIMITS: PerRefresh = { commits: 3, cards: 0, texts: 7 };
 
 const CASES: { tab: 'bots' | 'activity' | 'history'; size: string; status: () => string; history: () => string; limits: PerRefresh }[] = [
   { tab: 'bots', size: '5 bots', status: () => statusAnswerText(5, 40), history: () => historyText(30), limits: BOTS_LIMITS },
