@@ -11,6 +11,7 @@ import { chartDescription, chartHeading, tooltipCorner } from './chartText';
 import { Sparkline } from './Sparkline';
 import { TimeframeChip } from './TimeframeChip';
 import { TIMEFRAMES, timeframeInfo } from './timeframes';
+import { cardMargins } from '../ui/spacing';
 import { cardSurface } from '../ui/surfaces';
 
 export interface SolPriceChartProps {
@@ -139,8 +140,7 @@ function InteractiveChart({ feed, state, closes, color, width }: InteractiveChar
 const styles = StyleSheet.create({
   card: {
     backgroundColor: cardSurface,
-    marginHorizontal: 12,
-    marginVertical: 6,
+    ...cardMargins,
   },
   heading: {
     paddingHorizontal: 16,

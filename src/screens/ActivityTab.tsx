@@ -9,6 +9,7 @@ import { palette } from '../ui/colors';
 import { fmtMonthDayTime } from '../ui/format';
 import { TabBody } from '../ui/TabBody';
 import { cardSurface } from '../ui/surfaces';
+import { listPadding, rowMargins } from '../ui/spacing';
 import { activityLinePieces, activityMark, activityRowKey, activityRows, type ActivityRow } from './activityRows';
 
 export interface ActivityTabProps {
@@ -109,13 +110,10 @@ function LineText({ pieces }: { pieces: readonly string[] }) {
 }
 
 const styles = StyleSheet.create({
-  list: {
-    paddingVertical: 8,
-  },
+  list: listPadding,
   card: {
     backgroundColor: cardSurface,
-    marginHorizontal: 12,
-    marginVertical: 4,
+    ...rowMargins,
   },
   tile: {
     flexDirection: 'row',

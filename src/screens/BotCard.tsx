@@ -24,6 +24,7 @@ import {
 import { BotHealthLine } from './BotHealthLine';
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
+import { cardMargins } from '../ui/spacing';
 
 export interface BotCardProps {
   status: BotStatus;
@@ -209,8 +210,7 @@ function CellRow({ index, cell }: { index: number; cell: GridCell }) {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: cardSurface,
-    marginHorizontal: 12,
-    marginVertical: 6,
+    ...cardMargins,
   },
   title: {
     fontWeight: 'bold',

@@ -10,6 +10,7 @@ import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
 import { cardSurface } from '../ui/surfaces';
 import { dash, signedMoney } from '../ui/format';
+import { cardMargins, listPadding, rowMargins } from '../ui/spacing';
 import { ActivityTile } from './ActivityTab';
 import { BotCard } from './BotCard';
 import { botTrades, sellResults, TRADE_FILTERS, type TradeFilter } from './botTrades';
@@ -170,18 +171,14 @@ const styles = StyleSheet.create({
   root: {
     ...StyleSheet.absoluteFill,
   },
-  list: {
-    paddingVertical: 8,
-  },
+  list: listPadding,
   card: {
     backgroundColor: cardSurface,
-    marginHorizontal: 12,
-    marginVertical: 6,
+    ...cardMargins,
   },
   row: {
     backgroundColor: cardSurface,
-    marginHorizontal: 12,
-    marginVertical: 4,
+    ...rowMargins,
   },
   divider: {
     marginVertical: 10,
@@ -200,8 +197,7 @@ const styles = StyleSheet.create({
   chips: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    marginHorizontal: 12,
-    marginVertical: 6,
+    ...cardMargins,
   },
   empty: {
     color: palette.neutral,

@@ -23,6 +23,7 @@ import {
 } from './botsTabItems';
 import { PriceTicker } from './PriceTicker';
 import { cardSurface } from '../ui/surfaces';
+import { cardMargins, listPadding } from '../ui/spacing';
 
 export interface BotsTabProps {
   statuses?: readonly BotStatus[];
@@ -252,12 +253,9 @@ function LabelledFigure({ label, amount, ink }: { label: string; amount: number;
 }
 
 const styles = StyleSheet.create({
-  list: {
-    paddingVertical: 8,
-  },
+  list: listPadding,
   box: {
-    marginHorizontal: 12,
-    marginVertical: 6,
+    ...cardMargins,
   },
   figure: {
     fontWeight: 'bold',
@@ -275,8 +273,7 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   banner: {
-    marginHorizontal: 12,
-    marginVertical: 6,
+    ...cardMargins,
   },
   attention: {
     backgroundColor: palette.lossBadge,

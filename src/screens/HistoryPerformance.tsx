@@ -7,6 +7,7 @@ import { TimeframeChip } from '../chart/TimeframeChip';
 import { gainOrLoss, palette } from '../ui/colors';
 import { cardSurface } from '../ui/surfaces';
 import { money, signedMoney } from '../ui/format';
+import { cardMargins } from '../ui/spacing';
 import { EquityChart } from './EquityChart';
 import { figureCells, pnlTone } from './historyFigures';
 import type { HistoryInsights } from './historyInsights';
@@ -120,8 +121,7 @@ export const PeriodTileCard = memo(function PeriodTileCard({ tile }: { tile: Per
 const styles = StyleSheet.create({
   card: {
     backgroundColor: cardSurface,
-    marginHorizontal: 12,
-    marginVertical: 6,
+    ...cardMargins,
   },
   bold: {
     fontWeight: 'bold',

@@ -12,6 +12,7 @@ import { PerformanceCard, PeriodTileCard, PnlLine, depositText } from './History
 import { periodTiles, type Period } from './historyPeriods';
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
+import { cardMargins, listPadding } from '../ui/spacing';
 
 export interface HistoryTabProps {
   history?: readonly HistoryDay[];
@@ -130,13 +131,10 @@ const HistoryTile = memo(function HistoryTile({ day }: { day: HistoryDay }) {
 });
 
 const styles = StyleSheet.create({
-  list: {
-    paddingVertical: 8,
-  },
+  list: listPadding,
   card: {
     backgroundColor: cardSurface,
-    marginHorizontal: 12,
-    marginVertical: 6,
+    ...cardMargins,
   },
   heading: {
     fontWeight: 'bold',

@@ -7,6 +7,7 @@ import { palette } from '../ui/colors';
 import { tickerChips, tickerDescription, type PriceMove, type TickerChip } from './tickerChips';
 import { TickerScroller } from './TickerScroller';
 import { cardSurface } from '../ui/surfaces';
+import { cardMargins } from '../ui/spacing';
 
 export interface PriceTickerProps {
   /** The latest spot price per coin, in US dollars. */
@@ -93,8 +94,7 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 8,
     paddingHorizontal: 12,
-    marginHorizontal: 12,
-    marginVertical: 6,
+    ...cardMargins,
     justifyContent: 'center',
     overflow: 'hidden',
   },
