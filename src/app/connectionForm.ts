@@ -3,13 +3,8 @@ import type { ConnectionSettings, StoredConnection } from '../platform/connectio
 export const DEFAULT_SPOT_BASE_URL = 'https://api.coinbase.com';
 export const DEFAULT_CANDLE_BASE_URL = 'https://api.binance.us';
 
-/** The connection form as typed; every field is a text. */
-export interface ConnectionDraft {
-  readonly statusBaseUrl: string;
-  readonly apiKey: string;
-  readonly spotBaseUrl: string;
-  readonly candleBaseUrl: string;
-}
+/** The connection form as typed: the texts of the settings' four fields, not yet checked. */
+export type ConnectionDraft = Pick<ConnectionSettings, 'statusBaseUrl' | 'apiKey' | 'spotBaseUrl' | 'candleBaseUrl'>;
 
 export type DraftErrors = Partial<Record<keyof ConnectionDraft, string>>;
 
@@ -17,12 +12,7 @@ export type DraftErrors = Partial<Record<keyof ConnectionDraft, string>>;
  * Build-time defaults for development, the demo and the browser tests. Expo inlines
  * EXPO_PUBLIC_* values into the bundle, so they are never meant to hold a real key.
  */
-export interface BuildDefaults {
-  readonly statusBaseUrl?: string;
-  readonly apiKey?: string;
-  readonly spotBaseUrl?: string;
-  readonly candleBaseUrl?: string;
-}
+export type BuildDefaults = Partial<ConnectionDraft>;
 
 export function buildDefaults(): BuildDefaults {
   // Each name is spelled out: the bundler only replaces literal `process.env.EXPO_PUBLIC_…` reads.

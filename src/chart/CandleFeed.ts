@@ -81,8 +81,8 @@ export class CandleFeed extends SnapshotStore<ChartState> {
   start(): void {
     if (this.shown) return;
     this.shown = true;
-    void this._load();
-    this.timer = this.timers.setInterval(() => void this._load(), CHART_RELOAD_PERIOD_MS);
+    void this.loadCandles();
+    this.timer = this.timers.setInterval(() => void this.loadCandles(), CHART_RELOAD_PERIOD_MS);
   }
 
   /** The panel went away: no more reloads, and loads still in flight drop their results. */
@@ -99,7 +99,7 @@ export class CandleFeed extends SnapshotStore<ChartState> {
     this.applied = 0;
     // The failure text stays: the panel keeps showing it (rather than a spinner) until the new timeframe answers.
     this.update({ timeframe, candles: undefined, closes: undefined, selected: undefined });
-    void this._load();
+    void this.loadCandles();
   }
 
   /**
@@ -116,7 +116,8 @@ export class CandleFeed extends SnapshotStore<ChartState> {
     if (index !== this.getSnapshot().selected) this.update({ selected: index });
   }
 
-  private async _load(): Promise<void> {
+  /** Loads the chosen timeframe's candles and applies them, or the failure, while still wanted. */
+  private async loadCandles(): Promise<void> {
     const timeframe = this.getSnapshot().timeframe;
     const { symbol, baseUrl, get = httpGet } = this.config;
     const load = ++this.started;

@@ -25,7 +25,7 @@ export interface SolPriceChartProps {
   readonly get?: CandleGet;
 }
 
-export const CHART_HEIGHT = 180;
+const CHART_HEIGHT = 180;
 
 /**
  * The candle chart card: the latest price with the change over the chosen timeframe, the chart

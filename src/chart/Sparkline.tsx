@@ -46,7 +46,7 @@ function SparklineDrawing({ width, height, closes, color, selected }: SparklineP
  * Draws again only for a new list of closes (by identity, not by content), another colour,
  * another selection or another size: rebuilds of the panel that bring none of these cost nothing.
  */
-export function sameDrawing(prev: SparklineProps, next: SparklineProps): boolean {
+function sameDrawing(prev: SparklineProps, next: SparklineProps): boolean {
   return (
     prev.closes === next.closes &&
     prev.color === next.color &&

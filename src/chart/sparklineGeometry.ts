@@ -27,8 +27,8 @@ export interface SparklineGeometry {
   readonly crosshair: Crosshair | undefined;
 }
 
-export const DASH_LENGTH = 3;
-export const DASH_PERIOD = 6;
+const DASH_LENGTH = 3;
+const DASH_PERIOD = 6;
 export const DOT_RADIUS = 5;
 /**
  * How far the points stay inside the canvas: the dot's radius and a pixel for its soft edge, so

@@ -27,7 +27,7 @@ export class PriceClient {
   /** Every coin at once; the answer keeps the order of `symbols` and holds only the priced ones. */
   async fetchSpot(symbols: ReadonlySet<string>): Promise<ReadonlyMap<string, number>> {
     const list = [...symbols];
-    const prices = await Promise.all(list.map((symbol) => this._one(symbol)));
+    const prices = await Promise.all(list.map((symbol) => this.spotPrice(symbol)));
     const result = new Map<string, number>();
     list.forEach((symbol, i) => {
       const price = prices[i];
@@ -36,7 +36,8 @@ export class PriceClient {
     return result;
   }
 
-  private async _one(symbol: string): Promise<number | undefined> {
+  /** One coin's spot price in dollars; absent when the service has none for it or fails. */
+  private async spotPrice(symbol: string): Promise<number | undefined> {
     try {
       // The symbol is one path segment: a "/" or "?" in it must not change the address's shape.
       const url = `${this.base}/v2/prices/${encodeURIComponent(symbol)}-USD/spot`;

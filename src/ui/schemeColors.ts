@@ -8,7 +8,7 @@ import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material
 import type { MD3Theme } from 'react-native-paper';
 
 /** Teal: the one colour the whole scheme is derived from. */
-export const SEED = 0xff009688;
+const SEED = 0xff009688;
 
 const hex = hexFromArgb;
 
@@ -20,7 +20,7 @@ function withAlpha(argb: number, alpha: number): string {
 }
 
 /** Paper's colour roles from a dynamic scheme. */
-export function colorsOf(s: DynamicScheme): MD3Theme['colors'] {
+function colorsOf(s: DynamicScheme): MD3Theme['colors'] {
   return {
     primary: hex(s.primary),
     onPrimary: hex(s.onPrimary),
