@@ -32,6 +32,9 @@ module.exports = {
       ...common,
       displayName: 'node',
       testEnvironment: 'node',
+      // Real servers on loopback: on a machine busy with other builds one test can take far longer
+      // than jest's 5 s, and a test cut off mid-way leaves its requests running into the next one.
+      testTimeout: 60_000,
       testMatch: ['<rootDir>/{src,sim,scripts}/**/__tests__/**/*.node.test.ts'],
     },
     {
