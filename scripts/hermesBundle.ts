@@ -12,9 +12,9 @@ export const MIB = 1024 * 1024;
 /**
  * The phone bundle's budget. A blank app with Paper and SVG alone is about 2 MB of it; the fleet
  * watch (health, alerts, the saved dashboard, the background check and its two task modules) adds
- * about 60 KB, which is what the step from 2.35 MB pays for.
+ * about 60 KB, paid for by taking only the SVG elements the app draws (metro.config.js).
  */
-export const BUNDLE_BUDGET_BYTES = 2.4 * MIB;
+export const BUNDLE_BUDGET_BYTES = 2.35 * MIB;
 
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]));
