@@ -60,6 +60,8 @@ test('a bot card opens the bot\u2019s screen; "Sells" leaves only sells; Back re
   expect(scrolled).toBeGreaterThan(0);
 
   await openBot(page, 'sol-grid');
+  // The clicked card keeps no focus under the screen: a focused region is never hidden from screen readers.
+  expect(await page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') === null)).toBe(true);
   await expect(page.getByText(/^Realised P&L \(last \d+ sells?\)$/)).toBeVisible();
   await expect(page.getByText(/^\d+ of \d+ sells$|^—$/).first()).toBeVisible();
   await expect(page.getByText(/^(Next (buy|sell) at \$[\d,.]+ \([−+]?\d+\.\d%\)|Price is (above|below) the grid|No spot price for SOL yet)$/).first()).toBeVisible();

@@ -17,6 +17,7 @@ import { BackHandler } from 'react-native';
  *   browser's back button (or Alt+Left, or a mouse's back key) goes back to the page as it was
  *   and calls `onBack`. Closing the screen any other way (its own back arrow) takes that entry
  *   off again, so the browser's history never holds a step to a screen that is no longer shown.
+ *   Opening also takes the keyboard focus off what the new screen covers.
  *
  * The screen under it is not touched: keep it mounted (show the new screen over it) and it keeps
  * its scroll position and state.

@@ -77,7 +77,11 @@ function pageBackEntries(): BackEntries | undefined {
   return pageEntries;
 }
 
-/** See `backNavigation.ts`: the same contract, over the browser's history. */
+/**
+ * See `backNavigation.ts`: the same contract, over the browser's history. Opening also takes the
+ * keyboard focus off what the screen now covers (the card that was clicked, typically): a browser
+ * does not hide a region that holds the focus from screen readers, however it is marked.
+ */
 export function useBackCloses(open: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   useEffect(() => {
@@ -85,6 +89,7 @@ export function useBackCloses(open: boolean, onBack: () => void): void {
   });
   useEffect(() => {
     if (!open) return;
+    if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
     return pageBackEntries()?.open(() => latest.current());
   }, [open]);
 }
