@@ -5,19 +5,24 @@ test('a wrong key is refused under the form, the right one opens the dashboard',
   await openDashboard(page);
   await page.getByLabel('Connection settings').click();
   await page.getByText('Forget this connection').click();
+  await expect(page.getByText('Forget this connection?')).toBeVisible();
+  await page.getByRole('button', { name: 'Forget', exact: true }).click();
 
   const key = page.getByTestId('api-key');
   await expect(page.getByTestId('server-address')).toHaveValue(/^http:\/\/127\.0\.0\.1:\d+$/);
+  // Enter in a field connects, as the button does.
+  await key.press('Enter');
+  await expect(page.getByText('Enter the API key')).toBeVisible();
   await key.fill('not-a-key');
-  await page.getByRole('button', { name: 'Connect' }).click();
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await expect(page.getByText('The key is 43 characters of letters, digits, "-" and "_"')).toBeVisible();
 
   await key.fill('wrong-key-0123456789abcdefghijklmnopqrstuvw');
-  await page.getByRole('button', { name: 'Connect' }).click();
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await expect(page.getByText('Rejected: invalid API key.')).toBeVisible();
 
   await key.fill(API_KEY);
-  await page.getByRole('button', { name: 'Connect' }).click();
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await expect(page.getByText('sol-grid', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
 });

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, List, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, HelperText, List, Portal, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { DEFAULT_WATCH, type ConnectionSettings, type WatchSettings } from '../platform/connection';
 import { failureText } from '../platform/failure';
-import { keyHint, readDraft, type ConnectionDraft, type DraftErrors } from './connectionForm';
+import { checkFailureText, keyHint, readDraft, type ConnectionDraft, type DraftErrors } from './connectionForm';
 import { minutesText, readMinutes } from './watchForm';
 
 export interface ConnectionScreenProps {
@@ -41,6 +41,8 @@ export function ConnectionScreen({
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [marketOpen, setMarketOpen] = useState(false);
+  const [keyShown, setKeyShown] = useState(false);
+  const [confirmingForget, setConfirmingForget] = useState(false);
 
   const edit = (field: keyof ConnectionDraft) => (value: string) => {
     setDraft((d) => ({ ...d, [field]: value }));
@@ -67,7 +69,7 @@ export function ConnectionScreen({
     try {
       await tryConnection(settings);
     } catch (e) {
-      setFailure(failureText(e));
+      setFailure(checkFailureText(e, settings.statusBaseUrl));
       setBusy(false);
       return;
     }
@@ -79,7 +81,13 @@ export function ConnectionScreen({
     }
   };
 
+  // Enter in any field, as in a web form: the keyboard's "go" key on the phone.
+  const submit = () => {
+    if (!busy) void connect();
+  };
+
   const forget = async () => {
+    setConfirmingForget(false);
     if (!onForget) return;
     setFailure(undefined);
     setBusy(true);
@@ -106,6 +114,7 @@ export function ConnectionScreen({
             onChange={edit('statusBaseUrl')}
             error={errors.statusBaseUrl}
             placeholder="https://bots.example.com"
+            onSubmit={submit}
             testID="server-address"
           />
           <TextInput
@@ -113,8 +122,18 @@ export function ConnectionScreen({
             label="API key"
             value={draft.apiKey}
             onChangeText={edit('apiKey')}
-            placeholder={storedKey !== undefined ? `Stored key ${keyHint(storedKey)} (leave empty to keep)` : undefined}
-            secureTextEntry
+            // Masked unless asked for; the toggle shows it in this field only.
+            secureTextEntry={!keyShown}
+            right={
+              <TextInput.Icon
+                icon={keyShown ? 'eye-off' : 'eye'}
+                onPress={() => setKeyShown((shown) => !shown)}
+                accessibilityLabel={keyShown ? 'Hide the key' : 'Show the key'}
+                forceTextInputFocus={false}
+              />
+            }
+            onSubmitEditing={submit}
+            returnKeyType="go"
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="off"
@@ -123,6 +142,13 @@ export function ConnectionScreen({
             error={errors.apiKey !== undefined}
             testID="api-key"
           />
+          {storedKey !== undefined && (
+            // Always shown, not only as a placeholder: that one is hidden under the label until
+            // the field has the focus.
+            <HelperText type="info" visible testID="stored-key-hint">
+              {`Stored key ${keyHint(storedKey)}: leave the field empty to keep it`}
+            </HelperText>
+          )}
           <HelperText type="error" visible={errors.apiKey !== undefined}>
             {errors.apiKey}
           </HelperText>
@@ -132,6 +158,7 @@ export function ConnectionScreen({
               value={draft.spotBaseUrl}
               onChange={edit('spotBaseUrl')}
               error={errors.spotBaseUrl}
+              onSubmit={submit}
               testID="spot-address"
             />
             <AddressField
@@ -139,6 +166,7 @@ export function ConnectionScreen({
               value={draft.candleBaseUrl}
               onChange={edit('candleBaseUrl')}
               error={errors.candleBaseUrl}
+              onSubmit={submit}
               testID="candle-address"
             />
           </List.Accordion>
@@ -156,6 +184,8 @@ export function ConnectionScreen({
             keyboardType="number-pad"
             inputMode="numeric"
             error={minutesProblem !== undefined}
+            onSubmitEditing={submit}
+            returnKeyType="go"
             testID="silent-after"
           />
           <HelperText type={minutesProblem !== undefined ? 'error' : 'info'} visible>
@@ -173,14 +203,30 @@ export function ConnectionScreen({
             <Button
               mode="text"
               disabled={busy}
-              onPress={() => {
-                void forget();
-              }}
+              onPress={() => setConfirmingForget(true)}
               style={styles.forget}
             >
               Forget this connection
             </Button>
           ) : null}
+          <Portal>
+            <Dialog visible={confirmingForget} onDismiss={() => setConfirmingForget(false)}>
+              <Dialog.Title>Forget this connection?</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium">The address and the API key are removed from this device. To connect again you need the key.</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => setConfirmingForget(false)}>Cancel</Button>
+                <Button
+                  onPress={() => {
+                    void forget();
+                  }}
+                >
+                  Forget
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+          </Portal>
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
@@ -207,11 +253,13 @@ interface AddressFieldProps {
   readonly onChange: (value: string) => void;
   readonly error: string | undefined;
   readonly placeholder?: string;
+  /** Enter in the field. */
+  readonly onSubmit: () => void;
   readonly testID: string;
 }
 
 /** A web address: no capitals, no autocorrect, the URL keyboard, and its problem right under it. */
-function AddressField({ label, value, onChange, error, placeholder, testID }: AddressFieldProps) {
+function AddressField({ label, value, onChange, error, placeholder, onSubmit, testID }: AddressFieldProps) {
   return (
     <>
       <TextInput
@@ -224,6 +272,8 @@ function AddressField({ label, value, onChange, error, placeholder, testID }: Ad
         autoCorrect={false}
         keyboardType="url"
         inputMode="url"
+        onSubmitEditing={onSubmit}
+        returnKeyType="go"
         error={error !== undefined}
         testID={testID}
       />

@@ -1,4 +1,6 @@
 import type { ConnectionSettings, StoredConnection } from '../platform/connection';
+import { failureText } from '../platform/failure';
+import { ApiException } from '../status/ApiException';
 
 export const DEFAULT_SPOT_BASE_URL = 'https://api.coinbase.com';
 export const DEFAULT_CANDLE_BASE_URL = 'https://api.binance.us';
@@ -72,6 +74,9 @@ function isLoopback(hostname: string): boolean {
 function parseAddress(value: string): { readonly address: string } | { readonly problem: string } {
   const text = value.trim();
   if (text === '') return { problem: 'Enter an address, for example https://bots.example.com' };
+  // "127.0.0.1:8787" or "bots.example.com" lack only the scheme ("localhost:8787" would even
+  // parse, as an address of a scheme "localhost"): say what to add.
+  if (!/^[a-z][a-z0-9+.-]*:[/\\]/i.test(text)) return { problem: 'Start the address with https://' };
   let url: URL;
   try {
     url = new URL(text);
@@ -92,6 +97,7 @@ export function addressProblem(value: string): string | undefined {
 
 function keyProblem(key: string, hasStoredKey: boolean): string | undefined {
   if (key === '' && hasStoredKey) return undefined;
+  if (key === '') return 'Enter the API key';
   // Said apart from the shape: a pasted line break is a different mistake from a wrong key.
   if (CONTROL.test(key)) return 'The key cannot hold line breaks or other control characters';
   return API_KEY.test(key) ? undefined : 'The key is 43 characters of letters, digits, "-" and "_"';
@@ -118,6 +124,24 @@ export function readDraft(
   if (problem !== undefined) errors.apiKey = problem;
   if (Object.keys(errors).length > 0) return { errors };
   return { settings: { ...addresses, apiKey: key === '' && storedKey !== undefined ? storedKey : key } };
+}
+
+/**
+ * What a failed connection check shows. A 404 from an address with a path most often means the
+ * path is one the service does not have (the app adds its own paths to the base address), so the
+ * text says which address to enter instead of a bare status.
+ */
+export function checkFailureText(e: unknown, statusBaseUrl: string): string {
+  const text = failureText(e);
+  if (!(e instanceof ApiException) || e.statusCode !== 404) return text;
+  let url: URL;
+  try {
+    url = new URL(statusBaseUrl);
+  } catch {
+    return text;
+  }
+  if (url.pathname === '' || url.pathname === '/') return text;
+  return `${text} Enter the service's base address, without a path: for example ${url.origin}`;
 }
 
 /** At most the last four characters of the key are ever shown. */

@@ -94,10 +94,25 @@ export class StatusApiClient {
     } catch (e) {
       // The server was reached; its answer is what is wrong.
       if (e instanceof AnswerTooLargeError) throw e;
-      throw new ApiException(`Could not reach server: ${failureText(e)}`);
+      throw new ApiException(`Could not reach server: ${unreachedText(e)}`);
     }
     if (answer.status === 401) throw new ApiException('Rejected: invalid API key.', 401);
     if (answer.status !== 200) throw new ApiException(`Server error (${answer.status}).`, answer.status);
     return answer;
   }
+}
+
+/**
+ * The platforms' own words for "no answer at all" say nothing a person can act on: Chrome's
+ * "Failed to fetch", Firefox's "NetworkError when attempting to fetch resource.", Safari's "Load
+ * failed", React Native's "Network request failed". Those are put in words; every other text
+ * (a time-out, Node's reason such as ECONNREFUSED) says more and stays.
+ */
+const GENERIC_NETWORK_FAILURE = /^TypeError: (Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed|Network request failed)$/;
+
+export function unreachedText(e: unknown): string {
+  const text = failureText(e);
+  return GENERIC_NETWORK_FAILURE.test(text)
+    ? 'no answer from this address. Check the address, and that the server is running and reachable from this device.'
+    : text;
 }

@@ -19,6 +19,8 @@ export const GLYPHS = {
   'clock-outline': 983376,
   'cloud-off-outline': 983396,
   'cog-outline': 985275,
+  eye: 983560,
+  'eye-off': 983561,
   'information-outline': 983805,
   'menu-down': 983901,
   'menu-up': 983904,

@@ -23,9 +23,44 @@ function shown(props: Partial<Parameters<typeof ConnectionScreen>[0]> = {}) {
 }
 
 describe('ConnectionScreen', () => {
-  it('masks the key and keeps the keyboard from learning it', () => {
+  it('masks the key and keeps the keyboard from learning it; the eye shows and hides it in its field', () => {
     shown();
-    expect(screen.getByTestId('api-key').props).toMatchObject({ secureTextEntry: true, autoCorrect: false, spellCheck: false });
+    const key = () => screen.getByTestId('api-key');
+    expect(key().props).toMatchObject({ secureTextEntry: true, autoCorrect: false, spellCheck: false });
+    fireEvent.changeText(key(), KEY);
+    fireEvent.press(screen.getByLabelText('Show the key'));
+    expect(key().props.secureTextEntry).toBe(false);
+    expect(screen.getAllByDisplayValue(KEY)).toEqual([key()]);
+    fireEvent.press(screen.getByLabelText('Hide the key'));
+    expect(key().props.secureTextEntry).toBe(true);
+  });
+
+  it.each(['server-address', 'api-key', 'silent-after'])('connects on Enter in the %s field', async (field) => {
+    const { tryConnection } = shown();
+    fireEvent.changeText(screen.getByTestId('server-address'), 'https://bots.example.com');
+    fireEvent.changeText(screen.getByTestId('api-key'), KEY);
+    await act(async () => fireEvent(screen.getByTestId(field), 'submitEditing'));
+    expect(tryConnection).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the key when the field is empty and none is stored', async () => {
+    const { connect } = shown();
+    fireEvent.changeText(screen.getByTestId('server-address'), '127.0.0.1:19100');
+    await connect();
+    expect(screen.getByText('Start the address with https://')).toBeOnTheScreen();
+    expect(screen.getByText('Enter the API key')).toBeOnTheScreen();
+  });
+
+  it('says to enter the base address when the trial request of an address with a path finds nothing', async () => {
+    const { connect } = shown({
+      tryConnection: async () => {
+        throw new ApiException('Server error (404).', 404);
+      },
+    });
+    fireEvent.changeText(screen.getByTestId('server-address'), 'https://bots.example.com/bot-status');
+    fireEvent.changeText(screen.getByTestId('api-key'), KEY);
+    await connect();
+    expect(screen.getByText("Server error (404). Enter the service's base address, without a path: for example https://bots.example.com")).toBeOnTheScreen();
   });
 
   it('says what is wrong with the form and asks nothing of the service', async () => {
@@ -61,10 +96,23 @@ describe('ConnectionScreen', () => {
       throw new Error('Keystore unavailable');
     });
     shown({ storedKey: KEY, onForget });
-    await act(async () => fireEvent.press(screen.getByText('Forget this connection')));
+    fireEvent.press(screen.getByText('Forget this connection'));
+    await act(async () => fireEvent.press(screen.getByText('Forget')));
     expect(onForget).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Could not forget the connection: Error: Keystore unavailable')).toBeOnTheScreen();
     expect(screen.getByText('Forget this connection')).toBeEnabled();
+  });
+
+  it('forgets only once the question is answered with "Forget"', async () => {
+    const onForget = jest.fn(async () => undefined);
+    shown({ storedKey: KEY, onForget });
+    fireEvent.press(screen.getByText('Forget this connection'));
+    expect(screen.getByText('Forget this connection?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(onForget).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Forget this connection'));
+    await act(async () => fireEvent.press(screen.getByText('Forget')));
+    expect(onForget).toHaveBeenCalledTimes(1);
   });
 
   it('connects with the typed settings, or with the stored key when the field is left empty', async () => {
@@ -75,7 +123,7 @@ describe('ConnectionScreen', () => {
       ),
       storedKey: KEY,
     });
-    expect(screen.getByPlaceholderText('Stored key …bcde (leave empty to keep)')).toBeOnTheScreen();
+    expect(screen.getByText('Stored key …bcde: leave the field empty to keep it')).toBeOnTheScreen();
     expect(screen.queryByDisplayValue(KEY)).toBeNull();
     await connect();
     const settings = {

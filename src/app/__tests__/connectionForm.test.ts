@@ -1,4 +1,5 @@
-import { addressProblem, initialDraft, readDraft, settingsFromDefaults, type ConnectionDraft } from '../connectionForm';
+import { ApiException } from '../../status/ApiException';
+import { addressProblem, checkFailureText, initialDraft, readDraft, settingsFromDefaults, type ConnectionDraft } from '../connectionForm';
 
 const KEY = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_abcde';
 
@@ -12,7 +13,10 @@ describe('addressProblem', () => {
     ['http://bots.example.com', 'Use https (plain http only to this device)'],
     ['http://127.0.0.1.evil.example', 'Use https (plain http only to this device)'],
     ['ftp://bots.example.com', 'Use an https address'],
-    ['bots.example.com', 'Not a web address'],
+    ['bots.example.com', 'Start the address with https://'],
+    ['127.0.0.1:19100', 'Start the address with https://'],
+    ['localhost:8787', 'Start the address with https://'],
+    ['https://', 'Not a web address'],
     ['', 'Enter an address, for example https://bots.example.com'],
     ['https://user:pw@bots.example.com', 'Leave out user names and passwords'],
     ['https://bots.example.com/?x=1', 'Leave out the query and fragment'],
@@ -43,7 +47,8 @@ describe('readDraft', () => {
     ['a key with "+"', `${KEY.slice(1)}+`, undefined, 'The key is 43 characters of letters, digits, "-" and "_"'],
     ['a key with a line break inside', `${KEY.slice(0, 20)}\r\nX-Injected: 1`, undefined, 'The key cannot hold line breaks or other control characters'],
     ['a key with a NUL', `${KEY.slice(1)}\u0000`, undefined, 'The key cannot hold line breaks or other control characters'],
-    ['an empty key with nothing stored', '', undefined, 'The key is 43 characters of letters, digits, "-" and "_"'],
+    ['an empty key with nothing stored', '', undefined, 'Enter the API key'],
+    ['a key of spaces with nothing stored', '   ', undefined, 'Enter the API key'],
     ['an empty key that keeps the stored one', '', KEY, undefined],
   ])('%s', (_, apiKey, storedKey, error) => {
     expect(keyError(apiKey, storedKey)).toBe(error);
@@ -100,5 +105,17 @@ describe('build-time defaults', () => {
       spotBaseUrl: 'http://127.0.0.1:2',
       candleBaseUrl: 'https://api.binance.us',
     });
+  });
+});
+
+describe('checkFailureText', () => {
+  const notFound = new ApiException('Server error (404).', 404);
+  it.each<[string, unknown, string, string]>([
+    ['a 404 from an address with a path', notFound, 'https://bots.example.com:8443/bot-status', "Server error (404). Enter the service's base address, without a path: for example https://bots.example.com:8443"],
+    ['a 404 from a base address', notFound, 'https://bots.example.com', 'Server error (404).'],
+    ['another status from an address with a path', new ApiException('Server error (500).', 500), 'https://bots.example.com/x', 'Server error (500).'],
+    ['a failure that is not the service\'s', new Error('boom'), 'https://bots.example.com/x', 'Error: boom'],
+  ])('%s', (_, e, address, text) => {
+    expect(checkFailureText(e, address)).toBe(text);
   });
 });

@@ -100,6 +100,24 @@ describe('StatusApiClient.fetchAll', () => {
     expect(paths()).toEqual(['/api/status?limit=40']);
   });
 
+  it.each([
+    ["Chrome's", 'TypeError: Failed to fetch'],
+    ["Firefox's", 'TypeError: NetworkError when attempting to fetch resource.'],
+    ["Safari's", 'TypeError: Load failed'],
+    ["React Native's", 'TypeError: Network request failed'],
+  ])('puts %s bare "no answer" in words, keeping the lead', async (_, platformText) => {
+    const { client } = fakeService({ '/api/total': [new TransportError(platformText)] });
+    const e = await failure(client.fetchTotal());
+    expect(e.message).toBe(
+      'Could not reach server: no answer from this address. Check the address, and that the server is running and reachable from this device.',
+    );
+  });
+
+  it('keeps a transport failure that says more than "no answer"', async () => {
+    const { client } = fakeService({ '/api/total': [new TransportError('TypeError: fetch failed (connect ECONNREFUSED 127.0.0.1:9)')] });
+    expect((await failure(client.fetchTotal())).message).toBe('Could not reach server: TypeError: fetch failed (connect ECONNREFUSED 127.0.0.1:9)');
+  });
+
   it('passes an answer over the bound on as it is: the server was reached', async () => {
     const { client } = fakeService({ '/api/status?limit=40': [new AnswerTooLargeError(8 * 1024 * 1024)] });
     const e = await failure(client.fetchAll());
