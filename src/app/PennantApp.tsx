@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { watchOf, type ConnectionSettings, type StoredConnection } from '../platform/connection';
+import { useBackCloses } from '../platform/backNavigation';
 import { settingsStore } from '../platform/secureSettings';
 import { corvaneTheme } from '../ui/theme';
 import { LoadingView } from '../ui/LoadingView';
@@ -14,15 +15,25 @@ import type { Dashboard } from './Dashboard';
 import { connectionForgotten, connectionStored, createDashboard, createStatusClient } from './services';
 import { RootShell } from './RootShell';
 
+interface Running {
+  readonly kind: 'dashboard';
+  readonly settings: ConnectionSettings;
+  /** Made and started as soon as the stored settings were read, ahead of the first drawing. */
+  readonly dashboard?: Dashboard;
+}
+
 type Phase =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'connect'; readonly stored: StoredConnection | undefined; readonly current?: ConnectionSettings }
   | {
-      readonly kind: 'dashboard';
-      readonly settings: ConnectionSettings;
-      /** Made and started as soon as the stored settings were read, ahead of the first drawing. */
-      readonly dashboard?: Dashboard;
-    };
+      readonly kind: 'connect';
+      readonly stored: StoredConnection | undefined;
+      /**
+       * The dashboard the screen was opened from. It stays mounted (and refreshing) under the
+       * screen, so going back without a change shows it as it was, with its data and chart.
+       */
+      readonly running?: Running;
+    }
+  | Running;
 
 /** The application frame: theme, and either the connection screen or the dashboard. */
 export function PennantApp() {
@@ -69,42 +80,55 @@ function AppFrame() {
     };
   }, [defaults]);
 
+  const running = phase.kind === 'dashboard' ? phase : phase.kind === 'connect' ? phase.running : undefined;
+  const covered = phase.kind === 'connect' && running !== undefined;
+  // Back (Android's, the browser's) from the screen opened over the dashboard returns to it.
+  useBackCloses(covered, () => {
+    if (running) setPhase(running);
+  });
+
   if (phase.kind === 'loading') return <LoadingView />;
-  if (phase.kind === 'dashboard') {
-    return (
-      <DashboardScreen
-        settings={phase.settings}
-        started={phase.dashboard}
-        onOpenSettings={() => setPhase({ kind: 'connect', stored: phase.settings, current: phase.settings })}
-      />
-    );
-  }
-  const current = phase.current;
   return (
-    <ConnectionScreen
-      initial={initialDraft(phase.stored, defaults)}
-      initialWatch={phase.stored ? watchOf(phase.stored) : undefined}
-      storedKey={phase.stored?.apiKey}
-      tryConnection={async (settings) => {
-        checkedTotal.current = undefined;
-        checkedTotal.current = await createStatusClient(settings).fetchTotal();
-      }}
-      onConnected={async (settings) => {
-        await settingsStore.save(settings);
-        void connectionStored(settings, phase.stored?.statusBaseUrl);
-        setPhase({ kind: 'dashboard', settings, dashboard: startedDashboard(settings, checkedTotal.current) });
-      }}
-      onCancel={current ? () => setPhase({ kind: 'dashboard', settings: current }) : undefined}
-      onForget={
-        current
-          ? async () => {
-              await settingsStore.clear();
-              void connectionForgotten(current.statusBaseUrl);
-              setPhase({ kind: 'connect', stored: undefined });
+    <View style={styles.root}>
+      {running && (
+        // Under the connection screen the dashboard is out of a screen reader's reach, not out of the tree.
+        <View style={styles.root} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
+          <DashboardScreen
+            settings={running.settings}
+            started={running.dashboard}
+            onOpenSettings={() => setPhase({ kind: 'connect', stored: running.settings, running })}
+          />
+        </View>
+      )}
+      {phase.kind === 'connect' && (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: corvaneTheme.colors.background }]}>
+          <ConnectionScreen
+            initial={initialDraft(phase.stored, defaults)}
+            initialWatch={phase.stored ? watchOf(phase.stored) : undefined}
+            storedKey={phase.stored?.apiKey}
+            tryConnection={async (settings) => {
+              checkedTotal.current = undefined;
+              checkedTotal.current = await createStatusClient(settings).fetchTotal();
+            }}
+            onConnected={async (settings) => {
+              await settingsStore.save(settings);
+              void connectionStored(settings, phase.stored?.statusBaseUrl);
+              setPhase({ kind: 'dashboard', settings, dashboard: startedDashboard(settings, checkedTotal.current) });
+            }}
+            onCancel={running ? () => setPhase(running) : undefined}
+            onForget={
+              running
+                ? async () => {
+                    await settingsStore.clear();
+                    void connectionForgotten(running.settings.statusBaseUrl);
+                    setPhase({ kind: 'connect', stored: undefined });
+                  }
+                : undefined
             }
-          : undefined
-      }
-    />
+          />
+        </View>
+      )}
+    </View>
   );
 }
 

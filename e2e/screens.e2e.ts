@@ -1,0 +1,18 @@
+import { expect, openDashboard, openTab, test } from './fixtures';
+
+// Pictures of the three tabs and the connection screen at the phone size of the browser tests
+// (412 × 915), for a person to look at; test-results/ is not part of the tree.
+test('the three tabs and the connection screen, as pictures', async ({ page }) => {
+  await openDashboard(page);
+  await expect(page.getByRole('img', { name: /^SOL price chart, 1H: 60 candles/ })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/bots.png' });
+  await openTab(page, 'History');
+  await expect(page.getByText(/ trading P&L$/).first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/history.png' });
+  await openTab(page, 'Activity');
+  await expect(page.getByLabel(/^(BUY|SELL|DEPOSIT) /).first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/activity.png' });
+  await page.getByLabel('Connection settings').click();
+  await expect(page.getByText(/^Stored key …/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/connection.png' });
+});
