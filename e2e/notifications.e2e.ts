@@ -4,27 +4,8 @@ import type { JsonObject } from '../sim/events';
 import type { Simulator } from '../sim/server';
 import { API_KEY } from './env';
 import { expect, openDashboard, pressRefresh, test } from './fixtures';
+import { notices, recordNotices, type Notice } from './notices';
 
-interface Notice {
-  title: string;
-  body: string | undefined;
-}
-
-/** Stands in for the browser's Notification API, granted, recording what the page posts. */
-function recordNotices(): void {
-  const w = window as unknown as { __notices: { title: string; body?: string }[]; Notification: unknown };
-  w.__notices = [];
-  class RecordingNotification {
-    static permission = 'granted';
-    static requestPermission = async () => 'granted';
-    constructor(title: string, options?: { body?: string }) {
-      w.__notices.push({ title, body: options?.body });
-    }
-  }
-  w.Notification = RecordingNotification;
-}
-
-const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices);
 const storedTime = (page: Page, bot: string) => page.evaluate((key) => localStorage.getItem(key), `last_trade_ts_${bot}`);
 
 /** The notification a trade event of the simulator should raise. */

@@ -1,28 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openDashboard, pressRefresh, test } from './fixtures';
-
-/** Stands in for the browser's Notification API, granted, recording what the page posts. */
-function recordNotices(): void {
-  const w = window as unknown as { __notices: { title: string; body?: string }[]; Notification: unknown };
-  w.__notices = [];
-  class RecordingNotification {
-    static permission = 'granted';
-    static requestPermission = async () => 'granted';
-    constructor(title: string, options?: { body?: string }) {
-      w.__notices.push({ title, body: options?.body });
-    }
-  }
-  w.Notification = RecordingNotification;
-}
+import { notices, recordNotices } from './notices';
 
 /** Every notice about sol-grid's condition, not its trades. */
-const alerts = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __notices: { title: string; body?: string }[] }).__notices.filter(
-      (n) => n.title.startsWith('sol-grid ') && !n.title.includes('—'),
-    ),
-  );
+const alerts = async (page: Page) =>
+  (await notices(page)).filter((n) => n.title.startsWith('sol-grid ') && !n.title.includes('—'));
 const alertsStored = (page: Page) => page.evaluate(() => localStorage.getItem('bot_alerts_sol-grid'));
 
 test('a silent bot turns red with the reason and the banner, and is announced once, then once when it reports again', async ({ page, context, sim }) => {
