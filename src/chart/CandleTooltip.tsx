@@ -1,9 +1,10 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../ui/colors';
 import type { Candle } from './candles';
-import { tooltipRows, type TooltipRow } from './chartText';
+import { tooltipCorner, tooltipRows, type TooltipRow } from './chartText';
 
 export interface CandleTooltipProps {
   readonly candle: Candle;
@@ -14,6 +15,14 @@ export interface CandleTooltipProps {
 /** The figures of the selected candle in a translucent box over a top corner of the chart. */
 export function CandleTooltip({ candle, showDate }: CandleTooltipProps) {
   return <TooltipBox rows={tooltipRows(candle, showDate)} showDate={showDate} />;
+}
+
+/**
+ * Holds a tooltip over the top corner away from the selected point, of `count` points, so the box
+ * never covers what it describes.
+ */
+export function TooltipCorner({ selected, count, children }: { readonly selected: number; readonly count: number; readonly children: ReactNode }) {
+  return <View style={[styles.corner, tooltipCorner(selected, count) === 'left' ? styles.left : styles.right]}>{children}</View>;
 }
 
 /**
@@ -52,6 +61,16 @@ export function TooltipBox({ rows, showDate = false }: { readonly rows: readonly
 }
 
 const styles = StyleSheet.create({
+  corner: {
+    position: 'absolute',
+    top: 8,
+  },
+  left: {
+    left: 8,
+  },
+  right: {
+    right: 8,
+  },
   box: {
     backgroundColor: palette.tooltipBackground,
     borderRadius: 6,

@@ -5,9 +5,9 @@ import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { palette } from '../ui/colors';
 import { CandleFeed, type CandleGet, type ChartState } from './CandleFeed';
-import { CandleTooltip } from './CandleTooltip';
+import { CandleTooltip, TooltipCorner } from './CandleTooltip';
 import { ChartTouchArea } from './ChartTouchArea';
-import { chartDescription, chartHeading, tooltipCorner } from './chartText';
+import { chartDescription, chartHeading } from './chartText';
 import { Sparkline } from './Sparkline';
 import { TimeframeChip } from './TimeframeChip';
 import { TIMEFRAMES, timeframeInfo } from './timeframes';
@@ -129,9 +129,9 @@ function InteractiveChart({ feed, state, closes, color, width }: InteractiveChar
     <ChartTouchArea onTouch={(x, span) => feed.select(x, span)} width={width} touchTestID="chart-touch" dragTestID="chart-drag">
       {width > 0 && <Sparkline width={width} height={CHART_HEIGHT} closes={closes} color={color} selected={selected} />}
       {candle !== undefined && selected !== undefined && (
-        <View style={[styles.tooltip, tooltipCorner(selected, closes.length) === 'left' ? styles.topLeft : styles.topRight]}>
+        <TooltipCorner selected={selected} count={closes.length}>
           <CandleTooltip candle={candle} showDate={state.timeframe !== 'h1'} />
-        </View>
+        </TooltipCorner>
       )}
     </ChartTouchArea>
   );
@@ -178,16 +178,6 @@ const styles = StyleSheet.create({
     color: palette.neutral,
     textAlign: 'center',
     paddingHorizontal: 16,
-  },
-  tooltip: {
-    position: 'absolute',
-    top: 8,
-  },
-  topLeft: {
-    left: 8,
-  },
-  topRight: {
-    right: 8,
   },
   chips: {
     flexDirection: 'row',

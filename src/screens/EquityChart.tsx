@@ -3,9 +3,8 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { Text } from 'react-native-paper';
 
-import { TooltipBox } from '../chart/CandleTooltip';
+import { TooltipBox, TooltipCorner } from '../chart/CandleTooltip';
 import { ChartTouchArea } from '../chart/ChartTouchArea';
-import { tooltipCorner } from '../chart/chartText';
 import { Sparkline } from '../chart/Sparkline';
 import { PLOT_INSET, sparklineGeometry } from '../chart/sparklineGeometry';
 import type { HistoryDay } from '../status/records';
@@ -64,9 +63,9 @@ export const EquityChart = memo(function EquityChart({ days, color }: EquityChar
           </>
         )}
         {selectedDay !== undefined && selected !== undefined && (
-          <View style={[styles.tooltip, tooltipCorner(selected, days.length) === 'left' ? styles.topLeft : styles.topRight]}>
+          <TooltipCorner selected={selected} count={days.length}>
             <TooltipBox rows={equityTooltipRows(selectedDay)} />
-          </View>
+          </TooltipCorner>
         )}
       </ChartTouchArea>
     </View>
@@ -107,15 +106,5 @@ const styles = StyleSheet.create({
   },
   muted: {
     color: palette.neutral,
-  },
-  tooltip: {
-    position: 'absolute',
-    top: 8,
-  },
-  topLeft: {
-    left: 8,
-  },
-  topRight: {
-    right: 8,
   },
 });
