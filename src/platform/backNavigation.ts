@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
+
+import { useBackWhileOpen } from './backWhileOpen';
 
 /**
  * "Back closes me", for a screen shown over the dashboard (a bot's screen, the connection screen).
@@ -23,16 +24,13 @@ import { BackHandler } from 'react-native';
  * its scroll position and state.
  */
 export function useBackCloses(open: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
+  useBackWhileOpen(open, onBack, listenToBackButton);
+}
+
+function listenToBackButton(back: () => void): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    back();
+    return true;
   });
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open]);
+  return () => subscription.remove();
 }

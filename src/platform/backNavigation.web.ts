@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useBackWhileOpen } from './backWhileOpen';
 
 /** The parts of the browser's History and window the back entries use; tests hand stand-ins. */
 export interface BrowserHistory {
@@ -83,13 +83,10 @@ function pageBackEntries(): BackEntries | undefined {
  * does not hide a region that holds the focus from screen readers, however it is marked.
  */
 export function useBackCloses(open: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    if (!open) return;
-    if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
-    return pageBackEntries()?.open(() => latest.current());
-  }, [open]);
+  useBackWhileOpen(open, onBack, listenToHistory);
+}
+
+function listenToHistory(back: () => void): (() => void) | undefined {
+  if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
+  return pageBackEntries()?.open(back);
 }
