@@ -8,7 +8,8 @@ import type { JsonObject, JsonValue } from '../../src/platform/json';
 import { ActivityTab } from '../../src/screens/ActivityTab';
 import type { BotEvent, BotStatus } from '../../src/status/records';
 import { render } from '../../src/ui/testing';
-import { median, nowMs, report } from './report';
+import { alternate } from './alternate';
+import { nowMs, report } from './report';
 
 function statuses(events: number): BotStatus[] {
   const bots = 10;
@@ -42,26 +43,13 @@ function mountMs(data: BotStatus[]): { ms: number; rows: number } {
 test('Activity tab: 20,000 events against 200', () => {
   const small = statuses(200);
   const large = statuses(20_000);
-  for (let i = 0; i < 3; i++) {
-    mountMs(small);
-    mountMs(large);
-  }
-  const smallRuns: number[] = [];
-  const largeRuns: number[] = [];
-  let rows: [number, number] = [0, 0];
-  for (let i = 0; i < 9; i++) {
-    const s = mountMs(small);
-    const l = mountMs(large);
-    smallRuns.push(s.ms);
-    largeRuns.push(l.ms);
-    rows = [s.rows, l.rows];
-  }
+  const run = alternate(() => mountMs(small), () => mountMs(large));
   report({
     name: 'Activity tab mount, 20,000 events / 200',
-    value: median(largeRuns) / median(smallRuns),
+    value: run.ratio,
     unit: 'ratio',
     limit: 1.5,
-    detail: `${median(largeRuns).toFixed(1)} ms / ${median(smallRuns).toFixed(1)} ms, rows rendered ${rows[1]} / ${rows[0]}`,
+    detail: `${run.large.toFixed(1)} ms / ${run.small.toFixed(1)} ms, rows rendered ${run.lastLarge.rows} / ${run.lastSmall.rows}`,
   });
-  expect(rows[0]).toBe(rows[1]);
+  expect(run.lastSmall.rows).toBe(run.lastLarge.rows);
 });

@@ -9,7 +9,8 @@ import { BotsTab } from '../../src/screens/BotsTab';
 import type { BotStatus } from '../../src/status/records';
 import { StatusApiClient } from '../../src/status/StatusApiClient';
 import { render } from '../../src/ui/testing';
-import { median, nowMs, report } from './report';
+import { alternate } from './alternate';
+import { nowMs, report } from './report';
 import { statusAnswerText } from './statusAnswer';
 
 async function statuses(bots: number): Promise<BotStatus[]> {
@@ -49,26 +50,13 @@ function mountMs(data: BotStatus[]): { ms: number; cards: number } {
 test('Bots tab: 150 bots against 5', async () => {
   const small = await statuses(5);
   const large = await statuses(150);
-  for (let i = 0; i < 3; i++) {
-    mountMs(small);
-    mountMs(large);
-  }
-  const smallRuns: number[] = [];
-  const largeRuns: number[] = [];
-  let cards: [number, number] = [0, 0];
-  for (let i = 0; i < 9; i++) {
-    const s = mountMs(small);
-    const l = mountMs(large);
-    smallRuns.push(s.ms);
-    largeRuns.push(l.ms);
-    cards = [s.cards, l.cards];
-  }
+  const run = alternate(() => mountMs(small), () => mountMs(large));
   report({
     name: 'Bots tab mount, 150 bots / 5',
-    value: median(largeRuns) / median(smallRuns),
+    value: run.ratio,
     unit: 'ratio',
     limit: 1.5,
-    detail: `${median(largeRuns).toFixed(1)} ms / ${median(smallRuns).toFixed(1)} ms, cards drawn ${cards[1]} / ${cards[0]}`,
+    detail: `${run.large.toFixed(1)} ms / ${run.small.toFixed(1)} ms, cards drawn ${run.lastLarge.cards} / ${run.lastSmall.cards}`,
   });
-  expect(cards[0]).toBeGreaterThan(0);
+  expect(run.lastSmall.cards).toBeGreaterThan(0);
 }, 120_000);

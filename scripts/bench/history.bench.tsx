@@ -9,7 +9,8 @@ import { useState } from 'react';
 import { HistoryTab } from '../../src/screens/HistoryTab';
 import type { BotStatus, HistoryDay } from '../../src/status/records';
 import { render } from '../../src/ui/testing';
-import { median, nowMs, report } from './report';
+import { alternate } from './alternate';
+import { nowMs, report } from './report';
 
 // Counts the figure computations without touching the app's code.
 const mockCalls = { figures: 0 };
@@ -52,29 +53,15 @@ function mountMs(days: readonly HistoryDay[]): { ms: number; tiles: number } {
 test('History tab: 3,000 days against 30', () => {
   const small = history(30);
   const large = history(3000);
-  for (let i = 0; i < 3; i++) {
-    mountMs(small);
-    mountMs(large);
-  }
-  const smallRuns: number[] = [];
-  const largeRuns: number[] = [];
-  let tiles: [number, number] = [0, 0];
-  // alternate the sides so a change in the machine's load hits both alike
-  for (let i = 0; i < 9; i++) {
-    const s = mountMs(small);
-    const l = mountMs(large);
-    smallRuns.push(s.ms);
-    largeRuns.push(l.ms);
-    tiles = [s.tiles, l.tiles];
-  }
+  const run = alternate(() => mountMs(small), () => mountMs(large));
   report({
     name: 'History tab mount with its curve, 3,000 days / 30',
-    value: median(largeRuns) / median(smallRuns),
+    value: run.ratio,
     unit: 'ratio',
     limit: 1.5,
-    detail: `${median(largeRuns).toFixed(1)} ms / ${median(smallRuns).toFixed(1)} ms, medians of 9; ${tiles[1]} / ${tiles[0]} tiles mounted`,
+    detail: `${run.large.toFixed(1)} ms / ${run.small.toFixed(1)} ms, medians of 9; ${run.lastLarge.tiles} / ${run.lastSmall.tiles} tiles mounted`,
   });
-  expect(tiles[1]).toBeLessThan(100);
+  expect(run.lastLarge.tiles).toBeLessThan(100);
 });
 
 test('History figures: computed once per new history', () => {

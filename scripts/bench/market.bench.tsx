@@ -14,7 +14,8 @@ import { BotsTab } from '../../src/screens/BotsTab';
 import { PriceTicker } from '../../src/screens/PriceTicker';
 import type { BotStatus } from '../../src/status/records';
 import { render } from '../../src/ui/testing';
-import { median, nowMs, report } from './report';
+import { alternate } from './alternate';
+import { nowMs, report } from './report';
 
 // Counts how often the sparkline's canvas is drawn, without touching the app's code.
 const mockDraws = { svg: 0 };
@@ -108,25 +109,16 @@ test('chart: drawing 500 closes against 50', () => {
     const view = render(<Sparkline width={360} height={180} closes={list} color="#69F0AE" selected={Math.floor(list.length / 2)} />);
     const ms = nowMs() - start;
     view.unmount();
-    return ms;
+    return { ms };
   };
   const small = closes(50);
   const large = closes(500);
-  for (let i = 0; i < 5; i++) {
-    drawMs(small);
-    drawMs(large);
-  }
-  const s: number[] = [];
-  const l: number[] = [];
-  for (let i = 0; i < 15; i++) {
-    s.push(drawMs(small));
-    l.push(drawMs(large));
-  }
+  const run = alternate(() => drawMs(small), () => drawMs(large), { warmups: 5, rounds: 15 });
   report({
     name: 'Chart drawing, 500 closes / 50 (linear would be 10×)',
-    value: median(l) / median(s),
+    value: run.ratio,
     unit: 'ratio',
     limit: 10,
-    detail: `${median(l).toFixed(2)} ms / ${median(s).toFixed(2)} ms`,
+    detail: `${run.large.toFixed(2)} ms / ${run.small.toFixed(2)} ms`,
   });
 });
