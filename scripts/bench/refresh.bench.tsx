@@ -140,11 +140,11 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'setImmediat
 afterEach(() => jest.useRealTimers());
 
 // The limits are the figures reached, the same for every size: no card drawn again, and only the
-// app frame's texts (title and tab labels) plus, on the Bots tab, the refresh time. Of the three
-// commits one carries the data; the Refreshing bar under the top bar takes one as it appears and
-// one as it goes, and draws no tab.
-const BOTS_LIMITS: PerRefresh = { commits: 3, cards: 0, texts: 8 };
-const LIST_LIMITS: PerRefresh = { commits: 3, cards: 0, texts: 7 };
+// app frame's texts (title and tab labels) plus, on the Bots tab, the refresh time. Of the two
+// commits the first shows the Refreshing bar under the top bar (it draws no tab); the second
+// carries the data and takes the bar away with it.
+const BOTS_LIMITS: PerRefresh = { commits: 2, cards: 0, texts: 8 };
+const LIST_LIMITS: PerRefresh = { commits: 2, cards: 0, texts: 7 };
 
 const CASES: { tab: 'bots' | 'activity' | 'history'; size: string; status: () => string; history: () => string; limits: PerRefresh }[] = [
   { tab: 'bots', size: '5 bots', status: () => statusAnswerText(5, 40), history: () => historyText(30), limits: BOTS_LIMITS },

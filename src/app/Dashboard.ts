@@ -75,7 +75,11 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   private started = false;
   /** A refresh has succeeded: saved data arriving late must not cover it. */
   private refreshed = false;
-  /** How many refresh cycles are running now. */
+  /**
+   * How many refresh cycles are still waiting for the status service. A cycle stops counting as
+   * soon as its answer (or its failure) is on screen, in the same turn, so showing the data and
+   * taking the bar away are drawn as one; the prices and checks that follow run unannounced.
+   */
   private running = 0;
   private readonly refreshingListeners = new Set<() => void>();
   /** The connection check's total until the first cycle has taken it. */
@@ -138,8 +142,8 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   }
 
   /**
-   * Whether a refresh cycle is running; cycles may overlap, so this holds until the last of them
-   * has ended. Apart from the snapshot, so that the waiting indicator that follows it does not
+   * Whether a refresh cycle is waiting for the status service; cycles may overlap, so this holds
+   * until the last of them has its answer. Apart from the snapshot, so that the waiting indicator that follows it does not
    * redraw the tabs twice a cycle.
    */
   isRefreshing = (): boolean => this.running > 0;
@@ -157,6 +161,13 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
     const historyDue = force || this.isHistoryDue();
     const heldHistory = this.getSnapshot().history;
+    let waiting = true;
+    const answered = () => {
+      if (!waiting) return;
+      waiting = false;
+      this.running--;
+      if (this.running === 0) this.refreshingChanged();
+    };
     this.running++;
     if (this.running === 1) this.refreshingChanged();
     try {
@@ -165,7 +176,10 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
         { historyDue, heldHistory, heldHistoryAt: this.historyFetchedOn },
         {
           live: () => !this.disposed,
-          applyData: (data) => this.applyData(data),
+          applyData: (data) => {
+            this.applyData(data);
+            answered();
+          },
           applyPrices: (answer) => this.applyPrices(answer),
         },
       );
@@ -173,8 +187,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
       if (this.disposed) return;
       this.update({ error: failureText(e), lastUpdated: this.now() });
     } finally {
-      this.running--;
-      if (this.running === 0) this.refreshingChanged();
+      answered();
     }
   }
 

@@ -296,6 +296,24 @@ describe('Dashboard refresh cycle', () => {
     expect(told).toEqual([true, false, true, false]);
   });
 
+  it('stops telling that it refreshes once the answer is shown, while the prices are still on their way', async () => {
+    const { dash, prices, snap } = setup();
+    const spot = deferred<ReadonlyMap<string, number>>();
+    (prices.fetchSpot as jest.Mock).mockReturnValueOnce(spot.promise);
+    let shownWhenDone: unknown;
+    dash.subscribeRefreshing(() => {
+      if (!dash.isRefreshing()) shownWhenDone = snap().statuses;
+    });
+    const cycle = dash.refresh();
+    await flush();
+    expect(dash.isRefreshing()).toBe(false);
+    // the data was already in the snapshot when the indicator was told to go
+    expect(shownWhenDone).toBeDefined();
+    spot.resolve(new Map([['SOL', 100]]));
+    await cycle;
+    expect(snap().prices.get('SOL')).toBe(100);
+  });
+
   it('takes the total the connection check received for its first cycle only', async () => {
     const { api, source, prices, notifier } = setup();
     const dash = new Dashboard({ api: source, prices, notifier, checkedTotal: 42 });
