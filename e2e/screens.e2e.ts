@@ -2,7 +2,9 @@ import { expect, openDashboard, openTab, test } from './fixtures';
 
 // Pictures of the three tabs and the connection screen at the phone size of the browser tests
 // (412 × 915), for a person to look at; test-results/ is not part of the tree.
-test('the three tabs and the connection screen, as pictures', async ({ page }) => {
+test('the three tabs and the connection screen, as pictures', async ({ page, sim }) => {
+  // The page's clock at the simulated now: ages and health read as they would for a user.
+  await page.clock.install({ time: sim.now() });
   await openDashboard(page);
   await expect(page.getByRole('img', { name: /^SOL price chart, 1H: 60 candles/ })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/bots.png' });

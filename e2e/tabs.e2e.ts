@@ -1,6 +1,8 @@
 import { expect, openDashboard, openTab, test } from './fixtures';
 
-test('the Bots tab shows the chart, the ticker, the totals and a card per bot', async ({ page }) => {
+test('the Bots tab shows the chart, the ticker, the totals and a card per bot', async ({ page, sim }) => {
+  // The page's clock at the simulated now, so the picture shows ages and health as a user would.
+  await page.clock.install({ time: sim.now() });
   await openDashboard(page);
   for (const text of ['Total (live accounts)', 'Paper accounts not counted', 'Paper ETF bot — invested vs. worth', 'Purchased for', 'Worth now']) {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
