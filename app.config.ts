@@ -21,7 +21,11 @@ const config: ExpoConfig = {
     // Library manifests are merged only by the Gradle build; the app's own needs are named here:
     // notifications, and for the background check (WorkManager) a wake lock and the reschedule
     // after a reboot.
-    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.WAKE_LOCK'],
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+    ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',

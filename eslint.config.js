@@ -19,7 +19,18 @@ const noReader = [{ group: ['**/platform/jsonReader'], message: 'views read JSON
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['.scratch/*', 'dist/*', 'dist-*/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', 'playwright-report/*', '.bench/*', '.tmp/*'],
+    ignores: [
+      '.scratch/*',
+      'dist/*',
+      'dist-*/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.bench/*',
+      '.tmp/*',
+    ],
   },
   { files: ['src/platform/**'], rules: noUpward(['ui', 'status', 'chart', 'notify', 'screens', 'app']) },
   { files: ['src/ui/**'], rules: noUpward(['status', 'chart', 'notify', 'screens', 'app'], noReader) },

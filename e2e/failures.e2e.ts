@@ -1,7 +1,10 @@
 import { SIM_URL } from './env';
 import { expect, openDashboard, pressRefresh, test } from './fixtures';
 
-test('a simulator that is down at start shows the error view, and "Retry" recovers once it is back', async ({ page, simHost }) => {
+test('a simulator that is down at start shows the error view, and "Retry" recovers once it is back', async ({
+  page,
+  simHost,
+}) => {
   await simHost.stop();
   await page.goto('/');
   await expect(page.getByText(/^Could not reach server: /)).toBeVisible();
@@ -29,7 +32,12 @@ test('a service that rejects "limit" is asked without it from then on', async ({
   await openDashboard(page);
   await pressRefresh(page);
   await expect
-    .poll(() => sim.log().filter((r) => r.method === 'GET' && r.path === '/bot-status/api/status').map((r) => r.query))
+    .poll(() =>
+      sim
+        .log()
+        .filter((r) => r.method === 'GET' && r.path === '/bot-status/api/status')
+        .map((r) => r.query),
+    )
     .toEqual(['?limit=40', '', '']);
 });
 
@@ -68,7 +76,10 @@ test('a redirect is not followed, so the key never reaches the other address', a
 });
 
 for (const mode of ['oversized', 'oversized-chunked'] as const) {
-  test(`a status answer of 20 MB (${mode}) fails the refresh with its size and keeps the data held before`, async ({ page, sim }) => {
+  test(`a status answer of 20 MB (${mode}) fails the refresh with its size and keeps the data held before`, async ({
+    page,
+    sim,
+  }) => {
     await openDashboard(page);
     sim.setFault('/bot-status/api/status', { mode });
     await pressRefresh(page);

@@ -68,11 +68,17 @@ export const test = base.extend<Fixtures>({
     });
     await use(page);
     expect(keyedElsewhere, 'requests that carried the API key outside the status service').toEqual([]);
-    expect(consoleLines.filter((l) => l.includes(API_KEY)), 'console lines with the API key').toEqual([]);
+    expect(
+      consoleLines.filter((l) => l.includes(API_KEY)),
+      'console lines with the API key',
+    ).toEqual([]);
     const leaked = simHost
       .log()
       .filter((r) => r.apiKeyPresent && (r.server === 'elsewhere' || !r.path.startsWith('/bot-status/')));
-    expect(leaked.map((r) => `${r.server} ${r.path}`), 'requests with the key that reached the market data or the redirect target').toEqual([]);
+    expect(
+      leaked.map((r) => `${r.server} ${r.path}`),
+      'requests with the key that reached the market data or the redirect target',
+    ).toEqual([]);
   },
 });
 

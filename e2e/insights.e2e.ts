@@ -52,7 +52,9 @@ async function openBot(page: Page, bot: string): Promise<void> {
   await expect(page.getByRole('heading', { name: bot })).toBeVisible();
 }
 
-test('a bot card opens the bot\u2019s screen; "Sells" leaves only sells; Back returns to the list where it was', async ({ page }) => {
+test('a bot card opens the bot\u2019s screen; "Sells" leaves only sells; Back returns to the list where it was', async ({
+  page,
+}) => {
   await openDashboard(page);
   const card = page.getByTestId('bot-card-sol-grid');
   await card.getByText('Grid cells').scrollIntoViewIfNeeded();
@@ -64,7 +66,11 @@ test('a bot card opens the bot\u2019s screen; "Sells" leaves only sells; Back re
   expect(await page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') === null)).toBe(true);
   await expect(page.getByText(/^Realised P&L \(last \d+ sells?\)$/)).toBeVisible();
   await expect(page.getByText(/^\d+ of \d+ sells$|^—$/).first()).toBeVisible();
-  await expect(page.getByText(/^(Next (buy|sell) at \$[\d,.]+ \([−+]?\d+\.\d%\)|Price is (above|below) the grid|No spot price for SOL yet)$/).first()).toBeVisible();
+  await expect(
+    page
+      .getByText(/^(Next (buy|sell) at \$[\d,.]+ \([−+]?\d+\.\d%\)|Price is (above|below) the grid|No spot price for SOL yet)$/)
+      .first(),
+  ).toBeVisible();
 
   await page.screenshot({ path: 'test-results/bot-screen.png', fullPage: true });
   const lines = page.getByText(/^(BUY|SELL|DEPOSIT) /);

@@ -8,7 +8,8 @@ const ticker = (page: Page) => page.getByLabel(/^Spot prices: /);
 /** How far the ticker's strip has scrolled, in CSS pixels. */
 function tickerOffset(page: Page): Promise<number> {
   return ticker(page).evaluate((strip) => {
-    const scroller = Array.from(strip.querySelectorAll('div')).find((d) => d.scrollWidth > d.clientWidth) ?? strip.querySelector('div');
+    const scroller =
+      Array.from(strip.querySelectorAll('div')).find((d) => d.scrollWidth > d.clientWidth) ?? strip.querySelector('div');
     return scroller ? scroller.scrollLeft : -1;
   });
 }

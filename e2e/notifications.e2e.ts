@@ -40,17 +40,23 @@ test.beforeEach(async ({ context }) => {
 
 /** The bot's trades newer than `afterMs`, oldest first, as the status service lists them now. */
 async function tradesAfter(sim: Simulator, bot: string, afterMs: number): Promise<JsonObject[]> {
-  const answer = (await (await fetch(`${sim.url}/bot-status/api/status?limit=40`, { headers: { 'X-API-Key': API_KEY } })).json()) as {
+  const answer = (await (
+    await fetch(`${sim.url}/bot-status/api/status?limit=40`, { headers: { 'X-API-Key': API_KEY } })
+  ).json()) as {
     bots: Record<string, { events: JsonObject[] }>;
   };
-  return answer.bots[bot]!.events
-    .filter((e) => (e.event_type === 'buy' || e.event_type === 'sell') && ms(e) > afterMs)
-    .sort((a, b) => ms(a) - ms(b));
+  return answer.bots[bot]!.events.filter((e) => (e.event_type === 'buy' || e.event_type === 'sell') && ms(e) > afterMs).sort(
+    (a, b) => ms(a) - ms(b),
+  );
 }
 
 const ms = (event: JsonObject) => Math.round((event.timestamp as number) * 1000);
 
-test('announces each new trade once, nothing on first sight or reload, and what happened while closed', async ({ page, context, sim }) => {
+test('announces each new trade once, nothing on first sight or reload, and what happened while closed', async ({
+  page,
+  context,
+  sim,
+}) => {
   await openDashboard(page);
   // The first sighting of a bot's trades only records the newest time.
   const listed = await tradesAfter(sim, 'sol-grid', -Infinity);

@@ -53,13 +53,18 @@ function seenContrast({ color, backgrounds, opacity }: ShownText): number {
 async function lowContrastTexts(page: Page): Promise<string[]> {
   const texts = await shownTexts(page);
   expect(texts.length).toBeGreaterThan(10);
-  return texts.map((t) => ({ t, ratio: seenContrast(t) })).filter(({ ratio }) => ratio < 4.5).map(({ t, ratio }) => `${t.text}: ${ratio.toFixed(2)}`);
+  return texts
+    .map((t) => ({ t, ratio: seenContrast(t) }))
+    .filter(({ ratio }) => ratio < 4.5)
+    .map(({ t, ratio }) => `${t.text}: ${ratio.toFixed(2)}`);
 }
 
 /** The texts among `texts` that take more than one line. */
 function tallerThanALine(texts: Locator): Promise<(string | null)[]> {
   return texts.evaluateAll((els) =>
-    els.filter((e) => e.getBoundingClientRect().height > 1.5 * parseFloat(getComputedStyle(e).lineHeight)).map((e) => e.textContent),
+    els
+      .filter((e) => e.getBoundingClientRect().height > 1.5 * parseFloat(getComputedStyle(e).lineHeight))
+      .map((e) => e.textContent),
   );
 }
 

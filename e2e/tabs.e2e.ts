@@ -4,7 +4,13 @@ test('the Bots tab shows the chart, the ticker, the totals and a card per bot', 
   // The page's clock at the simulated now, so the picture shows ages and health as a user would.
   await page.clock.install({ time: sim.now() });
   await openDashboard(page);
-  for (const text of ['Total (live accounts)', 'Paper accounts not counted', 'Paper ETF bot — invested vs. worth', 'Purchased for', 'Worth now']) {
+  for (const text of [
+    'Total (live accounts)',
+    'Paper accounts not counted',
+    'Paper ETF bot — invested vs. worth',
+    'Purchased for',
+    'Worth now',
+  ]) {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
   await expect(page.getByText(/^Updated \d{1,2}:\d\d\u202f(AM|PM) — refreshes every 30s$/)).toBeVisible();

@@ -8,7 +8,11 @@ const alerts = async (page: Page) =>
   (await notices(page)).filter((n) => n.title.startsWith('sol-grid ') && !n.title.includes('—'));
 const alertsStored = (page: Page) => page.evaluate(() => localStorage.getItem('bot_alerts_sol-grid'));
 
-test('a silent bot turns red with the reason and the banner, and is announced once, then once when it reports again', async ({ page, context, sim }) => {
+test('a silent bot turns red with the reason and the banner, and is announced once, then once when it reports again', async ({
+  page,
+  context,
+  sim,
+}) => {
   await context.addInitScript(recordNotices);
   // The page reads ages on its own clock: it starts at the simulated now and moves with it.
   await page.clock.install({ time: sim.now() });
@@ -16,10 +20,12 @@ test('a silent bot turns red with the reason and the banner, and is announced on
   sim.pushPrice('sol-grid', 'back');
   await openDashboard(page);
   // The first check only records the conditions.
-  await expect.poll(async () => {
-    await pressRefresh(page);
-    return alertsStored(page);
-  }).not.toBeNull();
+  await expect
+    .poll(async () => {
+      await pressRefresh(page);
+      return alertsStored(page);
+    })
+    .not.toBeNull();
   const card = page.getByTestId('bot-item-sol-grid');
   await expect(card.getByText(/^Last seen /)).toBeVisible();
   await expect(card.getByTestId('health-dot')).toHaveCSS('background-color', 'rgb(105, 240, 174)');
@@ -73,7 +79,10 @@ test('the banner brings the first bot that needs attention into view', async ({ 
   await expect(reason).toBeInViewport();
 });
 
-test('a reload while the service answers only errors shows the saved data as offline, with the failure', async ({ page, sim }) => {
+test('a reload while the service answers only errors shows the saved data as offline, with the failure', async ({
+  page,
+  sim,
+}) => {
   await page.clock.install({ time: sim.now() });
   await openDashboard(page);
   await expect(page.getByText(/^Updated /)).toBeVisible();

@@ -108,8 +108,19 @@ function bundleSize(): Outcome {
   const mb = (bytes: number) => `${(bytes / MIB).toFixed(2)} MB`;
   return {
     figures: [
-      { name: 'Hermes bundle, bytes', value: ours, unit: 'bytes', limit: Math.floor(BUNDLE_BUDGET_BYTES), detail: `${mb(ours)} of ${mb(BUNDLE_BUDGET_BYTES)}` },
-      { name: 'Hermes bundle / a blank app with Paper and SVG of the same versions', value: ours / blank, unit: 'ratio', detail: `${mb(ours)} / ${mb(blank)}` },
+      {
+        name: 'Hermes bundle, bytes',
+        value: ours,
+        unit: 'bytes',
+        limit: Math.floor(BUNDLE_BUDGET_BYTES),
+        detail: `${mb(ours)} of ${mb(BUNDLE_BUDGET_BYTES)}`,
+      },
+      {
+        name: 'Hermes bundle / a blank app with Paper and SVG of the same versions',
+        value: ours / blank,
+        unit: 'ratio',
+        detail: `${mb(ours)} / ${mb(blank)}`,
+      },
     ],
     failures: [],
   };
@@ -119,7 +130,11 @@ interface JestResults {
   readonly testResults: readonly {
     readonly name: string;
     readonly message?: string;
-    readonly assertionResults: readonly { readonly fullName: string; readonly status: string; readonly failureMessages: readonly string[] }[];
+    readonly assertionResults: readonly {
+      readonly fullName: string;
+      readonly status: string;
+      readonly failureMessages: readonly string[];
+    }[];
   }[];
 }
 
@@ -129,11 +144,15 @@ function renderBenches(): Outcome {
   rmSync(REPORT_FILE, { force: true });
   rmSync(resultsFile, { force: true });
   try {
-    execFileSync('npx', ['jest', '-c', 'scripts/bench/jest.config.js', '--ci', '--silent', '--json', `--outputFile=${resultsFile}`], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'ignore'],
-      env: { ...process.env, TZ: 'America/New_York' },
-    });
+    execFileSync(
+      'npx',
+      ['jest', '-c', 'scripts/bench/jest.config.js', '--ci', '--silent', '--json', `--outputFile=${resultsFile}`],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'ignore', 'ignore'],
+        env: { ...process.env, TZ: 'America/New_York' },
+      },
+    );
   } catch {
     // A failed test makes jest exit non-zero; the results file says which.
   }
@@ -163,7 +182,12 @@ function renderBenches(): Outcome {
 function firstLine(text: string): string {
   // jest's messages carry colour codes and a stack; the first real line says what happened
   const plain = text.replace(/\u001b\[[0-9;]*m/g, '');
-  return plain.split('\n').map((l) => l.trim()).find((l) => l !== '' && !l.startsWith('●')) ?? 'failed';
+  return (
+    plain
+      .split('\n')
+      .map((l) => l.trim())
+      .find((l) => l !== '' && !l.startsWith('●')) ?? 'failed'
+  );
 }
 
 const BENCHES: readonly Bench[] = [

@@ -45,7 +45,8 @@ export function bundleLeaks(text: string, given: GivenDefaults): string[] {
   }
   for (const [, field, , value] of text.matchAll(INLINED_DEFAULT)) {
     const name = BUILD_DEFAULTS[field as keyof typeof BUILD_DEFAULTS];
-    if (!given[name]) findings.add(`a value for ${name}, which this build was not given: ${field === 'apiKey' ? masked(value!) : value}`);
+    if (!given[name])
+      findings.add(`a value for ${name}, which this build was not given: ${field === 'apiKey' ? masked(value!) : value}`);
   }
   return [...findings];
 }

@@ -20,7 +20,9 @@ function manifest(): void {
     console.error(`AndroidManifest problems:\n- ${problems.join('\n- ')}`);
     process.exit(1);
   }
-  console.log('AndroidManifest: notification and background-check permissions present and nothing more, no cleartext, backups safe');
+  console.log(
+    'AndroidManifest: notification and background-check permissions present and nothing more, no cleartext, backups safe',
+  );
 }
 
 function bundle(): void {

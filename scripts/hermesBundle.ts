@@ -17,7 +17,9 @@ export const MIB = 1024 * 1024;
 export const BUNDLE_BUDGET_BYTES = 2.35 * MIB;
 
 function files(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]));
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+  );
 }
 
 /** Exports `projectDir` for Android into `outDir` and returns the bytes of its Hermes bytecode; 0 when there is none. */
@@ -58,7 +60,10 @@ export function blankAppBundleBytes(): number {
   const ours = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   const used = ['expo', 'react', 'react-native', 'react-native-paper', 'react-native-safe-area-context', 'react-native-svg'];
   const dependencies = Object.fromEntries(used.map((name) => [name, ours.dependencies[name]]));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', dependencies }, null, 2));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', dependencies }, null, 2),
+  );
   writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }));
   writeFileSync(join(dir, 'index.js'), BLANK_APP);
   // Paper's own advice for a release build: its import rewrite, so only the components used are bundled.
@@ -76,4 +81,3 @@ export function blankAppBundleBytes(): number {
   );
   return hermesBundleBytes(dir, join(dir, 'dist'), 'ignore');
 }
-

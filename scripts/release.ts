@@ -47,7 +47,8 @@ function checkBundle(dir: string): void {
   console.log(
     `${dir}: no key-shaped string and no build-time default${names.length === 0 ? ' (none given)' : ` beyond the given ${names.join(', ')}`}`,
   );
-  if (given.EXPO_PUBLIC_STATUS_API_KEY) console.warn('Warning: this bundle holds EXPO_PUBLIC_STATUS_API_KEY; never ship a real key in it.');
+  if (given.EXPO_PUBLIC_STATUS_API_KEY)
+    console.warn('Warning: this bundle holds EXPO_PUBLIC_STATUS_API_KEY; never ship a real key in it.');
 }
 
 function release(platform: Platform): void {

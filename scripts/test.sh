@@ -8,6 +8,7 @@ CHROMIUM_PATH=$(bash scripts/ensure-chromium.sh)
 
 echo "== type check"; npx tsc --noEmit
 echo "== lint"; npx eslint . --max-warnings 0
+echo "== format"; npx prettier --check --log-level warn '**/*.{ts,tsx,js}'
 echo "== unit tests"; TZ=America/New_York npx jest --ci
 echo "== android manifest and bundle"; npx tsx scripts/check-android.ts
 echo "== release bundles carry no key and no default they were not given"; npx tsx scripts/release.ts --check

@@ -130,9 +130,7 @@ export class Fleet {
     const days: JsonObject[] = [];
     let previous: number | undefined;
     for (let day = today - HISTORY_DAYS + 1; day <= today; day++) {
-      const total = cents(
-        this.gridBots.reduce((s, b) => s + (day === today ? this.reportedValue(b, now) : b.dayClose(day)), 0),
-      );
+      const total = cents(this.gridBots.reduce((s, b) => s + (day === today ? this.reportedValue(b, now) : b.dayClose(day)), 0));
       const deposited = cents(this.gridBots.reduce((s, b) => s + b.depositsBetween(day * DAY_MS, (day + 1) * DAY_MS), 0));
       if (previous === undefined) {
         days.push({ date: utcDate(day), total_usd: total, raw_diff: null, deposits: 0 });

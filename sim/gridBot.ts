@@ -373,13 +373,7 @@ export class GridBot {
     const buyCell = free[0];
     const chosen =
       side ??
-      (sellCell && buyCell
-        ? abs(sellCell.upper - p) <= abs(buyCell.lower - p)
-          ? 'sell'
-          : 'buy'
-        : sellCell
-          ? 'sell'
-          : 'buy');
+      (sellCell && buyCell ? (abs(sellCell.upper - p) <= abs(buyCell.lower - p) ? 'sell' : 'buy') : sellCell ? 'sell' : 'buy');
     if (chosen === 'sell') {
       return sellCell ? this.sell(now, sellCell, p) : `${this.key} holds nothing to sell`;
     }

@@ -32,7 +32,9 @@ export class PaperEtfBot {
       ['AVAX', 0.1, 3],
       ['DOGE', 0, 0],
     ];
-    this.models = new Map(weights.map(([s]) => [s, new PriceModel(findCoin(s)!, opts.seed, opts.start, opts.beatMs, shifts.of(s))]));
+    this.models = new Map(
+      weights.map(([s]) => [s, new PriceModel(findCoin(s)!, opts.seed, opts.start, opts.beatMs, shifts.of(s))]),
+    );
     this.holdings = weights.map(([symbol, w, decimals]) => {
       const price = this.models.get(symbol)!.quoteAt(this.inception);
       return { symbol, qty: round((w * 5000) / price, decimals), price };
@@ -65,9 +67,7 @@ export class PaperEtfBot {
   }
 
   private events(now: number, limit?: number): readonly SimEvent[] {
-    const events: SimEvent[] = [
-      { type: 'deposit', atMs: this.inception, payload: { symbol: 'USD', amount_usd: this.funded } },
-    ];
+    const events: SimEvent[] = [{ type: 'deposit', atMs: this.inception, payload: { symbol: 'USD', amount_usd: this.funded } }];
     this.holdings.forEach((h, i) => {
       if (h.qty === 0) return;
       events.push({

@@ -70,7 +70,10 @@ function candleService(services: Services, path: string, query: URLSearchParams,
   if (path !== '/api/v3/klines') return { status: 404, body: { code: -1000, msg: 'Not found.' } };
   const symbol = query.get('symbol');
   if (!symbol) {
-    return { status: 400, body: { code: -1102, msg: "Mandatory parameter 'symbol' was not sent, was empty/null, or malformed." } };
+    return {
+      status: 400,
+      body: { code: -1102, msg: "Mandatory parameter 'symbol' was not sent, was empty/null, or malformed." },
+    };
   }
   const coin = COINS.find((c) => symbol === `${c.symbol}USDT` || symbol === `${c.symbol}USD`);
   if (!coin) return { status: 400, body: { code: -1121, msg: 'Invalid symbol.' } };
@@ -78,7 +81,10 @@ function candleService(services: Services, path: string, query: URLSearchParams,
   if (interval === undefined) return { status: 400, body: { code: -1120, msg: 'Invalid interval.' } };
   const limitText = query.get('limit') ?? '500';
   if (!/^\d{1,20}$/.test(limitText)) {
-    return { status: 400, body: { code: -1100, msg: "Illegal characters found in parameter 'limit'; legal range is '^[0-9]{1,20}$'." } };
+    return {
+      status: 400,
+      body: { code: -1100, msg: "Illegal characters found in parameter 'limit'; legal range is '^[0-9]{1,20}$'." },
+    };
   }
   const limit = Math.min(1000, Number(limitText));
   if (limit < 1) return { status: 400, body: { code: -1130, msg: "Data sent for parameter 'limit' is not valid." } };

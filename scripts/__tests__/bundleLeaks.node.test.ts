@@ -14,7 +14,12 @@ const webDefaults = (values: Record<string, string | undefined>) =>
   `function b(){return{${['statusBaseUrl', 'apiKey', 'spotBaseUrl', 'candleBaseUrl']
     .map((field) => `${field}:${values[field] === undefined ? 'void 0' : JSON.stringify(values[field])}`)
     .join(',')}}}`;
-const stale = webDefaults({ statusBaseUrl: SIM, apiKey: E2E_KEY, spotBaseUrl: `${SIM}/coinbase`, candleBaseUrl: `${SIM}/binance` });
+const stale = webDefaults({
+  statusBaseUrl: SIM,
+  apiKey: E2E_KEY,
+  spotBaseUrl: `${SIM}/coinbase`,
+  candleBaseUrl: `${SIM}/binance`,
+});
 
 describe('bundleLeaks', () => {
   it.each<[string, string, Record<string, string>]>([

@@ -30,11 +30,36 @@ describe('manifestProblems', () => {
   });
 
   it.each([
-    ['no notification permission', good.perms.filter((p) => !p.$['android:name'].endsWith('POST_NOTIFICATIONS')), good.app, 'POST_NOTIFICATIONS'],
-    ['no boot permission for the background check', good.perms.filter((p) => !p.$['android:name'].endsWith('BOOT_COMPLETED')), good.app, 'RECEIVE_BOOT_COMPLETED'],
-    ['no wake lock for the background check', good.perms.filter((p) => !p.$['android:name'].endsWith('WAKE_LOCK')), good.app, 'WAKE_LOCK'],
-    ['a permission nothing needs', [...good.perms, perm('android.permission.ACCESS_FINE_LOCATION')], good.app, 'ACCESS_FINE_LOCATION'],
-    ['a storage permission', [...good.perms, perm('android.permission.WRITE_EXTERNAL_STORAGE')], good.app, 'WRITE_EXTERNAL_STORAGE'],
+    [
+      'no notification permission',
+      good.perms.filter((p) => !p.$['android:name'].endsWith('POST_NOTIFICATIONS')),
+      good.app,
+      'POST_NOTIFICATIONS',
+    ],
+    [
+      'no boot permission for the background check',
+      good.perms.filter((p) => !p.$['android:name'].endsWith('BOOT_COMPLETED')),
+      good.app,
+      'RECEIVE_BOOT_COMPLETED',
+    ],
+    [
+      'no wake lock for the background check',
+      good.perms.filter((p) => !p.$['android:name'].endsWith('WAKE_LOCK')),
+      good.app,
+      'WAKE_LOCK',
+    ],
+    [
+      'a permission nothing needs',
+      [...good.perms, perm('android.permission.ACCESS_FINE_LOCATION')],
+      good.app,
+      'ACCESS_FINE_LOCATION',
+    ],
+    [
+      'a storage permission',
+      [...good.perms, perm('android.permission.WRITE_EXTERNAL_STORAGE')],
+      good.app,
+      'WRITE_EXTERNAL_STORAGE',
+    ],
     ['cleartext traffic', good.perms, { ...good.app, 'android:usesCleartextTraffic': 'true' }, 'usesCleartextTraffic'],
     ['backups of everything', good.perms, { 'android:allowBackup': 'true' }, 'backups are on'],
   ])('rejects %s', (_, perms, app, problem) => {

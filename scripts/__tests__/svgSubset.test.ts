@@ -21,7 +21,10 @@ function importedNames(): Set<string> {
       const clause = m[2]!;
       if (/^\w+/.test(clause) && !clause.startsWith('{')) names.add('default');
       for (const inner of clause.match(/\{([^}]*)\}/)?.[1]?.split(',') ?? []) {
-        const name = inner.trim().replace(/^type\s+.*$/, '').split(/\s+as\s+/)[0]!;
+        const name = inner
+          .trim()
+          .replace(/^type\s+.*$/, '')
+          .split(/\s+as\s+/)[0]!;
         if (name) names.add(name);
       }
     }

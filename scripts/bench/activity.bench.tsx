@@ -43,7 +43,10 @@ function mountMs(data: BotStatus[]): { ms: number; rows: number } {
 test('Activity tab: 20,000 events against 200', () => {
   const small = statuses(200);
   const large = statuses(20_000);
-  const run = alternate(() => mountMs(small), () => mountMs(large));
+  const run = alternate(
+    () => mountMs(small),
+    () => mountMs(large),
+  );
   report({
     name: 'Activity tab mount, 20,000 events / 200',
     value: run.ratio,

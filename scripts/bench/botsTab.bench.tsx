@@ -14,7 +14,11 @@ import { nowMs, report } from './report';
 import { statusAnswerText } from './statusAnswer';
 
 async function statuses(bots: number): Promise<BotStatus[]> {
-  const answer: HttpAnswer = { status: 200, contentType: 'application/json', body: new TextEncoder().encode(statusAnswerText(bots, 40)) };
+  const answer: HttpAnswer = {
+    status: 200,
+    contentType: 'application/json',
+    body: new TextEncoder().encode(statusAnswerText(bots, 40)),
+  };
   return new StatusApiClient({ baseUrl: 'https://status.invalid', apiKey: 'k'.repeat(43) }, async () => answer).fetchAll();
 }
 
@@ -50,7 +54,10 @@ function mountMs(data: BotStatus[]): { ms: number; cards: number } {
 test('Bots tab: 150 bots against 5', async () => {
   const small = await statuses(5);
   const large = await statuses(150);
-  const run = alternate(() => mountMs(small), () => mountMs(large));
+  const run = alternate(
+    () => mountMs(small),
+    () => mountMs(large),
+  );
   report({
     name: 'Bots tab mount, 150 bots / 5',
     value: run.ratio,

@@ -36,7 +36,9 @@ function history(count: number): HistoryDay[] {
   return days;
 }
 
-const statuses: BotStatus[] = [{ key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [], lastSeen: new Date(2026, 2, 2) }];
+const statuses: BotStatus[] = [
+  { key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [], lastSeen: new Date(2026, 2, 2) },
+];
 
 function mountMs(days: readonly HistoryDay[]): { ms: number; tiles: number } {
   // A copy: each mount sees a history list it has not seen, as after a fetch.
@@ -53,7 +55,10 @@ function mountMs(days: readonly HistoryDay[]): { ms: number; tiles: number } {
 test('History tab: 3,000 days against 30', () => {
   const small = history(30);
   const large = history(3000);
-  const run = alternate(() => mountMs(small), () => mountMs(large));
+  const run = alternate(
+    () => mountMs(small),
+    () => mountMs(large),
+  );
   report({
     name: 'History tab mount with its curve, 3,000 days / 30',
     value: run.ratio,
@@ -74,7 +79,14 @@ test('History figures: computed once per new history', () => {
     rebuild = () => setN((x) => x + 1);
     replace = setDays;
     // Every refresh brings new statuses and a new clock, but the history only when it was fetched.
-    return <HistoryTab history={days} statuses={statuses.map((s) => ({ ...s }))} now={new Date(1_772_000_000_000 + n * 30_000)} onRetry={() => undefined} />;
+    return (
+      <HistoryTab
+        history={days}
+        statuses={statuses.map((s) => ({ ...s }))}
+        now={new Date(1_772_000_000_000 + n * 30_000)}
+        onRetry={() => undefined}
+      />
+    );
   }
   mockCalls.figures = 0;
   const view = render(<Root />);

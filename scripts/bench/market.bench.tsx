@@ -88,7 +88,9 @@ test('sparkline: draws when the Bots tab rebuilds without new candles or selecti
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });
-  fireEvent(screen.getByLabelText(/^SOL price chart/), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 180 } } });
+  fireEvent(screen.getByLabelText(/^SOL price chart/), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 180 } },
+  });
   const drawnBefore = mockDraws.svg;
   for (let i = 0; i < 20; i++) act(() => rebuild());
   report({
@@ -106,14 +108,20 @@ test('chart: drawing 500 closes against 50', () => {
   const closes = (n: number) => Array.from({ length: n }, (_, i) => 100 + Math.sin(i / 7) * 5);
   const drawMs = (list: number[]) => {
     const start = nowMs();
-    const view = render(<Sparkline width={360} height={180} closes={list} color="#69F0AE" selected={Math.floor(list.length / 2)} />);
+    const view = render(
+      <Sparkline width={360} height={180} closes={list} color="#69F0AE" selected={Math.floor(list.length / 2)} />,
+    );
     const ms = nowMs() - start;
     view.unmount();
     return { ms };
   };
   const small = closes(50);
   const large = closes(500);
-  const run = alternate(() => drawMs(small), () => drawMs(large), { warmups: 5, rounds: 15 });
+  const run = alternate(
+    () => drawMs(small),
+    () => drawMs(large),
+    { warmups: 5, rounds: 15 },
+  );
   report({
     name: 'Chart drawing, 500 closes / 50 (linear would be 10×)',
     value: run.ratio,

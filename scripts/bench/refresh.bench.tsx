@@ -32,7 +32,9 @@ function mockCounting(path: string, counter: 'cards' | 'texts') {
   }
   return { __esModule: true, ...actual, default: Counting };
 }
-jest.mock('react-native-paper/lib/module/components/Card/Card', () => mockCounting('react-native-paper/lib/module/components/Card/Card', 'cards'));
+jest.mock('react-native-paper/lib/module/components/Card/Card', () =>
+  mockCounting('react-native-paper/lib/module/components/Card/Card', 'cards'),
+);
 jest.mock('react-native-paper/lib/module/components/Typography/Text', () =>
   mockCounting('react-native-paper/lib/module/components/Typography/Text', 'texts'),
 );
@@ -49,7 +51,11 @@ function historyText(days: number): string {
 
 /** The status service behind the real client, answering the same bytes every time. */
 function dashboardOver(statusText: string, history: string): Dashboard {
-  const encode = (text: string): HttpAnswer => ({ status: 200, contentType: 'application/json', body: new TextEncoder().encode(text) });
+  const encode = (text: string): HttpAnswer => ({
+    status: 200,
+    contentType: 'application/json',
+    body: new TextEncoder().encode(text),
+  });
   const answers: [string, HttpAnswer][] = [
     ['/api/status', encode(statusText)],
     ['/api/total', encode('{"total_usd": 123456.78}')],
@@ -146,27 +152,57 @@ afterEach(() => jest.useRealTimers());
 const BOTS_LIMITS: PerRefresh = { commits: 2, cards: 0, texts: 8 };
 const LIST_LIMITS: PerRefresh = { commits: 2, cards: 0, texts: 7 };
 
-const CASES: { tab: 'bots' | 'activity' | 'history'; size: string; status: () => string; history: () => string; limits: PerRefresh }[] = [
+const CASES: {
+  tab: 'bots' | 'activity' | 'history';
+  size: string;
+  status: () => string;
+  history: () => string;
+  limits: PerRefresh;
+}[] = [
   { tab: 'bots', size: '5 bots', status: () => statusAnswerText(5, 40), history: () => historyText(30), limits: BOTS_LIMITS },
   { tab: 'bots', size: '20 bots', status: () => statusAnswerText(20, 40), history: () => historyText(30), limits: BOTS_LIMITS },
   { tab: 'bots', size: '50 bots', status: () => statusAnswerText(50, 40), history: () => historyText(30), limits: BOTS_LIMITS },
-  { tab: 'activity', size: '200 events', status: () => statusAnswerText(10, 20), history: () => historyText(30), limits: LIST_LIMITS },
-  { tab: 'activity', size: '20,000 events', status: () => statusAnswerText(10, 2000), history: () => historyText(30), limits: LIST_LIMITS },
+  {
+    tab: 'activity',
+    size: '200 events',
+    status: () => statusAnswerText(10, 20),
+    history: () => historyText(30),
+    limits: LIST_LIMITS,
+  },
+  {
+    tab: 'activity',
+    size: '20,000 events',
+    status: () => statusAnswerText(10, 2000),
+    history: () => historyText(30),
+    limits: LIST_LIMITS,
+  },
   { tab: 'history', size: '30 days', status: () => statusAnswerText(5, 40), history: () => historyText(30), limits: LIST_LIMITS },
-  { tab: 'history', size: '3,000 days', status: () => statusAnswerText(5, 40), history: () => historyText(3000), limits: LIST_LIMITS },
+  {
+    tab: 'history',
+    size: '3,000 days',
+    status: () => statusAnswerText(5, 40),
+    history: () => historyText(3000),
+    limits: LIST_LIMITS,
+  },
 ];
 
 const TAB_NAMES = { bots: 'Bots', activity: 'Activity', history: 'History' };
 
-test.each(CASES)('unchanged refresh on the $tab tab, $size', async ({ tab, size, status, history, limits }) => {
-  const counts = await countRefreshes(tab, dashboardOver(status(), history()));
-  const steady = counts.every((c) => c.commits === counts[0]!.commits && c.cards === counts[0]!.cards && c.texts === counts[0]!.texts);
-  const worst = (key: keyof PerRefresh) => Math.max(...counts.map((c) => c[key]));
-  const detail = steady ? 'the same in each of 5 refreshes' : `varied over 5 refreshes: ${JSON.stringify(counts)}`;
-  const name = `${TAB_NAMES[tab]} tab, ${size}, per unchanged refresh`;
-  report({ name: `${name}: React commits`, value: worst('commits'), unit: 'count', limit: limits.commits, detail });
-  report({ name: `${name}: cards rendered`, value: worst('cards'), unit: 'count', limit: limits.cards, detail });
-  report({ name: `${name}: texts rendered`, value: worst('texts'), unit: 'count', limit: limits.texts, detail });
-  expect(worst('commits')).toBeGreaterThan(0);
-  // Decoding 20,000 events eight times takes seconds on a busy machine; only the counts matter here.
-}, 120_000);
+test.each(CASES)(
+  'unchanged refresh on the $tab tab, $size',
+  async ({ tab, size, status, history, limits }) => {
+    const counts = await countRefreshes(tab, dashboardOver(status(), history()));
+    const steady = counts.every(
+      (c) => c.commits === counts[0]!.commits && c.cards === counts[0]!.cards && c.texts === counts[0]!.texts,
+    );
+    const worst = (key: keyof PerRefresh) => Math.max(...counts.map((c) => c[key]));
+    const detail = steady ? 'the same in each of 5 refreshes' : `varied over 5 refreshes: ${JSON.stringify(counts)}`;
+    const name = `${TAB_NAMES[tab]} tab, ${size}, per unchanged refresh`;
+    report({ name: `${name}: React commits`, value: worst('commits'), unit: 'count', limit: limits.commits, detail });
+    report({ name: `${name}: cards rendered`, value: worst('cards'), unit: 'count', limit: limits.cards, detail });
+    report({ name: `${name}: texts rendered`, value: worst('texts'), unit: 'count', limit: limits.texts, detail });
+    expect(worst('commits')).toBeGreaterThan(0);
+    // Decoding 20,000 events eight times takes seconds on a busy machine; only the counts matter here.
+  },
+  120_000,
+);

@@ -29,7 +29,6 @@ export interface Engine {
   encode(text: string): Uint8Array;
 }
 
-
 function clientFor(body: Uint8Array): StatusApiClient {
   const answer: HttpAnswer = { status: 200, contentType: 'application/json', body };
   return new StatusApiClient({ baseUrl: 'https://bench.invalid', apiKey: 'k'.repeat(43) }, async () => answer);

@@ -231,8 +231,18 @@ describe('the simulator', () => {
       const decimal = expect.stringMatching(/^\d+\.\d+$/);
       rows.forEach((row: any[], i: number) => {
         expect(row).toEqual([
-          expect.any(Number), decimal, decimal, decimal, decimal, decimal,
-          row[0] + ms - 1, decimal, expect.any(Number), decimal, decimal, '0',
+          expect.any(Number),
+          decimal,
+          decimal,
+          decimal,
+          decimal,
+          decimal,
+          row[0] + ms - 1,
+          decimal,
+          expect.any(Number),
+          decimal,
+          decimal,
+          '0',
         ]);
         expect(Number.isInteger(row[0]) && row[0] % ms === 0).toBe(true);
         const [o, h, l, c] = row.slice(1, 5).map(Number) as [number, number, number, number];
@@ -303,28 +313,31 @@ describe('the simulator', () => {
     const liveValues = (bots: Record<string, any>): number =>
       bots['sol-grid'].latest_balance.payload.portfolio_value + bots['eth-grid'].latest_balance.payload.portfolio_value;
 
-    it.each(['sol-grid', 'etf-paper', 'dca-btc'])('a silent %s stands still in every answer until it reports again', async (bot) => {
-      const before = botsOf(await get(sim.url, '/bot-status/api/status'));
-      expect((await control(sim, 'POST', `/__sim/silent?bot=${bot}`)).status).toBe(200);
-      sim.advance(20 * 60_000);
+    it.each(['sol-grid', 'etf-paper', 'dca-btc'])(
+      'a silent %s stands still in every answer until it reports again',
+      async (bot) => {
+        const before = botsOf(await get(sim.url, '/bot-status/api/status'));
+        expect((await control(sim, 'POST', `/__sim/silent?bot=${bot}`)).status).toBe(200);
+        sim.advance(20 * 60_000);
 
-      const during = botsOf(await get(sim.url, '/bot-status/api/status'));
-      expect(during[bot]).toEqual(before[bot]);
-      expect(botsOf(await get(sim.url, '/bot-status/api/status?limit=2'))[bot].events).toEqual(before[bot].events.slice(-2));
-      for (const other of Object.keys(before).filter((k) => k !== bot)) {
-        expect(during[other].last_seen).toBeGreaterThan(before[other].last_seen);
-      }
-      const { total_usd } = (await get(sim.url, '/bot-status/api/total')).json();
-      expect(total_usd).toBeCloseTo(liveValues(during), 2);
-      expect((await get(sim.url, '/bot-status/api/history')).json().history.at(-1).total_usd).toBe(total_usd);
-      expect((await control(sim, 'GET', '/__sim/state')).body.silent_bots).toEqual([bot]);
+        const during = botsOf(await get(sim.url, '/bot-status/api/status'));
+        expect(during[bot]).toEqual(before[bot]);
+        expect(botsOf(await get(sim.url, '/bot-status/api/status?limit=2'))[bot].events).toEqual(before[bot].events.slice(-2));
+        for (const other of Object.keys(before).filter((k) => k !== bot)) {
+          expect(during[other].last_seen).toBeGreaterThan(before[other].last_seen);
+        }
+        const { total_usd } = (await get(sim.url, '/bot-status/api/total')).json();
+        expect(total_usd).toBeCloseTo(liveValues(during), 2);
+        expect((await get(sim.url, '/bot-status/api/history')).json().history.at(-1).total_usd).toBe(total_usd);
+        expect((await control(sim, 'GET', '/__sim/state')).body.silent_bots).toEqual([bot]);
 
-      await control(sim, 'POST', `/__sim/silent?bot=${bot}&silent=false`);
-      const after = botsOf(await get(sim.url, '/bot-status/api/status'));
-      // The slowest reporter beats every ten minutes, so twenty minutes on it has been seen again.
-      expect(after[bot].last_seen).toBeGreaterThan(before[bot].last_seen + 500);
-      expect((await control(sim, 'GET', '/__sim/state')).body.silent_bots).toEqual([]);
-    });
+        await control(sim, 'POST', `/__sim/silent?bot=${bot}&silent=false`);
+        const after = botsOf(await get(sim.url, '/bot-status/api/status'));
+        // The slowest reporter beats every ten minutes, so twenty minutes on it has been seen again.
+        expect(after[bot].last_seen).toBeGreaterThan(before[bot].last_seen + 500);
+        expect((await control(sim, 'GET', '/__sim/state')).body.silent_bots).toEqual([]);
+      },
+    );
 
     const newestGrid = (status: any): any => status.events.filter((e: any) => e.event_type === 'grid').at(-1).payload;
     const rangeOf = (grid: any): [number, number] => [grid.cells[0].lower, grid.cells.at(-1).upper];
@@ -383,10 +396,20 @@ describe('the simulator', () => {
 
     it.each([
       ['path=/bot-status/api/history&mode=status&code=500', '/bot-status/api/history', 500, '/bot-status/api/total'],
-      ['path=/coinbase/v2/prices/SOL-USD/spot&mode=status&code=503', '/coinbase/v2/prices/SOL-USD/spot', 503, '/coinbase/v2/prices/ETH-USD/spot'],
+      [
+        'path=/coinbase/v2/prices/SOL-USD/spot&mode=status&code=503',
+        '/coinbase/v2/prices/SOL-USD/spot',
+        503,
+        '/coinbase/v2/prices/ETH-USD/spot',
+      ],
       ['path=/coinbase/*&mode=status&code=429', '/coinbase/v2/prices/BTC-USD/spot', 429, '/bot-status/api/total'],
       ['path=/bot-status/api/status&mode=reject-limit', '/bot-status/api/status?limit=40', 404, '/bot-status/api/status'],
-      ['path=/bot-status/api/status&mode=reject-limit&code=422', '/bot-status/api/status?limit=40', 422, '/bot-status/api/status'],
+      [
+        'path=/bot-status/api/status&mode=reject-limit&code=422',
+        '/bot-status/api/status?limit=40',
+        422,
+        '/bot-status/api/status',
+      ],
     ])('%s: %s answers %i while %s still answers', async (query, faulty, code, healthy) => {
       await setFault(query);
       const reply = await get(sim.url, faulty);
@@ -439,9 +462,11 @@ describe('the simulator', () => {
       await setFault('path=/bot-status/api/total&mode=delay&ms=600000');
       const abort = new AbortController();
       let settled = false;
-      const slow = open(`${sim.url}/bot-status/api/total`, { headers: { 'X-API-Key': KEY }, signal: abort.signal }).finally(() => {
-        settled = true;
-      });
+      const slow = open(`${sim.url}/bot-status/api/total`, { headers: { 'X-API-Key': KEY }, signal: abort.signal }).finally(
+        () => {
+          settled = true;
+        },
+      );
       while (!sim.log().some((e) => e.path === '/bot-status/api/total')) await new Promise((r) => setTimeout(r, 5));
       expect((await get(sim.url, '/bot-status/api/history')).status).toBe(200);
       expect(settled).toBe(false);
@@ -467,7 +492,13 @@ describe('the simulator', () => {
       expect(Object.keys(followed.json().bots)).toContain('sol-grid');
       const arrivals = sim.log().filter((e) => e.server === 'elsewhere');
       expect(arrivals).toEqual([
-        expect.objectContaining({ method: 'GET', path: '/bot-status/api/status', query: '?limit=40', apiKeyPresent: true, apiKey: KEY }),
+        expect.objectContaining({
+          method: 'GET',
+          path: '/bot-status/api/status',
+          query: '?limit=40',
+          apiKeyPresent: true,
+          apiKey: KEY,
+        }),
       ]);
       expect(arrivals[0]!.headers.host).toBe(sim.elsewhereUrl.replace('http://', ''));
     });
@@ -475,18 +506,21 @@ describe('the simulator', () => {
     it.each([
       ['oversized', String(20 * 1024 * 1024), undefined],
       ['oversized-chunked', undefined, 'chunked'],
-    ])('%s sends the normal answer as 20 MB of valid JSON (Content-Length %s, Transfer-Encoding %s)', async (mode, length, encoding) => {
-      const normal = botsOf(await get(sim.url, '/bot-status/api/status'));
-      await setFault(`path=/bot-status/api/status&mode=${mode}`);
-      const reply = await get(sim.url, '/bot-status/api/status');
-      expect(reply.status).toBe(200);
-      expect(reply.headers['content-length']).toBe(length);
-      expect(reply.headers['transfer-encoding']).toBe(encoding);
-      expect(reply.bytes.length).toBe(20 * 1024 * 1024);
-      const body = reply.json();
-      expect(body.bots).toEqual(normal);
-      expect(typeof body.padding).toBe('string');
-    });
+    ])(
+      '%s sends the normal answer as 20 MB of valid JSON (Content-Length %s, Transfer-Encoding %s)',
+      async (mode, length, encoding) => {
+        const normal = botsOf(await get(sim.url, '/bot-status/api/status'));
+        await setFault(`path=/bot-status/api/status&mode=${mode}`);
+        const reply = await get(sim.url, '/bot-status/api/status');
+        expect(reply.status).toBe(200);
+        expect(reply.headers['content-length']).toBe(length);
+        expect(reply.headers['transfer-encoding']).toBe(encoding);
+        expect(reply.bytes.length).toBe(20 * 1024 * 1024);
+        const body = reply.json();
+        expect(body.bots).toEqual(normal);
+        expect(typeof body.padding).toBe('string');
+      },
+    );
 
     it('keeps an oversized array answer an array, and serves on when a client stops reading', async () => {
       await setFault('path=/binance/*&mode=oversized');
@@ -524,7 +558,11 @@ describe('the simulator', () => {
       async (path) => {
         const reply = await send(sim.url + path, {
           method: 'OPTIONS',
-          headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-api-key' },
+          headers: {
+            Origin: 'http://localhost:8081',
+            'Access-Control-Request-Method': 'GET',
+            'Access-Control-Request-Headers': 'x-api-key',
+          },
         });
         expect(reply.status).toBe(204);
         expect(reply.headers).toMatchObject({

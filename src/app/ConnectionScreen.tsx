@@ -195,17 +195,17 @@ export function ConnectionScreen({
             Connect
           </Button>
           {failure !== undefined ? (
-            <Text accessibilityLiveRegion="polite" role="alert" style={[styles.failure, { color: theme.colors.error }]} variant="bodyMedium">
+            <Text
+              accessibilityLiveRegion="polite"
+              role="alert"
+              style={[styles.failure, { color: theme.colors.error }]}
+              variant="bodyMedium"
+            >
               {failure}
             </Text>
           ) : null}
           {onForget ? (
-            <Button
-              mode="text"
-              disabled={busy}
-              onPress={() => setConfirmingForget(true)}
-              style={styles.forget}
-            >
+            <Button mode="text" disabled={busy} onPress={() => setConfirmingForget(true)} style={styles.forget}>
               Forget this connection
             </Button>
           ) : null}
@@ -213,7 +213,9 @@ export function ConnectionScreen({
             <Dialog visible={confirmingForget} onDismiss={() => setConfirmingForget(false)}>
               <Dialog.Title>Forget this connection?</Dialog.Title>
               <Dialog.Content>
-                <Text variant="bodyMedium">The address and the API key are removed from this device. To connect again you need the key.</Text>
+                <Text variant="bodyMedium">
+                  The address and the API key are removed from this device. To connect again you need the key.
+                </Text>
               </Dialog.Content>
               <Dialog.Actions>
                 <Button onPress={() => setConfirmingForget(false)}>Cancel</Button>
@@ -234,7 +236,17 @@ export function ConnectionScreen({
 }
 
 /** A setting that is on or off; the whole row toggles it, and a screen reader hears it as a switch. */
-function SwitchRow({ label, value, onChange, testID }: { label: string; value: boolean; onChange: (v: boolean) => void; testID: string }) {
+function SwitchRow({
+  label,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+  testID: string;
+}) {
   return (
     <List.Item
       title={label}

@@ -4,7 +4,14 @@ import { HISTORY_MAX_AGE_MS, REFRESH_PERIOD_MS, systemTimers, type Timers } from
 import type { BotStatus, HistoryDay } from '../status/records';
 import { reuseHistory, reuseStatuses } from '../status/reuse';
 import type { SavedData } from '../status/SavedData';
-import { runCycle, type CycleData, type SavedDataSink, type SpotPriceSource, type StatusSource, type TradeWatcher } from './refreshCycle';
+import {
+  runCycle,
+  type CycleData,
+  type SavedDataSink,
+  type SpotPriceSource,
+  type StatusSource,
+  type TradeWatcher,
+} from './refreshCycle';
 
 export type { SpotPriceSource, StatusSource, TradeWatcher } from './refreshCycle';
 

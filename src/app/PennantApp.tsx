@@ -73,7 +73,11 @@ function AppFrame() {
           return;
         }
         const fromBuild = stored === undefined ? settingsFromDefaults(defaults) : undefined;
-        setPhase(fromBuild ? { kind: 'dashboard', settings: fromBuild, dashboard: startedDashboard(fromBuild) } : { kind: 'connect', stored });
+        setPhase(
+          fromBuild
+            ? { kind: 'dashboard', settings: fromBuild, dashboard: startedDashboard(fromBuild) }
+            : { kind: 'connect', stored },
+        );
       });
     return () => {
       live = false;

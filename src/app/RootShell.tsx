@@ -58,7 +58,13 @@ const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } 
   ),
 };
 
-const ROUTES = TABS.map(({ key, title, testID, focusedIcon, unfocusedIcon }) => ({ key, title, testID, focusedIcon, unfocusedIcon }));
+const ROUTES = TABS.map(({ key, title, testID, focusedIcon, unfocusedIcon }) => ({
+  key,
+  title,
+  testID,
+  focusedIcon,
+  unfocusedIcon,
+}));
 
 export interface RootShellProps {
   /** Made by the caller for this connection; the shell starts it on mount and disposes it on unmount. */
@@ -171,11 +177,7 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfte
  */
 function RefreshBar({ dashboard }: { dashboard: Dashboard }) {
   const refreshing = useSyncExternalStore(dashboard.subscribeRefreshing, dashboard.isRefreshing);
-  return (
-    <View style={styles.refreshBar}>
-      {refreshing && <ProgressBar indeterminate accessibilityLabel="Refreshing" />}
-    </View>
-  );
+  return <View style={styles.refreshBar}>{refreshing && <ProgressBar indeterminate accessibilityLabel="Refreshing" />}</View>;
 }
 
 const styles = StyleSheet.create({

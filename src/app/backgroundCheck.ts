@@ -67,7 +67,8 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<boo
     const saved = deps.saved(settings.statusBaseUrl);
     const held = await saved.load().catch(() => undefined);
     const heldAt = held?.historyFetchedAt;
-    const historyDue = held?.history === undefined || heldAt === undefined || now().getTime() - heldAt.getTime() >= HISTORY_MAX_AGE_MS;
+    const historyDue =
+      held?.history === undefined || heldAt === undefined || now().getTime() - heldAt.getTime() >= HISTORY_MAX_AGE_MS;
     await runCycle(
       { ...deps.clients(settings), notifier, saved, now, log },
       { historyDue, heldHistory: held?.history, heldHistoryAt: heldAt },

@@ -86,7 +86,8 @@ function parseAddress(value: string): { readonly address: string } | { readonly 
   if (url.username !== '' || url.password !== '') return { problem: 'Leave out user names and passwords' };
   if (url.search !== '' || url.hash !== '' || /[?#]/.test(text)) return { problem: 'Leave out the query and fragment' };
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
-  if (!secure) return { problem: url.protocol === 'http:' ? 'Use https (plain http only to this device)' : 'Use an https address' };
+  if (!secure)
+    return { problem: url.protocol === 'http:' ? 'Use https (plain http only to this device)' : 'Use an https address' };
   return { address: url.origin + url.pathname.replace(/\/+$/, '') };
 }
 

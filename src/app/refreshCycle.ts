@@ -100,7 +100,10 @@ async function save(services: CycleServices, data: SavedData): Promise<void> {
   }
 }
 
-async function spotPrices(services: CycleServices, statuses: readonly BotStatus[]): Promise<ReadonlyMap<string, number> | undefined> {
+async function spotPrices(
+  services: CycleServices,
+  statuses: readonly BotStatus[],
+): Promise<ReadonlyMap<string, number> | undefined> {
   const symbols = heldSymbols(statuses);
   if (symbols.size === 0) return undefined;
   try {

@@ -69,13 +69,19 @@ export function deviceBackgroundCheck(): Promise<boolean> {
  */
 export async function connectionStored(settings: ConnectionSettings, previousAddress: string | undefined): Promise<void> {
   if (previousAddress !== undefined && previousAddress !== settings.statusBaseUrl) {
-    await createSavedData(previousAddress).clear().catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
+    await createSavedData(previousAddress)
+      .clear()
+      .catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
   }
   await backgroundScheduler.register().catch((e: unknown) => log(`The background check was not registered: ${failureText(e)}`));
 }
 
 /** The connection was forgotten: no more background checks, and its saved data goes with it. */
 export async function connectionForgotten(address: string): Promise<void> {
-  await backgroundScheduler.unregister().catch((e: unknown) => log(`The background check was not unregistered: ${failureText(e)}`));
-  await createSavedData(address).clear().catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
+  await backgroundScheduler
+    .unregister()
+    .catch((e: unknown) => log(`The background check was not unregistered: ${failureText(e)}`));
+  await createSavedData(address)
+    .clear()
+    .catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
 }

@@ -27,6 +27,8 @@ export function defineBackgroundTask(
   try {
     define(deviceBackgroundCheck);
   } catch (e) {
-    log(`expo-task-manager threw an error: ${e instanceof Error ? e.message : String(e)}. Bots are not checked while the app is closed.`);
+    log(
+      `expo-task-manager threw an error: ${e instanceof Error ? e.message : String(e)}. Bots are not checked while the app is closed.`,
+    );
   }
 }

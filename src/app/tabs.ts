@@ -5,9 +5,30 @@
  * of React Native, so the browser tests, which run in Node, can read it.
  */
 export const TABS = [
-  { key: 'bots', heading: 'Corvane', title: 'Bots', testID: 'tab-bots', focusedIcon: 'view-dashboard', unfocusedIcon: 'view-dashboard-outline' },
-  { key: 'history', heading: 'History', title: 'History', testID: 'tab-history', focusedIcon: 'clock', unfocusedIcon: 'clock-outline' },
-  { key: 'activity', heading: 'Activity', title: 'Activity', testID: 'tab-activity', focusedIcon: 'receipt', unfocusedIcon: 'receipt-outline' },
+  {
+    key: 'bots',
+    heading: 'Corvane',
+    title: 'Bots',
+    testID: 'tab-bots',
+    focusedIcon: 'view-dashboard',
+    unfocusedIcon: 'view-dashboard-outline',
+  },
+  {
+    key: 'history',
+    heading: 'History',
+    title: 'History',
+    testID: 'tab-history',
+    focusedIcon: 'clock',
+    unfocusedIcon: 'clock-outline',
+  },
+  {
+    key: 'activity',
+    heading: 'Activity',
+    title: 'Activity',
+    testID: 'tab-activity',
+    focusedIcon: 'receipt',
+    unfocusedIcon: 'receipt-outline',
+  },
 ] as const;
 
 export type Tab = (typeof TABS)[number];

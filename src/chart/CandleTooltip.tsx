@@ -21,7 +21,15 @@ export function CandleTooltip({ candle, showDate }: CandleTooltipProps) {
  * Holds a tooltip over the top corner away from the selected point, of `count` points, so the box
  * never covers what it describes.
  */
-export function TooltipCorner({ selected, count, children }: { readonly selected: number; readonly count: number; readonly children: ReactNode }) {
+export function TooltipCorner({
+  selected,
+  count,
+  children,
+}: {
+  readonly selected: number;
+  readonly count: number;
+  readonly children: ReactNode;
+}) {
   return <View style={[styles.corner, tooltipCorner(selected, count) === 'left' ? styles.left : styles.right]}>{children}</View>;
 }
 
@@ -41,12 +49,7 @@ export function TooltipBox({ rows, showDate = false }: { readonly rows: readonly
             // The date and time are wider than the column at the size of the figures: a size
             // smaller keeps them on one line, and on the phone the text shrinks further rather
             // than wrap when the system's font scale is large.
-            <Text
-              variant="labelSmall"
-              style={[styles.value, showDate && styles.dateTime]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-            >
+            <Text variant="labelSmall" style={[styles.value, showDate && styles.dateTime]} numberOfLines={1} adjustsFontSizeToFit>
               {value}
             </Text>
           ) : (

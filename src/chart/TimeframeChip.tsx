@@ -28,10 +28,7 @@ export const TimeframeChip = memo(function TimeframeChip({ label, selected, onTa
       accessibilityLabel={accessibilityLabel ?? `${label} timeframe`}
       aria-selected={selected}
     >
-      <Text
-        variant="labelLarge"
-        style={selected ? [styles.selected, { color: colors.onPrimaryContainer }] : styles.unselected}
-      >
+      <Text variant="labelLarge" style={selected ? [styles.selected, { color: colors.onPrimaryContainer }] : styles.unselected}>
         {label}
       </Text>
     </TouchableRipple>

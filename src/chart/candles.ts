@@ -35,7 +35,6 @@ export function candleUrl(baseUrl: string, symbol: string, query: CandleQuery): 
   return `${base}/api/v3/klines?symbol=${symbol}&interval=${query.interval}&limit=${query.limit}`;
 }
 
-
 const FIELDS = ['open', 'high', 'low', 'close', 'volume'] as const;
 
 function found(value: JsonValue | undefined): string {
@@ -47,7 +46,9 @@ function decimalAt(row: readonly JsonValue[], position: number, path: string): n
   const s = text(value);
   const n = s === undefined ? undefined : parseDecimal(s);
   if (n === undefined) {
-    throw new CandleFormatError(`${path}[${position}] (${FIELDS[position - 1]}): expected a decimal number as text, found ${found(value)}`);
+    throw new CandleFormatError(
+      `${path}[${position}] (${FIELDS[position - 1]}): expected a decimal number as text, found ${found(value)}`,
+    );
   }
   return n;
 }

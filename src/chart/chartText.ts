@@ -54,7 +54,11 @@ export function tooltipRows(candle: Candle, showDate: boolean): TooltipRow[] {
     { label: 'High', value: chartFigure(high) },
     { label: 'Low', value: chartFigure(low) },
     { label: 'Close', value: chartFigure(close) },
-    { label: 'Change', value: `${sign}${chartFigure(Math.abs(diff))} (${chartPercent(changePercent)}%)`, color: gainOrLoss(diff) },
+    {
+      label: 'Change',
+      value: `${sign}${chartFigure(Math.abs(diff))} (${chartPercent(changePercent)}%)`,
+      color: gainOrLoss(diff),
+    },
     { label: 'Amplitude', value: `${chartPercent(amplitude)}%` },
     { label: 'Volume', value: chartFigure(candle.volume) },
   ];
@@ -79,5 +83,7 @@ export function chartDescription(
   const last = closes[closes.length - 1];
   if (first === undefined || last === undefined) return `${title}: no candles`;
   const span = `${title}: ${closes.length} ${closes.length === 1 ? 'candle' : 'candles'}, from ${money(first)} to ${money(last)}`;
-  return selected === undefined ? span : `${span}; selected ${format(selected.time, 'yyyy-MM-dd HH:mm')}, close ${chartFigure(selected.close)}`;
+  return selected === undefined
+    ? span
+    : `${span}; selected ${format(selected.time, 'yyyy-MM-dd HH:mm')}, close ${chartFigure(selected.close)}`;
 }

@@ -45,16 +45,26 @@ function alertsFor(key: string, status: BotStatus, health: BotHealth, before: nu
   const on = (bit: number) => (after & bit) !== 0;
   const lastSeen = `Last seen ${fmtAge(status.lastSeen, now)}`;
   if (turned(SILENT)) {
-    alerts.push(on(SILENT) ? { title: `${key} stopped reporting`, body: lastSeen } : { title: `${key} is reporting again`, body: lastSeen });
+    alerts.push(
+      on(SILENT) ? { title: `${key} stopped reporting`, body: lastSeen } : { title: `${key} is reporting again`, body: lastSeen },
+    );
   }
   if (turned(HALTED)) {
-    alerts.push(on(HALTED) ? { title: `${key}'s grid halted`, body: 'Grid halted' } : { title: `${key}'s grid is running again`, body: 'Grid running' });
+    alerts.push(
+      on(HALTED)
+        ? { title: `${key}'s grid halted`, body: 'Grid halted' }
+        : { title: `${key}'s grid is running again`, body: 'Grid running' },
+    );
   }
   // The range bit only moves when the range was checked, so the check is there.
   if (turned(OUT_OF_RANGE) && health.range !== undefined) {
     const coin = health.range.coin;
     const body = rangeText(health.range);
-    alerts.push(on(OUT_OF_RANGE) ? { title: `${key}: ${coin} left the grid`, body } : { title: `${key}: ${coin} is back in the grid`, body });
+    alerts.push(
+      on(OUT_OF_RANGE)
+        ? { title: `${key}: ${coin} left the grid`, body }
+        : { title: `${key}: ${coin} is back in the grid`, body },
+    );
   }
   return alerts;
 }

@@ -5,7 +5,11 @@ import { useEffect, useRef } from 'react';
  * Back to the `onBack` of the latest render and returns what unhooks it. `listen` is a module-level
  * function of the caller: it is not expected to change between renders.
  */
-export function useBackWhileOpen(open: boolean, onBack: () => void, listen: (back: () => void) => (() => void) | undefined): void {
+export function useBackWhileOpen(
+  open: boolean,
+  onBack: () => void,
+  listen: (back: () => void) => (() => void) | undefined,
+): void {
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;

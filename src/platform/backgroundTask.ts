@@ -26,7 +26,9 @@ const backgroundTask = () => require('expo-background-task') as typeof ExpoBackg
  */
 export function defineBackgroundCheck(run: () => Promise<boolean>): void {
   const { BackgroundTaskResult } = backgroundTask();
-  taskManager().defineTask(WATCH_TASK_NAME, async () => ((await run()) ? BackgroundTaskResult.Success : BackgroundTaskResult.Failed));
+  taskManager().defineTask(WATCH_TASK_NAME, async () =>
+    (await run()) ? BackgroundTaskResult.Success : BackgroundTaskResult.Failed,
+  );
 }
 
 export const backgroundScheduler: BackgroundScheduler = {

@@ -88,10 +88,14 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
  * character. That holds for every Latin-1 and US-ASCII body, and for a UTF-8 body that is all
  * ASCII (any other byte makes the UTF-8 text shorter than its bytes).
  */
-export function decodeBodyWithCodes(body: Uint8Array, contentType: string | null): { text: string; codes: Uint8Array | undefined } {
+export function decodeBodyWithCodes(
+  body: Uint8Array,
+  contentType: string | null,
+): { text: string; codes: Uint8Array | undefined } {
   const text = decodeBody(body, contentType);
   const charset = charsetFor(contentType);
-  const oneUnitPerByte = charset === 'iso-8859-1' || charset === 'us-ascii' || (charset === 'utf-8' && text.length === body.length);
+  const oneUnitPerByte =
+    charset === 'iso-8859-1' || charset === 'us-ascii' || (charset === 'utf-8' && text.length === body.length);
   return { text, codes: oneUnitPerByte ? body : undefined };
 }
 

@@ -33,7 +33,10 @@ function readWatch(v: unknown): WatchSettings | undefined {
   const o = v as Record<string, unknown>;
   const minutes = o.silentAfterMinutes;
   const inRange =
-    typeof minutes === 'number' && Number.isInteger(minutes) && minutes >= SILENT_AFTER_LIMITS.min && minutes <= SILENT_AFTER_LIMITS.max;
+    typeof minutes === 'number' &&
+    Number.isInteger(minutes) &&
+    minutes >= SILENT_AFTER_LIMITS.min &&
+    minutes <= SILENT_AFTER_LIMITS.max;
   return {
     tradeNotifications: typeof o.tradeNotifications === 'boolean' ? o.tradeNotifications : DEFAULT_WATCH.tradeNotifications,
     botAlerts: typeof o.botAlerts === 'boolean' ? o.botAlerts : DEFAULT_WATCH.botAlerts,

@@ -48,7 +48,9 @@ let depth = 0;
 let names = new Map<string, string>();
 
 /** Exact powers of ten: a decimal of at most 15 digits divided by one of them is correctly rounded. */
-const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21, 1e22];
+const POW10 = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21, 1e22,
+];
 
 /**
  * Reads one JSON text (RFC 8259, nothing more lenient). Numbers come out exactly as `JSON.parse`
@@ -295,7 +297,7 @@ function readEscapedString(start: number, i: number): string {
       chunk = i;
     } else if (c === undefined) {
       pos = i;
-      fail('the closing \'"\' of the text');
+      fail("the closing '\"' of the text");
     } else if (c < 32) {
       pos = i;
       failBecause(`control character ${describe(i)} inside a text (it must be written as an escape)`);

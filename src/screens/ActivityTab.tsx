@@ -76,13 +76,7 @@ export const ActivityTile = memo(function ActivityTile({ event, botKey }: Activi
   const mark = activityMark(event.eventType);
   return (
     <View style={styles.tile}>
-      <MaterialCommunityIcons
-        name={mark.icon}
-        size={22}
-        color={mark.color}
-        accessible
-        accessibilityLabel={mark.label}
-      />
+      <MaterialCommunityIcons name={mark.icon} size={22} color={mark.color} accessible accessibilityLabel={mark.label} />
       <LineText pieces={activityLinePieces(event, botKey)} />
       <Text variant="bodySmall" style={styles.time}>
         {fmtMonthDayTime(event.timestamp)}

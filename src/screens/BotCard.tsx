@@ -161,12 +161,7 @@ function GridCellsSection({ grid, now }: { grid: BotEvent; now: Date }) {
         </Text>
         {halted && (
           <View style={styles.pillGap}>
-            <StatusPill
-              label="HALTED"
-              color={palette.loss}
-              background={palette.lossBadge}
-              accessibilityLabel="Grid halted"
-            />
+            <StatusPill label="HALTED" color={palette.loss} background={palette.lossBadge} accessibilityLabel="Grid halted" />
           </View>
         )}
         <View style={styles.stretch} />

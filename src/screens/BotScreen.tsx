@@ -101,7 +101,9 @@ function BotDetails({ status, prices, now, silentAfterMinutes }: BotDetailsProps
       ListHeaderComponent={header}
       ListEmptyComponent={
         <Text variant="bodyMedium" style={styles.empty}>
-          {filter === 'all' ? 'No trades or deposits listed.' : `No ${TRADE_FILTERS.find((x) => x.filter === filter)!.label.toLowerCase()} listed.`}
+          {filter === 'all'
+            ? 'No trades or deposits listed.'
+            : `No ${TRADE_FILTERS.find((x) => x.filter === filter)!.label.toLowerCase()} listed.`}
         </Text>
       }
       initialNumToRender={12}

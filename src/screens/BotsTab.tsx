@@ -13,14 +13,7 @@ import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
 import { InlineBanner } from '../ui/InlineBanner';
 import { TabBody } from '../ui/TabBody';
 import { BotCard } from './BotCard';
-import {
-  attentionText,
-  botsTabItemKey,
-  botsTabItems,
-  offlineText,
-  type BotsTabItem,
-  type PaperSums,
-} from './botsTabItems';
+import { attentionText, botsTabItemKey, botsTabItems, offlineText, type BotsTabItem, type PaperSums } from './botsTabItems';
 import { PriceTicker } from './PriceTicker';
 import { cardSurface } from '../ui/surfaces';
 import { cardMargins, listPadding } from '../ui/spacing';
@@ -138,13 +131,27 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
 }
 
 /** A bot's card, its press bound to the bot once, so the card's memo holds across rebuilds. */
-function BotRow({ status, now, health, onOpenBot }: { status: BotStatus; now: Date; health: BotHealth | undefined; onOpenBot?: (botKey: string) => void }) {
+function BotRow({
+  status,
+  now,
+  health,
+  onOpenBot,
+}: {
+  status: BotStatus;
+  now: Date;
+  health: BotHealth | undefined;
+  onOpenBot?: (botKey: string) => void;
+}) {
   const key = status.key;
   const open = useCallback(() => onOpenBot?.(key), [onOpenBot, key]);
   return <BotCard status={status} now={now} health={health} onOpen={onOpenBot && open} />;
 }
 
-function renderItem(item: Exclude<ListItem, { kind: 'attention' }>, now: Date, onOpenBot: ((botKey: string) => void) | undefined): ReactElement {
+function renderItem(
+  item: Exclude<ListItem, { kind: 'attention' }>,
+  now: Date,
+  onOpenBot: ((botKey: string) => void) | undefined,
+): ReactElement {
   switch (item.kind) {
     case 'total':
       return <TotalBox total={item.total} />;
@@ -175,7 +182,15 @@ function renderItem(item: Exclude<ListItem, { kind: 'attention' }>, now: Date, o
 }
 
 /** "N bots need attention"; a tap brings the first such card into view. */
-const AttentionBanner = memo(function AttentionBanner({ count, firstKey, onShow }: { count: number; firstKey: string; onShow: (key: string) => void }) {
+const AttentionBanner = memo(function AttentionBanner({
+  count,
+  firstKey,
+  onShow,
+}: {
+  count: number;
+  firstKey: string;
+  onShow: (key: string) => void;
+}) {
   return (
     <Pressable
       style={styles.banner}

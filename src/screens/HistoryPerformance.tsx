@@ -23,7 +23,15 @@ export interface PerformanceCardProps {
 export const PerformanceCard = memo(function PerformanceCard({ insights, period, onPeriod }: PerformanceCardProps) {
   const { days, figures } = insights;
   const cells = useMemo(() => figureCells(figures), [figures]);
-  const taps = useMemo(() => PERIODS.map(({ period: p }) => () => onPeriod(p)), [onPeriod]);
+  const taps = useMemo(
+    () =>
+      PERIODS.map(
+        ({ period: p }) =>
+          () =>
+            onPeriod(p),
+      ),
+    [onPeriod],
+  );
   return (
     <Card mode="contained" style={styles.card}>
       <Card.Content>

@@ -23,8 +23,7 @@ export interface HistoryTabProps {
   refreshControl?: ReactElement<RefreshControlProps>;
 }
 
-const NO_SNAPSHOTS =
-  'No daily snapshots yet — the first one is taken at 9am ET. Come back tomorrow to see day-over-day change.';
+const NO_SNAPSHOTS = 'No daily snapshots yet — the first one is taken at 9am ET. Come back tomorrow to see day-over-day change.';
 
 const NO_DAYS: readonly HistoryDay[] = [];
 
@@ -81,7 +80,15 @@ function renderItem(item: HistoryItem, now: Date, onPeriod: (period: Period) => 
 }
 
 // Rows are memoised by their records, which the refresh cycle keeps while their content holds.
-const ScoreboardCard = memo(function ScoreboardCard({ heading, benchmark, now }: { heading: string | undefined; benchmark: BotEvent; now: Date }) {
+const ScoreboardCard = memo(function ScoreboardCard({
+  heading,
+  benchmark,
+  now,
+}: {
+  heading: string | undefined;
+  benchmark: BotEvent;
+  now: Date;
+}) {
   return (
     <Card mode="contained" style={styles.card}>
       <Card.Content>

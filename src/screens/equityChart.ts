@@ -26,7 +26,11 @@ export function equitySeries(days: readonly HistoryDay[]): EquitySeries {
  * Round dots of radius `r` at `points[i]` for each listed index, as one SVG path of two half
  * arcs each: one drawing element however many deposit days a long history has.
  */
-export function dotsPath(points: readonly { readonly x: number; readonly y: number }[], indices: readonly number[], r: number): string {
+export function dotsPath(
+  points: readonly { readonly x: number; readonly y: number }[],
+  indices: readonly number[],
+  r: number,
+): string {
   const parts: string[] = [];
   for (const i of indices) {
     const p = points[i];

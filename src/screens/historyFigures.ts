@@ -92,7 +92,11 @@ export function pnlTone(value: number): string {
 }
 
 function sumCell(label: string, value: number | undefined): FigureCell {
-  return { label, value: value === undefined ? dash : signedMoney(value), color: value === undefined ? undefined : pnlTone(value) };
+  return {
+    label,
+    value: value === undefined ? dash : signedMoney(value),
+    color: value === undefined ? undefined : pnlTone(value),
+  };
 }
 
 function dayCell(label: string, figure: DayFigure | undefined): FigureCell {

@@ -19,15 +19,11 @@ function bySymbol(a: string, b: string): number {
  * last change, so a coin keeps its arrow on later refreshes that bring the same price again.
  * A coin that only has a previous price is not shown.
  */
-export function tickerChips(
-  prices: ReadonlyMap<string, number>,
-  previousPrices: ReadonlyMap<string, number>,
-): TickerChip[] {
+export function tickerChips(prices: ReadonlyMap<string, number>, previousPrices: ReadonlyMap<string, number>): TickerChip[] {
   return [...prices.keys()].sort(bySymbol).map((symbol) => {
     const price = prices.get(symbol) as number;
     const previous = previousPrices.get(symbol);
-    const move: PriceMove =
-      previous === undefined || price === previous ? 'unchanged' : price > previous ? 'up' : 'down';
+    const move: PriceMove = previous === undefined || price === previous ? 'unchanged' : price > previous ? 'up' : 'down';
     return { symbol, price: tickerPrice(price), move };
   });
 }

@@ -28,11 +28,21 @@ function statusJson(s: BotStatus): JsonValue {
   const seconds = (d: Date) => d.getTime() / 1000;
   const entries: [string, JsonValue][] = [];
   if (s.payload !== undefined && s.balanceAt !== undefined) {
-    entries.push(['latest_balance', map([['payload', s.payload], ['timestamp', seconds(s.balanceAt)]])]);
+    entries.push([
+      'latest_balance',
+      map([
+        ['payload', s.payload],
+        ['timestamp', seconds(s.balanceAt)],
+      ]),
+    ]);
   }
   // The service lists events oldest first.
   const events = [...s.events].reverse().map((e) =>
-    map([['event_type', e.eventType], ['payload', e.payload], ['timestamp', seconds(e.timestamp)]]),
+    map([
+      ['event_type', e.eventType],
+      ['payload', e.payload],
+      ['timestamp', seconds(e.timestamp)],
+    ]),
   );
   entries.push(['events', events], ['last_seen', seconds(s.lastSeen)]);
   return map(entries);

@@ -108,7 +108,8 @@ export class StatusApiClient {
  * failed", React Native's "Network request failed". Those are put in words; every other text
  * (a time-out, Node's reason such as ECONNREFUSED) says more and stays.
  */
-const GENERIC_NETWORK_FAILURE = /^TypeError: (Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed|Network request failed)$/;
+const GENERIC_NETWORK_FAILURE =
+  /^TypeError: (Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed|Network request failed)$/;
 
 export function unreachedText(e: unknown): string {
   const text = failureText(e);

@@ -28,7 +28,6 @@ export interface BotHealth {
   readonly reasons: readonly string[];
 }
 
-
 /** The coin a grid trades: the base coin of the newest buy or sell that names a symbol. */
 function gridCoin(status: BotStatus): string | undefined {
   for (const event of status.events) {

@@ -89,7 +89,8 @@ function statusFromJson(key: string, value: JsonValue | undefined, path: string 
   const n = list === undefined || list === null ? 0 : list.length;
   const events = new Array<BotEvent>(n);
   for (let i = 0; i < n; i++) {
-    events[n - 1 - i] = fastEvent(list![i]) ?? checkedEvent(list![i], indexPath(memberPath(path ?? memberPath('bots', key), 'events'), i));
+    events[n - 1 - i] =
+      fastEvent(list![i]) ?? checkedEvent(list![i], indexPath(memberPath(path ?? memberPath('bots', key), 'events'), i));
   }
   return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events), lastSeen: new Date(lastSeen) });
 }

@@ -90,10 +90,7 @@ function reuseStatus(previous: BotStatus, next: BotStatus): BotStatus {
  * replaced by that earlier object; `previous` itself when nothing at all changed. Statuses are
  * matched by bot key, so a bot that moved in the list is still recognised.
  */
-export function reuseStatuses(
-  previous: readonly BotStatus[] | undefined,
-  next: readonly BotStatus[],
-): readonly BotStatus[] {
+export function reuseStatuses(previous: readonly BotStatus[] | undefined, next: readonly BotStatus[]): readonly BotStatus[] {
   if (previous === undefined || previous === next) return next;
   const byKey = new Map(previous.map((status) => [status.key, status]));
   let kept = 0;
@@ -117,10 +114,7 @@ function sameDay(a: HistoryDay, b: HistoryDay): boolean {
 }
 
 /** `next`, with each day equal to the earlier day of the same date replaced by it; `previous` when nothing changed. */
-export function reuseHistory(
-  previous: readonly HistoryDay[] | undefined,
-  next: readonly HistoryDay[],
-): readonly HistoryDay[] {
+export function reuseHistory(previous: readonly HistoryDay[] | undefined, next: readonly HistoryDay[]): readonly HistoryDay[] {
   if (previous === undefined || previous === next) return next;
   const byTime = new Map<number, HistoryDay>();
   for (const day of previous) byTime.set(day.date.getTime(), day);

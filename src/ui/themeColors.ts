@@ -40,6 +40,6 @@ export const themeColors: MD3Theme['colors'] = {
     level2: '#1a2120',
     level3: '#252b2a',
     level4: '#252b2a',
-    level5: '#303635'
+    level5: '#303635',
   },
 };

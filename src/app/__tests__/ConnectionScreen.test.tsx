@@ -11,12 +11,7 @@ function shown(props: Partial<Parameters<typeof ConnectionScreen>[0]> = {}) {
   const tryConnection = jest.fn(async () => undefined);
   const onConnected = jest.fn(async () => undefined);
   render(
-    <ConnectionScreen
-      initial={initialDraft(undefined, {})}
-      tryConnection={tryConnection}
-      onConnected={onConnected}
-      {...props}
-    />,
+    <ConnectionScreen initial={initialDraft(undefined, {})} tryConnection={tryConnection} onConnected={onConnected} {...props} />,
   );
   const connect = () => act(async () => fireEvent.press(screen.getByText('Connect')));
   return { tryConnection, onConnected, connect };
@@ -60,7 +55,11 @@ describe('ConnectionScreen', () => {
     fireEvent.changeText(screen.getByTestId('server-address'), 'https://bots.example.com/bot-status');
     fireEvent.changeText(screen.getByTestId('api-key'), KEY);
     await connect();
-    expect(screen.getByText("Server error (404). Enter the service's base address, without a path: for example https://bots.example.com")).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "Server error (404). Enter the service's base address, without a path: for example https://bots.example.com",
+      ),
+    ).toBeOnTheScreen();
   });
 
   it('says what is wrong with the form and asks nothing of the service', async () => {
@@ -118,7 +117,11 @@ describe('ConnectionScreen', () => {
   it('connects with the typed settings, or with the stored key when the field is left empty', async () => {
     const { connect, tryConnection, onConnected } = shown({
       initial: initialDraft(
-        { statusBaseUrl: 'https://bots.example.com/', spotBaseUrl: 'https://api.coinbase.com', candleBaseUrl: 'https://api.binance.us' },
+        {
+          statusBaseUrl: 'https://bots.example.com/',
+          spotBaseUrl: 'https://api.coinbase.com',
+          candleBaseUrl: 'https://api.binance.us',
+        },
         {},
       ),
       storedKey: KEY,
@@ -139,7 +142,14 @@ describe('ConnectionScreen', () => {
 
   it('keeps the notification settings with the connection: the switches as set and the minutes as typed', async () => {
     const { connect, onConnected } = shown({
-      initial: initialDraft({ statusBaseUrl: 'https://bots.example.com', spotBaseUrl: 'https://s.example.com', candleBaseUrl: 'https://c.example.com' }, {}),
+      initial: initialDraft(
+        {
+          statusBaseUrl: 'https://bots.example.com',
+          spotBaseUrl: 'https://s.example.com',
+          candleBaseUrl: 'https://c.example.com',
+        },
+        {},
+      ),
       initialWatch: { tradeNotifications: true, botAlerts: false, silentAfterMinutes: 30 },
       storedKey: KEY,
     });

@@ -116,7 +116,12 @@ describe('Dashboard refresh cycle', () => {
     api.failAll = new ApiException('Server error (502).', 502);
     jest.setSystemTime(T0 + 60_000);
     await dash.refresh();
-    expect(snap()).toMatchObject({ statuses: before.statuses, total: 100, history: before.history, error: 'Server error (502).' });
+    expect(snap()).toMatchObject({
+      statuses: before.statuses,
+      total: 100,
+      history: before.history,
+      error: 'Server error (502).',
+    });
     expect(snap().lastUpdated).toEqual(new Date(T0 + 60_000));
   });
 
@@ -209,7 +214,10 @@ describe('Dashboard refresh cycle', () => {
     await dash.refresh();
     setSpot({ SOL: 151 });
     await dash.refresh();
-    expect([...snap().prices]).toEqual([['SOL', 151], ['ETH', 3000]]);
+    expect([...snap().prices]).toEqual([
+      ['SOL', 151],
+      ['ETH', 3000],
+    ]);
     expect([...snap().previousPrices]).toEqual([['SOL', 150]]);
     api.statuses = [bot('b', { BTC: 1 })];
     setSpot({ BTC: 1 });
@@ -245,7 +253,10 @@ describe('Dashboard refresh cycle', () => {
     expect(snap().statuses![0]).toBe(first.statuses![0]);
     expect(snap().statuses![1]).not.toBe(first.statuses![1]);
     expect(snap().statuses![1]).toEqual(api.statuses[1]);
-    expect([...snap().prices]).toEqual([['SOL', 151], ['ETH', 3000]]);
+    expect([...snap().prices]).toEqual([
+      ['SOL', 151],
+      ['ETH', 3000],
+    ]);
     expect([...snap().previousPrices]).toEqual([['SOL', 150]]);
     expect(changes).toHaveBeenCalledTimes(3);
   });

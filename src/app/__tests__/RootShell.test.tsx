@@ -81,7 +81,9 @@ describe('RootShell', () => {
 
   it('refreshes on a return to the foreground only, and stops listening when it goes away', async () => {
     const { calls, dashboard, onOpenSettings } = setup();
-    const view = render(<RootShell dashboard={dashboard} candleBaseUrl="https://candles.invalid" onOpenSettings={onOpenSettings} />);
+    const view = render(
+      <RootShell dashboard={dashboard} candleBaseUrl="https://candles.invalid" onOpenSettings={onOpenSettings} />,
+    );
     await screen.findByText('$1,234.50');
     calls.length = 0;
     await act(async () => appStateListeners.forEach((l) => l('active')));

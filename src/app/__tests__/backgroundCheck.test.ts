@@ -96,7 +96,9 @@ describe('runBackgroundCheck', () => {
       'prices SOL',
       'health sol-grid SOL 150',
     ]);
-    expect(written).toEqual([{ savedAt: new Date(T0), statuses: [bot], total: 100, history: [day(2)], historyFetchedAt: new Date(T0) }]);
+    expect(written).toEqual([
+      { savedAt: new Date(T0), statuses: [bot], total: 100, history: [day(2)], historyFetchedAt: new Date(T0) },
+    ]);
     expect(JSON.stringify(written)).not.toContain(KEY);
   });
 

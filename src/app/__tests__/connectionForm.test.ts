@@ -1,5 +1,12 @@
 import { ApiException } from '../../status/ApiException';
-import { addressProblem, checkFailureText, initialDraft, readDraft, settingsFromDefaults, type ConnectionDraft } from '../connectionForm';
+import {
+  addressProblem,
+  checkFailureText,
+  initialDraft,
+  readDraft,
+  settingsFromDefaults,
+  type ConnectionDraft,
+} from '../connectionForm';
 
 const KEY = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_abcde';
 
@@ -45,7 +52,12 @@ describe('readDraft', () => {
     ['a key pasted with a line break after it', `${KEY}\r\n`, undefined, undefined],
     ['a key one character short', KEY.slice(1), undefined, 'The key is 43 characters of letters, digits, "-" and "_"'],
     ['a key with "+"', `${KEY.slice(1)}+`, undefined, 'The key is 43 characters of letters, digits, "-" and "_"'],
-    ['a key with a line break inside', `${KEY.slice(0, 20)}\r\nX-Injected: 1`, undefined, 'The key cannot hold line breaks or other control characters'],
+    [
+      'a key with a line break inside',
+      `${KEY.slice(0, 20)}\r\nX-Injected: 1`,
+      undefined,
+      'The key cannot hold line breaks or other control characters',
+    ],
     ['a key with a NUL', `${KEY.slice(1)}\u0000`, undefined, 'The key cannot hold line breaks or other control characters'],
     ['an empty key with nothing stored', '', undefined, 'Enter the API key'],
     ['a key of spaces with nothing stored', '   ', undefined, 'Enter the API key'],
@@ -93,13 +105,18 @@ describe('build-time defaults', () => {
     ['a key of the wrong shape', { statusBaseUrl: 'http://127.0.0.1:1', apiKey: 'demo' }],
     ['plain http to another machine', { statusBaseUrl: 'http://bots.example.com', apiKey: KEY }],
     ['an address with a fragment', { statusBaseUrl: 'https://bots.example.com#', apiKey: KEY }],
-    ['a market-data address without https', { statusBaseUrl: 'http://127.0.0.1:1', apiKey: KEY, candleBaseUrl: 'http://api.binance.us' }],
+    [
+      'a market-data address without https',
+      { statusBaseUrl: 'http://127.0.0.1:1', apiKey: KEY, candleBaseUrl: 'http://api.binance.us' },
+    ],
   ])('with %s do not open the dashboard', (_, defaults) => {
     expect(settingsFromDefaults(defaults)).toBeUndefined();
   });
 
   it('prefill the form but never the key', () => {
-    expect(initialDraft(undefined, { statusBaseUrl: 'http://127.0.0.1:1', apiKey: KEY, spotBaseUrl: 'http://127.0.0.1:2' })).toEqual({
+    expect(
+      initialDraft(undefined, { statusBaseUrl: 'http://127.0.0.1:1', apiKey: KEY, spotBaseUrl: 'http://127.0.0.1:2' }),
+    ).toEqual({
       statusBaseUrl: 'http://127.0.0.1:1',
       apiKey: '',
       spotBaseUrl: 'http://127.0.0.1:2',
@@ -111,10 +128,20 @@ describe('build-time defaults', () => {
 describe('checkFailureText', () => {
   const notFound = new ApiException('Server error (404).', 404);
   it.each<[string, unknown, string, string]>([
-    ['a 404 from an address with a path', notFound, 'https://bots.example.com:8443/bot-status', "Server error (404). Enter the service's base address, without a path: for example https://bots.example.com:8443"],
+    [
+      'a 404 from an address with a path',
+      notFound,
+      'https://bots.example.com:8443/bot-status',
+      "Server error (404). Enter the service's base address, without a path: for example https://bots.example.com:8443",
+    ],
     ['a 404 from a base address', notFound, 'https://bots.example.com', 'Server error (404).'],
-    ['another status from an address with a path', new ApiException('Server error (500).', 500), 'https://bots.example.com/x', 'Server error (500).'],
-    ['a failure that is not the service\'s', new Error('boom'), 'https://bots.example.com/x', 'Error: boom'],
+    [
+      'another status from an address with a path',
+      new ApiException('Server error (500).', 500),
+      'https://bots.example.com/x',
+      'Server error (500).',
+    ],
+    ["a failure that is not the service's", new Error('boom'), 'https://bots.example.com/x', 'Error: boom'],
   ])('%s', (_, e, address, text) => {
     expect(checkFailureText(e, address)).toBe(text);
   });

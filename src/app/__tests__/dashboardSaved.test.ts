@@ -13,7 +13,13 @@ const bot = (key: string): BotStatus => ({
   lastSeen: new Date(T0),
 });
 const day: HistoryDay = { date: new Date(T0), totalUsd: 1, deposits: undefined, netPnl: undefined };
-const SAVED: SavedData = { savedAt: new Date(T0 - 3_600_000), statuses: [bot('old-bot')], total: 50, history: [day], historyFetchedAt: new Date(T0 - 3_600_000) };
+const SAVED: SavedData = {
+  savedAt: new Date(T0 - 3_600_000),
+  statuses: [bot('old-bot')],
+  total: 50,
+  history: [day],
+  historyFetchedAt: new Date(T0 - 3_600_000),
+};
 
 function setup({ failing }: { failing?: Error } = {}) {
   const api: StatusSource = {
@@ -28,7 +34,9 @@ function setup({ failing }: { failing?: Error } = {}) {
   const notifier: Required<TradeWatcher> = {
     init: async () => undefined,
     checkForNewTrades: async () => void order.push('trades'),
-    checkHealth: jest.fn(async (_s: readonly BotStatus[], prices: ReadonlyMap<string, number>) => void order.push(`health SOL ${prices.get('SOL')}`)),
+    checkHealth: jest.fn(
+      async (_s: readonly BotStatus[], prices: ReadonlyMap<string, number>) => void order.push(`health SOL ${prices.get('SOL')}`),
+    ),
   };
   const loading = deferred<SavedData | undefined>();
   const saved: SavedDataSource & { written: SavedData[] } = {
@@ -61,7 +69,13 @@ describe('Dashboard with data saved on the device', () => {
     dash.start();
     loading.resolve(SAVED);
     await flush();
-    expect(snap()).toMatchObject({ statuses: SAVED.statuses, total: 50, history: [day], offlineSince: SAVED.savedAt, error: undefined });
+    expect(snap()).toMatchObject({
+      statuses: SAVED.statuses,
+      total: 50,
+      history: [day],
+      offlineSince: SAVED.savedAt,
+      error: undefined,
+    });
 
     first.resolve();
     await flush();

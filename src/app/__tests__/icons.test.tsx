@@ -12,8 +12,16 @@ import { RootShell } from '../RootShell';
 /** Every icon drawn on the screen: its glyph text. An unknown name draws "?". */
 function drawnIcons(): string[] {
   return screen.root
-    .findAll((node: typeof screen.root) => node.type === 'Text' && StyleSheet.flatten(node.props.style)?.fontFamily === 'material-community')
-    .map((node: typeof screen.root) => [node.props.children].flat().filter((c) => typeof c === 'string').join(''));
+    .findAll(
+      (node: typeof screen.root) =>
+        node.type === 'Text' && StyleSheet.flatten(node.props.style)?.fontFamily === 'material-community',
+    )
+    .map((node: typeof screen.root) =>
+      [node.props.children]
+        .flat()
+        .filter((c) => typeof c === 'string')
+        .join(''),
+    );
 }
 
 describe('icon subset', () => {

@@ -6,7 +6,12 @@ describe('registerNativeServices', () => {
     const second = jest.fn();
     registerNativeServices(
       [
-        { name: 'notifications', register: () => { throw new Error('module missing'); } },
+        {
+          name: 'notifications',
+          register: () => {
+            throw new Error('module missing');
+          },
+        },
         { name: 'storage', register: second },
       ],
       (line) => lines.push(line),
@@ -22,9 +27,14 @@ describe('defineBackgroundTask', () => {
     defineBackgroundTask(define);
     expect(define).toHaveBeenCalledWith(expect.any(Function));
     const lines: string[] = [];
-    defineBackgroundTask(() => {
-      throw new Error('Cannot find native module ExpoTaskManager');
-    }, (line) => lines.push(line));
-    expect(lines).toEqual(['expo-task-manager threw an error: Cannot find native module ExpoTaskManager. Bots are not checked while the app is closed.']);
+    defineBackgroundTask(
+      () => {
+        throw new Error('Cannot find native module ExpoTaskManager');
+      },
+      (line) => lines.push(line),
+    );
+    expect(lines).toEqual([
+      'expo-task-manager threw an error: Cannot find native module ExpoTaskManager. Bots are not checked while the app is closed.',
+    ]);
   });
 });

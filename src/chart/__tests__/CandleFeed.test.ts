@@ -29,7 +29,10 @@ describe('loading', () => {
   it('asks for the pair and the timeframe, with the 10-second bound and nothing of its own', () => {
     const { service } = startedFeed();
     expect(service.requests.map((r) => [r.url, r.options])).toEqual([
-      [`${CANDLE_BASE}/api/v3/klines?symbol=SOLUSDT&interval=1m&limit=60`, { timeoutMs: 10_000, followRedirects: true, maxBytes: 1024 * 1024 }],
+      [
+        `${CANDLE_BASE}/api/v3/klines?symbol=SOLUSDT&interval=1m&limit=60`,
+        { timeoutMs: 10_000, followRedirects: true, maxBytes: 1024 * 1024 },
+      ],
     ]);
   });
 
@@ -85,13 +88,48 @@ describe('answers', () => {
     ['404', { status: 404, body: '{"code":-1121}' }, 'Exception: HTTP 404', undefined],
     ['503 with a well-formed body', { status: 503, body: klines(1, 2) }, 'Exception: HTTP 503', undefined],
     ['429', { status: 429, body: '' }, 'Exception: HTTP 429', undefined],
-    ['an open price as a JSON number', { body: withRow([1, 100]) }, 'candles[0][1] (open): expected a decimal number as text, found a number', undefined],
-    ['an open time as a floating-point literal', { body: JSON.stringify([row]).replace(String(OPEN_0905), `${OPEN_0905}.0`) }, 'candles[0][0] (open time): expected an integer of milliseconds, found a number', undefined],
-    ['an open time as text', { body: withRow([0, String(OPEN_0905)]) }, `candles[0][0] (open time): expected an integer of milliseconds, found text "${OPEN_0905}"`, undefined],
-    ['an open time beyond the calendar', { body: withRow([0, 9e15]) }, 'candles[0][0] (open time): expected an integer of milliseconds, found a number', undefined],
-    ['a volume that is not a number', { body: withRow([5, 'lots']) }, 'candles[0][5] (volume): expected a decimal number as text, found text "lots"', undefined],
-    ['a close that overflows', { body: withRow([4, '1e999']) }, 'candles[0][4] (close): expected a decimal number as text, found text "1e999"', undefined],
-    ['a short element', { body: JSON.stringify([row.slice(0, 5)]) }, 'candles[0][5] (volume): expected a decimal number as text, found nothing', undefined],
+    [
+      'an open price as a JSON number',
+      { body: withRow([1, 100]) },
+      'candles[0][1] (open): expected a decimal number as text, found a number',
+      undefined,
+    ],
+    [
+      'an open time as a floating-point literal',
+      { body: JSON.stringify([row]).replace(String(OPEN_0905), `${OPEN_0905}.0`) },
+      'candles[0][0] (open time): expected an integer of milliseconds, found a number',
+      undefined,
+    ],
+    [
+      'an open time as text',
+      { body: withRow([0, String(OPEN_0905)]) },
+      `candles[0][0] (open time): expected an integer of milliseconds, found text "${OPEN_0905}"`,
+      undefined,
+    ],
+    [
+      'an open time beyond the calendar',
+      { body: withRow([0, 9e15]) },
+      'candles[0][0] (open time): expected an integer of milliseconds, found a number',
+      undefined,
+    ],
+    [
+      'a volume that is not a number',
+      { body: withRow([5, 'lots']) },
+      'candles[0][5] (volume): expected a decimal number as text, found text "lots"',
+      undefined,
+    ],
+    [
+      'a close that overflows',
+      { body: withRow([4, '1e999']) },
+      'candles[0][4] (close): expected a decimal number as text, found text "1e999"',
+      undefined,
+    ],
+    [
+      'a short element',
+      { body: JSON.stringify([row.slice(0, 5)]) },
+      'candles[0][5] (volume): expected a decimal number as text, found nothing',
+      undefined,
+    ],
     ['an element that is not an array', { body: '[{"t":1}]' }, 'candles[0]: expected an array, found an object', undefined],
     ['an object at the top', { body: '{"code":0}' }, 'candles: expected an array, found an object', undefined],
   ])('%s', async (_, reply, error, closes) => {
@@ -102,7 +140,7 @@ describe('answers', () => {
     expect(state().candles?.length).toBe(closes?.length);
   });
 
-  it('shows the JSON reader\'s text for a body that is not JSON', async () => {
+  it("shows the JSON reader's text for a body that is not JSON", async () => {
     const { service, state } = startedFeed();
     service.last().answer({ body: '<html>' });
     await settle();

@@ -70,15 +70,18 @@ describe('the heading', () => {
     ['closes 100 then 110', [100, 110], '$110.00', 'menu-up', '$10.00 (10.00%)', palette.gain],
     ['closes 110 then 99', [110, 99], '$99.00', 'menu-down', '$11.00 (10.00%)', palette.loss],
     ['a single close', [42], '$42.00', 'menu-up', '$0.00 (0.00%)', palette.gain],
-  ] as const)('shows %s with the arrow, the change and the timeframe in the trend colour', async (_, closes, price, arrow, change, color) => {
-    const { answer } = shownChart();
-    await answer({ body: klines(...closes) });
-    expect(screen.getByText(price)).toBeOnTheScreen();
-    expect(screen.getByText(glyph(arrow))).toHaveStyle({ color });
-    expect(screen.getByText(change)).toHaveStyle({ color });
-    const line = screen.getByLabelText(`${arrow === 'menu-up' ? 'Up' : 'Down'} ${change} over 1H`);
-    expect(within(line).getByText('1H')).toHaveStyle({ color: palette.neutral });
-  });
+  ] as const)(
+    'shows %s with the arrow, the change and the timeframe in the trend colour',
+    async (_, closes, price, arrow, change, color) => {
+      const { answer } = shownChart();
+      await answer({ body: klines(...closes) });
+      expect(screen.getByText(price)).toBeOnTheScreen();
+      expect(screen.getByText(glyph(arrow))).toHaveStyle({ color });
+      expect(screen.getByText(change)).toHaveStyle({ color });
+      const line = screen.getByLabelText(`${arrow === 'menu-up' ? 'Up' : 'Down'} ${change} over 1H`);
+      expect(within(line).getByText('1H')).toHaveStyle({ color: palette.neutral });
+    },
+  );
 
   it('draws the line in the trend colour', async () => {
     const { answer } = shownChart();
@@ -130,7 +133,6 @@ describe('touching the chart', () => {
     await setup.answer({ body: klines(...closesOf(60)) });
     return setup;
   }
-
 
   it.each([
     [150, '130.00'], // 29.5 → index 30

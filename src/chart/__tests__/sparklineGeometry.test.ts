@@ -14,10 +14,48 @@ describe('sparklineGeometry', () => {
   });
 
   it.each<[string, number[], number, number, Point[]]>([
-    ['1 and 2 on 100 × 50', [1, 2], 100, 50, [{ x: 0, y: 50 }, { x: 100, y: 0 }]],
-    ['10, 30, 20 on 200 × 100', [10, 30, 20], 200, 100, [{ x: 0, y: 100 }, { x: 100, y: 0 }, { x: 200, y: 50 }]],
-    ['5, 5, 5 (a flat series lies on the bottom edge)', [5, 5, 5], 100, 50, [{ x: 0, y: 50 }, { x: 50, y: 50 }, { x: 100, y: 50 }]],
-    ['a range below 1e-9 is taken as flat', [5, 5 + 1e-10], 100, 50, [{ x: 0, y: 50 }, { x: 100, y: 50 - 5e-9 }]],
+    [
+      '1 and 2 on 100 × 50',
+      [1, 2],
+      100,
+      50,
+      [
+        { x: 0, y: 50 },
+        { x: 100, y: 0 },
+      ],
+    ],
+    [
+      '10, 30, 20 on 200 × 100',
+      [10, 30, 20],
+      200,
+      100,
+      [
+        { x: 0, y: 100 },
+        { x: 100, y: 0 },
+        { x: 200, y: 50 },
+      ],
+    ],
+    [
+      '5, 5, 5 (a flat series lies on the bottom edge)',
+      [5, 5, 5],
+      100,
+      50,
+      [
+        { x: 0, y: 50 },
+        { x: 50, y: 50 },
+        { x: 100, y: 50 },
+      ],
+    ],
+    [
+      'a range below 1e-9 is taken as flat',
+      [5, 5 + 1e-10],
+      100,
+      50,
+      [
+        { x: 0, y: 50 },
+        { x: 100, y: 50 - 5e-9 },
+      ],
+    ],
   ])('places %s', (_, closes, w, h, points) => {
     const g = sparklineGeometry(closes, w, h);
     g?.points.forEach((p, i) => {

@@ -40,7 +40,15 @@ function setup(stored: Record<string, number> = {}) {
   const log = jest.fn<void, [string]>();
   let settings: AlertSettings = { enabled: true, silentAfterMinutes: 15 };
   const make = () =>
-    new AlertNotifier({ notifications, store, queue: new CheckQueue(), ready: () => true, settings: () => settings, now: () => NOW, log });
+    new AlertNotifier({
+      notifications,
+      store,
+      queue: new CheckQueue(),
+      ready: () => true,
+      settings: () => settings,
+      now: () => NOW,
+      log,
+    });
   let notifier = make();
   const run = (condition: Condition, key = 'A') =>
     notifier.checkHealth([check(key, condition)], new Map(condition.sol === undefined ? [] : [['SOL', condition.sol]]));
@@ -70,8 +78,18 @@ describe('AlertNotifier transitions', () => {
   });
 
   it.each<[string, Condition, { title: string; body: string }, { title: string; body: string }]>([
-    ['silent', { seenMinutesAgo: 120, sol: 97 }, { title: 'A stopped reporting', body: 'Last seen 2h ago' }, { title: 'A is reporting again', body: 'Last seen 1m ago' }],
-    ['halted', { halted: true, sol: 97 }, { title: "A's grid halted", body: 'Grid halted' }, { title: "A's grid is running again", body: 'Grid running' }],
+    [
+      'silent',
+      { seenMinutesAgo: 120, sol: 97 },
+      { title: 'A stopped reporting', body: 'Last seen 2h ago' },
+      { title: 'A is reporting again', body: 'Last seen 1m ago' },
+    ],
+    [
+      'halted',
+      { halted: true, sol: 97 },
+      { title: "A's grid halted", body: 'Grid halted' },
+      { title: "A's grid is running again", body: 'Grid running' },
+    ],
     [
       'out of range',
       { sol: 152.34 },

@@ -183,7 +183,7 @@ describe('TradeNotifier.checkForNewTrades: what is new', () => {
     expect(bodies(notifications)).toEqual(['b']);
   });
 
-  it('writes a bot\'s time only when it changed', async () => {
+  it("writes a bot's time only when it changed", async () => {
     const { notifier, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T, 'last_trade_ts_eth-grid': T });
     await notifier.checkForNewTrades([bot('sol-grid', buy(T)), bot('eth-grid', buy(T + 1000), buy(T))]);
     expect(store.writes).toEqual(['last_trade_ts_eth-grid']);
@@ -203,7 +203,11 @@ describe('TradeNotifier notification texts', () => {
     ['amount_usd before cost_usd before proceeds_usd', { proceeds_usd: 3, cost_usd: 2, amount_usd: 1 }, '$1.00'],
     ['rounding without grouping', { amount_usd: 1234.567 }, '$1234.57'],
     ['a negative amount', { amount_usd: -3 }, '$-3.00'],
-    ['an amount key that is not a number falls through to the next', { symbol: 'SOL/USD', amount_usd: '25', cost_usd: 9 }, 'SOL/USD · $9.00'],
+    [
+      'an amount key that is not a number falls through to the next',
+      { symbol: 'SOL/USD', amount_usd: '25', cost_usd: 9 },
+      'SOL/USD · $9.00',
+    ],
     ['no amount key holds a number', { symbol: 'SOL/USD', amount_usd: '25', cost_usd: true }, 'SOL/USD'],
   ])('body for %s', async (_case, payload, body) => {
     const { notifier, notifications, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T });
@@ -223,7 +227,12 @@ describe('TradeNotifier failures', () => {
   const stored = { last_trade_ts_a: T, last_trade_ts_b: T, last_trade_ts_c: T };
 
   it.each([
-    ['the write of b', (n: FakeNotifications, s: FakeStore) => s.failingWrites.add('last_trade_ts_b'), 'disk full', ['a1', 'b1', 'b2']],
+    [
+      'the write of b',
+      (n: FakeNotifications, s: FakeStore) => s.failingWrites.add('last_trade_ts_b'),
+      'disk full',
+      ['a1', 'b1', 'b2'],
+    ],
     ['the notice of b2', (n: FakeNotifications) => n.failingBodies.add('b2'), 'notification service gone', ['a1', 'b1']],
   ])('a failure at %s ends the check; the next check announces b again and c', async (_case, breakIt, message, before) => {
     const { notifier, notifications, store } = await readyNotifier(stored);
@@ -237,7 +246,11 @@ describe('TradeNotifier failures', () => {
     notifications.shown.length = 0;
     await notifier.checkForNewTrades(statuses);
     expect(bodies(notifications)).toEqual(['b1', 'b2', 'c1']);
-    expect(Object.fromEntries(store.values)).toEqual({ last_trade_ts_a: T + 1000, last_trade_ts_b: T + 2000, last_trade_ts_c: T + 1000 });
+    expect(Object.fromEntries(store.values)).toEqual({
+      last_trade_ts_a: T + 1000,
+      last_trade_ts_b: T + 2000,
+      last_trade_ts_c: T + 1000,
+    });
   });
 
   it('takes a damaged stored value for a first sighting: logs the key, stores the newest time, goes on', async () => {
@@ -245,7 +258,11 @@ describe('TradeNotifier failures', () => {
     store.damaged.add('last_trade_ts_b');
     await notifier.checkForNewTrades(statuses);
     expect(bodies(notifications)).toEqual(['a1', 'c1']);
-    expect(Object.fromEntries(store.values)).toEqual({ last_trade_ts_a: T + 1000, last_trade_ts_b: T + 2000, last_trade_ts_c: T + 1000 });
+    expect(Object.fromEntries(store.values)).toEqual({
+      last_trade_ts_a: T + 1000,
+      last_trade_ts_b: T + 2000,
+      last_trade_ts_c: T + 1000,
+    });
     expect(log.mock.calls).toEqual([[expect.stringContaining('last_trade_ts_b')]]);
 
     await notifier.checkForNewTrades([bot('b', buy(T + 3000, { symbol: 'b3' }), buy(T + 2000))]);

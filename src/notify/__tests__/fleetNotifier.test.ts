@@ -31,7 +31,9 @@ describe('createFleetNotifier', () => {
     const before = createFleetNotifier();
     const after = createFleetNotifier();
     await Promise.all([before.init(), after.init()]);
-    const statuses: BotStatus[] = [{ key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [buy(T + 2), buy(T + 1)], lastSeen: new Date(T) }];
+    const statuses: BotStatus[] = [
+      { key: 'sol-grid', payload: undefined, balanceAt: undefined, events: [buy(T + 2), buy(T + 1)], lastSeen: new Date(T) },
+    ];
     await Promise.all([before.checkForNewTrades(statuses), after.checkForNewTrades(statuses)]);
     expect(shown.map((n) => n.body)).toEqual([String(T + 1), String(T + 2)]);
   });
@@ -40,7 +42,9 @@ describe('createFleetNotifier', () => {
     await AsyncStorage.setItem('last_trade_ts_eth-grid', String(T));
     const notifier = createFleetNotifier();
     await notifier.init({ ask: false });
-    const eth = (...times: number[]): BotStatus[] => [{ key: 'eth-grid', payload: undefined, balanceAt: undefined, events: times.map(buy), lastSeen: new Date(T) }];
+    const eth = (...times: number[]): BotStatus[] => [
+      { key: 'eth-grid', payload: undefined, balanceAt: undefined, events: times.map(buy), lastSeen: new Date(T) },
+    ];
     await notifier.checkForNewTrades(eth(T));
     // The background check, in a process of its own, announced T + 5 and stored it.
     await AsyncStorage.setItem('last_trade_ts_eth-grid', String(T + 5));

@@ -30,7 +30,9 @@ describe('the background check on Android', () => {
     defineBackgroundCheck(run);
     expect(defineTask).toHaveBeenCalledWith('corvane-fleet-watch', expect.any(Function));
     const executor = defineTask.mock.calls[0]![1];
-    await expect(executor({ data: {}, error: null, executionInfo: { eventId: '1', taskName: 'corvane-fleet-watch' } })).resolves.toBe(result);
+    await expect(
+      executor({ data: {}, error: null, executionInfo: { eventId: '1', taskName: 'corvane-fleet-watch' } }),
+    ).resolves.toBe(result);
     expect(run).toHaveBeenCalledTimes(1);
   });
 });

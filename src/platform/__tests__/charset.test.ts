@@ -30,7 +30,12 @@ describe('decodeBody', () => {
     ['an overlong form', bytes(0x20, 0xc0, 0xaf), 'application/json', 'UTF-8 (ill-formed sequence at byte 1)'],
     ['an encoded surrogate', bytes(0xed, 0xa0, 0x80), 'application/json', 'UTF-8 (ill-formed sequence at byte 0)'],
     ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80), 'application/json', 'UTF-8 (ill-formed sequence at byte 0)'],
-    ['a sequence cut at the end', bytes(0x61, 0xe2, 0x82), 'application/json; charset=utf-8', 'UTF-8 (ill-formed sequence at byte 1)'],
+    [
+      'a sequence cut at the end',
+      bytes(0x61, 0xe2, 0x82),
+      'application/json; charset=utf-8',
+      'UTF-8 (ill-formed sequence at byte 1)',
+    ],
     ['a byte above 0x7F in US-ASCII', bytes(0x61, 0xe9), 'text/plain; charset=US-ASCII', 'US-ASCII (byte 1 is 0xE9)'],
   ])('fails on %s and says where', (_, body, contentType, where) => {
     expect(() => decodeBody(body, contentType)).toThrow(CharsetError);

@@ -1,6 +1,10 @@
 import { DEFAULT_WATCH, readStored } from '../connection';
 
-const addresses = { statusBaseUrl: 'https://bots.example.com', spotBaseUrl: 'https://s.example.com', candleBaseUrl: 'https://c.example.com' };
+const addresses = {
+  statusBaseUrl: 'https://bots.example.com',
+  spotBaseUrl: 'https://s.example.com',
+  candleBaseUrl: 'https://c.example.com',
+};
 const stored = (watch: unknown) => JSON.stringify({ ...addresses, watch });
 
 describe('readStored: the watch settings kept with the connection', () => {

@@ -13,8 +13,16 @@ describe('failureText', () => {
       new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED', message: 'connect ECONNREFUSED 127.0.0.1:9' } }),
       'TypeError: fetch failed (connect ECONNREFUSED 127.0.0.1:9)',
     ],
-    ['a cause code without a message', new TypeError('fetch failed', { cause: { code: 'ECONNRESET' } }), 'TypeError: fetch failed (ECONNRESET)'],
-    ['a cause already in the text only once', new Worded('refused: ECONNRESET', { cause: { code: 'ECONNRESET' } }), 'refused: ECONNRESET'],
+    [
+      'a cause code without a message',
+      new TypeError('fetch failed', { cause: { code: 'ECONNRESET' } }),
+      'TypeError: fetch failed (ECONNRESET)',
+    ],
+    [
+      'a cause already in the text only once',
+      new Worded('refused: ECONNRESET', { cause: { code: 'ECONNRESET' } }),
+      'refused: ECONNRESET',
+    ],
     ['a thrown string as it is', 'gone', 'gone'],
   ])('shows %s', (_, thrown, text) => {
     expect(failureText(thrown)).toBe(text);

@@ -37,7 +37,6 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
 });
 
-
 const LIMIT = 1024 * 1024;
 const API_KEY = 'k3y-k3y-k3y-k3y-k3y-k3y-k3y-k3y-k3y-k3y-k3y';
 
@@ -99,7 +98,12 @@ describe('httpGet', () => {
     const url = server.url;
     await new Promise((resolve) => servers.pop()?.close(resolve)); // nobody listens there now
 
-    const failure = await httpGet(url, { headers: { 'X-API-Key': API_KEY }, timeoutMs: 5000, followRedirects: false, maxBytes: LIMIT }).then(
+    const failure = await httpGet(url, {
+      headers: { 'X-API-Key': API_KEY },
+      timeoutMs: 5000,
+      followRedirects: false,
+      maxBytes: LIMIT,
+    }).then(
       () => undefined,
       (e: unknown) => e,
     );
@@ -124,7 +128,12 @@ describe('httpGet', () => {
 
     it.each([301, 302, 303, 307, 308])('%i is refused and its target gets no request', async (status) => {
       const { origin, target } = await redirecting(status);
-      const get = httpGet(origin.url, { headers: { 'X-API-Key': API_KEY }, timeoutMs: 5000, followRedirects: false, maxBytes: LIMIT });
+      const get = httpGet(origin.url, {
+        headers: { 'X-API-Key': API_KEY },
+        timeoutMs: 5000,
+        followRedirects: false,
+        maxBytes: LIMIT,
+      });
       await expect(get).rejects.toThrow(TransportError);
       await expect(get).rejects.toThrow(/redirected the request elsewhere; redirects are refused/);
       expect(target.requests).toHaveLength(0);
@@ -165,7 +174,11 @@ describe('httpGet body bound', () => {
       'a small gzip body that inflates past the bound',
       (_, res) => {
         const bomb = gzipSync(Buffer.alloc(16 * LIMIT, 0x20));
-        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': String(bomb.length) });
+        res.writeHead(200, {
+          'Content-Type': 'application/json',
+          'Content-Encoding': 'gzip',
+          'Content-Length': String(bomb.length),
+        });
         res.end(bomb);
       },
     ],
@@ -240,7 +253,11 @@ describe('httpGet redirects that leave https', () => {
     const target = await serve((_, res) => res.end('{"data": {"amount": "1"}}'));
     const { hops } = httpsRedirecting((hop) => (hop === 1 ? '/v2/moved' : `${target.url}/plain`));
 
-    const get = httpGet('https://market.example/v2/prices/BTC-USD/spot', { timeoutMs: 5000, followRedirects: true, maxBytes: LIMIT });
+    const get = httpGet('https://market.example/v2/prices/BTC-USD/spot', {
+      timeoutMs: 5000,
+      followRedirects: true,
+      maxBytes: LIMIT,
+    });
 
     await expect(get).rejects.toThrow(TransportError);
     await expect(get).rejects.toThrow('The server redirected the request away from https; such redirects are refused');
@@ -271,7 +288,11 @@ describe('httpGet time-out', () => {
       return new Promise<Response>((resolve) => (answerLate = resolve));
     });
 
-    const outcome = httpGet('https://status.example/bot-status/api/total', { timeoutMs: 10_000, followRedirects: false, maxBytes: LIMIT }).then(
+    const outcome = httpGet('https://status.example/bot-status/api/total', {
+      timeoutMs: 10_000,
+      followRedirects: false,
+      maxBytes: LIMIT,
+    }).then(
       () => 'answered',
       (e: unknown) => String(e),
     );

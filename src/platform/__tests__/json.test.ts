@@ -10,7 +10,13 @@ describe('textForm', () => {
     [null, 'null'],
     [true, 'true'],
     [[1, 'a'], '[1, a]'],
-    [new Map<string, JsonValue>([['2', 1], ['1', new JsonFloat(3)]]), '{2: 1, 1: 3.0}'],
+    [
+      new Map<string, JsonValue>([
+        ['2', 1],
+        ['1', new JsonFloat(3)],
+      ]),
+      '{2: 1, 1: 3.0}',
+    ],
   ])('%p reads as %p', (value, expected) => {
     expect(textForm(value)).toBe(expected);
   });
@@ -32,6 +38,10 @@ describe('num', () => {
   });
 
   it('names a number beyond the double range apart from a number', () => {
-    expect([kindOf(1e3), kindOf(Infinity), kindOf(-Infinity)]).toEqual(['a number', 'a number beyond the double range', 'a number beyond the double range']);
+    expect([kindOf(1e3), kindOf(Infinity), kindOf(-Infinity)]).toEqual([
+      'a number',
+      'a number beyond the double range',
+      'a number beyond the double range',
+    ]);
   });
 });

@@ -29,14 +29,10 @@ function shapeOfPlain(v: unknown): Shape {
 describe('parseJson', () => {
   it('reads what JSON.parse reads from serialised values, texts with lone surrogates included', () => {
     fc.assert(
-      fc.property(
-        fc.jsonValue({ stringUnit: 'binary' }),
-        fc.constantFrom(undefined, 2, '\t'),
-        (value, indent) => {
-          const text = JSON.stringify(value, null, indent);
-          expect(shapeOf(parseJson(text), false)).toEqual(shapeOfPlain(JSON.parse(text)));
-        },
-      ),
+      fc.property(fc.jsonValue({ stringUnit: 'binary' }), fc.constantFrom(undefined, 2, '\t'), (value, indent) => {
+        const text = JSON.stringify(value, null, indent);
+        expect(shapeOf(parseJson(text), false)).toEqual(shapeOfPlain(JSON.parse(text)));
+      }),
     );
   });
 

@@ -27,7 +27,14 @@ describe('writeJson', () => {
     ['an integral float literal', new JsonFloat(12), '12.0'],
     ['minus zero as a float', new JsonFloat(-0), '-0.0'],
     ['a huge integral float', new JsonFloat(1e21), '1e+21'],
-    ['numbered member names in their order', new Map<string, JsonValue>([['2', 1], ['1', 2]]), '{"2":1,"1":2}'],
+    [
+      'numbered member names in their order',
+      new Map<string, JsonValue>([
+        ['2', 1],
+        ['1', 2],
+      ]),
+      '{"2":1,"1":2}',
+    ],
     ['an integer beyond the double range', Infinity, '1e400'],
   ])('%s', (_case, value, text) => {
     expect(writeJson(value)).toBe(text);

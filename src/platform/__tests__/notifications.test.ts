@@ -58,7 +58,14 @@ describe('Android local notifications', () => {
     expect(mocked.getNotificationChannelAsync.mock.calls).toEqual([['trades'], ['alerts']]);
     expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
       ['trades', { name: 'Trades', description: 'Notifies when a bot buys or sells', ...channelSettings }],
-      ['alerts', { name: 'Bot alerts', description: 'Notifies when a bot stops reporting, halts its grid or leaves it', ...channelSettings }],
+      [
+        'alerts',
+        {
+          name: 'Bot alerts',
+          description: 'Notifies when a bot stops reporting, halts its grid or leaves it',
+          ...channelSettings,
+        },
+      ],
     ]);
   });
 
@@ -89,10 +96,14 @@ describe('Android local notifications', () => {
   });
 
   it('posts an alert on the alerts channel under an identifier apart from the trades', async () => {
-    await createLocalNotifications().show({ id: 123_456, title: 'sol-grid stopped reporting', body: 'Last seen 2h ago', channel: 'alerts' });
+    await createLocalNotifications().show({
+      id: 123_456,
+      title: 'sol-grid stopped reporting',
+      body: 'Last seen 2h ago',
+      channel: 'alerts',
+    });
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith(
       expect.objectContaining({ identifier: 'alerts-123456', trigger: { channelId: 'alerts' } }),
     );
   });
-
 });

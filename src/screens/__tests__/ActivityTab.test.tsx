@@ -35,13 +35,7 @@ describe('ActivityTab', () => {
   it('lists only buys, sells and deposits, in exact lower case', () => {
     renderTab([
       status('a', {
-        events: [
-          event('BUY', { symbol: 'X' }),
-          event('grid', {}),
-          event('sell', {}),
-          event('Deposit', {}),
-          event('deposit', {}),
-        ],
+        events: [event('BUY', { symbol: 'X' }), event('grid', {}), event('sell', {}), event('Deposit', {}), event('deposit', {})],
       }),
     ]);
     expect(lines()).toEqual(['SELL ', 'DEPOSIT ']);
@@ -70,7 +64,13 @@ describe('ActivityTab', () => {
       status('sol-grid', {}),
     ]);
     const pieces = within(screen.getByLabelText(/^SELL /)).getAllByText(/./, { normalizer: (t) => t });
-    expect(pieces.map((p) => String(p.props.children))).toEqual(['SELL SOL/USD', ' @ 150.25', ' $26.10', ' (+$1.10)', '  ·  etf-paper']);
+    expect(pieces.map((p) => String(p.props.children))).toEqual([
+      'SELL SOL/USD',
+      ' @ 150.25',
+      ' $26.10',
+      ' (+$1.10)',
+      '  ·  etf-paper',
+    ]);
   });
 
   it('with a single bot names no bot', () => {

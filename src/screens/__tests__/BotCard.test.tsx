@@ -151,16 +151,8 @@ describe('BotCard grid cells', () => {
 
   it.each<[string, Plain, string[]]>([
     ['a cell without levels', [{ holding: false }], ['Cell 1   Buy — → Sell —']],
-    [
-      'a held cell without entry price',
-      [{ lower: 1, upper: 2, holding: true }],
-      ['Cell 1   Buy 1 → Sell 2', 'holding @ —'],
-    ],
-    [
-      'a cell that is not an object',
-      [7, { lower: 1, upper: 2 }],
-      ['Cell 1   Buy — → Sell —', 'Cell 2   Buy 1 → Sell 2'],
-    ],
+    ['a held cell without entry price', [{ lower: 1, upper: 2, holding: true }], ['Cell 1   Buy 1 → Sell 2', 'holding @ —']],
+    ['a cell that is not an object', [7, { lower: 1, upper: 2 }], ['Cell 1   Buy — → Sell —', 'Cell 2   Buy 1 → Sell 2']],
     ['cells that are not an array', { lower: 1 }, []],
   ])('%s', (_, cellsValue, rows) => {
     renderCard(status('b', { events: [grid({ cells: cellsValue })] }));

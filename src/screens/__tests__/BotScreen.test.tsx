@@ -45,7 +45,9 @@ describe('BotScreen', () => {
     show([status('other'), bot]);
     const texts = shownTexts();
     expect(texts.filter((t) => t === 'sol-grid')).toHaveLength(2); // the top bar and the card's title
-    expect(texts).toEqual(expect.arrayContaining(['Grid ladder', 'Next buy at $97.00 (\u22120.6%)', 'Next sell at $98.50 (+0.9%)']));
+    expect(texts).toEqual(
+      expect.arrayContaining(['Grid ladder', 'Next buy at $97.00 (\u22120.6%)', 'Next sell at $98.50 (+0.9%)']),
+    );
     expect(screen.getAllByTestId('ladder-band-held')).toHaveLength(1);
     expect(screen.getByLabelText('Spot price SOL $97.60')).toBeOnTheScreen();
   });
@@ -69,7 +71,11 @@ describe('BotScreen', () => {
       'DEPOSIT USD $500.00',
     ]);
     fireEvent.press(screen.getByRole('tab', { name: 'Show sells' }));
-    expect(lines()).toEqual(['SELL SOL/USD @ 98 $98.00 (+$1.50)', 'SELL SOL/USD @ 97 $97.00 (-$0.50)', 'SELL SOL/USD @ 97 $97.00']);
+    expect(lines()).toEqual([
+      'SELL SOL/USD @ 98 $98.00 (+$1.50)',
+      'SELL SOL/USD @ 97 $97.00 (-$0.50)',
+      'SELL SOL/USD @ 97 $97.00',
+    ]);
     expect(screen.getAllByLabelText('Sell')).toHaveLength(3);
     fireEvent.press(screen.getByRole('tab', { name: 'Show deposits' }));
     expect(lines()).toEqual(['DEPOSIT USD $500.00']);
@@ -94,9 +100,27 @@ describe('BotScreen', () => {
 
   it('carries the card\u2019s health line, with the silence threshold it is handed', () => {
     const quiet = { ...bot, lastSeen: minutesAgo(45) };
-    const view = render(<BotScreen botKey="sol-grid" statuses={[quiet]} prices={new Map()} now={NOW} onBack={() => undefined} silentAfterMinutes={60} />);
+    const view = render(
+      <BotScreen
+        botKey="sol-grid"
+        statuses={[quiet]}
+        prices={new Map()}
+        now={NOW}
+        onBack={() => undefined}
+        silentAfterMinutes={60}
+      />,
+    );
     expect(screen.queryByText(/^Silent for/)).toBeNull();
-    view.rerender(<BotScreen botKey="sol-grid" statuses={[quiet]} prices={new Map()} now={NOW} onBack={() => undefined} silentAfterMinutes={30} />);
+    view.rerender(
+      <BotScreen
+        botKey="sol-grid"
+        statuses={[quiet]}
+        prices={new Map()}
+        now={NOW}
+        onBack={() => undefined}
+        silentAfterMinutes={30}
+      />,
+    );
     expect(screen.getByText(/^Silent for 45m/)).toBeOnTheScreen();
   });
 

@@ -34,12 +34,16 @@ describe('EquityChart', () => {
     expect(String(screen.getByTestId('deposit-dots').props.d).match(/Z/g)).toHaveLength(2);
     // 3 days between the first and last point: 110 of 300 is nearest to the second day.
     fireEvent(screen.getByTestId('equity-touch'), 'responderGrant', finger(110));
-    expect(shownTexts()).toEqual(expect.arrayContaining(['Day', 'Mar 2, 2025', 'Total', '$1,510.00', 'Net P&L', '+$10.00', 'Deposits', '+$500.00']));
+    expect(shownTexts()).toEqual(
+      expect.arrayContaining(['Day', 'Mar 2, 2025', 'Total', '$1,510.00', 'Net P&L', '+$10.00', 'Deposits', '+$500.00']),
+    );
     expect(screen.getByText('+$10.00')).toHaveStyle({ color: palette.gain });
     fireEvent(screen.getByTestId('equity-touch'), 'responderMove', finger(0));
     // The first day has no result to show.
     expect(shownTexts()).toEqual(expect.arrayContaining(['Mar 1, 2025', '$1,000.00', '—']));
-    expect(screen.getByLabelText(/^Portfolio total over 4 days, from \$1,000\.00 to \$1,525\.00; selected Mar 1, 2025/)).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText(/^Portfolio total over 4 days, from \$1,000\.00 to \$1,525\.00; selected Mar 1, 2025/),
+    ).toBeOnTheScreen();
   });
 
   it('drops a selection that a shorter new history leaves past its end', () => {
@@ -88,7 +92,12 @@ describe('PerformanceCard', () => {
 
 describe('PeriodTileCard', () => {
   it.each([
-    ['a gain with deposits', { netPnl: 12.34, deposits: 500 }, [glyph('trending-up'), '+$12.34 trading P&L', '(+$500.00 deposited — excluded from P&L above)'], palette.gain],
+    [
+      'a gain with deposits',
+      { netPnl: 12.34, deposits: 500 },
+      [glyph('trending-up'), '+$12.34 trading P&L', '(+$500.00 deposited — excluded from P&L above)'],
+      palette.gain,
+    ],
     ['a loss', { netPnl: -3, deposits: 0 }, [glyph('trending-down'), '-$3.00 trading P&L'], palette.loss],
     ['no result at all', { netPnl: undefined, deposits: 0 }, [], undefined],
   ])('%s', (_, fields, lines, color) => {

@@ -7,8 +7,7 @@ import { HistoryTab } from '../HistoryTab';
 import { Scoreboard } from '../Scoreboard';
 import { NOW, day, event, minutesAgo, status, type Plain } from './fixtures';
 
-const NO_SNAPSHOTS =
-  'No daily snapshots yet — the first one is taken at 9am ET. Come back tomorrow to see day-over-day change.';
+const NO_SNAPSHOTS = 'No daily snapshots yet — the first one is taken at 9am ET. Come back tomorrow to see day-over-day change.';
 
 function renderTab(history: readonly HistoryDay[], statuses?: readonly BotStatus[]) {
   return render(<HistoryTab history={history} statuses={statuses} onRetry={() => {}} now={NOW} />);
@@ -88,7 +87,13 @@ describe('HistoryTab performance view', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Week tiles' }));
     const texts = shownTexts();
     const feb24 = texts.slice(texts.indexOf('Week of Feb 24'));
-    expect(feb24).toEqual(['Week of Feb 24', '$1,510.00', glyph('trending-up'), '+$10.00 trading P&L', '(+$500.00 deposited — excluded from P&L above)']);
+    expect(feb24).toEqual([
+      'Week of Feb 24',
+      '$1,510.00',
+      glyph('trending-up'),
+      '+$10.00 trading P&L',
+      '(+$500.00 deposited — excluded from P&L above)',
+    ]);
   });
 });
 

@@ -37,9 +37,9 @@ function shownTicker(prices: ReadonlyMap<string, number> = PRICES, previousPrice
 
 /** Lays out the strip (the scroll view) and the first copy of the chips row, as Android reports them. */
 function layOut({ strip, row }: { strip?: number; row?: number }) {
-  const measured = screen.UNSAFE_getByType(ScrollView).findAll(
-    (n: typeof screen.root) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
-  );
+  const measured = screen
+    .UNSAFE_getByType(ScrollView)
+    .findAll((n: typeof screen.root) => typeof n.type === 'string' && typeof n.props.onLayout === 'function');
   const [scroll, firstRow] = measured;
   if (!scroll || !firstRow) throw new Error('the strip or the chips row takes no layout');
   const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 36 } } });

@@ -19,7 +19,7 @@ describe('activityRows', () => {
     expect(rows.map((r) => `${r.botKey} ${r.event.eventType}`)).toEqual(['sol-grid sell', 'sol-grid buy', 'eth-dca deposit']);
   });
 
-  it('keys each row by its place from the bot\'s oldest event, which new events do not move', () => {
+  it("keys each row by its place from the bot's oldest event, which new events do not move", () => {
     const before = activityRows([solGrid]).map(activityRowKey);
     const newer = status('sol-grid', { events: [event('buy', {}, minutesAgo(0)), ...solGrid.events] });
     const after = activityRows([newer]).map(activityRowKey);
@@ -30,7 +30,12 @@ describe('activityRows', () => {
 
 describe('activityLinePieces', () => {
   it.each([
-    ['a sell with everything', event('sell', { symbol: 'SOL/USD', price: 150.25, amount_usd: 26.1, pnl_usd: -0.4 }), undefined, ['SELL SOL/USD', ' @ 150.25', ' $26.10', ' (-$0.40)']],
+    [
+      'a sell with everything',
+      event('sell', { symbol: 'SOL/USD', price: 150.25, amount_usd: 26.1, pnl_usd: -0.4 }),
+      undefined,
+      ['SELL SOL/USD', ' @ 150.25', ' $26.10', ' (-$0.40)'],
+    ],
     ['the bot after the line', event('buy', { cost_usd: 5 }), 'sol-grid', ['BUY $5.00', '  ·  sol-grid']],
     ['the space after the type stays without parts', event('deposit', {}), undefined, ['DEPOSIT ']],
   ])('%s', (_, e, botKey, pieces) => {

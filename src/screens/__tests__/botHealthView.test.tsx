@@ -20,7 +20,15 @@ const halted = (key: string) => status(key, { payload: { mode: 'PAPER' }, events
 const outOfRange = (key: string) =>
   status(key, {
     payload: { mode: 'PAPER' },
-    events: [event('grid', { cells: [{ lower: 95.5, upper: 97 }, { lower: 97, upper: 98.5 }] }), event('buy', { symbol: 'SOL/USD' })],
+    events: [
+      event('grid', {
+        cells: [
+          { lower: 95.5, upper: 97 },
+          { lower: 97, upper: 98.5 },
+        ],
+      }),
+      event('buy', { symbol: 'SOL/USD' }),
+    ],
   });
 
 describe('bot health on the card', () => {
@@ -28,7 +36,13 @@ describe('bot health on the card', () => {
     ['a reporting bot: green, no reason', reporting('a'), palette.healthy, 'Last seen just now', undefined],
     ['a silent bot: red, how long', silent('a'), palette.down, 'Last seen 2h ago', 'Silent for 2h'],
     ['a halted grid: red', halted('a'), palette.down, 'Last seen just now', 'Grid halted'],
-    ['a price above the grid: amber', outOfRange('a'), palette.outOfRange, 'Last seen just now', 'SOL $152.34 is above the grid (top $98.50)'],
+    [
+      'a price above the grid: amber',
+      outOfRange('a'),
+      palette.outOfRange,
+      'Last seen just now',
+      'SOL $152.34 is above the grid (top $98.50)',
+    ],
   ])('%s', (_case, bot, colour, seen, reason) => {
     renderTab({ statuses: [bot], prices: solPrices });
     expect(screen.getByTestId('health-dot')).toHaveStyle({ backgroundColor: colour });
@@ -87,7 +101,12 @@ describe('data saved by an earlier run', () => {
   });
 
   it('stands where the refresh time would, until a refresh succeeds', () => {
-    renderTab({ statuses: [reporting('a')], lastUpdated: NOW, offlineSince: new Date(2025, 2, 3, 9, 5), error: 'Server error (500).' });
+    renderTab({
+      statuses: [reporting('a')],
+      lastUpdated: NOW,
+      offlineSince: new Date(2025, 2, 3, 9, 5),
+      error: 'Server error (500).',
+    });
     expect(screen.getByText('Offline — showing data from 9:05\u202FAM')).toBeOnTheScreen();
     expect(screen.queryByText(/^Updated /)).toBeNull();
     expect(screen.getByText('Last refresh failed: Server error (500).')).toBeOnTheScreen();

@@ -75,8 +75,13 @@ describe('distanceText', () => {
 
 describe('ladderRows', () => {
   const shape = (price: number | undefined, bandCells: Plain[]) => {
-    const ladder = gridLadder(payload({ cells: bandCells, symbol: 'SOL/USD' }), new Map(price === undefined ? [] : [['SOL', price]]))!;
-    return ladderRows(ladder).map((r) => (r.kind === 'marker' ? 'line' : `${r.band.lower}${r.marker === undefined ? '' : `@${r.marker}`}`));
+    const ladder = gridLadder(
+      payload({ cells: bandCells, symbol: 'SOL/USD' }),
+      new Map(price === undefined ? [] : [['SOL', price]]),
+    )!;
+    return ladderRows(ladder).map((r) =>
+      r.kind === 'marker' ? 'line' : `${r.band.lower}${r.marker === undefined ? '' : `@${r.marker}`}`,
+    );
   };
   const two: Plain[] = [
     { lower: 10, upper: 20 },
@@ -84,7 +89,15 @@ describe('ladderRows', () => {
   ];
   it.each<[string, number | undefined, Plain[], string[]]>([
     ['inside a band, at its height', 35, two, ['30@0.5', '10']],
-    ['on an edge shared by two bands: the upper one, at its foot', 20, [{ lower: 10, upper: 20 }, { lower: 20, upper: 30 }], ['20@1', '10']],
+    [
+      'on an edge shared by two bands: the upper one, at its foot',
+      20,
+      [
+        { lower: 10, upper: 20 },
+        { lower: 20, upper: 30 },
+      ],
+      ['20@1', '10'],
+    ],
     ['in a gap between bands', 25, two, ['30', 'line', '10']],
     ['above the grid', 41, two, ['line', '30', '10']],
     ['below the grid', 9, two, ['30', '10', 'line']],

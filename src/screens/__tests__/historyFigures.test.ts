@@ -37,7 +37,13 @@ describe('computeFigures', () => {
     [
       'all green',
       [day(d(3, 1), 1000), day(d(3, 2), 1010, 10), day(d(3, 3), 1030, 20)],
-      { allTime: 30, maxDrawdown: 0, greenDays: { green: 2, of: 2 }, best: { value: 20, date: d(3, 3) }, worst: { value: 10, date: d(3, 2) } },
+      {
+        allTime: 30,
+        maxDrawdown: 0,
+        greenDays: { green: 2, of: 2 },
+        best: { value: 20, date: d(3, 3) },
+        worst: { value: 10, date: d(3, 2) },
+      },
     ],
     [
       'all red',

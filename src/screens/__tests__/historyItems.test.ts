@@ -10,8 +10,16 @@ const kinds = (items: ReturnType<typeof historyItems>) =>
 describe('historyItems', () => {
   it.each([
     ['one bot: its scoreboard without a heading', [bench('sol-grid')], ['scoreboard -', 'empty']],
-    ['several bots: each scoreboard named', [bench('sol-grid'), bench('eth-grid')], ['scoreboard sol-grid', 'scoreboard eth-grid', 'empty']],
-    ['a second bot without a benchmark still makes the names needed', [bench('sol-grid'), status('eth-dca')], ['scoreboard sol-grid', 'empty']],
+    [
+      'several bots: each scoreboard named',
+      [bench('sol-grid'), bench('eth-grid')],
+      ['scoreboard sol-grid', 'scoreboard eth-grid', 'empty'],
+    ],
+    [
+      'a second bot without a benchmark still makes the names needed',
+      [bench('sol-grid'), status('eth-dca')],
+      ['scoreboard sol-grid', 'empty'],
+    ],
     ['no bots: only the marker', [], ['empty']],
   ])('%s', (_, statuses, expected) => {
     expect(kinds(historyItems(historyInsights([]), statuses))).toEqual(expected);
@@ -31,6 +39,11 @@ describe('historyItems', () => {
     const history = [day(new Date(2025, 2, 2), 1, 1), day(new Date(2025, 2, 3), 2, 1)];
     const insights = historyInsights(history);
     const items = historyItems(insights, [bench('sol-grid')], 'week', periodTiles(insights.days, 'week'));
-    expect(items.map((i) => (i.kind === 'period' ? i.tile.label : i.kind))).toEqual(['scoreboard', 'performance', 'Week of Mar 3', 'Week of Feb 24']);
+    expect(items.map((i) => (i.kind === 'period' ? i.tile.label : i.kind))).toEqual([
+      'scoreboard',
+      'performance',
+      'Week of Mar 3',
+      'Week of Feb 24',
+    ]);
   });
 });

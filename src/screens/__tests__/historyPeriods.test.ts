@@ -29,7 +29,13 @@ describe('periodTiles grouping', () => {
     ],
     [
       'months split at the new year and at the spring change',
-      [day(d(2024, 12, 31, 23), 1), day(d(2025, 1, 1), 2), day(d(2025, 3, 9), 3), day(d(2025, 3, 31, 23), 4), day(d(2025, 4, 1), 5)],
+      [
+        day(d(2024, 12, 31, 23), 1),
+        day(d(2025, 1, 1), 2),
+        day(d(2025, 3, 9), 3),
+        day(d(2025, 3, 31, 23), 4),
+        day(d(2025, 4, 1), 5),
+      ],
       'month',
       ['April 2025', 'March 2025', 'January 2025', 'December 2024'],
     ],

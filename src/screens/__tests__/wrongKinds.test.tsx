@@ -32,23 +32,35 @@ const { value: anyJson } = fc.letrec<{ value: JsonValue }>((tie) => ({
 }));
 
 /** An object holding some of `keys`, each with a value of any kind (or one drawn from `overrides`). */
-function objectOf(
-  keys: readonly string[],
-  overrides: Record<string, fc.Arbitrary<JsonValue>> = {},
-): fc.Arbitrary<JsonObject> {
+function objectOf(keys: readonly string[], overrides: Record<string, fc.Arbitrary<JsonValue>> = {}): fc.Arbitrary<JsonObject> {
   const model = Object.fromEntries(keys.map((k) => [k, overrides[k] ?? anyJson]));
   return fc.record(model, { requiredKeys: [] }).map((o) => new Map(Object.entries(o)) as JsonObject);
 }
 
 const cell = fc.oneof(objectOf(['lower', 'upper', 'holding', 'entry_price']), anyJson);
 const cells = fc.oneof(fc.array(cell, { maxLength: 4 }), anyJson);
-const balances = fc.oneof(fc.array(fc.tuple(fc.string(), anyJson), { maxLength: 4 }).map((m) => new Map(m)), anyJson);
+const balances = fc.oneof(
+  fc.array(fc.tuple(fc.string(), anyJson), { maxLength: 4 }).map((m) => new Map(m)),
+  anyJson,
+);
 
 const eventPayload = objectOf(
   [
-    'symbol', 'price', 'amount_usd', 'cost_usd', 'proceeds_usd', 'pnl_usd',
-    'cells', 'halted',
-    'grid_pnl_usd', 'hold_pnl_usd', 'difference_usd', 'days', 'completed_cycles', 'grid_pct', 'hold_pct',
+    'symbol',
+    'price',
+    'amount_usd',
+    'cost_usd',
+    'proceeds_usd',
+    'pnl_usd',
+    'cells',
+    'halted',
+    'grid_pnl_usd',
+    'hold_pnl_usd',
+    'difference_usd',
+    'days',
+    'completed_cycles',
+    'grid_pct',
+    'hold_pct',
   ],
   { cells },
 );
@@ -61,10 +73,10 @@ const botEvent: fc.Arbitrary<BotEvent> = fc.record({
   timestamp: time,
 });
 
-const balancePayload = objectOf(
-  ['mode', 'balances', 'portfolio_value', 'cash', 'position_cost_basis', 'position_market_value'],
-  { balances, mode: fc.oneof(fc.constantFrom('LIVE', 'PAPER'), anyJson) },
-);
+const balancePayload = objectOf(['mode', 'balances', 'portfolio_value', 'cash', 'position_cost_basis', 'position_market_value'], {
+  balances,
+  mode: fc.oneof(fc.constantFrom('LIVE', 'PAPER'), anyJson),
+});
 
 const report = fc.record({
   payload: fc.option(balancePayload, { nil: undefined }),
@@ -72,11 +84,15 @@ const report = fc.record({
   events: fc.array(botEvent, { maxLength: 3 }),
 });
 
-const statuses: fc.Arbitrary<BotStatus[]> = fc
-  .array(report, { maxLength: 4 })
-  .map((list) =>
-    list.map((s, i) => ({ key: `bot-${i}`, payload: s.payload, balanceAt: s.payload && s.balanceAt, events: s.events, lastSeen: s.balanceAt })),
-  );
+const statuses: fc.Arbitrary<BotStatus[]> = fc.array(report, { maxLength: 4 }).map((list) =>
+  list.map((s, i) => ({
+    key: `bot-${i}`,
+    payload: s.payload,
+    balanceAt: s.payload && s.balanceAt,
+    events: s.events,
+    lastSeen: s.balanceAt,
+  })),
+);
 
 const history: fc.Arbitrary<HistoryDay[]> = fc.array(
   fc.record({
@@ -96,7 +112,15 @@ describe('payload values of any kind read as absent, never as a crash', () => {
     fc.assert(
       fc.property(statuses, fc.option(fc.double(), { nil: undefined }), (list, total) => {
         const { unmount } = render(
-          <BotsTab statuses={list} total={total} onRetry={() => {}} prices={noPrices} previousPrices={noPrices} now={NOW} {...chartProps} />,
+          <BotsTab
+            statuses={list}
+            total={total}
+            onRetry={() => {}}
+            prices={noPrices}
+            previousPrices={noPrices}
+            now={NOW}
+            {...chartProps}
+          />,
         );
         for (const s of list) expect(screen.getAllByText(s.key).length).toBeGreaterThan(0);
         unmount();

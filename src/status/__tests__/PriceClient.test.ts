@@ -74,7 +74,14 @@ describe('reading the price', () => {
     ['an exponent', { body: amount('1.5e3') }, 1500],
     ['a UTF-8 byte-order mark before the JSON', { body: new Uint8Array([0xef, 0xbb, 0xbf, ...encode(amount('2.5'))]) }, 2.5],
     ['JSON without a charset, read as UTF-8', { body: `{"note":"€","data":{"amount":"3"}}`, contentType: 'application/json' }, 3],
-    ['a named Latin-1 charset', { body: new Uint8Array([...encode('{"n":"'), 0xe9, ...encode('","data":{"amount":"4"}}')]), contentType: 'application/json; charset=ISO-8859-1' }, 4],
+    [
+      'a named Latin-1 charset',
+      {
+        body: new Uint8Array([...encode('{"n":"'), 0xe9, ...encode('","data":{"amount":"4"}}')]),
+        contentType: 'application/json; charset=ISO-8859-1',
+      },
+      4,
+    ],
     ['a text that is not a number', { body: amount('n/a') }, undefined],
     ['an empty text', { body: amount('') }, undefined],
     ['a number with spaces', { body: amount(' 1 ') }, undefined],
@@ -87,7 +94,14 @@ describe('reading the price', () => {
     ['"data" that is not an object', { body: '{"data":"1"}' }, undefined],
     ['an array at the top', { body: '[{"data":{"amount":"1"}}]' }, undefined],
     ['a body that is not JSON', { body: '<html>busy</html>', contentType: 'text/html' }, undefined],
-    ['bytes that are not UTF-8 under a JSON type', { body: new Uint8Array([...encode('{"n":"'), 0xe9, ...encode('","data":{"amount":"4"}}')]), contentType: 'application/json' }, undefined],
+    [
+      'bytes that are not UTF-8 under a JSON type',
+      {
+        body: new Uint8Array([...encode('{"n":"'), 0xe9, ...encode('","data":{"amount":"4"}}')]),
+        contentType: 'application/json',
+      },
+      undefined,
+    ],
     ['a well-formed answer with status 500', { status: 500, body: amount('1') }, undefined],
     ['a transport failure', new TransportError('TypeError: Network request failed'), undefined],
   ])('%s', async (_, reply, price) => {

@@ -53,7 +53,10 @@ describe('SavedDataStore', () => {
   it.each([
     ['not JSON', '{"address":'],
     ['another shape', '[1,2]'],
-    ['a status that does not decode', `{"address":"${ADDRESS}","saved_at":1,"total":1,"bots":{"x":{}},"history":null,"history_at":null}`],
+    [
+      'a status that does not decode',
+      `{"address":"${ADDRESS}","saved_at":1,"total":1,"bots":{"x":{}},"history":null,"history_at":null}`,
+    ],
   ])('drops and logs a record that is %s, without a crash', async (_case, text) => {
     const store = new MemoryStore();
     store.items.set('corvane.saved_dashboard', text);

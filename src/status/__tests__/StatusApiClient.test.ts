@@ -27,8 +27,7 @@ function fakeService(replies: Record<string, Reply[]>) {
   return { client, calls, paths };
 }
 
-const bots = (...keys: string[]) =>
-  JSON.stringify({ bots: Object.fromEntries(keys.map((k) => [k, { last_seen: 1 }])) });
+const bots = (...keys: string[]) => JSON.stringify({ bots: Object.fromEntries(keys.map((k) => [k, { last_seen: 1 }])) });
 
 async function failure(p: Promise<unknown>): Promise<ApiException> {
   try {
@@ -114,8 +113,12 @@ describe('StatusApiClient.fetchAll', () => {
   });
 
   it('keeps a transport failure that says more than "no answer"', async () => {
-    const { client } = fakeService({ '/api/total': [new TransportError('TypeError: fetch failed (connect ECONNREFUSED 127.0.0.1:9)')] });
-    expect((await failure(client.fetchTotal())).message).toBe('Could not reach server: TypeError: fetch failed (connect ECONNREFUSED 127.0.0.1:9)');
+    const { client } = fakeService({
+      '/api/total': [new TransportError('TypeError: fetch failed (connect ECONNREFUSED 127.0.0.1:9)')],
+    });
+    expect((await failure(client.fetchTotal())).message).toBe(
+      'Could not reach server: TypeError: fetch failed (connect ECONNREFUSED 127.0.0.1:9)',
+    );
   });
 
   it('passes an answer over the bound on as it is: the server was reached', async () => {

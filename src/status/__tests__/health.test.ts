@@ -6,7 +6,11 @@ const NOW = new Date(Date.UTC(2026, 2, 2, 15, 0));
 const nowSeconds = NOW.getTime() / 1000;
 
 const cell = (lower: number, upper: number) => ({ lower, upper, holding: false });
-const grid = (cells: unknown, extra: Record<string, unknown> = {}) => ({ event_type: 'grid', payload: { cells, ...extra }, timestamp: nowSeconds - 60 });
+const grid = (cells: unknown, extra: Record<string, unknown> = {}) => ({
+  event_type: 'grid',
+  payload: { cells, ...extra },
+  timestamp: nowSeconds - 60,
+});
 const trade = (type: string, symbol: unknown) => ({ event_type: type, payload: { symbol }, timestamp: nowSeconds - 120 });
 const SOL_GRID = grid([cell(95.5, 97), cell(97, 98.5)]);
 
@@ -27,7 +31,12 @@ describe('botHealth', () => {
     ['a healthy grid, price inside', status([trade('buy', 'SOL/USD'), SOL_GRID]), { SOL: 97.2 }, healthy],
     ['silent past the threshold', status([], { seenMinutesAgo: 125 }), {}, { level: 'down', reasons: ['Silent for 2h'] }],
     ['last seen exactly at the threshold is not silent', status([], { seenMinutesAgo: 15 }), {}, healthy],
-    ['one millisecond past it is', status([], { seenMinutesAgo: 15 + 1 / 60_000 }), {}, { level: 'down', reasons: ['Silent for 15m'] }],
+    [
+      'one millisecond past it is',
+      status([], { seenMinutesAgo: 15 + 1 / 60_000 }),
+      {},
+      { level: 'down', reasons: ['Silent for 15m'] },
+    ],
     ['halted grid', status([grid([], { halted: true })]), {}, { level: 'down', reasons: ['Grid halted'] }],
     ['"halted" as the text "true" is not halted', status([grid([], { halted: 'true' })]), {}, healthy],
     ['an older grid halted, the newest running', status([grid([], { halted: true }), grid([])]), {}, healthy],
@@ -60,7 +69,12 @@ describe('botHealth', () => {
       { SOL: 100 },
       { level: 'down', reasons: ['Silent for 3d', 'Grid halted', 'SOL $100.00 is above the grid (top $97.00)'] },
     ],
-    ['no balance report yet: neither', status([grid([], { halted: true })], { balance: false, seenMinutesAgo: 300 }), {}, undefined],
+    [
+      'no balance report yet: neither',
+      status([grid([], { halted: true })], { balance: false, seenMinutesAgo: 300 }),
+      {},
+      undefined,
+    ],
   ])('%s', (_case, bot, prices, expected) => {
     const health = botHealth(bot, new Map(Object.entries(prices)), NOW, 15);
     expect(health && { level: health.level, reasons: health.reasons }).toEqual(expected);

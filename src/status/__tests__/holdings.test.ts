@@ -6,10 +6,7 @@ const bot = (key: string, body: string) => BotStatus.fromJson(key, parseJson(bod
 const withBalances = (balances: string) =>
   bot('b', `{"latest_balance":{"payload":{"balances":${balances}},"timestamp":1},"last_seen":1}`);
 const withEventPayload = (...payloads: string[]) =>
-  bot(
-    'e',
-    `{"events":[${payloads.map((p) => `{"event_type":"buy","payload":${p},"timestamp":1}`).join(',')}],"last_seen":1}`,
-  );
+  bot('e', `{"events":[${payloads.map((p) => `{"event_type":"buy","payload":${p},"timestamp":1}`).join(',')}],"last_seen":1}`);
 
 describe('baseSymbol', () => {
   it.each([
@@ -24,13 +21,21 @@ describe('baseSymbol', () => {
 
 describe('heldSymbols', () => {
   it.each([
-    ['non-zero balances in order, stable coins dropped', [withBalances('{"USD":120.5,"SOL":3,"ETH":0,"btc":0.01}')], ['SOL', 'BTC']],
+    [
+      'non-zero balances in order, stable coins dropped',
+      [withBalances('{"USD":120.5,"SOL":3,"ETH":0,"btc":0.01}')],
+      ['SOL', 'BTC'],
+    ],
     ['negative balances count, 0.0 and texts do not', [withBalances('{"ADA":-1,"XRP":0.0,"DOT":"5"}')], ['ADA']],
     ['a symbol without a slash is ignored', [withEventPayload('{"symbol":"SOL"}')], []],
     ['excluded coins', [withEventPayload('{"symbol":"link/usd"}', '{"symbol":"BNB/USDT"}')], []],
     ['a symbols array replaces symbol', [withEventPayload('{"symbols":["AVAX/USD","DOGE-USD"],"symbol":"ETH/USD"}')], ['AVAX']],
     ['a non-text symbol is read by its text form', [withEventPayload('{"symbol":7}', '{"symbols":[null, "ETH/USDC"]}')], ['ETH']],
-    ['balances before events, first sighting wins across bots', [withEventPayload('{"symbol":"ETH/USD"}'), withBalances('{"SOL":1,"ETH":2}')], ['ETH', 'SOL']],
+    [
+      'balances before events, first sighting wins across bots',
+      [withEventPayload('{"symbol":"ETH/USD"}'), withBalances('{"SOL":1,"ETH":2}')],
+      ['ETH', 'SOL'],
+    ],
   ])('%s', (_, statuses, expected) => {
     expect([...heldSymbols(statuses)]).toEqual(expected);
   });

@@ -1,14 +1,6 @@
 import { parseJson } from '../../platform/jsonReader';
 import { obj } from '../../platform/json';
-import {
-  benchmarkCycles,
-  eventAmount,
-  eventSymbol,
-  gridCell,
-  isLiveAccount,
-  presentValue,
-  showsBotNames,
-} from '../payload';
+import { benchmarkCycles, eventAmount, eventSymbol, gridCell, isLiveAccount, presentValue, showsBotNames } from '../payload';
 import type { BotStatus } from '../records';
 
 const payload = (json: string) => obj(parseJson(json))!;

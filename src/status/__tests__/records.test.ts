@@ -32,18 +32,36 @@ describe('BotStatus.fromJson', () => {
   });
 
   it.each([
-    ['{"latest_balance":{"timestamp":1},"last_seen":1}', 'bots.sol-grid.latest_balance.payload: expected an object, found nothing'],
-    ['{"latest_balance":{"payload":{}},"last_seen":1}', 'bots.sol-grid.latest_balance.timestamp: expected a number, found nothing'],
+    [
+      '{"latest_balance":{"timestamp":1},"last_seen":1}',
+      'bots.sol-grid.latest_balance.payload: expected an object, found nothing',
+    ],
+    [
+      '{"latest_balance":{"payload":{}},"last_seen":1}',
+      'bots.sol-grid.latest_balance.timestamp: expected a number, found nothing',
+    ],
     ['{"latest_balance":{"payload":{},"timestamp":1}}', 'bots.sol-grid.last_seen: expected a number, found nothing'],
     ['{"last_seen":"yesterday"}', 'bots.sol-grid.last_seen: expected a number, found text'],
     ['{"last_seen":1e400}', 'bots.sol-grid.last_seen: expected a number, found a number beyond the double range'],
-    [`{"events":[{"event_type":"buy","payload":{},"timestamp":-${'9'.repeat(400)}}],"last_seen":1}`, 'bots.sol-grid.events[0].timestamp: expected a number, found a number beyond the double range'],
+    [
+      `{"events":[{"event_type":"buy","payload":{},"timestamp":-${'9'.repeat(400)}}],"last_seen":1}`,
+      'bots.sol-grid.events[0].timestamp: expected a number, found a number beyond the double range',
+    ],
     ['{"events":{},"last_seen":1}', 'bots.sol-grid.events: expected an array, found an object'],
     [`{"events":[${ev('buy', 1)},3],"last_seen":1}`, 'bots.sol-grid.events[1]: expected an object, found a number'],
-    ['{"events":[{"payload":{},"timestamp":1}],"last_seen":1}', 'bots.sol-grid.events[0].event_type: expected text, found nothing'],
-    ['{"events":[{"event_type":"buy","payload":[],"timestamp":1}],"last_seen":1}', 'bots.sol-grid.events[0].payload: expected an object, found an array'],
+    [
+      '{"events":[{"payload":{},"timestamp":1}],"last_seen":1}',
+      'bots.sol-grid.events[0].event_type: expected text, found nothing',
+    ],
+    [
+      '{"events":[{"event_type":"buy","payload":[],"timestamp":1}],"last_seen":1}',
+      'bots.sol-grid.events[0].payload: expected an object, found an array',
+    ],
     ['{"latest_balance":7,"last_seen":1}', 'bots.sol-grid.latest_balance: expected an object, found a number'],
-    ['{"last_seen":8640000000001}', 'bots.sol-grid.last_seen: expected a time within 100,000,000 days of 1970, found 8640000000001'],
+    [
+      '{"last_seen":8640000000001}',
+      'bots.sol-grid.last_seen: expected a time within 100,000,000 days of 1970, found 8640000000001',
+    ],
   ])('%s fails with a message naming the path', (body, message) => {
     expect(() => status(body)).toThrow(DecodeError);
     expect(() => status(body)).toThrow(message);
@@ -83,7 +101,13 @@ describe('HistoryDay.fromJson', () => {
     ['2025-03-06T01:00:00+0530', [2025, 2, 6, 1, 0]],
   ])('reads the zoned date %p as the calendar day and time it names', (text, [year, month, date, hours, minutes]) => {
     const d = day(JSON.stringify({ date: text, total_usd: 1 })).date;
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([year, month, date, hours, minutes]);
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
+      year,
+      month,
+      date,
+      hours,
+      minutes,
+    ]);
   });
 
   it.each([
@@ -99,7 +123,10 @@ describe('HistoryDay.fromJson', () => {
     ['{"date":"March 8","total_usd":1}', 'history[0].date: expected an ISO 8601 date, found "March 8"'],
     ['{"date":"2026-03-08"}', 'history[0].total_usd: expected a number, found nothing'],
     ['{"date":"2026-03-08","total_usd":1,"net_pnl":true}', 'history[0].net_pnl: expected a number, found a boolean'],
-    ['{"date":"2026-03-08","total_usd":1,"deposits":-1E+400}', 'history[0].deposits: expected a number, found a number beyond the double range'],
+    [
+      '{"date":"2026-03-08","total_usd":1,"deposits":-1E+400}',
+      'history[0].deposits: expected a number, found a number beyond the double range',
+    ],
   ])('%s fails: %s', (body, message) => {
     expect(() => day(body)).toThrow(message);
   });

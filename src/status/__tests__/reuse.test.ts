@@ -7,10 +7,14 @@ const ev = (type: string, ts: number, payload = '{}') => `{"event_type":"${type}
 const bot = (key: string, balances: string, events: string[]) =>
   BotStatus.fromJson(
     key,
-    parseJson(`{"latest_balance":{"payload":{"balances":${balances}},"timestamp":100},"events":[${events.join(',')}],"last_seen":101}`),
+    parseJson(
+      `{"latest_balance":{"payload":{"balances":${balances}},"timestamp":100},"events":[${events.join(',')}],"last_seen":101}`,
+    ),
   );
 const day = (date: string, total: number, netPnl?: number) =>
-  HistoryDay.fromJson(parseJson(JSON.stringify({ date, total_usd: total, ...(netPnl === undefined ? {} : { net_pnl: netPnl }) })));
+  HistoryDay.fromJson(
+    parseJson(JSON.stringify({ date, total_usd: total, ...(netPnl === undefined ? {} : { net_pnl: netPnl }) })),
+  );
 
 describe('sameJson', () => {
   it.each([
@@ -51,23 +55,26 @@ describe('reuseStatuses', () => {
     ['an event changed', [a1, ev('sell', 2, '{"price":12}')], balances, ['a1']],
     ['a balance changed', [a1, a2], '{"USD":2,"ETH":0}', ['a1', 'a2']],
     ['the balances reordered', [a1, a2], '{"ETH":0,"USD":1}', ['a1', 'a2']],
-  ])('%s: that bot is new, its unchanged events and the other bots are the earlier objects', (_, events, newBalances, keptNames) => {
-    const before = [bot('a', balances, [a1, a2]), bot('b', '{}', [a3])];
-    const after = [bot('a', newBalances, events), bot('b', '{}', [a3])];
-    const out = reuseStatuses(before, after);
-    expect(out).not.toBe(before);
-    expect(out[0]).not.toBe(before[0]);
-    expect(out[0]).toEqual(after[0]);
-    expect(out[1]).toBe(before[1]);
-    // newest first: a2 is the first event, a1 the second
-    const earlier = new Map([
-      ['a1', before[0]!.events[1]],
-      ['a2', before[0]!.events[0]],
-    ]);
-    for (const name of keptNames) expect(out[0]!.events).toContain(earlier.get(name));
-    expect(out[0]!.events.filter((e) => before[0]!.events.includes(e))).toHaveLength(keptNames.length);
-    expect(Object.isFrozen(out[0]) && Object.isFrozen(out[0]!.events)).toBe(true);
-  });
+  ])(
+    '%s: that bot is new, its unchanged events and the other bots are the earlier objects',
+    (_, events, newBalances, keptNames) => {
+      const before = [bot('a', balances, [a1, a2]), bot('b', '{}', [a3])];
+      const after = [bot('a', newBalances, events), bot('b', '{}', [a3])];
+      const out = reuseStatuses(before, after);
+      expect(out).not.toBe(before);
+      expect(out[0]).not.toBe(before[0]);
+      expect(out[0]).toEqual(after[0]);
+      expect(out[1]).toBe(before[1]);
+      // newest first: a2 is the first event, a1 the second
+      const earlier = new Map([
+        ['a1', before[0]!.events[1]],
+        ['a2', before[0]!.events[0]],
+      ]);
+      for (const name of keptNames) expect(out[0]!.events).toContain(earlier.get(name));
+      expect(out[0]!.events.filter((e) => before[0]!.events.includes(e))).toHaveLength(keptNames.length);
+      expect(Object.isFrozen(out[0]) && Object.isFrozen(out[0]!.events)).toBe(true);
+    },
+  );
 
   it('recognises bots by key when the list is reordered, added to or shortened', () => {
     const before = [bot('a', '{}', [a1]), bot('b', '{}', [a2])];

@@ -1,14 +1,4 @@
-import {
-  fmtAge,
-  fmtClock,
-  fmtMonthDay,
-  fmtMonthDayTime,
-  fmtWeekdayDate,
-  money,
-  qty,
-  signedMoney,
-  tickerPrice,
-} from '../format';
+import { fmtAge, fmtClock, fmtMonthDay, fmtMonthDayTime, fmtWeekdayDate, money, qty, signedMoney, tickerPrice } from '../format';
 
 describe('money', () => {
   it.each([

@@ -92,7 +92,13 @@ describe('whole-tab views can be pulled to refresh', () => {
 describe('TabBody', () => {
   const pull = <RefreshControl refreshing={false} />;
   it.each<[string, string[] | undefined, string | undefined, string | undefined, string[]]>([
-    ['the failure, while nothing arrived', undefined, 'Timed out.', undefined, [glyph('cloud-off-outline'), 'Timed out.', 'Retry']],
+    [
+      'the failure, while nothing arrived',
+      undefined,
+      'Timed out.',
+      undefined,
+      [glyph('cloud-off-outline'), 'Timed out.', 'Retry'],
+    ],
     ['the spinner, before the first answer', undefined, undefined, undefined, []],
     ['the empty text', [], undefined, 'Nothing yet.', ['Nothing yet.']],
     ['the content, also after a later failure', ['a', 'b'], 'Timed out.', undefined, ['a,b']],
