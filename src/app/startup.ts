@@ -2,6 +2,11 @@ import { defineBackgroundCheck } from '../platform/backgroundTask';
 import { nativeServices, type NativeService } from '../platform/nativeServices';
 import { deviceBackgroundCheck } from './services';
 
+/** A failure's message as the middle of a sentence: its own closing full stop would double ours. */
+function reasonOf(e: unknown): string {
+  return (e instanceof Error ? e.message : String(e)).replace(/\.+$/, '');
+}
+
 /**
  * Before the first screen: load the native services the app relies on, one after the other. A
  * failure must not stop the dashboard from starting, so it is only written to the debug log.
@@ -14,7 +19,7 @@ export function registerNativeServices(
     try {
       service.register();
     } catch (e) {
-      log(`${service.name} threw an error: ${e instanceof Error ? e.message : String(e)}. The app may not work as expected.`);
+      log(`${service.name} threw an error: ${reasonOf(e)}. The app may not work as expected.`);
     }
   }
 }
@@ -27,8 +32,6 @@ export function defineBackgroundTask(
   try {
     define(deviceBackgroundCheck);
   } catch (e) {
-    log(
-      `expo-task-manager threw an error: ${e instanceof Error ? e.message : String(e)}. Bots are not checked while the app is closed.`,
-    );
+    log(`expo-task-manager threw an error: ${reasonOf(e)}. Bots are not checked while the app is closed.`);
   }
 }

@@ -19,6 +19,22 @@ describe('registerNativeServices', () => {
     expect(second).toHaveBeenCalled();
     expect(lines).toEqual(['notifications threw an error: module missing. The app may not work as expected.']);
   });
+
+  it('writes one full stop after a message that ends with its own', () => {
+    const lines: string[] = [];
+    registerNativeServices(
+      [
+        {
+          name: 'storage',
+          register: () => {
+            throw new Error('Native module is null.');
+          },
+        },
+      ],
+      (line) => lines.push(line),
+    );
+    expect(lines).toEqual(['storage threw an error: Native module is null. The app may not work as expected.']);
+  });
 });
 
 describe('defineBackgroundTask', () => {
