@@ -153,10 +153,14 @@ function readObject(): JsonObject {
     // each, as JSON.parse does. The kept one is detached from the text, so a record that
     // outlives the answer does not hold all of it (V8 slices of 13 characters or more point into
     // the text they were cut from).
-    let key = readString();
-    const known = names.get(key);
-    if (known !== undefined) key = known;
-    else names.set(key, (key = detached(key)));
+    let key = knownName();
+    if (key === undefined) {
+      key = readString();
+      const known = names.get(key);
+      if (known !== undefined) key = known;
+      else names.set(key, (key = detached(key)));
+      learnName(key);
+    }
     // The usual ": " is taken without a call.
     let c = codes[pos];
     if (c !== 58) {
@@ -189,6 +193,66 @@ function readObject(): JsonObject {
       fail("',' or '}'");
     }
   }
+}
+
+/*
+ * Member names are recognised straight from the code units by a trie kept across texts (the
+ * same service sends the same few hundred names every time): a known name costs one table step
+ * per character and no new string, and no lookup by string. Only names of printable ASCII
+ * without escapes are kept; any other character has no transition and takes the slow path.
+ */
+const TRIE_WIDTH = 128;
+const TRIE_MAX_STATES = 1024;
+let trie = new Uint16Array(64 * TRIE_WIDTH);
+/** The name that ends at each state, where one does. */
+const trieNames: (string | undefined)[] = [undefined];
+let trieStates = 1;
+
+/** The name at `pos` (its opening quote) when the trie knows it, with `pos` moved past it. */
+function knownName(): string | undefined {
+  const s = codes;
+  const t = trie;
+  let i = pos + 1;
+  let state = 0;
+  for (;;) {
+    const c = s[i]!;
+    if (c === 34) {
+      const name = trieNames[state];
+      if (name !== undefined) pos = i + 1;
+      return name;
+    }
+    if (c >= TRIE_WIDTH) return undefined;
+    // past the end c is undefined and so is the element
+    state = t[state * TRIE_WIDTH + c]!;
+    if (!state) return undefined;
+    i++;
+  }
+}
+
+function learnName(name: string): void {
+  const n = name.length;
+  let state = 0;
+  for (let k = 0; k < n; k++) {
+    const c = name.charCodeAt(k);
+    if (c < 32 || c >= TRIE_WIDTH || c === 34 || c === 92) return;
+  }
+  for (let k = 0; k < n; k++) {
+    const at = state * TRIE_WIDTH + name.charCodeAt(k);
+    let next = trie[at]!;
+    if (next === 0) {
+      if (trieStates === TRIE_MAX_STATES) return;
+      if (trieStates * TRIE_WIDTH === trie.length) {
+        const grown = new Uint16Array(trie.length * 2);
+        grown.set(trie);
+        trie = grown;
+      }
+      next = trieStates++;
+      trieNames.push(undefined);
+      trie[at] = next;
+    }
+    state = next;
+  }
+  trieNames[state] = name;
 }
 
 function readArray(): JsonArray {

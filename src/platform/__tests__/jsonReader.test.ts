@@ -143,6 +143,39 @@ describe('parseJson', () => {
     expect(shapeOf(parseJson(text, codes), false)).toEqual(shapeOfPlain(JSON.parse(text)));
   });
 
+  it('reads names met in earlier texts as such, and only those', () => {
+    // read one after another: each may find the names of the ones before it already known
+    const texts = [
+      '{"ab": 1, "abc": 2}',
+      '{"a": 1, "abcd": 2, "ab": 3, "abc": 4, "": 5}',
+      String.raw`{"a\u0062": 1, "ab": 2, "\u0061b": 3, "a\"": 4}`,
+      '{"ab\u00e9": 1, "abé": 2, "ab\tc": 3}',
+      '{"abc',
+      '{"abc"',
+      '{"ab": 1}',
+    ];
+    for (const text of texts) {
+      const codes = Uint8Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+      let plain: Shape | string;
+      try {
+        plain = shapeOfPlain(JSON.parse(text));
+      } catch {
+        plain = 'fault';
+      }
+      for (const read of [() => parseJson(text), () => parseJson(text, codes)]) {
+        let ours: Shape | string;
+        try {
+          ours = shapeOf(read(), false);
+        } catch (e) {
+          expect(e).toBeInstanceOf(JsonSyntaxError);
+          ours = 'fault';
+        }
+        expect(ours).toEqual(plain);
+      }
+    }
+    expect(() => parseJson('{"abc')).toThrow(expect.objectContaining({ position: 5 }));
+  });
+
   it.each([
     ['1', true],
     ['-7', true],
