@@ -4,7 +4,7 @@ import { Appbar, Card, Divider, Text, useTheme } from 'react-native-paper';
 
 import { TimeframeChip } from '../chart/TimeframeChip';
 import { useBackCloses } from '../platform/backNavigation';
-import { botHealth } from '../status/health';
+import { botHealth, gridCoin } from '../status/health';
 import { latestGrid } from '../status/holdings';
 import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
@@ -123,7 +123,7 @@ function keyOf(events: readonly BotEvent[]): (event: BotEvent) => string {
 
 function GridAndResults({ status, prices }: { status: BotStatus; prices: ReadonlyMap<string, number> }) {
   const grid = latestGrid(status);
-  const ladder = grid && gridLadder(grid.payload, prices);
+  const ladder = grid && gridLadder(grid.payload, gridCoin(status), prices);
   const results = sellResults(status.events);
   const judged = results.counted > 0;
   return (

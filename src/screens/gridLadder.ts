@@ -1,6 +1,5 @@
 import { num, type JsonObject } from '../platform/json';
-import { baseSymbol } from '../status/holdings';
-import { gridCell, gridCells, gridPair } from '../status/payload';
+import { gridCell, gridCells } from '../status/payload';
 import { ladderPercent, money } from '../ui/format';
 
 /** One grid cell as a band of the ladder. */
@@ -20,7 +19,7 @@ export interface Ladder {
   /** The lowest lower edge and the highest upper edge. */
   readonly low: number;
   readonly high: number;
-  /** The grid's coin ("SOL"), when the snapshot names a pair. */
+  /** The grid's coin ("SOL"), when its trades name one. */
   readonly coin: string | undefined;
   /** The coin's spot price, when the price service has one. */
   readonly price: number | undefined;
@@ -48,8 +47,11 @@ export function nextLevels(edges: readonly number[], price: number): { buy: numb
   return { buy: below ?? (at ? price : undefined), sell: above ?? (at ? price : undefined) };
 }
 
-/** The ladder of a grid snapshot's payload against the spot prices; undefined without a placeable cell. */
-export function gridLadder(grid: JsonObject, prices: ReadonlyMap<string, number>): Ladder | undefined {
+/**
+ * The ladder of a grid snapshot's payload against the spot price of `coin` (the grid's coin, as
+ * the health check finds it: `gridCoin`); undefined without a placeable cell.
+ */
+export function gridLadder(grid: JsonObject, coin: string | undefined, prices: ReadonlyMap<string, number>): Ladder | undefined {
   const bands: LadderBand[] = [];
   gridCells(grid).forEach((value, index) => {
     const cell = gridCell(value);
@@ -68,8 +70,6 @@ export function gridLadder(grid: JsonObject, prices: ReadonlyMap<string, number>
     high = Math.max(high, band.upper);
     edges.push(band.lower, band.upper);
   }
-  const pair = gridPair(grid);
-  const coin = pair === undefined ? undefined : baseSymbol(pair) || undefined;
   const price = coin === undefined ? undefined : prices.get(coin);
   if (price === undefined || !Number.isFinite(price)) {
     return { bands, low, high, coin, price: undefined, place: undefined, nextBuy: undefined, nextSell: undefined };

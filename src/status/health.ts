@@ -29,7 +29,7 @@ export interface BotHealth {
 }
 
 /** The coin a grid trades: the base coin of the newest buy or sell that names a symbol. */
-function gridCoin(status: BotStatus): string | undefined {
+export function gridCoin(status: BotStatus): string | undefined {
   for (const event of status.events) {
     if (event.eventType !== 'buy' && event.eventType !== 'sell') continue;
     const symbol = text(event.payload.get('symbol'));

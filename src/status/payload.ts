@@ -81,11 +81,6 @@ export function gridCells(grid: JsonObject): JsonArray {
   return arr(grid.get('cells')) ?? [];
 }
 
-/** The pair a grid trades, when the snapshot names it as text. */
-export function gridPair(grid: JsonObject): string | undefined {
-  return text(grid.get('symbol'));
-}
-
 export function isGridHalted(grid: JsonObject): boolean {
   return isTrue(grid.get('halted'));
 }

@@ -6,30 +6,33 @@ import { glyph, render, shownTexts } from '../../ui/testing';
 import { BotScreen } from '../BotScreen';
 import { NOW, event, minutesAgo, status } from './fixtures';
 
-const grid = event(
-  'grid',
-  {
-    symbol: 'SOL/USD',
-    cells: [
-      { lower: 95.5, upper: 97, holding: true, entry_price: 96 },
-      { lower: 97, upper: 98.5, holding: false },
-    ],
-  },
-  minutesAgo(1),
-);
+const gridEvent = (named: Record<string, string>) =>
+  event(
+    'grid',
+    {
+      ...named,
+      cells: [
+        { lower: 95.5, upper: 97, holding: true, entry_price: 96 },
+        { lower: 97, upper: 98.5, holding: false },
+      ],
+    },
+    minutesAgo(1),
+  );
 
 // Newest first, as the records hold them.
-const bot = status('sol-grid', {
-  payload: { mode: 'PAPER', balances: { SOL: 2 } },
-  events: [
-    event('sell', { symbol: 'SOL/USD', price: 98, proceeds_usd: 98, pnl_usd: 1.5 }, minutesAgo(2)),
-    grid,
-    event('buy', { symbol: 'SOL/USD', price: 96, cost_usd: 96 }, minutesAgo(3)),
-    event('sell', { symbol: 'SOL/USD', price: 97, proceeds_usd: 97, pnl_usd: -0.5 }, minutesAgo(4)),
-    event('sell', { symbol: 'SOL/USD', price: 97, proceeds_usd: 97 }, minutesAgo(5)),
-    event('deposit', { symbol: 'USD', amount_usd: 500 }, minutesAgo(6)),
-  ],
-});
+const botWithGrid = (grid: ReturnType<typeof event>) =>
+  status('sol-grid', {
+    payload: { mode: 'PAPER', balances: { SOL: 2 } },
+    events: [
+      event('sell', { symbol: 'SOL/USD', price: 98, proceeds_usd: 98, pnl_usd: 1.5 }, minutesAgo(2)),
+      grid,
+      event('buy', { symbol: 'SOL/USD', price: 96, cost_usd: 96 }, minutesAgo(3)),
+      event('sell', { symbol: 'SOL/USD', price: 97, proceeds_usd: 97, pnl_usd: -0.5 }, minutesAgo(4)),
+      event('sell', { symbol: 'SOL/USD', price: 97, proceeds_usd: 97 }, minutesAgo(5)),
+      event('deposit', { symbol: 'USD', amount_usd: 500 }, minutesAgo(6)),
+    ],
+  });
+const bot = botWithGrid(gridEvent({ symbol: 'SOL/USD' }));
 
 function show(statuses: readonly BotStatus[] | undefined, onBack = jest.fn(), prices = new Map([['SOL', 97.6]])) {
   const view = render(<BotScreen botKey="sol-grid" statuses={statuses} prices={prices} now={NOW} onBack={onBack} />);
@@ -41,8 +44,13 @@ const lines = () =>
   screen.queryAllByLabelText(/^(BUY|SELL|DEPOSIT) /, { normalizer: (t) => t }).map((l) => String(l.props.accessibilityLabel));
 
 describe('BotScreen', () => {
-  it('shows the bot\u2019s key, its card, the ladder against the spot price and where the next trades wait', () => {
-    show([status('other'), bot]);
+  it.each([
+    ['a grid that names its pair', bot],
+    // A grid snapshot need not name its pair: the grid's coin is that of the newest trade.
+    ['a grid that names no pair', botWithGrid(gridEvent({}))],
+    ['a grid that names a pair its trades do not', botWithGrid(gridEvent({ symbol: 'ETH/USD' }))],
+  ])('shows the bot\u2019s key, its card, the ladder against the spot price and where the next trades wait: %s', (_, shown) => {
+    show([status('other'), shown]);
     const texts = shownTexts();
     expect(texts.filter((t) => t === 'sol-grid')).toHaveLength(2); // the top bar and the card's title
     expect(texts).toEqual(
@@ -83,7 +91,7 @@ describe('BotScreen', () => {
   });
 
   it('says so when a filter leaves nothing', () => {
-    show([status('sol-grid', { events: [grid] })]);
+    show([status('sol-grid', { events: [gridEvent({ symbol: 'SOL/USD' })] })]);
     fireEvent.press(screen.getByRole('tab', { name: 'Show buys' }));
     expect(screen.getByText('No buys listed.')).toBeOnTheScreen();
   });

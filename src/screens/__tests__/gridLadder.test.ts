@@ -8,13 +8,13 @@ const cells: Plain[] = [
   { lower: 'x', upper: 99 },
   { lower: 98.5, upper: 100, holding: 1 },
 ];
-const grid = (symbol: Plain = 'SOL/USD') => payload({ cells, symbol });
-const lines = (price: number | undefined, symbol?: Plain) =>
-  ladderLines(gridLadder(grid(symbol), new Map(price === undefined ? [] : [['SOL', price]]))!);
+const grid = payload({ cells });
+const lines = (price: number | undefined) =>
+  ladderLines(gridLadder(grid, 'SOL', new Map(price === undefined ? [] : [['SOL', price]]))!);
 
 describe('gridLadder', () => {
   it('places the cells with edges as bands in price order, held cells marked', () => {
-    const ladder = gridLadder(grid(), new Map([['SOL', 97.5]]))!;
+    const ladder = gridLadder(grid, 'SOL', new Map([['SOL', 97.5]]))!;
     expect(ladder.bands).toEqual([
       { index: 1, lower: 95.5, upper: 97, holding: true },
       { index: 0, lower: 97, upper: 98.5, holding: false },
@@ -36,18 +36,18 @@ describe('gridLadder', () => {
     expect(lines(price)).toEqual(expected);
   });
 
-  it.each<[string, Plain]>([
-    ['no pair named', null],
-    ['a pair of another coin', 'ETH/USD'],
-  ])('has no price with %s', (_, symbol) => {
-    expect(gridLadder(grid(symbol), new Map([['SOL', 97.5]]))).toMatchObject({ price: undefined, place: undefined });
+  it.each<[string, string | undefined]>([
+    ['no coin', undefined],
+    ['a coin without a price', 'ETH'],
+  ])('has no price with %s', (_, coin) => {
+    expect(gridLadder(grid, coin, new Map([['SOL', 97.5]]))).toMatchObject({ price: undefined, place: undefined });
   });
 
   it.each<[string, Plain]>([
     ['no cells', []],
     ['no cell with numeric edges', [{ lower: null, upper: 2 }, 'cell']],
   ])('is absent with %s', (_, value) => {
-    expect(gridLadder(payload({ cells: value, symbol: 'SOL/USD' }), new Map([['SOL', 1]]))).toBeUndefined();
+    expect(gridLadder(payload({ cells: value }), 'SOL', new Map([['SOL', 1]]))).toBeUndefined();
   });
 });
 
@@ -75,10 +75,7 @@ describe('distanceText', () => {
 
 describe('ladderRows', () => {
   const shape = (price: number | undefined, bandCells: Plain[]) => {
-    const ladder = gridLadder(
-      payload({ cells: bandCells, symbol: 'SOL/USD' }),
-      new Map(price === undefined ? [] : [['SOL', price]]),
-    )!;
+    const ladder = gridLadder(payload({ cells: bandCells }), 'SOL', new Map(price === undefined ? [] : [['SOL', price]]))!;
     return ladderRows(ladder).map((r) =>
       r.kind === 'marker' ? 'line' : `${r.band.lower}${r.marker === undefined ? '' : `@${r.marker}`}`,
     );
