@@ -79,7 +79,10 @@ function reuseEvents(previous: readonly BotEvent[], next: readonly BotEvent[]): 
 function reuseStatus(previous: BotStatus, next: BotStatus): BotStatus {
   const events = reuseEvents(previous.events, next.events);
   const sameRest =
-    previous.key === next.key && sameTime(previous.balanceAt, next.balanceAt) && sameJson(previous.payload, next.payload);
+    previous.key === next.key &&
+    sameTime(previous.lastSeen, next.lastSeen) &&
+    sameTime(previous.balanceAt, next.balanceAt) &&
+    sameJson(previous.payload, next.payload);
   if (sameRest && events === previous.events) return previous;
   if (events === next.events) return next;
   return Object.freeze({ ...next, events });

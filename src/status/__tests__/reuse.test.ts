@@ -4,11 +4,11 @@ import { reuseHistory, reuseStatuses, sameJson } from '../reuse';
 
 // Records are decoded from text each time, as the client does: equal content, new objects.
 const ev = (type: string, ts: number, payload = '{}') => `{"event_type":"${type}","payload":${payload},"timestamp":${ts}}`;
-const bot = (key: string, balances: string, events: string[]) =>
+const bot = (key: string, balances: string, events: string[], lastSeen = 101) =>
   BotStatus.fromJson(
     key,
     parseJson(
-      `{"latest_balance":{"payload":{"balances":${balances}},"timestamp":100},"events":[${events.join(',')}],"last_seen":101}`,
+      `{"latest_balance":{"payload":{"balances":${balances}},"timestamp":100},"events":[${events.join(',')}],"last_seen":${lastSeen}}`,
     ),
   );
 const day = (date: string, total: number, netPnl?: number) =>
@@ -75,6 +75,14 @@ describe('reuseStatuses', () => {
       expect(Object.isFrozen(out[0]) && Object.isFrozen(out[0]!.events)).toBe(true);
     },
   );
+
+  it('takes a later "last_seen" even when nothing else changed: the bot is still reporting', () => {
+    const before = [bot('a', balances, [a1, a2]), bot('b', '{}', [a3])];
+    const out = reuseStatuses(before, [bot('a', balances, [a1, a2], 700), bot('b', '{}', [a3])]);
+    expect(out[0]!.lastSeen).toEqual(new Date(700_000));
+    expect(out[0]!.events).toBe(before[0]!.events);
+    expect(out[1]).toBe(before[1]);
+  });
 
   it('recognises bots by key when the list is reordered, added to or shortened', () => {
     const before = [bot('a', '{}', [a1]), bot('b', '{}', [a2])];
