@@ -100,6 +100,18 @@ export function decodeBodyWithCodes(
 }
 
 /**
+ * On Hermes, the body itself when its bytes are exactly its text's code units (see
+ * `decodeBodyWithCodes`): a reader that works on code units then needs no text at all, and
+ * building one costs about as much as a quarter of the reading. Elsewhere, and for any other
+ * body, undefined: `decodeBodyWithCodes` serves, with the faults it names.
+ */
+export function codesWithoutText(body: Uint8Array, contentType: string | null): Uint8Array | undefined {
+  if (!onHermes) return undefined;
+  const charset = charsetFor(contentType);
+  return charset === 'iso-8859-1' || isAscii(body) ? body : undefined;
+}
+
+/**
  * Splits "type/subtype; name=value; name="quoted \" value"" into the lower-case media type and
  * the first charset parameter, unquoted. Malformed parameters are skipped, not fatal: the rule
  * then falls back as if the charset were not given.

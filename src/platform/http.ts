@@ -27,7 +27,7 @@
 
 import { AppError, failureText } from './failure';
 
-export { CharsetError, decodeBody, decodeBodyWithCodes } from './charset';
+export { CharsetError, codesWithoutText, decodeBody, decodeBodyWithCodes } from './charset';
 
 export interface GetOptions {
   /** Request headers, sent as given. */

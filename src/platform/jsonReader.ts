@@ -40,7 +40,8 @@ const MAX_DEPTH = 512;
 
 const NO_CODES = new Uint8Array(0);
 
-let src = '';
+/** The text, when the caller has it; without it, the few substrings are made from the codes. */
+let src: string | undefined;
 let codes: Uint8Array | Uint16Array = NO_CODES;
 let pos = 0;
 let depth = 0;
@@ -63,8 +64,21 @@ const POW10 = [
  * `text.charCodeAt(i)`), as the bytes of an ASCII or Latin-1 body do; see `decodeBodyWithCodes`.
  */
 export function parseJson(text: string, textCodes?: Uint8Array): JsonValue {
+  return parseFrom(text, textCodes ?? codeUnits(text));
+}
+
+/**
+ * Reads one JSON text given only as its code units, one per byte (an ASCII or Latin-1 body), as
+ * `parseJson` would read the text they make. Where building the whole text costs more than
+ * making its few strings one by one (on Hermes), this spares it.
+ */
+export function parseJsonCodes(textCodes: Uint8Array): JsonValue {
+  return parseFrom(undefined, textCodes);
+}
+
+function parseFrom(text: string | undefined, textCodes: Uint8Array | Uint16Array): JsonValue {
   src = text;
-  codes = textCodes ?? codeUnits(text);
+  codes = textCodes;
   pos = 0;
   depth = 0;
   names = new Map();
@@ -72,11 +86,11 @@ export function parseJson(text: string, textCodes?: Uint8Array): JsonValue {
     skipWhitespace();
     const value = readValue();
     skipWhitespace();
-    if (pos < src.length) fail('the end of the text after the value');
+    if (pos < codes.length) fail('the end of the text after the value');
     return value;
   } finally {
     // Do not keep a large answer alive through the module variables.
-    src = '';
+    src = undefined;
     codes = NO_CODES;
     names = new Map();
   }
@@ -86,6 +100,21 @@ export function parseJson(text: string, textCodes?: Uint8Array): JsonValue {
 function detached(s: string): string {
   return s.length < 13 ? s : (' ' + s).slice(1);
 }
+
+/** The characters from `start` to `end`: a slice of the text, or made from the codes. */
+function part(start: number, end: number): string {
+  if (src !== undefined) return src.slice(start, end);
+  const c = codes;
+  if (end - start <= CHUNK) return String.fromCharCode.apply(null, c.subarray(start, end) as unknown as number[]);
+  const parts: string[] = [];
+  for (let i = start; i < end; i += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, c.subarray(i, Math.min(end, i + CHUNK)) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+/** `String.fromCharCode` over slices: Hermes caps the number of arguments of one call. */
+const CHUNK = 4096;
 
 function codeUnits(text: string): Uint16Array {
   const n = text.length;
@@ -128,8 +157,9 @@ function readValue(): JsonValue {
 }
 
 function readLiteral<T extends JsonValue>(word: string, value: T): T {
-  if (!src.startsWith(word, pos)) fail('a value');
-  pos += word.length;
+  const n = word.length;
+  for (let k = 1; k < n; k++) if (codes[pos + k] !== word.charCodeAt(k)) fail('a value');
+  pos += n;
   return value;
 }
 
@@ -274,8 +304,10 @@ function readArray(): JsonArray {
       c = codes[pos];
     }
     if (c === 44) {
-      pos++;
-      skipWhitespace();
+      // the usual ", " or ",\n" is taken with at most one call
+      c = codes[++pos];
+      if (c === 32) c = codes[++pos];
+      if (c! <= 32) skipWhitespace();
     } else if (c === 93) {
       pos++;
       depth--;
@@ -295,7 +327,7 @@ function readString(): string {
     const c = s[i];
     if (c === 34) {
       pos = i + 1;
-      return src.slice(start, i);
+      return part(start, i);
     }
     // a backslash, a control character, or the end (undefined is not >= 32)
     if (!(c! >= 32) || c === 92) break;
@@ -313,10 +345,10 @@ function readEscapedString(start: number, i: number): string {
     const c = s[i];
     if (c === 34) {
       pos = i + 1;
-      return out + src.slice(chunk, i);
+      return out + part(chunk, i);
     }
     if (c === 92) {
-      out += src.slice(chunk, i);
+      out += part(chunk, i);
       const e = s[i + 1];
       switch (e) {
         case 34:
@@ -448,7 +480,7 @@ function readNumber(): number | JsonFloat {
   if (!float) {
     // Up to 15 digits the running sum stayed below 2^53, so it is exact; -0 stays -0 as in JSON.parse.
     if (intDigits <= 15) return negative ? -mantissa : mantissa;
-    return Number(src.slice(start, i));
+    return Number(part(start, i));
   }
   let value: number;
   if (!exponent && intDigits + fractionDigits <= 15) {
@@ -457,17 +489,17 @@ function readNumber(): number | JsonFloat {
     value = mantissa / POW10[fractionDigits]!;
     if (negative) value = -value;
   } else {
-    value = Number(src.slice(start, i));
+    value = Number(part(start, i));
   }
   // `% 1` rather than Number.isInteger: an operator, not a call. Infinity % 1 is NaN.
   return value % 1 === 0 ? new JsonFloat(value) : value;
 }
 
 function describe(at: number): string {
-  if (at >= src.length) return 'the end of the text';
-  const c = src.charCodeAt(at);
+  const c = codes[at];
+  if (c === undefined) return 'the end of the text';
   if (c < 32 || c === 127) return `U+${c.toString(16).toUpperCase().padStart(4, '0')}`;
-  return `'${src[at] ?? ''}'`;
+  return `'${String.fromCharCode(c)}'`;
 }
 
 function fail(expected: string): never {

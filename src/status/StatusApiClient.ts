@@ -1,7 +1,14 @@
 import { failureText } from '../platform/failure';
-import { AnswerTooLargeError, decodeBodyWithCodes, httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
+import {
+  AnswerTooLargeError,
+  codesWithoutText,
+  decodeBodyWithCodes,
+  httpGet,
+  type GetOptions,
+  type HttpAnswer,
+} from '../platform/http';
 import type { JsonValue } from '../platform/json';
-import { parseJson } from '../platform/jsonReader';
+import { parseJson, parseJsonCodes } from '../platform/jsonReader';
 import { optionalArray, optionalObject, requireNumber, requireObject } from './decode';
 import { ApiException } from './ApiException';
 import { BotStatus, HistoryDay } from './records';
@@ -76,6 +83,8 @@ export class StatusApiClient {
   }
 
   private decode(answer: HttpAnswer): JsonValue {
+    const bare = codesWithoutText(answer.body, answer.contentType);
+    if (bare !== undefined) return parseJsonCodes(bare);
     const { text, codes } = decodeBodyWithCodes(answer.body, answer.contentType);
     return parseJson(text, codes);
   }

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { JsonFloat, isIntegerLiteral, type JsonValue } from '../json';
-import { JsonSyntaxError, parseJson } from '../jsonReader';
+import { JsonSyntaxError, parseJson, parseJsonCodes } from '../jsonReader';
 
 /**
  * A comparable picture of a value: objects become entry lists (so member order counts), and
@@ -111,7 +111,7 @@ describe('parseJson', () => {
     );
   });
 
-  it('reads a text the same from its code units as from the text alone, faults and their positions included', () => {
+  it('reads a text the same from its code units (with the text or without) as from the text alone, faults and their positions included', () => {
     const outcome = (read: () => JsonValue) => {
       try {
         return { value: shapeOf(read()) };
@@ -132,7 +132,9 @@ describe('parseJson', () => {
     fc.assert(
       fc.property(text, (t) => {
         const codes = Uint8Array.from({ length: t.length }, (_, i) => t.charCodeAt(i));
-        expect(outcome(() => parseJson(t, codes))).toEqual(outcome(() => parseJson(t)));
+        const alone = outcome(() => parseJson(t));
+        expect(outcome(() => parseJson(t, codes))).toEqual(alone);
+        expect(outcome(() => parseJsonCodes(codes))).toEqual(alone);
       }),
     );
   });
@@ -162,7 +164,7 @@ describe('parseJson', () => {
       } catch {
         plain = 'fault';
       }
-      for (const read of [() => parseJson(text), () => parseJson(text, codes)]) {
+      for (const read of [() => parseJson(text), () => parseJson(text, codes), () => parseJsonCodes(codes)]) {
         let ours: Shape | string;
         try {
           ours = shapeOf(read(), false);
