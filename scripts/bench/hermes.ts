@@ -2,7 +2,8 @@
  * Running the status-answer benchmark on Hermes, the phone's engine. The VM is the one from the
  * npm package hermes-engine-cli (a devDependency): older than the phone's and, like it, an
  * interpreter. The bundle is made with the project's own tools: esbuild (which tsx ships)
- * bundles the TypeScript, and Babel lowers the classes that this Hermes cannot read yet.
+ * bundles the TypeScript, and Babel lowers the classes that this Hermes cannot read yet and, as
+ * the app's own build for Hermes does, turns let and const into var.
  */
 import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
@@ -31,7 +32,12 @@ function bundle(): string {
     logLevel: 'error',
   });
   const code = result.outputFiles[0]!.text;
-  built = transformSync(code, { babelrc: false, configFile: false, plugins: ['@babel/plugin-transform-classes'] })!.code!;
+  // let and const become var as well, as the app's own build for Hermes (babel-preset-expo) does
+  built = transformSync(code, {
+    babelrc: false,
+    configFile: false,
+    plugins: ['@babel/plugin-transform-block-scoping', '@babel/plugin-transform-classes'],
+  })!.code!;
   return built;
 }
 
