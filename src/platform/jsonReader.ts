@@ -205,7 +205,7 @@ function readObject(): JsonObject {
       c = codes[pos];
     }
     // strings and numbers, most values, without the detour through readValue
-    members.set(key, c === 34 ? readString() : c! <= 57 && (c! >= 48 || c === 45) ? readNumber() : readValue());
+    members.set(key, c === 34 ? readText() : c! <= 57 && (c! >= 48 || c === 45) ? readNumber() : readValue());
     c = codes[pos];
     if (c !== 44 && c !== 125) {
       skipWhitespace();
@@ -226,10 +226,12 @@ function readObject(): JsonObject {
 }
 
 /*
- * Member names are recognised straight from the code units by a trie kept across texts (the
- * same service sends the same few hundred names every time): a known name costs one table step
- * per character and no new string, and no lookup by string. Only names of printable ASCII
- * without escapes are kept; any other character has no transition and takes the slow path.
+ * Member names, and short texts as member values, are recognised straight from the code units
+ * by a trie kept across texts (the same service sends the same few hundred names, and values
+ * such as "buy" or "XRP/USD", every time): a known one costs one table step per character, no
+ * new string and no lookup by string. Only texts of printable ASCII without escapes are kept;
+ * any other character has no transition and takes the slow path. The trie stops growing at its
+ * size limit; what it does not hold is read the slow way.
  */
 const TRIE_WIDTH = 128;
 const TRIE_MAX_STATES = 1024;
@@ -316,6 +318,17 @@ function readArray(): JsonArray {
       fail("',' or ']'");
     }
   }
+}
+
+/** A text value: a short one is recognised by the trie (values such as "buy" recur too). */
+function readText(): string {
+  let t = knownName();
+  if (t === undefined) {
+    const start = pos;
+    t = readString();
+    if (pos - start <= 18) learnName(t);
+  }
+  return t;
 }
 
 function readString(): string {

@@ -145,13 +145,15 @@ describe('parseJson', () => {
     expect(shapeOf(parseJson(text, codes), false)).toEqual(shapeOfPlain(JSON.parse(text)));
   });
 
-  it('reads names met in earlier texts as such, and only those', () => {
+  it('reads names and texts met in earlier texts as such, and only those', () => {
     // read one after another: each may find the names of the ones before it already known
     const texts = [
       '{"ab": 1, "abc": 2}',
       '{"a": 1, "abcd": 2, "ab": 3, "abc": 4, "": 5}',
       String.raw`{"a\u0062": 1, "ab": 2, "\u0061b": 3, "a\"": 4}`,
       '{"ab\u00e9": 1, "abé": 2, "ab\tc": 3}',
+      '{"v": "ab", "w": "abcd", "x": "a\\u0062", "y": "ab\\n", "ab": "a", "abc": "ab\u00e9"}',
+      '{"abc": "abc", "ab": "abcd"}',
       '{"abc',
       '{"abc"',
       '{"ab": 1}',
