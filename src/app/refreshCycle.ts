@@ -16,11 +16,15 @@ export interface SpotPriceSource {
   fetchSpot(symbols: ReadonlySet<string>): Promise<ReadonlyMap<string, number>>;
 }
 
-/** Announces trades not announced before, and changes of the bots' health; ignores what it is handed until `init` has finished. */
+/**
+ * Announces trades not announced before, and changes of the bots' health; ignores what it is
+ * handed until `init` has finished. `cycle` numbers the cycles of the process in the order they
+ * started, so that statuses fetched earlier but handed in later can be told apart.
+ */
 export interface TradeWatcher {
   init(): Promise<void>;
-  checkForNewTrades(statuses: readonly BotStatus[]): Promise<void>;
-  checkHealth?(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>): Promise<void>;
+  checkForNewTrades(statuses: readonly BotStatus[], cycle?: number): Promise<void>;
+  checkHealth?(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>, cycle?: number): Promise<void>;
 }
 
 /** Where the last data is kept on the device. */
@@ -63,6 +67,9 @@ export interface CycleOwner {
   applyPrices(answer: ReadonlyMap<string, number> | undefined): ReadonlyMap<string, number>;
 }
 
+/** How many cycles this process has started: each cycle's number. */
+let cyclesStarted = 0;
+
 /**
  * One refresh: statuses and total together, the history when due, then the trade check, the
  * spot prices of the held coins and the health check. Saves what it fetched on the device.
@@ -71,6 +78,8 @@ export interface CycleOwner {
  */
 export async function runCycle(services: CycleServices, start: CycleStart, owner: CycleOwner): Promise<void> {
   const { api, notifier } = services;
+  // Cycles overlap (a tick, a return to the foreground, a pull, the background check).
+  const cycle = ++cyclesStarted;
   const [statuses, total] = await bothOrFirstFailure(api.fetchAll(), api.fetchTotal());
   const freshHistory = start.historyDue ? await api.fetchHistory() : undefined;
   if (!owner.live()) return;
@@ -83,11 +92,11 @@ export async function runCycle(services: CycleServices, start: CycleStart, owner
     history: freshHistory ?? start.heldHistory,
     historyFetchedAt: freshHistory !== undefined ? at : start.heldHistoryAt,
   });
-  await notifier.checkForNewTrades(statuses);
+  await notifier.checkForNewTrades(statuses, cycle);
   const answer = await spotPrices(services, statuses);
   if (!owner.live()) return;
   const prices = owner.applyPrices(answer);
-  await notifier.checkHealth?.(statuses, prices);
+  await notifier.checkHealth?.(statuses, prices, cycle);
 }
 
 async function save(services: CycleServices, data: SavedData): Promise<void> {

@@ -88,8 +88,9 @@ export class AlertNotifier {
   }
 
   /** Compares each bot's condition with the one last alerted. Fails with the first failure; what was done stays. */
-  checkHealth(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>): Promise<void> {
-    if (!this.deps.ready()) return Promise.resolve();
+  checkHealth(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>, cycle?: number): Promise<void> {
+    // Statuses of a cycle older than one already checked would flip conditions back.
+    if (!this.deps.ready() || !this.deps.queue.admits('alerts', cycle)) return Promise.resolve();
     return this.deps.queue.run(() => this.check(statuses, prices));
   }
 

@@ -94,10 +94,11 @@ export class TradeNotifier {
   /**
    * Announces the trades newer than each bot's stored time and stores the newest time listed.
    * Fails with the first failure; what was posted and stored before it stays. Ignored until
-   * `init` has finished.
+   * `init` has finished, and when `cycle` (the refresh cycle the statuses came from) is older than
+   * one already checked.
    */
-  checkForNewTrades(statuses: readonly BotStatus[]): Promise<void> {
-    if (!this.ready) return Promise.resolve();
+  checkForNewTrades(statuses: readonly BotStatus[], cycle?: number): Promise<void> {
+    if (!this.ready || !this.queue.admits('trades', cycle)) return Promise.resolve();
     // Refresh cycles overlap (a timer tick and a return to the foreground), and other notifiers
     // share the store: the process-wide queue keeps every check over it apart.
     return this.queue.run(() => this.check(statuses));

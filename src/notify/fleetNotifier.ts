@@ -18,8 +18,8 @@ export interface FleetNotifier {
   /** `ask: false` when no one is in front to answer the permission prompt. */
   init(options?: { ask?: boolean }): Promise<void>;
   readonly isReady: boolean;
-  checkForNewTrades(statuses: readonly BotStatus[]): Promise<void>;
-  checkHealth(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>): Promise<void>;
+  checkForNewTrades(statuses: readonly BotStatus[], cycle?: number): Promise<void>;
+  checkHealth(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>, cycle?: number): Promise<void>;
   /** Reads the stores from disk again before the next check, in turn with the checks. */
   reload(): Promise<void>;
 }
@@ -47,8 +47,8 @@ export function createFleetNotifier(watch: () => WatchSettings = () => DEFAULT_W
     get isReady() {
       return trades.isReady;
     },
-    checkForNewTrades: (statuses) => trades.checkForNewTrades(statuses),
-    checkHealth: (statuses, prices) => alerts.checkHealth(statuses, prices),
+    checkForNewTrades: (statuses, cycle) => trades.checkForNewTrades(statuses, cycle),
+    checkHealth: (statuses, prices, cycle) => alerts.checkHealth(statuses, prices, cycle),
     reload: () => checks.run(async () => stores.forEach((store) => store.reload())),
   };
 }
