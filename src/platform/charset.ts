@@ -100,15 +100,18 @@ export function decodeBodyWithCodes(
 }
 
 /**
- * On Hermes, the body itself when its bytes are exactly its text's code units (see
- * `decodeBodyWithCodes`): a reader that works on code units then needs no text at all, and
- * building one costs about as much as a quarter of the reading. Elsewhere, and for any other
- * body, undefined: `decodeBodyWithCodes` serves, with the faults it names.
+ * On Hermes, the body's bytes to read as the code units of its text without building the text
+ * (building it costs about a quarter of the reading): `mustBeAscii` tells that they are its code
+ * units only when all of them are ASCII (UTF-8 and US-ASCII), which the reader then checks as it
+ * goes; if not, `decodeBodyWithCodes` serves, with the faults it names. Elsewhere undefined: the
+ * engine's decoder and the text serve.
  */
-export function codesWithoutText(body: Uint8Array, contentType: string | null): Uint8Array | undefined {
+export function codesWithoutText(
+  body: Uint8Array,
+  contentType: string | null,
+): { codes: Uint8Array; mustBeAscii: boolean } | undefined {
   if (!onHermes) return undefined;
-  const charset = charsetFor(contentType);
-  return charset === 'iso-8859-1' || isAscii(body) ? body : undefined;
+  return { codes: body, mustBeAscii: charsetFor(contentType) !== 'iso-8859-1' };
 }
 
 /**

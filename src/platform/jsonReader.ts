@@ -76,6 +76,30 @@ export function parseJsonCodes(textCodes: Uint8Array): JsonValue {
   return parseFrom(undefined, textCodes);
 }
 
+/** Thrown inside the reader when `parseJsonAscii` meets a byte above 0x7F in a text. */
+const NOT_ASCII = new Error('not ASCII');
+
+/**
+ * Reads bytes as `parseJsonCodes` does, when every byte is ASCII; otherwise gives undefined, so
+ * that the caller decodes them first. Checking as it reads spares a pass over the bytes before.
+ */
+export function parseJsonAscii(bytes: Uint8Array): JsonValue | undefined {
+  highest = 0x7f;
+  try {
+    return parseFrom(undefined, bytes);
+  } catch (e) {
+    // Outside texts, a byte above 0x7F can only be a syntax error, and which one depends on the
+    // decoded text: leave it to the reading of that.
+    if (e === NOT_ASCII || (e instanceof JsonSyntaxError && bytes.some((b) => b > 0x7f))) return undefined;
+    throw e;
+  } finally {
+    highest = 0xffff;
+  }
+}
+
+/** The highest code unit allowed in a text: 0x7F while `parseJsonAscii` reads. */
+let highest = 0xffff;
+
 function parseFrom(text: string | undefined, textCodes: Uint8Array | Uint16Array): JsonValue {
   src = text;
   codes = textCodes;
@@ -342,8 +366,8 @@ function readString(): string {
       pos = i + 1;
       return part(start, i);
     }
-    // a backslash, a control character, or the end (undefined is not >= 32)
-    if (!(c! >= 32) || c === 92) break;
+    // a backslash, a control character, the end (undefined is not >= 32), or beyond ASCII in parseJsonAscii
+    if (!(c! >= 32) || c === 92 || c! > highest) break;
     i++;
   }
   return readEscapedString(start, i);
@@ -410,6 +434,8 @@ function readEscapedString(start: number, i: number): string {
     } else if (c < 32) {
       pos = i;
       failBecause(`control character ${describe(i)} inside a text (it must be written as an escape)`);
+    } else if (c > highest) {
+      throw NOT_ASCII;
     } else {
       i++;
     }

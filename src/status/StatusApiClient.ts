@@ -8,7 +8,7 @@ import {
   type HttpAnswer,
 } from '../platform/http';
 import type { JsonValue } from '../platform/json';
-import { parseJson, parseJsonCodes } from '../platform/jsonReader';
+import { parseJson, parseJsonAscii, parseJsonCodes } from '../platform/jsonReader';
 import { optionalArray, optionalObject, requireNumber, requireObject } from './decode';
 import { ApiException } from './ApiException';
 import { BotStatus, HistoryDay } from './records';
@@ -84,7 +84,10 @@ export class StatusApiClient {
 
   private decode(answer: HttpAnswer): JsonValue {
     const bare = codesWithoutText(answer.body, answer.contentType);
-    if (bare !== undefined) return parseJsonCodes(bare);
+    if (bare !== undefined) {
+      const value = bare.mustBeAscii ? parseJsonAscii(bare.codes) : parseJsonCodes(bare.codes);
+      if (value !== undefined) return value;
+    }
     const { text, codes } = decodeBodyWithCodes(answer.body, answer.contentType);
     return parseJson(text, codes);
   }

@@ -93,16 +93,13 @@ describe('decodeBody for UTF-8 on Hermes, where an ASCII body is turned into tex
 
   it.each([
     ['an ASCII UTF-8 body', true, utf8(ascii), 'application/json'],
-    ['any Latin-1 body', true, bytes(0x22, 0xe9, 0x22), 'text/plain; charset=latin1'],
+    ['any Latin-1 body', false, bytes(0x22, 0xe9, 0x22), 'text/plain; charset=latin1'],
     ['an ASCII US-ASCII body', true, utf8('{}'), 'application/json; charset=us-ascii'],
-    ['a US-ASCII body with a byte above 0x7F', false, bytes(0x22, 0xe9, 0x22), 'application/json; charset=us-ascii'],
-    ['a UTF-8 body with more than ASCII', false, utf8('"é"'), 'application/json'],
-    ['a UTF-8 body behind a byte-order mark', false, bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), 'application/json'],
-  ])('for %s, gives the bytes to read without a text: %p', (_, given, body, contentType) => {
-    const codes = onHermes.codesWithoutText(body, contentType);
-    expect(codes !== undefined).toBe(given);
+  ])('for %s, gives the bytes to read without a text, to be ASCII: %p', (_, mustBeAscii, body, contentType) => {
+    const bare = onHermes.codesWithoutText(body, contentType);
+    expect(bare?.mustBeAscii).toBe(mustBeAscii);
     // the bytes stand for exactly the text that decoding gives
-    if (codes !== undefined) expect(String.fromCharCode(...codes)).toBe(onHermes.decodeBody(body, contentType));
+    expect(String.fromCharCode(...bare!.codes)).toBe(onHermes.decodeBody(body, contentType));
     // off Hermes the engine's decoder and its text serve
     expect(codesWithoutText(body, contentType)).toBeUndefined();
   });

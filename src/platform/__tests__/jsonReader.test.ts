@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { JsonFloat, isIntegerLiteral, type JsonValue } from '../json';
-import { JsonSyntaxError, parseJson, parseJsonCodes } from '../jsonReader';
+import { JsonSyntaxError, parseJson, parseJsonAscii, parseJsonCodes } from '../jsonReader';
 
 /**
  * A comparable picture of a value: objects become entry lists (so member order counts), and
@@ -135,6 +135,9 @@ describe('parseJson', () => {
         const alone = outcome(() => parseJson(t));
         expect(outcome(() => parseJson(t, codes))).toEqual(alone);
         expect(outcome(() => parseJsonCodes(codes))).toEqual(alone);
+        // beyond ASCII, the ASCII reading gives up whatever follows, so that the text is decoded first
+        const beyond = /[^\u0000-\u007f]/.test(t);
+        expect(outcome(() => parseJsonAscii(codes) ?? 'gave up')).toEqual(beyond ? { value: 'gave up' } : alone);
       }),
     );
   });

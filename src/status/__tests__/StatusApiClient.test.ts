@@ -192,3 +192,41 @@ describe('StatusApiClient.fetchTotal and fetchHistory', () => {
     expect((await failure(client.fetchHistory())).message).toBe('history[1].date: expected an ISO 8601 date, found "x"');
   });
 });
+
+describe('StatusApiClient on Hermes, where ASCII answers are read from their bytes', () => {
+  let HermesClient: typeof StatusApiClient;
+  beforeAll(() => {
+    const g = globalThis as { HermesInternal?: object };
+    g.HermesInternal = {};
+    jest.isolateModules(() => {
+      HermesClient = (jest.requireActual('../StatusApiClient') as typeof import('../StatusApiClient')).StatusApiClient;
+    });
+    delete g.HermesInternal;
+  });
+
+  const answerOf = (body: Uint8Array, contentType: string | null) =>
+    new HermesClient({ baseUrl: 'https://bots.example/', apiKey: 'k'.repeat(43) }, async () => ({
+      status: 200,
+      contentType,
+      body,
+    })).fetchAll();
+  const latin1 = (text: string) => Uint8Array.from(text, (ch) => ch.charCodeAt(0));
+
+  it.each([
+    ['ASCII UTF-8', new TextEncoder().encode(bots('b', 'a')), 'application/json', ['a', 'b']],
+    ['UTF-8 beyond ASCII', new TextEncoder().encode(bots('bé', 'a')), 'application/json', ['a', 'bé']],
+    ['UTF-8 with a byte-order mark', new TextEncoder().encode(`\ufeff${bots('a')}`), 'application/json', ['a']],
+    ['Latin-1', latin1(bots('bé', 'a')), 'text/plain', ['a', 'bé']],
+  ])('reads %s', async (_, body, contentType, keys) => {
+    expect((await answerOf(body, contentType)).map((s) => s.key)).toEqual(keys);
+  });
+
+  it.each([
+    ['invalid UTF-8', latin1(bots('bé')), 'application/json', 'The answer is not valid UTF-8'],
+    ['US-ASCII beyond ASCII', latin1(bots('bé')), 'application/json; charset=us-ascii', 'not valid US-ASCII'],
+    ['an ASCII syntax fault', latin1('{"bots": {"a": }}'), 'application/json', 'Invalid JSON at position 15'],
+    ['a fault before a byte beyond ASCII', latin1('{"bots": {"a": }, "b": "é"}'), 'application/json', 'not valid UTF-8'],
+  ])('fails %s, saying why', async (_, body, contentType, message) => {
+    expect(failureText(await failure(answerOf(body, contentType)))).toContain(message);
+  });
+});
