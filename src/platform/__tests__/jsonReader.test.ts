@@ -137,7 +137,11 @@ describe('parseJson', () => {
         expect(outcome(() => parseJsonCodes(codes))).toEqual(alone);
         // beyond ASCII, the ASCII reading gives up whatever follows, so that the text is decoded first
         const beyond = /[^\u0000-\u007f]/.test(t);
-        expect(outcome(() => parseJsonAscii(codes) ?? 'gave up')).toEqual(beyond ? { value: 'gave up' } : alone);
+        const ascii = () => {
+          const v = parseJsonAscii(codes);
+          return v === undefined ? 'gave up' : v;
+        };
+        expect(outcome(ascii)).toEqual(beyond ? { value: 'gave up' } : alone);
       }),
     );
   });
