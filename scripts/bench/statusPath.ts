@@ -4,13 +4,14 @@
  *
  * Sides: "native" is `JSON.parse` on the answer's text (the baseline, 1×); "ours" is the status
  * client's whole decoding path, bytes to sorted records; "reader" is the strict reader alone on
- * the text; "utf8" is turning the bytes into text alone. "heap-native" and "heap-ours" keep
+ * the text, or on Hermes on the bytes alone, as the client reads them there; "utf8" is turning the
+ * bytes into text alone (which the client on Hermes spares for an ASCII answer). "heap-native" and "heap-ours" keep
  * several answers, each read from text of its own as a refresh would, and give the bytes kept per
  * answer.
  */
 import type { HttpAnswer } from '../../src/platform/http';
-import { decodeBody } from '../../src/platform/http';
-import { parseJson } from '../../src/platform/jsonReader';
+import { codesWithoutText, decodeBody } from '../../src/platform/http';
+import { parseJson, parseJsonAscii } from '../../src/platform/jsonReader';
 import { StatusApiClient } from '../../src/status/StatusApiClient';
 import { optionalObject, requireObject } from '../../src/status/decode';
 import { BotStatus } from '../../src/status/records';
@@ -40,14 +41,15 @@ export async function timeSide(side: Side, engine: Engine, runs = 15): Promise<{
   const bytes = engine.encode(text);
   const client = clientFor(bytes);
   const parsed = requireObject(parseJson(text), '');
+  const bare = codesWithoutText(bytes, 'application/json');
   let sink: unknown;
   const once: () => Promise<void> | void = {
     native: () => {
       sink = JSON.parse(text);
     },
     reader: () => {
-      // with the bytes as code units, as the client reads an ASCII answer
-      sink = parseJson(text, bytes);
+      // as the client reads an ASCII answer: from its bytes alone on Hermes, else with its text
+      sink = bare !== undefined ? parseJsonAscii(bare.codes) : parseJson(text, bytes);
     },
     utf8: () => {
       sink = decodeBody(bytes, 'application/json');
