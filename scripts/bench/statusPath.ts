@@ -4,10 +4,10 @@
  *
  * Sides: "native" is `JSON.parse` on the answer's text (the baseline, 1×); "ours" is the status
  * client's whole decoding path, bytes to sorted records; "reader" is the strict reader alone on
- * the text, or on Hermes on the bytes alone, as the client reads them there; "utf8" is turning the
- * bytes into text alone (which the client on Hermes spares for an ASCII answer). "heap-native" and "heap-ours" keep
- * several answers, each read from text of its own as a refresh would, and give the bytes kept per
- * answer.
+ * the text, or on Hermes on the bytes alone, as the client reads them there; "utf8" is turning
+ * the bytes into text alone (which the client on Hermes spares for an ASCII answer).
+ * "heap-native" and "heap-ours" keep several answers, each read from text of its own as a
+ * refresh would, and give the bytes kept per answer.
  */
 import type { HttpAnswer } from '../../src/platform/http';
 import { codesWithoutText, decodeBody } from '../../src/platform/http';
