@@ -192,10 +192,9 @@ function firstLine(text: string): string {
 
 const BENCHES: readonly Bench[] = [
   { name: 'Node: status answer read into records', run: () => statusPath('Node', 3) },
-  // Held where it stands (about 6× on this VM, from 11× before the reader worked on code units),
-  // so a slower reader shows; 5× is the aim, not yet reached with member order, integer literals
-  // and path-naming errors kept.
-  { name: 'Hermes: status answer read into records', run: () => statusPath('Hermes', 7) },
+  // On this VM JSON.parse itself varies by a fifth between processes, so the figure moves
+  // between about 4× and 5× from run to run.
+  { name: 'Hermes: status answer read into records', run: () => statusPath('Hermes', 5) },
   { name: 'Node: heap kept per status answer', run: () => heapPerAnswer('Node', 3) },
   { name: 'Hermes: heap kept per status answer', run: () => heapPerAnswer('Hermes', 3) },
   { name: 'Hermes bundle', run: bundleSize },
