@@ -1,11 +1,14 @@
 import { failureText } from '../platform/failure';
 import type { ConnectionSettings, StoredConnection } from '../platform/connection';
+import { TimeBoundError, withinTime } from '../platform/timeBound';
 import { HISTORY_MAX_AGE_MS } from '../platform/timing';
 import type { SavedData } from '../status/SavedData';
 import { runCycle, type SavedDataSink, type SpotPriceSource, type StatusSource, type TradeWatcher } from './refreshCycle';
 
 /** A background run gives up after this long: WorkManager stops a worker that runs on. */
 export const BACKGROUND_TIME_LIMIT_MS = 25_000;
+/** The bound on the whole check, as its time-out names it; a bound on one call inside is another. */
+const WHOLE_CHECK = 'The background check';
 
 /** The notifier as the background run needs it: set up without a prompt, and the stores read again. */
 export interface BackgroundNotifier extends TradeWatcher {
@@ -24,8 +27,6 @@ export interface BackgroundCheckDeps {
   timeLimitMs?: number;
 }
 
-class GaveUp extends Error {}
-
 /**
  * The check while the app is closed: the same cycle as the dashboard's, fed from the stored
  * connection. Resolves to whether it succeeded; never fails. A failure is logged without the key
@@ -37,21 +38,15 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<boo
   const limit = deps.timeLimitMs ?? BACKGROUND_TIME_LIMIT_MS;
   let live = true;
   let apiKey: string | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new GaveUp()), limit);
-  });
   try {
-    await Promise.race([run(), expired]);
+    await withinTime(run(), limit, WHOLE_CHECK);
     return true;
   } catch (e) {
     live = false;
-    const text = e instanceof GaveUp ? `gave up after ${limit / 1000} s` : failureText(e);
+    const text = e instanceof TimeBoundError && e.what === WHOLE_CHECK ? `gave up after ${limit / 1000} s` : failureText(e);
     // However a failure is worded, the key never reaches the log.
     log(`Background check failed: ${apiKey ? text.split(apiKey).join('…') : text}`.slice(0, 500));
     return false;
-  } finally {
-    clearTimeout(timer);
   }
 
   async function run(): Promise<void> {

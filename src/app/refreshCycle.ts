@@ -1,4 +1,4 @@
-import { PLATFORM_WAIT_MS, withinTime } from '../notify/timeBound';
+import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { failureText } from '../platform/failure';
 import { heldSymbols } from '../status/holdings';
 import type { BotStatus, HistoryDay } from '../status/records';

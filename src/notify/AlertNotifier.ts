@@ -5,7 +5,7 @@ import { botHealth, rangeText, type BotHealth } from '../status/health';
 import type { BotStatus } from '../status/records';
 import { fmtAge } from '../ui/format';
 import type { CheckQueue } from './checkQueue';
-import { PLATFORM_WAIT_MS, withinTime } from './timeBound';
+import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 
 /** Store key of the conditions last alerted for a bot: this prefix + the bot key. */
 export const ALERTED_KEY_PREFIX = 'bot_alerts_';

@@ -5,7 +5,7 @@ import { eventAmount, eventSymbol } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
 import { notificationMoney } from '../ui/format';
 import type { CheckQueue } from './checkQueue';
-import { PLATFORM_WAIT_MS, withinTime } from './timeBound';
+import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 
 /** Store key of a bot's newest trade time seen, in Unix milliseconds: this prefix + the bot key. */
 export const LAST_TRADE_KEY_PREFIX = 'last_trade_ts_';

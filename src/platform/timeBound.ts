@@ -1,4 +1,4 @@
-import { AppError } from '../platform/failure';
+import { AppError } from './failure';
 
 /** How long one call to the platform (a post, a store write, a store load) may take. */
 export const PLATFORM_WAIT_MS = 5_000;
@@ -7,7 +7,11 @@ export const PLATFORM_WAIT_MS = 5_000;
 export class TimeBoundError extends AppError {
   override readonly name = 'TimeBoundError';
 
-  constructor(what: string, ms: number) {
+  constructor(
+    /** What was waited for, as the text names it. */
+    readonly what: string,
+    ms: number,
+  ) {
     super(`${what} did not finish within ${ms / 1000} s.`);
   }
 }
