@@ -78,7 +78,7 @@ function dashboardOver(statusText: string, history: string): Dashboard {
         return new Map([...symbols].map((s, i) => [s, 100 + i]));
       },
     },
-    notifier: { init: async () => undefined, checkForNewTrades: async () => undefined },
+    notifier: { init: async () => undefined, checkForNewTrades: async () => undefined, checkHealth: async () => undefined },
   });
 }
 

@@ -3,17 +3,18 @@ import { SnapshotStore } from '../platform/snapshotStore';
 import { HISTORY_MAX_AGE_MS, REFRESH_PERIOD_MS, systemTimers, type Timers } from '../platform/timing';
 import type { BotStatus, HistoryDay } from '../status/records';
 import { reuseHistory, reuseStatuses } from '../status/reuse';
+import type { FleetNotifier } from '../notify/fleetNotifier';
 import type { SavedData } from '../status/SavedData';
 import {
   runCycle,
   type CycleData,
+  type CycleStep,
   type SavedDataSink,
   type SpotPriceSource,
   type StatusSource,
-  type TradeWatcher,
 } from './refreshCycle';
 
-export type { SpotPriceSource, StatusSource, TradeWatcher } from './refreshCycle';
+export type { SpotPriceSource, StatusSource } from './refreshCycle';
 
 /** The saved data of this connection's address, shown at start until a refresh succeeds. */
 export interface SavedDataSource extends SavedDataSink {
@@ -23,12 +24,13 @@ export interface SavedDataSource extends SavedDataSink {
 export interface DashboardDeps {
   readonly api: StatusSource;
   readonly prices: SpotPriceSource;
-  readonly notifier: TradeWatcher;
+  readonly notifier: Pick<FleetNotifier, 'init' | 'checkForNewTrades' | 'checkHealth'>;
   readonly saved?: SavedDataSource;
   readonly now?: () => Date;
   /**
-   * Milliseconds on a clock that only moves forward (`performance.now()`). Ages are measured on
-   * it: a wall clock set back an hour must not hold the history for an hour longer.
+   * Milliseconds on a clock that only moves forward (`performance.now()`), the same for the whole
+   * process: the cycles are ordered by their start on it. Ages are measured on it as well as on
+   * the wall clock: a wall clock set back an hour must not hold the history for an hour longer.
    */
   readonly monotonic?: () => number;
   readonly timers?: Timers;
@@ -55,6 +57,36 @@ export interface DashboardSnapshot {
   readonly offlineSince: Date | undefined;
 }
 
+/** Whether a refresh cycle is waiting for the status service. */
+export interface RefreshingSnapshot {
+  readonly refreshing: boolean;
+}
+
+/**
+ * How many refresh cycles are still waiting for the status service, told as whether any is.
+ * Apart from the dashboard's snapshot, so that the waiting indicator that follows it does not
+ * redraw the tabs twice a cycle.
+ */
+class RefreshingStore extends SnapshotStore<RefreshingSnapshot> {
+  private running = 0;
+
+  constructor() {
+    super({ refreshing: false });
+  }
+
+  started(): void {
+    if (++this.running === 1) this.update({ refreshing: true });
+  }
+
+  answered(): void {
+    if (--this.running === 0) this.update({ refreshing: false });
+  }
+
+  close(): void {
+    this.dropListeners();
+  }
+}
+
 const INITIAL: DashboardSnapshot = {
   statuses: undefined,
   total: undefined,
@@ -78,17 +110,18 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   /** The same moment on the wall clock, for the data saved on the device. */
   private historyFetchedOn: Date | undefined;
   private timer: unknown = undefined;
-  private disposed = false;
+  /** Aborted by `dispose`: the cycles still running end at their next step. */
+  private readonly ended = new AbortController();
   private started = false;
   /** A refresh has succeeded: saved data arriving late must not cover it. */
   private refreshed = false;
   /**
-   * How many refresh cycles are still waiting for the status service. A cycle stops counting as
-   * soon as its answer (or its failure) is on screen, in the same turn, so showing the data and
-   * taking the bar away are drawn as one; the prices and checks that follow run unannounced.
+   * Whether a cycle is waiting for the status service; cycles may overlap, so this holds until the
+   * last of them has its answer. A cycle stops counting as soon as its answer (or its failure) is
+   * on screen, in the same turn, so showing the data and taking the bar away are drawn as one; the
+   * prices and checks that follow run unannounced.
    */
-  private running = 0;
-  private readonly refreshingListeners = new Set<() => void>();
+  readonly refreshing = new RefreshingStore();
   /** The connection check's total until the first cycle has taken it. */
   private checkedTotal: number | undefined;
   private readonly now: () => Date;
@@ -142,59 +175,60 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.ended.abort();
     this.stopTimer();
     this.dropListeners();
-    this.refreshingListeners.clear();
+    this.refreshing.close();
+  }
+
+  private get disposed(): boolean {
+    return this.ended.signal.aborted;
   }
 
   /**
-   * Whether a refresh cycle is waiting for the status service; cycles may overlap, so this holds
-   * until the last of them has its answer. Apart from the snapshot, so that the waiting indicator that follows it does not
-   * redraw the tabs twice a cycle.
+   * One refresh cycle. Never fails: its failures end up in `error`. The cycle hands out what it
+   * fetched step by step and waits for each to be applied here; each cycle applies its own
+   * results, so of overlapping cycles the one that ends last wins.
    */
-  isRefreshing = (): boolean => this.running > 0;
-
-  subscribeRefreshing = (listener: () => void): (() => void) => {
-    this.refreshingListeners.add(listener);
-    return () => this.refreshingListeners.delete(listener);
-  };
-
-  private refreshingChanged(): void {
-    this.refreshingListeners.forEach((listener) => listener());
-  }
-
-  /** One refresh cycle. Never fails: its failures end up in `error`. */
   async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const historyDue = force || this.isHistoryDue();
-    const heldHistory = this.getSnapshot().history;
+    const start = {
+      cycle: this.monotonic(),
+      historyDue: force || this.isHistoryDue(),
+      heldHistory: this.getSnapshot().history,
+      heldHistoryAt: this.historyFetchedOn,
+      ended: this.ended.signal,
+    };
     let waiting = true;
     const answered = () => {
       if (!waiting) return;
       waiting = false;
-      this.running--;
-      if (this.running === 0) this.refreshingChanged();
+      this.refreshing.answered();
     };
-    this.running++;
-    if (this.running === 1) this.refreshingChanged();
+    this.refreshing.started();
     try {
-      await runCycle(
-        { ...this.deps, api: this.cycleApi(), now: this.now },
-        { historyDue, heldHistory, heldHistoryAt: this.historyFetchedOn },
-        {
-          live: () => !this.disposed,
-          applyData: (data) => {
-            this.applyData(data);
-            answered();
-          },
-          applyPrices: (answer) => this.applyPrices(answer),
-        },
-      );
+      const cycle = runCycle({ ...this.deps, api: this.cycleApi(), now: this.now }, start);
+      let reply: ReadonlyMap<string, number> | undefined;
+      for (let step = await cycle.next(); !step.done; step = await cycle.next(reply)) {
+        if (this.disposed) return;
+        reply = this.apply(step.value);
+        answered();
+      }
     } catch (e) {
       if (this.disposed) return;
       this.update({ error: failureText(e), lastUpdated: this.now() });
     } finally {
       answered();
+    }
+  }
+
+  /** Applies one step of a cycle; for the prices, gives back the prices to judge the grids by. */
+  private apply(step: CycleStep): ReadonlyMap<string, number> | undefined {
+    switch (step.stage) {
+      case 'data':
+        this.applyData(step.data);
+        return undefined;
+      case 'prices':
+        return this.applyPrices(step.prices);
     }
   }
 
@@ -230,10 +264,18 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     });
   }
 
+  /**
+   * The history's age is the larger of its age on the monotonic clock and on the wall clock: the
+   * monotonic clock does not move while an Android phone sleeps deeply (a night would not count),
+   * and the wall clock may be set back (an hour would count as none).
+   */
   private isHistoryDue(): boolean {
     const { history } = this.getSnapshot();
     const fetchedAt = this.historyFetchedAt;
-    return history === undefined || fetchedAt === undefined || this.monotonic() - fetchedAt >= HISTORY_MAX_AGE_MS;
+    const fetchedOn = this.historyFetchedOn;
+    if (history === undefined || fetchedAt === undefined || fetchedOn === undefined) return true;
+    const age = Math.max(this.monotonic() - fetchedAt, this.now().getTime() - fetchedOn.getTime());
+    return age >= HISTORY_MAX_AGE_MS;
   }
 
   private applyPrices(answer: ReadonlyMap<string, number> | undefined): ReadonlyMap<string, number> {

@@ -176,7 +176,7 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfte
  * when it comes and goes.
  */
 function RefreshBar({ dashboard }: { dashboard: Dashboard }) {
-  const refreshing = useSyncExternalStore(dashboard.subscribeRefreshing, dashboard.isRefreshing);
+  const { refreshing } = useSyncExternalStore(dashboard.refreshing.subscribe, dashboard.refreshing.getSnapshot);
   return <View style={styles.refreshBar}>{refreshing && <ProgressBar indeterminate accessibilityLabel="Refreshing" />}</View>;
 }
 

@@ -1,28 +1,25 @@
 import { failureText } from '../platform/failure';
+import type { FleetNotifier } from '../notify/fleetNotifier';
 import type { ConnectionSettings, StoredConnection } from '../platform/connection';
 import { TimeBoundError, withinTime } from '../platform/timeBound';
 import { HISTORY_MAX_AGE_MS } from '../platform/timing';
 import type { SavedData } from '../status/SavedData';
-import { runCycle, type SavedDataSink, type SpotPriceSource, type StatusSource, type TradeWatcher } from './refreshCycle';
+import { runCycle, type SavedDataSink, type SpotPriceSource, type StatusSource } from './refreshCycle';
 
 /** A background run gives up after this long: WorkManager stops a worker that runs on. */
 export const BACKGROUND_TIME_LIMIT_MS = 25_000;
 /** The bound on the whole check, as its time-out names it; a bound on one call inside is another. */
 const WHOLE_CHECK = 'The background check';
 
-/** The notifier as the background run needs it: set up without a prompt, and the stores read again. */
-export interface BackgroundNotifier extends TradeWatcher {
-  init(options?: { ask?: boolean }): Promise<void>;
-  readonly isReady: boolean;
-  reload(): Promise<void>;
-}
-
 export interface BackgroundCheckDeps {
   loadConnection(): Promise<StoredConnection | undefined>;
   clients(settings: ConnectionSettings): { readonly api: StatusSource; readonly prices: SpotPriceSource };
-  notifier(settings: ConnectionSettings): BackgroundNotifier;
+  /** Set up here without a prompt, and its stores read again before the check. */
+  notifier(settings: ConnectionSettings): FleetNotifier;
   saved(address: string): SavedDataSink & { load(): Promise<SavedData | undefined> };
   now?: () => Date;
+  /** The process's monotonic clock (`performance.now()`), which orders this cycle among the dashboard's. */
+  monotonic?: () => number;
   log?: (line: string) => void;
   timeLimitMs?: number;
 }
@@ -36,13 +33,15 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<boo
   const now = deps.now ?? (() => new Date());
   const log = deps.log ?? ((line: string) => console.warn(line));
   const limit = deps.timeLimitMs ?? BACKGROUND_TIME_LIMIT_MS;
-  let live = true;
+  const monotonic = deps.monotonic ?? (() => performance.now());
+  // Aborted when the run gives up: the cycle still in flight then ends at its next step.
+  const ended = new AbortController();
   let apiKey: string | undefined;
   try {
     await withinTime(run(), limit, WHOLE_CHECK);
     return true;
   } catch (e) {
-    live = false;
+    ended.abort();
     const text = e instanceof TimeBoundError && e.what === WHOLE_CHECK ? `gave up after ${limit / 1000} s` : failureText(e);
     // However a failure is worded, the key never reaches the log.
     log(`Background check failed: ${apiKey ? text.split(apiKey).join('…') : text}`.slice(0, 500));
@@ -64,10 +63,8 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<boo
     const heldAt = held?.historyFetchedAt;
     const historyDue =
       held?.history === undefined || heldAt === undefined || now().getTime() - heldAt.getTime() >= HISTORY_MAX_AGE_MS;
-    await runCycle(
-      { ...deps.clients(settings), notifier, saved, now, log },
-      { historyDue, heldHistory: held?.history, heldHistoryAt: heldAt },
-      { live: () => live, applyData: () => undefined, applyPrices: (answer) => answer ?? new Map() },
-    );
+    const start = { cycle: monotonic(), historyDue, heldHistory: held?.history, heldHistoryAt: heldAt, ended: ended.signal };
+    // Nothing is shown: every step is taken as it comes, and the grids are judged by the prices fetched.
+    for await (const step of runCycle({ ...deps.clients(settings), notifier, saved, now, log }, start)) void step;
   }
 }

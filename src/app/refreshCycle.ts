@@ -1,5 +1,6 @@
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { failureText } from '../platform/failure';
+import type { FleetNotifier } from '../notify/fleetNotifier';
 import { heldSymbols } from '../status/holdings';
 import type { BotStatus, HistoryDay } from '../status/records';
 import type { SavedData } from '../status/SavedData';
@@ -16,17 +17,6 @@ export interface SpotPriceSource {
   fetchSpot(symbols: ReadonlySet<string>): Promise<ReadonlyMap<string, number>>;
 }
 
-/**
- * Announces trades not announced before, and changes of the bots' health; ignores what it is
- * handed until `init` has finished. `cycle` numbers the cycles of the process in the order they
- * started, so that statuses fetched earlier but handed in later can be told apart.
- */
-export interface TradeWatcher {
-  init(): Promise<void>;
-  checkForNewTrades(statuses: readonly BotStatus[], cycle?: number): Promise<void>;
-  checkHealth?(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>, cycle?: number): Promise<void>;
-}
-
 /** Where the last data is kept on the device. */
 export interface SavedDataSink {
   save(data: SavedData): Promise<unknown>;
@@ -36,20 +26,28 @@ export interface SavedDataSink {
 export interface CycleServices {
   readonly api: StatusSource;
   readonly prices: SpotPriceSource;
-  readonly notifier: TradeWatcher;
+  readonly notifier: Pick<FleetNotifier, 'checkForNewTrades' | 'checkHealth'>;
   readonly saved?: SavedDataSink;
   readonly now: () => Date;
   readonly log?: (line: string) => void;
 }
 
-/** What the cycle starts from: whether the history is due, and what is held when it is not. */
+/** What the cycle starts from, as its owner sees it at the cycle's start. */
 export interface CycleStart {
+  /**
+   * Orders the cycles of the process by their start, so that statuses fetched earlier but handed
+   * in later can be told apart by the notifier. The owner gives it; the notifiers of one process
+   * share what they compare it with, so every owner takes it from the same clock.
+   */
+  readonly cycle: number;
   readonly historyDue: boolean;
   readonly heldHistory: readonly HistoryDay[] | undefined;
   readonly heldHistoryAt: Date | undefined;
+  /** Aborted once the owner has gone (the screen was closed, the background run gave up): nothing more is done. */
+  readonly ended: AbortSignal;
 }
 
-/** The data of one successful fetch. `history` is the held one when it was not due. */
+/** The data of one successful fetch. */
 export interface CycleData {
   readonly statuses: BotStatus[];
   readonly total: number;
@@ -58,33 +56,36 @@ export interface CycleData {
   readonly at: Date;
 }
 
-/** The owner of a cycle: the dashboard on screen, or the background check. */
-export interface CycleOwner {
-  /** False once the owner has gone (the screen was closed, the background run gave up): nothing more is done. */
-  live(): boolean;
-  applyData(data: CycleData): void;
-  /** Takes the spot prices fetched (undefined: none); gives back the prices to judge the grids by. */
-  applyPrices(answer: ReadonlyMap<string, number> | undefined): ReadonlyMap<string, number>;
-}
+/**
+ * What a cycle hands its owner, in this order: the data as soon as it is fetched, then the spot
+ * prices (undefined: none came). The owner applies each step before it asks for the next, and
+ * answers the prices step with the prices to judge the grids by (nothing: the answer itself).
+ */
+export type CycleStep =
+  | { readonly stage: 'data'; readonly data: CycleData }
+  | { readonly stage: 'prices'; readonly prices: ReadonlyMap<string, number> | undefined };
 
-/** How many cycles this process has started: each cycle's number. */
-let cyclesStarted = 0;
+export type Cycle = AsyncGenerator<CycleStep, void, ReadonlyMap<string, number> | undefined>;
 
 /**
- * One refresh: statuses and total together, the history when due, then the trade check, the
- * spot prices of the held coins and the health check. Saves what it fetched on the device.
- * Fails with the first failure of the fetch or of a check; a failure of the prices or of the save
- * changes nothing. The dashboard and the background check both run exactly this.
+ * One refresh: statuses and total together, the history when due, then the save and the trade
+ * check, the spot prices of the held coins and the health check. It hands out what it fetched
+ * step by step, so the data is on screen before the trade check, and the prices before the
+ * health check. Fails (in the `next` that runs the failing step) with the first failure of the
+ * fetch or of a check; a failure of the prices or of the save changes nothing. After every wait
+ * it looks again whether its owner is still there, and ends at once when not: trades of a
+ * connection just forgotten must not be announced. The dashboard and the background check both
+ * run exactly this.
  */
-export async function runCycle(services: CycleServices, start: CycleStart, owner: CycleOwner): Promise<void> {
+export async function* runCycle(services: CycleServices, start: CycleStart): Cycle {
   const { api, notifier } = services;
-  // Cycles overlap (a tick, a return to the foreground, a pull, the background check).
-  const cycle = ++cyclesStarted;
+  const { cycle, ended } = start;
   const [statuses, total] = await bothOrFirstFailure(api.fetchAll(), api.fetchTotal());
   const freshHistory = start.historyDue ? await api.fetchHistory() : undefined;
-  if (!owner.live()) return;
+  if (ended.aborted) return;
   const at = services.now();
-  owner.applyData({ statuses, total, freshHistory, at });
+  yield { stage: 'data', data: { statuses, total, freshHistory, at } };
+  if (ended.aborted) return;
   await save(services, {
     savedAt: at,
     statuses,
@@ -92,11 +93,14 @@ export async function runCycle(services: CycleServices, start: CycleStart, owner
     history: freshHistory ?? start.heldHistory,
     historyFetchedAt: freshHistory !== undefined ? at : start.heldHistoryAt,
   });
+  if (ended.aborted) return;
   await notifier.checkForNewTrades(statuses, cycle);
+  if (ended.aborted) return;
   const answer = await spotPrices(services, statuses);
-  if (!owner.live()) return;
-  const prices = owner.applyPrices(answer);
-  await notifier.checkHealth?.(statuses, prices, cycle);
+  if (ended.aborted) return;
+  const judged = yield { stage: 'prices', prices: answer };
+  if (ended.aborted) return;
+  await notifier.checkHealth(statuses, judged ?? answer ?? new Map(), cycle);
 }
 
 async function save(services: CycleServices, data: SavedData): Promise<void> {

@@ -18,9 +18,10 @@ export function deferred<T>(): Deferred<T> {
 }
 
 /**
- * Lets every settled promise run its continuations, a few awaits deep. Fake timers do not move
+ * Lets every settled promise run its continuations, some awaits deep (a refresh cycle hands out
+ * its steps through an async generator, which takes a few turns a step). Fake timers do not move
  * microtasks on, so a test under them calls this where real time would have let them run.
  */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }

@@ -2,7 +2,7 @@ import { deferred, flush } from '../../platform/testing';
 import { REFRESH_PERIOD_MS } from '../../platform/timing';
 import { ApiException } from '../../status/ApiException';
 import type { BotStatus, HistoryDay } from '../../status/records';
-import { Dashboard, type SpotPriceSource, type StatusSource, type TradeWatcher } from '../Dashboard';
+import { Dashboard, type DashboardDeps, type SpotPriceSource, type StatusSource } from '../Dashboard';
 
 const T0 = new Date('2026-03-08T12:00:00Z').getTime();
 
@@ -48,13 +48,14 @@ function setup() {
       return spot;
     }),
   };
-  const notifier: TradeWatcher & { seen: string[][]; fail?: Error } = {
+  const notifier: DashboardDeps['notifier'] & { seen: string[][]; fail?: Error } = {
     seen: [],
     init: jest.fn(async () => undefined),
     checkForNewTrades: jest.fn(async (statuses: readonly BotStatus[]) => {
       notifier.seen.push(statuses.map((s) => s.key));
       if (notifier.fail) throw notifier.fail;
     }),
+    checkHealth: jest.fn(async () => undefined),
   };
   const dash = new Dashboard({ api: source, prices, notifier, now: () => new Date(Date.now()) });
   return {
@@ -160,19 +161,29 @@ describe('Dashboard refresh cycle', () => {
   });
 
   it.each([
-    ['set back an hour', -3_600_000],
-    ['set forward an hour', 3_600_000],
-  ])('measures the history age on a monotonic clock when the wall clock is %s', async (_, jump) => {
-    const { dash, api } = setup();
+    // case, then how far the wall clock and the monotonic clock have moved since the history was fetched
+    ['both clocks nine minutes on', 540_000, 540_000, false],
+    ['the wall clock set back an hour, nine minutes awake', 540_000 - 3_600_000, 540_000, false],
+    ['the wall clock set back an hour, ten minutes awake', 600_000 - 3_600_000, 600_000, true],
+    ['the wall clock set forward an hour, a minute awake', 3_660_000, 60_000, true],
+    ['a night of deep sleep: eight hours on the wall clock, a minute awake', 8 * 3_600_000, 60_000, true],
+    ['ten minutes on the wall clock, none awake', 600_000, 0, true],
+  ])('takes the larger of the two clocks for the history age: %s', async (_, wall, awake, due) => {
+    const { source, prices, notifier, api } = setup();
+    const clocks = { wall: T0, monotonic: 1_000 };
+    const dash = new Dashboard({
+      api: source,
+      prices,
+      notifier,
+      now: () => new Date(clocks.wall),
+      monotonic: () => clocks.monotonic,
+    });
     await dash.refresh();
-    jest.advanceTimersByTime(60_000);
-    jest.setSystemTime(Date.now() + jump);
     api.calls.length = 0;
+    clocks.wall += wall;
+    clocks.monotonic += awake;
     await dash.refresh();
-    expect(api.calls).not.toContain('history');
-    jest.advanceTimersByTime(540_000);
-    await dash.refresh();
-    expect(api.calls).toContain('history');
+    expect(api.calls.includes('history')).toBe(due);
   });
 
   it('applies nothing of a cycle whose history fetch fails', async () => {
@@ -291,18 +302,19 @@ describe('Dashboard refresh cycle', () => {
     const failing = deferred<BotStatus[]>();
     (source.fetchAll as jest.Mock).mockReturnValueOnce(slow.promise).mockReturnValueOnce(failing.promise);
     const told: boolean[] = [];
-    dash.subscribeRefreshing(() => told.push(dash.isRefreshing()));
-    expect(dash.isRefreshing()).toBe(false);
+    const refreshing = () => dash.refreshing.getSnapshot().refreshing;
+    dash.refreshing.subscribe(() => told.push(refreshing()));
+    expect(refreshing()).toBe(false);
     const first = dash.refresh();
-    expect(dash.isRefreshing()).toBe(true);
+    expect(refreshing()).toBe(true);
     const second = dash.refresh({ force: true });
     failing.reject(new Error('down'));
     await second;
-    expect(dash.isRefreshing()).toBe(true);
+    expect(refreshing()).toBe(true);
     expect(snap().error).toBe('Error: down');
     slow.resolve([bot('late')]);
     await first;
-    expect(dash.isRefreshing()).toBe(false);
+    expect(refreshing()).toBe(false);
     await dash.refresh();
     expect(told).toEqual([true, false, true, false]);
   });
@@ -312,12 +324,12 @@ describe('Dashboard refresh cycle', () => {
     const spot = deferred<ReadonlyMap<string, number>>();
     (prices.fetchSpot as jest.Mock).mockReturnValueOnce(spot.promise);
     let shownWhenDone: unknown;
-    dash.subscribeRefreshing(() => {
-      if (!dash.isRefreshing()) shownWhenDone = snap().statuses;
+    dash.refreshing.subscribe(() => {
+      if (!dash.refreshing.getSnapshot().refreshing) shownWhenDone = snap().statuses;
     });
     const cycle = dash.refresh();
     await flush();
-    expect(dash.isRefreshing()).toBe(false);
+    expect(dash.refreshing.getSnapshot().refreshing).toBe(false);
     // the data was already in the snapshot when the indicator was told to go
     expect(shownWhenDone).toBeDefined();
     spot.resolve(new Map([['SOL', 100]]));
@@ -350,6 +362,32 @@ describe('Dashboard refresh cycle', () => {
     expect(snap()).toBe(before);
     expect(notifier.checkForNewTrades).not.toHaveBeenCalled();
   });
+
+  it.each(['the save', 'the trade check', 'the prices'] as const)(
+    'does nothing more once disposed during %s: no trade announced, no price asked or applied, no health check',
+    async (wait) => {
+      const { source, prices, notifier } = setup();
+      const held = deferred<void>();
+      const saved = { load: async () => undefined, save: jest.fn(async (): Promise<unknown> => undefined) };
+      if (wait === 'the save') saved.save.mockReturnValueOnce(held.promise);
+      if (wait === 'the trade check') (notifier.checkForNewTrades as jest.Mock).mockReturnValueOnce(held.promise);
+      const spot = deferred<ReadonlyMap<string, number>>();
+      if (wait === 'the prices') (prices.fetchSpot as jest.Mock).mockReturnValueOnce(spot.promise);
+      const dash = new Dashboard({ api: source, prices, notifier, saved });
+      const cycle = dash.refresh();
+      await flush();
+      const before = dash.getSnapshot();
+      expect(before.statuses).toBeDefined();
+      dash.dispose();
+      held.resolve();
+      spot.resolve(new Map([['SOL', 1]]));
+      await cycle;
+      expect(notifier.checkForNewTrades).toHaveBeenCalledTimes(wait === 'the save' ? 0 : 1);
+      expect(prices.fetchSpot).toHaveBeenCalledTimes(wait === 'the prices' ? 1 : 0);
+      expect(notifier.checkHealth).not.toHaveBeenCalled();
+      expect(dash.getSnapshot()).toBe(before);
+    },
+  );
 
   it('drops a failure that arrives after disposal, and prices that arrive after it', async () => {
     const { dash, source, prices, snap } = setup();

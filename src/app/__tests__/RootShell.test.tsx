@@ -27,7 +27,7 @@ function setup() {
   const dashboard = new Dashboard({
     api,
     prices: { fetchSpot: async () => new Map() },
-    notifier: { init: async () => undefined, checkForNewTrades: async () => undefined },
+    notifier: { init: async () => undefined, checkForNewTrades: async () => undefined, checkHealth: async () => undefined },
   });
   const onOpenSettings = jest.fn();
   return { calls, api, dashboard, onOpenSettings };

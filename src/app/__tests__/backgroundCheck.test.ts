@@ -28,6 +28,7 @@ function setup(options: { stored?: StoredConnection | undefined; held?: SavedDat
   const log = jest.fn<void, [string]>();
   let failWith: Error | undefined;
   let hang: Promise<never> | undefined;
+  let tradeCheck: Promise<void> | undefined;
   const deps: BackgroundCheckDeps = {
     loadConnection: async () => stored,
     clients: (settings) => {
@@ -58,7 +59,10 @@ function setup(options: { stored?: StoredConnection | undefined; held?: SavedDat
       isReady: false,
       init: async (options) => void calls.push(`init ask=${options?.ask}`),
       reload: async () => void calls.push('reload'),
-      checkForNewTrades: async (statuses) => void calls.push(`trades ${statuses.map((s) => s.key)}`),
+      checkForNewTrades: async (statuses) => {
+        calls.push(`trades ${statuses.map((s) => s.key)}`);
+        await tradeCheck;
+      },
       checkHealth: async (statuses, prices) => void calls.push(`health ${statuses.map((s) => s.key)} SOL ${prices.get('SOL')}`),
     }),
     saved: (address) => ({
@@ -78,6 +82,7 @@ function setup(options: { stored?: StoredConnection | undefined; held?: SavedDat
     log,
     fail: (e: Error) => (failWith = e),
     hangForever: () => (hang = new Promise<never>(() => {})),
+    slowTradeCheck: (check: Promise<void>) => (tradeCheck = check),
   };
 }
 
@@ -144,6 +149,21 @@ describe('runBackgroundCheck', () => {
       await expect(run).resolves.toBe(false);
       expect(log.mock.calls).toEqual([['Background check failed: gave up after 25 s']]);
       expect(written).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('once it has given up, a trade check that ends later leads to no prices and no health check', async () => {
+    jest.useFakeTimers();
+    try {
+      const { deps, calls, slowTradeCheck } = setup();
+      slowTradeCheck(new Promise<void>((resolve) => setTimeout(resolve, 30_000)));
+      const run = runBackgroundCheck(deps);
+      await jest.advanceTimersByTimeAsync(25_000);
+      await expect(run).resolves.toBe(false);
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(calls.slice(-2)).toEqual(['fetch history', 'trades sol-grid']);
     } finally {
       jest.useRealTimers();
     }

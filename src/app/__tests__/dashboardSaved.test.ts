@@ -2,7 +2,7 @@ import { deferred, flush } from '../../platform/testing';
 import { ApiException } from '../../status/ApiException';
 import type { BotStatus, HistoryDay } from '../../status/records';
 import type { SavedData } from '../../status/SavedData';
-import { Dashboard, type SavedDataSource, type StatusSource, type TradeWatcher } from '../Dashboard';
+import { Dashboard, type DashboardDeps, type SavedDataSource, type StatusSource } from '../Dashboard';
 
 const T0 = new Date('2026-03-08T12:00:00Z').getTime();
 const bot = (key: string): BotStatus => ({
@@ -31,7 +31,7 @@ function setup({ failing }: { failing?: Error } = {}) {
     fetchHistory: async () => [day],
   };
   const order: string[] = [];
-  const notifier: Required<TradeWatcher> = {
+  const notifier: DashboardDeps['notifier'] = {
     init: async () => undefined,
     checkForNewTrades: async () => void order.push('trades'),
     checkHealth: jest.fn(

@@ -38,7 +38,7 @@ describe('icon subset', () => {
         const dashboard = new Dashboard({
           api: { fetchAll: () => new Promise(() => {}), fetchTotal: () => new Promise(() => {}), fetchHistory: async () => [] },
           prices: { fetchSpot: async () => new Map() },
-          notifier: { init: async () => undefined, checkForNewTrades: async () => undefined },
+          notifier: { init: async () => undefined, checkForNewTrades: async () => undefined, checkHealth: async () => undefined },
         });
         render(<RootShell dashboard={dashboard} candleBaseUrl="https://candles.invalid" onOpenSettings={() => undefined} />);
       },

@@ -4,7 +4,7 @@ import { TradeNotifier } from '../../notify/TradeNotifier';
 import { FakeNotifications, FakeStore } from '../../notify/__tests__/fakes';
 import { deferred, flush, type Deferred } from '../../platform/testing';
 import type { BotEvent, BotStatus } from '../../status/records';
-import { runCycle, type CycleOwner, type TradeWatcher } from '../refreshCycle';
+import { runCycle, type CycleServices, type CycleStart } from '../refreshCycle';
 
 const T = Date.UTC(2026, 2, 8, 12);
 const buy = (ms: number): BotEvent => ({ eventType: 'buy', payload: new Map(), timestamp: new Date(ms) });
@@ -16,7 +16,7 @@ const bot = (...events: BotEvent[]): BotStatus => ({
   lastSeen: new Date(T),
 });
 /** A cycle's services whose status answers the test hands in, one per cycle, in any order. */
-function servicesFor(notifier: TradeWatcher) {
+function servicesFor(notifier: CycleServices['notifier']) {
   const answers: Deferred<BotStatus[]>[] = [];
   const services = {
     api: {
@@ -34,24 +34,36 @@ function servicesFor(notifier: TradeWatcher) {
   };
   return { services, answers };
 }
-const owner: CycleOwner = { live: () => true, applyData: () => undefined, applyPrices: (answer) => answer ?? new Map() };
-const start = { historyDue: false, heldHistory: undefined, heldHistoryAt: undefined };
+/** Runs cycle number `cycle` through to its end, applying nothing, as the background check does. */
+async function run(services: CycleServices, cycle: number): Promise<void> {
+  const start: CycleStart = {
+    cycle,
+    historyDue: false,
+    heldHistory: undefined,
+    heldHistoryAt: undefined,
+    ended: new AbortController().signal,
+  };
+  for await (const step of runCycle(services, start)) void step;
+}
 
 describe('overlapping cycles', () => {
   it('announce a trade once when an answer fetched earlier arrives after a later one', async () => {
     const notifications = new FakeNotifications();
     const store = new FakeStore({ 'last_trade_ts_sol-grid': T });
-    const notifier = new TradeNotifier({ notifications, store, queue: new CheckQueue(), now: () => T });
-    await notifier.init();
-    const { services, answers } = servicesFor(notifier);
-    const slow = runCycle(services, start, owner);
-    const fast = runCycle(services, start, owner);
+    const trades = new TradeNotifier({ notifications, store, queue: new CheckQueue(), now: () => T });
+    await trades.init();
+    const { services, answers } = servicesFor({
+      checkForNewTrades: (statuses, cycle) => trades.checkForNewTrades(statuses, cycle),
+      checkHealth: async () => undefined,
+    });
+    const slow = run(services, 1);
+    const fast = run(services, 2);
     // The later request answers first, with a new trade; the earlier one, from before it, last.
     answers[1]!.resolve([bot(buy(T + 1000), buy(T))]);
     await fast;
     answers[0]!.resolve([bot(buy(T))]);
     await slow;
-    const next = runCycle(services, start, owner);
+    const next = run(services, 3);
     await flush();
     answers[2]!.resolve([bot(buy(T + 1000), buy(T))]);
     await next;
@@ -70,20 +82,52 @@ describe('overlapping cycles', () => {
       ready: () => true,
       now: () => new Date(T),
     });
-    const notifier: TradeWatcher = {
-      init: async () => undefined,
+    const notifier: CycleServices['notifier'] = {
       checkForNewTrades: async () => undefined,
       checkHealth: (statuses, prices, cycle) => alerts.checkHealth(statuses, prices, cycle),
     };
     const reporting = (lastSeen: number): BotStatus => ({ ...bot(), payload: new Map(), lastSeen: new Date(lastSeen) });
     const { services, answers } = servicesFor(notifier);
-    const slow = runCycle(services, start, owner);
-    const fast = runCycle(services, start, owner);
+    const slow = run(services, 1);
+    const fast = run(services, 2);
     answers[1]!.resolve([reporting(T)]);
     await fast;
     answers[0]!.resolve([reporting(T - 3_600_000)]);
     await slow;
     expect(notifications.shown.map((n) => n.title)).toEqual(['sol-grid is reporting again']);
     expect(store.values.get('bot_alerts_sol-grid')).toBe(0);
+  });
+});
+
+describe('one cycle', () => {
+  it('hands out the data before the save and the trade check, and the prices before the health check, which judges by the reply', async () => {
+    const order: string[] = [];
+    const holding: BotStatus = { ...bot(), payload: new Map([['balances', new Map([['SOL', 2]])]]) };
+    const services: CycleServices = {
+      api: { fetchAll: async () => [holding], fetchTotal: async () => 7, fetchHistory: async () => [] },
+      prices: { fetchSpot: async () => (order.push('prices'), new Map([['SOL', 150]])) },
+      notifier: {
+        checkForNewTrades: async (_statuses, cycle) => void order.push(`trades of cycle ${cycle}`),
+        checkHealth: async (_statuses, prices, cycle) => void order.push(`health of cycle ${cycle}, SOL ${prices.get('SOL')}`),
+      },
+      saved: { save: async () => void order.push('save') },
+      now: () => new Date(T),
+    };
+    const start: CycleStart = {
+      cycle: 7,
+      historyDue: true,
+      heldHistory: undefined,
+      heldHistoryAt: undefined,
+      ended: new AbortController().signal,
+    };
+    const cycle = runCycle(services, start);
+    const data = await cycle.next();
+    expect(data.value).toEqual({ stage: 'data', data: { statuses: [holding], total: 7, freshHistory: [], at: new Date(T) } });
+    expect(order).toEqual([]);
+    const prices = await cycle.next();
+    expect(prices.value).toEqual({ stage: 'prices', prices: new Map([['SOL', 150]]) });
+    expect(order).toEqual(['save', 'trades of cycle 7', 'prices']);
+    expect(await cycle.next(new Map([['SOL', 151]]))).toEqual({ done: true, value: undefined });
+    expect(order).toEqual(['save', 'trades of cycle 7', 'prices', 'health of cycle 7, SOL 151']);
   });
 });
