@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Platform, RefreshControl, StyleSheet, View, type RefreshControlProps, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, ProgressBar, useTheme } from 'react-native-paper';
 
+import type { CandleGet } from '../chart/CandleFeed';
 import { useForegroundReturn } from '../platform/appState';
 import { ActivityTab } from '../screens/ActivityTab';
 import { BotScreen } from '../screens/BotScreen';
 import { BotsTab } from '../screens/BotsTab';
 import { HistoryTab } from '../screens/HistoryTab';
 import { useMinuteClock } from '../ui/minuteClock';
+import { OnScreenContext } from '../ui/onScreen';
 import type { Dashboard, DashboardSnapshot } from './Dashboard';
 import { TABS, type TabKey } from './tabs';
 
@@ -15,6 +17,7 @@ import { TABS, type TabKey } from './tabs';
 interface SceneContext {
   readonly data: DashboardSnapshot;
   readonly candleBaseUrl: string;
+  readonly candleGet: CandleGet | undefined;
   readonly silentAfterMinutes: number | undefined;
   readonly onRetry: () => void;
   readonly refreshControl: ReactElement<RefreshControlProps>;
@@ -26,7 +29,7 @@ interface SceneContext {
 
 /** Each tab's scene by its key, as Paper's `BottomNavigation.SceneMap` pairs routes and scenes. */
 const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } = {
-  bots: ({ data, candleBaseUrl, silentAfterMinutes, onRetry, refreshControl, now, onOpenBot }) => (
+  bots: ({ data, candleBaseUrl, candleGet, silentAfterMinutes, onRetry, refreshControl, now, onOpenBot }) => (
     <BotsTab
       statuses={data.statuses}
       total={data.total}
@@ -38,6 +41,7 @@ const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } 
       prices={data.prices}
       previousPrices={data.previousPrices}
       candleBaseUrl={candleBaseUrl}
+      candleGet={candleGet}
       now={now}
       refreshControl={refreshControl}
       onOpenBot={onOpenBot}
@@ -71,16 +75,24 @@ export interface RootShellProps {
   readonly dashboard: Dashboard;
   /** Where the Bots tab's chart loads its candles from. */
   readonly candleBaseUrl: string;
+  /** The chart's GET, for tests; the platform's by default. */
+  readonly candleGet?: CandleGet;
   readonly onOpenSettings: () => void;
   /** A bot whose last report is older than this shows as silent. */
   readonly silentAfterMinutes?: number;
 }
 
-/** The one screen: top bar, the selected tab under a pull-to-refresh, and the bottom navigation. */
-export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfterMinutes }: RootShellProps) {
+/**
+ * The one screen: top bar, the selected tab under a pull-to-refresh, and the bottom navigation.
+ * A tab is mounted when it is first shown and stays mounted after (as Paper's own
+ * `BottomNavigation` keeps its scenes): going back to it finds its scroll position, and the
+ * chart its timeframe, selection and candles, without asking the services again.
+ */
+export function RootShell({ dashboard, candleBaseUrl, candleGet, onOpenSettings, silentAfterMinutes }: RootShellProps) {
   const theme = useTheme();
   const data = useSyncExternalStore(dashboard.subscribe, dashboard.getSnapshot);
   const [tab, setTab] = useState(0);
+  const [visited, setVisited] = useState<readonly TabKey[]>(() => [TABS[0].key]);
   const [pulls, setPulls] = useState(0);
   // The bot whose screen is shown over the tabs; the tabs stay mounted under it, so closing it
   // returns to the list where it was scrolled.
@@ -128,15 +140,22 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfte
   );
 
   const shown = TABS[tab] ?? TABS[0];
-  const body = TAB_SCENES[shown.key]({
+  const context: SceneContext = {
     data,
     candleBaseUrl,
+    candleGet,
     silentAfterMinutes,
     onRetry: forceRefresh,
     refreshControl,
     now,
     onOpenBot: setOpenBot,
-  });
+  };
+  const showTab = (index: number) => {
+    const key = TABS[index]?.key;
+    if (key === undefined) return;
+    setTab(index);
+    setVisited((keys) => (keys.includes(key) ? keys : [...keys, key]));
+  };
 
   const covered = openBot !== undefined;
   return (
@@ -149,10 +168,16 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfte
           <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
         </Appbar.Header>
         <RefreshBar dashboard={dashboard} />
-        <View style={styles.body}>{body}</View>
+        <View style={styles.body}>
+          {TABS.map(({ key }, index) =>
+            visited.includes(key) ? (
+              <TabScene key={key} tab={key} selected={index === tab} covered={covered} context={context} />
+            ) : null,
+          )}
+        </View>
         <BottomNavigation.Bar
           navigationState={{ index: tab, routes: ROUTES }}
-          onTabPress={({ route }) => setTab(ROUTES.findIndex((r) => r.key === route.key))}
+          onTabPress={({ route }) => showTab(ROUTES.findIndex((r) => r.key === route.key))}
         />
       </View>
       {covered && (
@@ -169,6 +194,37 @@ export function RootShell({ dashboard, candleBaseUrl, onOpenSettings, silentAfte
   );
 }
 
+interface TabSceneProps {
+  readonly tab: TabKey;
+  readonly selected: boolean;
+  /** A bot's screen lies over the tabs. */
+  readonly covered: boolean;
+  readonly context: SceneContext;
+}
+
+/**
+ * One tab's scene, mounted from its first showing on. Behind another tab it is out of sight, out
+ * of touch and out of a screen reader's reach, and it is not drawn again: a refresh or the minute
+ * clock redraws only the tab in front, and a tab brought back is drawn once with the data of then.
+ */
+const TabScene = memo(
+  function TabScene({ tab, selected, covered, context }: TabSceneProps) {
+    return (
+      <View
+        style={[StyleSheet.absoluteFill, !selected && styles.behind]}
+        pointerEvents={selected ? 'auto' : 'none'}
+        importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!selected}
+        aria-hidden={!selected}
+        testID={`scene-${tab}`}
+      >
+        <OnScreenContext.Provider value={selected && !covered}>{TAB_SCENES[tab](context)}</OnScreenContext.Provider>
+      </View>
+    );
+  },
+  (before, after) => !before.selected && !after.selected && before.tab === after.tab,
+);
+
 /**
  * A thin moving bar under the top bar while any refresh runs (a tap on Refresh or Retry, a pull,
  * the timer, a return to the foreground), on every tab. Its room is kept while it is hidden, so
@@ -180,9 +236,16 @@ function RefreshBar({ dashboard }: { dashboard: Dashboard }) {
   return <View style={styles.refreshBar}>{refreshing && <ProgressBar indeterminate accessibilityLabel="Refreshing" />}</View>;
 }
 
+// A tab behind another keeps its views and its layout (a list keeps where it was scrolled), as
+// Paper's own scenes do: invisible and moved out of the screen. In a browser it is hidden as
+// well, so its links and buttons leave the keyboard's reach too.
+const FAR_AWAY = 10_000;
+const webHidden = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : undefined;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
+  behind: { opacity: 0, transform: [{ translateY: FAR_AWAY }], ...webHidden },
   // Paper's bar is 4 px high.
   refreshBar: { height: 4 },
 });

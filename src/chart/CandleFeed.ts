@@ -40,10 +40,22 @@ const INITIAL: ChartState = {
   error: undefined,
 };
 
+/** The two clocks the age of the candles is read on, in milliseconds. */
+export interface FeedClocks {
+  /** Stands still while an Android phone sleeps deeply. */
+  readonly monotonic: () => number;
+  /** May be set back or forward. */
+  readonly wall: () => number;
+}
+
+const systemClocks: FeedClocks = { monotonic: () => performance.now(), wall: () => Date.now() };
+
 /**
  * The chart panel's data: the chosen timeframe, its candles, the selected candle and the last
- * failure, with the loads that fill them. It loads when started and on its reload period after that,
- * and again on every change of timeframe; nothing else is retried.
+ * failure, with the loads that fill them. It loads only while the panel is shown: when shown and
+ * on its reload period after that, and again on every change of timeframe; nothing else is
+ * retried. Hidden (its tab behind another), it keeps everything and its period rests; shown
+ * again, it loads at once if its candles are a period old, else when they become so.
  *
  * Loads may overlap (a reload tick and a chip tap). A load's result is applied only while its
  * timeframe is still the chosen one and no newer load of that choice has been applied, so the
@@ -52,8 +64,11 @@ const INITIAL: ChartState = {
  */
 export class CandleFeed extends SnapshotStore<ChartState> {
   private config: CandleFeedConfig;
-  private timer: unknown = undefined;
+  /** Cancels the reload that is due next; absent while hidden. */
+  private cancelTimer: (() => void) | undefined = undefined;
   private shown = false;
+  /** When the candles shown were loaded, on both clocks; absent while there are none. */
+  private loadedAt: { readonly monotonic: number; readonly wall: number } | undefined;
   /** Numbers the loads in the order they were started. */
   private started = 0;
   /** The number of the newest load applied since the timeframe was chosen; 0 for none. */
@@ -64,6 +79,7 @@ export class CandleFeed extends SnapshotStore<ChartState> {
   constructor(
     config: CandleFeedConfig,
     private readonly timers: Timers = systemTimers,
+    private readonly clocks: FeedClocks = systemClocks,
   ) {
     super(INITIAL);
     this.config = config;
@@ -74,29 +90,55 @@ export class CandleFeed extends SnapshotStore<ChartState> {
   }
 
   /**
-   * The panel is shown: load now and on the reload period from now. A second call while shown does
-   * nothing. After `dispose` it may be called again (React remounts effects in development); the
-   * data held stays, and loading starts over.
+   * The panel is shown: load now, or when the candles held become a reload period old, and on the
+   * period from then. A second call while shown does nothing. After `hide` or `dispose` it may be
+   * called again (React remounts effects in development); the data held stays.
    */
   start(): void {
     if (this.shown) return;
     this.shown = true;
-    void this.loadCandles();
-    this.timer = this.timers.setInterval(() => void this.loadCandles(), CHART_RELOAD_PERIOD_MS);
+    const age = this.age();
+    if (age === undefined || age >= CHART_RELOAD_PERIOD_MS) this.reloadNowAndOnPeriod();
+    else {
+      const handle = this.timers.setTimeout(() => this.reloadNowAndOnPeriod(), CHART_RELOAD_PERIOD_MS - age);
+      this.cancelTimer = () => this.timers.clearTimeout(handle);
+    }
+  }
+
+  /** The panel is out of sight but kept: no reloads until it is shown again; a load in flight still lands. */
+  hide(): void {
+    this.shown = false;
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
   }
 
   /** The panel went away: no more reloads, and loads still in flight drop their results. */
   dispose(): void {
-    this.shown = false;
+    this.hide();
     this.showing++;
-    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
-    this.timer = undefined;
+  }
+
+  private reloadNowAndOnPeriod(): void {
+    void this.loadCandles();
+    const handle = this.timers.setInterval(() => void this.loadCandles(), CHART_RELOAD_PERIOD_MS);
+    this.cancelTimer = () => this.timers.clearInterval(handle);
+  }
+
+  /**
+   * How old the candles held are: the larger of their age on the two clocks, so that neither a
+   * night of deep sleep nor a wall clock set back makes old candles look new.
+   */
+  private age(): number | undefined {
+    const at = this.loadedAt;
+    if (at === undefined) return undefined;
+    return Math.max(this.clocks.monotonic() - at.monotonic, this.clocks.wall() - at.wall);
   }
 
   /** A chip was tapped. The current timeframe is not reloaded. */
   selectTimeframe(timeframe: Timeframe): void {
     if (timeframe === this.getSnapshot().timeframe) return;
     this.applied = 0;
+    this.loadedAt = undefined;
     // The failure text stays: the panel keeps showing it (rather than a spinner) until the new timeframe answers.
     this.update({ timeframe, candles: undefined, closes: undefined, selected: undefined });
     void this.loadCandles();
@@ -135,6 +177,7 @@ export class CandleFeed extends SnapshotStore<ChartState> {
     }
     if (!this.stillWanted(load, showing, timeframe)) return;
     this.applied = load;
+    this.loadedAt = { monotonic: this.clocks.monotonic(), wall: this.clocks.wall() };
     const { selected } = this.getSnapshot();
     this.update({
       candles,

@@ -11,6 +11,7 @@ import { chartDescription, chartHeading } from './chartText';
 import { Sparkline } from './Sparkline';
 import { TimeframeChip } from './TimeframeChip';
 import { TIMEFRAMES, timeframeInfo } from './timeframes';
+import { useOnScreen } from '../ui/onScreen';
 import { cardMargins } from '../ui/spacing';
 import { cardSurface } from '../ui/surfaces';
 
@@ -30,17 +31,21 @@ const CHART_HEIGHT = 180;
 /**
  * The candle chart card: the latest price with the change over the chosen timeframe, the chart
  * that a finger can inspect, and the timeframe chips. It loads its own data, now and every 30
- * seconds while it is shown, and keeps its state (timeframe, candles, selection) across the
- * rebuilds of the list around it; memoised, so those rebuilds do not even render it.
+ * seconds while it is on screen (not while its tab is behind another or covered), and keeps its
+ * state (timeframe, candles, selection) across the rebuilds of the list around it and for as long
+ * as its tab stays mounted; memoised, so those rebuilds do not even render it.
  */
 export const SolPriceChart = memo(function SolPriceChart({ symbol, label, candleBaseUrl, get }: SolPriceChartProps) {
   const [feed] = useState(() => new CandleFeed({ symbol, baseUrl: candleBaseUrl, get }));
   // Declared before the start below, so the first load already reads the current settings.
   useEffect(() => feed.configure({ symbol, baseUrl: candleBaseUrl, get }), [feed, symbol, candleBaseUrl, get]);
+  const onScreen = useOnScreen();
+  useEffect(() => () => feed.dispose(), [feed]);
   useEffect(() => {
+    if (!onScreen) return;
     feed.start();
-    return () => feed.dispose();
-  }, [feed]);
+    return () => feed.hide();
+  }, [feed, onScreen]);
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
   const [width, setWidth] = useState(0);
   const chipTaps = useMemo(() => TIMEFRAMES.map((timeframe) => () => feed.selectTimeframe(timeframe)), [feed]);

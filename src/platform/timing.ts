@@ -5,7 +5,10 @@
 export const REFRESH_PERIOD_MS = 30_000;
 /** The history is fetched again by a refresh only once it is this old (or on the user's request). */
 export const HISTORY_MAX_AGE_MS = 10 * 60_000;
-/** The chart panel reloads its candles on this period while it is shown. */
+/**
+ * The chart panel reloads its candles on this period while it is shown; shown again after a time
+ * out of sight, it reloads at once if its candles are this old, else when they become so.
+ */
 export const CHART_RELOAD_PERIOD_MS = 30_000;
 /** The price ticker moves one step on this period, about 33 steps a second. */
 export const TICKER_STEP_MS = 30;
@@ -14,6 +17,8 @@ export const TICKER_STEP_MS = 30;
 export interface Timers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 /**
@@ -23,6 +28,8 @@ export interface Timers {
 export const systemTimers: Timers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 /** Ages ("5m ago") are counted against a clock that moves on this period: minutes are all they show. */

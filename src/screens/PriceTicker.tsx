@@ -7,6 +7,7 @@ import { palette } from '../ui/colors';
 import { tickerChips, tickerDescription, type PriceMove, type TickerChip } from './tickerChips';
 import { TickerScroller } from './TickerScroller';
 import { cardSurface } from '../ui/surfaces';
+import { useOnScreen } from '../ui/onScreen';
 import { cardMargins } from '../ui/spacing';
 
 export interface PriceTickerProps {
@@ -34,10 +35,13 @@ export const PriceTicker = memo(function PriceTicker({ prices, previousPrices }:
   const [scroller] = useState(() => new TickerScroller(setOverflowing));
   // A stable ref callback: the scroller learns when the scroll view comes and goes.
   const bindView = useCallback((view: ScrollView | null) => scroller.bindView(view), [scroller]);
+  // It rests while its tab is out of sight: scrolling a strip no one sees costs 33 steps a second.
+  const onScreen = useOnScreen();
   useEffect(() => {
+    if (!onScreen) return;
     scroller.attach();
     return () => scroller.detach();
-  }, [scroller]);
+  }, [scroller, onScreen]);
 
   const chips = useMemo(() => tickerChips(prices, previousPrices), [prices, previousPrices]);
   const row = chips.map((chip) => <Chip key={chip.symbol} chip={chip} />);

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, DeviceEventEmitter, ScrollView, type AppStateStatus } from 'react-native';
 
+import { fakeCandleService, klines } from '../../chart/__tests__/candleFixtures';
 import { deferred } from '../../platform/testing';
 import type { BotStatus } from '../../status/records';
 import { render, shownRefreshControl } from '../../ui/testing';
@@ -144,5 +145,54 @@ describe('RootShell', () => {
     api.fetchAll = fetchAll;
     await act(async () => next.resolve([bot]));
     expect(bar()).toBeNull();
+  });
+
+  it('keeps a tab mounted once shown and hidden from screen readers behind another; the chart keeps its state and asks for nothing while out of sight', async () => {
+    const { dashboard, onOpenSettings } = setup();
+    const candles = fakeCandleService();
+    render(
+      <RootShell
+        dashboard={dashboard}
+        candleBaseUrl="https://candles.invalid"
+        candleGet={candles.get}
+        onOpenSettings={onOpenSettings}
+      />,
+    );
+    await screen.findByText('$1,234.50');
+    await act(async () => candles.last().answer({ body: klines(100, 110) }));
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '1W timeframe' })));
+    await act(async () => candles.last().answer({ body: klines(120, 130) }));
+    const area = screen.getByLabelText(/^SOL price chart/);
+    fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 180 } } });
+    fireEvent(screen.getByTestId('chart-touch'), 'responderGrant', {
+      nativeEvent: { locationX: 300, locationY: 90, pageX: 300, pageY: 90 },
+    });
+    const chartLabel = () =>
+      String(screen.getByLabelText(/^SOL price chart/, { includeHiddenElements: true }).props.accessibilityLabel);
+    const selected = chartLabel();
+    expect(candles.requests).toHaveLength(2);
+
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });
+    fireEvent.press(screen.getByTestId('tab-activity'));
+    const scene = (tab: string) => screen.getByTestId(`scene-${tab}`, { includeHiddenElements: true });
+    expect(scene('bots').props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+      'aria-hidden': true,
+      pointerEvents: 'none',
+    });
+    expect(scene('activity').props).toMatchObject({ importantForAccessibility: 'auto', 'aria-hidden': false });
+    expect(screen.queryByText('$1,234.50')).toBeNull();
+    expect(screen.getByText('$1,234.50', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('scene-history', { includeHiddenElements: true })).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab-bots'));
+    expect(scene('bots').props).toMatchObject({ importantForAccessibility: 'auto', 'aria-hidden': false });
+    expect(scene('activity').props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true });
+    // Back within the reload period: the same candles, timeframe and selection, and no second request.
+    expect(candles.requests).toHaveLength(2);
+    expect(screen.getByRole('tab', { name: '1W timeframe' })).toBeSelected();
+    expect(chartLabel()).toBe(selected);
+    expect(selected).toMatch(/130/);
   });
 });

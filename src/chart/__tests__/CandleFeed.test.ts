@@ -74,6 +74,61 @@ describe('loading', () => {
   });
 });
 
+describe('out of sight', () => {
+  it('rests while hidden and keeps what it holds; a load in flight still lands', async () => {
+    const { feed, service, state } = startedFeed();
+    feed.hide();
+    service.last().answer({ body: klines(1, 2) });
+    await settle();
+    expect(state().closes).toEqual([1, 2]);
+    await jest.advanceTimersByTimeAsync(3 * CHART_RELOAD_PERIOD_MS);
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it.each([
+    // case, then how far the monotonic and the wall clock moved while hidden, and whether it loads at once
+    ['ten seconds', 10_000, 10_000, false],
+    ['a reload period', 30_000, 30_000, true],
+    ['a night of deep sleep, a second awake', 1_000, 8 * 3_600_000, true],
+    ['forty seconds, with the wall clock set back an hour', 40_000, 40_000 - 3_600_000, true],
+  ])('shown again after %s: loads at once only when its candles are a period old', async (_, awake, wall, atOnce) => {
+    const clocks = { monotonic: 5_000, wall: Date.UTC(2026, 2, 8) };
+    const service = fakeCandleService();
+    const feed = new CandleFeed({ symbol: 'SOLUSDT', baseUrl: CANDLE_BASE, get: service.get }, undefined, {
+      monotonic: () => clocks.monotonic,
+      wall: () => clocks.wall,
+    });
+    feed.start();
+    service.last().answer({ body: klines(1, 2) });
+    await settle();
+    feed.hide();
+    clocks.monotonic += awake;
+    clocks.wall += wall;
+    feed.start();
+    const shown = service.requests.length;
+    expect(shown).toBe(atOnce ? 2 : 1);
+    // The next load comes a period after that one, or else when the candles are a period old; then on the period.
+    const next = atOnce ? CHART_RELOAD_PERIOD_MS : CHART_RELOAD_PERIOD_MS - awake;
+    await jest.advanceTimersByTimeAsync(next - 1);
+    expect(service.requests).toHaveLength(shown);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(service.requests).toHaveLength(shown + 1);
+    await jest.advanceTimersByTimeAsync(CHART_RELOAD_PERIOD_MS);
+    expect(service.requests).toHaveLength(shown + 2);
+    feed.dispose();
+  });
+
+  it('shown again without candles (a failed load) loads at once', async () => {
+    const { feed, service } = startedFeed();
+    service.last().answer({ status: 503, body: '' });
+    await settle();
+    feed.hide();
+    feed.start();
+    expect(service.requests).toHaveLength(2);
+    feed.dispose();
+  });
+});
+
 describe('answers', () => {
   const row = kline(100);
   const withRow = (...changes: [number, unknown][]) => {
