@@ -47,3 +47,31 @@ test('the Activity tab lists the trades of all bots in one list', async ({ page 
   await expect(lines.first()).toBeVisible();
   await expect(page.getByText(/^(BUY|SELL) SOL\/USD @ [\d,.]+ \$[\d,.]+.*  ·  sol-grid$/).first()).toBeVisible();
 });
+
+test('Bots → Activity → Bots asks for no candles again; the chart keeps its timeframe, and the tab behind is out of reach', async ({
+  page,
+  sim,
+}) => {
+  await openDashboard(page);
+  await page.getByRole('tab', { name: '24H timeframe' }).click();
+  await expect(page.getByRole('img', { name: /^SOL price chart, 24H: \d+ candles/ })).toBeVisible();
+  const candleRequests = () => sim.log().filter((r) => r.path === '/binance/api/v3/klines').length;
+  const asked = candleRequests();
+
+  await openTab(page, 'Activity');
+  await expect(page.getByRole('heading', { name: 'Activity' })).toBeVisible();
+  // Still in the page, but neither seen, nor read out, nor reached by the keyboard.
+  await expect(page.getByText('Total (live accounts)', { exact: true })).toBeAttached();
+  await expect(page.getByText('Total (live accounts)', { exact: true })).toBeHidden();
+  await expect(page.getByRole('img', { name: /^SOL price chart/ })).toHaveCount(0);
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') === null)).toBe(true);
+  }
+
+  await openTab(page, 'Bots');
+  await expect(page.getByText('Total (live accounts)', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '24H timeframe' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('img', { name: /^SOL price chart, 24H: \d+ candles/ })).toBeVisible();
+  expect(candleRequests()).toBe(asked);
+});

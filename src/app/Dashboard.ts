@@ -211,6 +211,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
       for (let step = await cycle.next(); !step.done; step = await cycle.next(reply)) {
         if (this.disposed) return;
         reply = this.apply(step.value);
+        // The answer is on screen: the bar goes in the same turn; the later steps run unannounced.
         answered();
       }
     } catch (e) {
