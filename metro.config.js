@@ -4,6 +4,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// expo-sqlite's web build runs SQLite compiled to WebAssembly in a worker; the .wasm file is an asset.
+config.resolver.assetExts.push('wasm');
 const ICON_SUBSET = path.join(__dirname, 'src/ui/icons.ts');
 // Paper tries each name in turn (Expo aliases the last to the first), so every one is caught.
 const FULL_ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;

@@ -16,6 +16,8 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
   '.map': 'application/json',
+  // SQLite's WebAssembly (the journal in the browser) compiles while it loads only under its own type.
+  '.wasm': 'application/wasm',
 };
 
 export function serveStatic(root: string, port: number, host = '127.0.0.1'): Promise<Server> {

@@ -1,0 +1,624 @@
+import type { TextStore } from '../platform/deviceStore';
+import { failureText } from '../platform/failure';
+import { obj } from '../platform/json';
+import { parseJson } from '../platform/jsonReader';
+import type { SqlDatabase, SqlStorage, SqlValue } from '../platform/sqlite';
+import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
+import { SavedDataStore, type SavedData } from '../status/SavedData';
+import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
+import { eventRow, identityKey, type EventRow } from './eventIdentity';
+import { migrate } from './schema';
+
+/** The journal's file, beside the app's other data. */
+export const JOURNAL_FILE = 'corvane-journal.db';
+
+/** What the connection screen says when the journal had to be started again. */
+export const DAMAGED_NOTICE = 'The stored history was damaged and has been started again';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * How much the journal keeps per service; the oldest goes first. The count and the age are the
+ * promise to the user; the two size bounds are what keeps a hostile answer (huge payloads, or
+ * a million events at once) from filling the phone.
+ */
+export interface Retention {
+  readonly keepDays: number;
+  readonly maxEvents: number;
+  /** An event whose payload text is longer is not kept: no real event comes near it. */
+  readonly maxPayloadChars: number;
+  /** All payload text of one service together. */
+  readonly maxKeptChars: number;
+  readonly maxDays: number;
+}
+
+export const RETENTION: Retention = {
+  keepDays: 400,
+  maxEvents: 200_000,
+  maxPayloadChars: 16_384,
+  maxKeptChars: 64_000_000,
+  maxDays: 1_000,
+};
+
+/** The saved answer in the database is not held to local storage's 1 MB, but it is bounded. */
+const SAVED_ANSWER_MAX_CHARS = 8_000_000;
+
+/** One kept event: the record the screens know, with its bot and its place in the journal. */
+export interface KeptEvent extends BotEvent {
+  readonly bot: string;
+  /** The journal's own order among events of the same millisecond: the order they were listed. */
+  readonly id: number;
+}
+
+/** Where a page ended: the next page starts after it. */
+export interface PageCursor {
+  readonly atMs: number;
+  readonly id: number;
+}
+
+export interface EventQuery {
+  /** One bot's events only. */
+  readonly bot?: string;
+  /** Only these event types ("buy", "sell", "deposit", …); all types when absent. */
+  readonly types?: readonly string[];
+}
+
+export interface EventPage {
+  /** Newest first. */
+  readonly events: readonly KeptEvent[];
+  /** Absent when this page reached the oldest kept event. */
+  readonly next: PageCursor | undefined;
+}
+
+/** For "Kept on this phone: 12,480 events since Dec 19, 2.1 MB". */
+export interface KeptSummary {
+  readonly events: number;
+  /** The oldest kept event's time; absent when nothing is kept. */
+  readonly since: Date | undefined;
+  /** The whole journal file (every service), as SQLite holds it. */
+  readonly bytes: number;
+}
+
+/** The sells of a period, as the bot screen's realised P&L and win rate read them. */
+export interface KeptSellResults {
+  /** Sells that carry a "pnl_usd" number. */
+  readonly counted: number;
+  readonly realised: number;
+  /** Those with "pnl_usd" above zero. */
+  readonly wins: number;
+  /** Sells without a "pnl_usd" number. */
+  readonly unjudged: number;
+}
+
+/** A time range, from inclusive to before exclusive, in epoch milliseconds; an open end is absent. */
+export interface TimeRange {
+  readonly fromMs?: number;
+  readonly beforeMs?: number;
+}
+
+export interface RecordResult {
+  /** New events written; 0 means no write transaction ran for them. */
+  readonly events: number;
+  /** History days written (new, or changed since they were last written). */
+  readonly days: number;
+}
+
+export interface JournalOptions {
+  readonly name?: string;
+  readonly now?: () => number;
+  readonly log?: (line: string) => void;
+  /** How long one call may take before its caller goes on without it. */
+  readonly waitMs?: number;
+  readonly retention?: Retention;
+}
+
+/** What the journal holds in memory per service to answer "anything new?" without a query. */
+interface ServiceState {
+  /** Absent until the service has a row. */
+  id: number | undefined;
+  /** The identities of the events of the last answer recorded: all of them are kept, or were left out on purpose. */
+  seen: Set<string>;
+  /** Each kept day's figures as text, once read. */
+  days: Map<number, string> | undefined;
+}
+
+/** A failure that means the file itself is bad, as SQLite words it on every platform. */
+function isDamage(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') return true;
+  return /malformed|not a database|SQLITE_CORRUPT|SQLITE_NOTADB/i.test(String((e as Error | null)?.message ?? e));
+}
+
+const dayText = (d: HistoryDay) => `${d.totalUsd}|${d.deposits ?? ''}|${d.netPnl ?? ''}`;
+
+interface EventRecordRow {
+  id: number;
+  bot: string;
+  type: string;
+  at_ms: number;
+  payload: string;
+}
+
+const EVENT_COLUMNS = 'id, bot, type, at_ms, payload';
+
+function keptEvent(row: EventRecordRow): KeptEvent | undefined {
+  let payload;
+  try {
+    payload = obj(parseJson(row.payload));
+  } catch {
+    payload = undefined;
+  }
+  // The journal wrote the text itself; a row that does not read back is left out, not shown wrong.
+  if (payload === undefined) return undefined;
+  return Object.freeze({ eventType: row.type, payload, timestamp: new Date(row.at_ms), bot: row.bot, id: row.id });
+}
+
+async function openMigrated(storage: SqlStorage, name: string): Promise<SqlDatabase> {
+  const db = await storage.open(name);
+  try {
+    await migrate(db);
+    // The first read of a table: a file whose pages are gone fails here rather than mid-refresh.
+    await db.first('SELECT count(*) AS n FROM services');
+    return db;
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * The on-device journal: every event each answer listed, per service address and bot, kept once;
+ * the portfolio's history days; and the last answer for the offline start.
+ *
+ * Calls run one at a time, in the order made, each bounded in time: a call that fails or hangs
+ * fails its own caller only (the refresh, the notifications and the alerts go on without it).
+ * A database found damaged, when opened or later, is moved aside and started again, once logged
+ * and shown by `damaged`.
+ */
+export class Journal {
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly services = new Map<string, ServiceState>();
+  private damagedFlag = false;
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private readonly waitMs: number;
+  private readonly retention: Retention;
+
+  private constructor(
+    private readonly storage: SqlStorage,
+    private readonly name: string,
+    private db: SqlDatabase,
+    options: JournalOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((line) => console.warn(line));
+    this.waitMs = options.waitMs ?? PLATFORM_WAIT_MS;
+    this.retention = options.retention ?? RETENTION;
+  }
+
+  /**
+   * Opens the journal, creating or upgrading its tables. A file that cannot be opened or
+   * upgraded is moved aside and an empty journal started; this fails only when even that fails.
+   */
+  static open(storage: SqlStorage, options: JournalOptions = {}): Promise<Journal> {
+    const name = options.name ?? JOURNAL_FILE;
+    const work = (async () => {
+      try {
+        return new Journal(storage, name, await openMigrated(storage, name), options);
+      } catch (e) {
+        await storage.moveAside(name);
+        const journal = new Journal(storage, name, await openMigrated(storage, name), options);
+        journal.noteDamage(e);
+        return journal;
+      }
+    })();
+    return withinTime(work, options.waitMs ?? PLATFORM_WAIT_MS, 'Opening the stored history');
+  }
+
+  /** True once the stored history was found damaged and started again in this process. */
+  get damaged(): boolean {
+    return this.damagedFlag;
+  }
+
+  /**
+   * Keeps every event of `statuses` not kept before, and the history days that are new or
+   * changed, in one transaction. When nothing is new it writes nothing and opens no transaction:
+   * the events of the last answer recorded are known in memory, and others are looked up first.
+   */
+  record(address: string, statuses: readonly BotStatus[], history?: readonly HistoryDay[]): Promise<RecordResult> {
+    return this.queue('Writing the stored history', (db) => this.recordNow(db, address, statuses, history));
+  }
+
+  /** The last answer of `address`, saved for the next start. False when it is over its bound and not written. */
+  saveAnswer(address: string, data: SavedData): Promise<boolean> {
+    return this.queue('Saving the last answer', (db) => this.savedStore(db, address).save(data));
+  }
+
+  /** The saved answer of `address`; one that cannot be read is dropped and reads as nothing. */
+  loadAnswer(address: string): Promise<SavedData | undefined> {
+    return this.queue('Loading the last answer', (db) => this.savedStore(db, address).load());
+  }
+
+  /**
+   * The newest kept event of each wanted bot and type (key: `bot`, then `type`). Pairs with no
+   * kept event are absent. Ask only for what the answer itself lacks (`missingNewest`).
+   */
+  newestKept(address: string, wanted: readonly { bot: string; type: string }[]): Promise<Map<string, Map<string, KeptEvent>>> {
+    return this.queue('Reading the stored history', async (db) => {
+      const found = new Map<string, Map<string, KeptEvent>>();
+      const id = await this.serviceId(db, address);
+      if (id === undefined) return found;
+      for (const { bot, type } of wanted) {
+        const row = await db.first<EventRecordRow>(
+          `SELECT ${EVENT_COLUMNS} FROM events WHERE service_id = ? AND bot = ? AND type = ? ORDER BY at_ms DESC, id DESC LIMIT 1`,
+          [id, bot, type],
+        );
+        const event = row === undefined ? undefined : keptEvent(row);
+        if (event === undefined) continue;
+        let byType = found.get(bot);
+        if (byType === undefined) found.set(bot, (byType = new Map()));
+        byType.set(type, event);
+      }
+      return found;
+    });
+  }
+
+  /** A page of kept events, newest first, after `before` (the previous page's `next`). */
+  page(address: string, query: EventQuery, limit: number, before?: PageCursor): Promise<EventPage> {
+    return this.queue('Reading the stored history', async (db) => {
+      const id = await this.serviceId(db, address);
+      if (id === undefined || limit <= 0 || query.types?.length === 0) return { events: [], next: undefined };
+      const where = ['service_id = ?'];
+      const params: SqlValue[] = [id];
+      if (query.bot !== undefined) {
+        where.push('bot = ?');
+        params.push(query.bot);
+      }
+      if (query.types !== undefined) {
+        // Only placeholders are added to the text; the types themselves are bound.
+        where.push(`type IN (${query.types.map(() => '?').join(', ')})`);
+        params.push(...query.types);
+      }
+      if (before !== undefined) {
+        where.push('(at_ms, id) < (?, ?)');
+        params.push(before.atMs, before.id);
+      }
+      const rows = await db.all<EventRecordRow>(
+        `SELECT ${EVENT_COLUMNS} FROM events WHERE ${where.join(' AND ')} ORDER BY at_ms DESC, id DESC LIMIT ?`,
+        [...params, Math.floor(limit)],
+      );
+      const events = rows.map(keptEvent).filter((e): e is KeptEvent => e !== undefined);
+      const last = rows[rows.length - 1];
+      const next = rows.length === Math.floor(limit) && last !== undefined ? { atMs: last.at_ms, id: last.id } : undefined;
+      return { events, next };
+    });
+  }
+
+  /** How much is kept for `address`, since when, and the file's size. */
+  summary(address: string): Promise<KeptSummary> {
+    return this.queue('Reading the stored history', async (db) => {
+      const size = await db.first<{ bytes: number }>(
+        'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
+      );
+      const bytes = size?.bytes ?? 0;
+      const id = await this.serviceId(db, address);
+      if (id === undefined) return { events: 0, since: undefined, bytes };
+      const row = await db.first<{ events: number; since: number | null }>(
+        'SELECT event_count AS events, (SELECT min(at_ms) FROM events WHERE service_id = ?) AS since FROM services WHERE id = ?',
+        [id, id],
+      );
+      const since = row?.since ?? null;
+      return { events: row?.events ?? 0, since: since === null ? undefined : new Date(since), bytes };
+    });
+  }
+
+  /** Realised P&L and win rate over the kept sells of one bot (or all) in `range`. */
+  sellResults(address: string, range: TimeRange, bot?: string): Promise<KeptSellResults> {
+    return this.queue('Reading the stored history', async (db) => {
+      const none = { counted: 0, realised: 0, wins: 0, unjudged: 0 };
+      const id = await this.serviceId(db, address);
+      if (id === undefined) return none;
+      const where = ['service_id = ?', "type = 'sell'"];
+      const params: SqlValue[] = [id];
+      if (bot !== undefined) {
+        where.push('bot = ?');
+        params.push(bot);
+      }
+      if (range.fromMs !== undefined) {
+        where.push('at_ms >= ?');
+        params.push(range.fromMs);
+      }
+      if (range.beforeMs !== undefined) {
+        where.push('at_ms < ?');
+        params.push(range.beforeMs);
+      }
+      const row = await db.first<KeptSellResults>(
+        `SELECT count(pnl_usd) AS counted, total(pnl_usd) AS realised,
+                count(CASE WHEN pnl_usd > 0 THEN 1 END) AS wins, count(*) - count(pnl_usd) AS unjudged
+           FROM events WHERE ${where.join(' AND ')}`,
+        params,
+      );
+      return row ?? none;
+    });
+  }
+
+  /** The kept history days of `address`, oldest first. */
+  historyDays(address: string): Promise<HistoryDay[]> {
+    return this.queue('Reading the stored history', async (db) => {
+      const id = await this.serviceId(db, address);
+      if (id === undefined) return [];
+      const rows = await db.all<{ date_ms: number; total_usd: number; deposits: number | null; net_pnl: number | null }>(
+        'SELECT date_ms, total_usd, deposits, net_pnl FROM history_days WHERE service_id = ? ORDER BY date_ms',
+        [id],
+      );
+      return rows.map((r) =>
+        Object.freeze({
+          date: new Date(r.date_ms),
+          totalUsd: r.total_usd,
+          deposits: r.deposits ?? undefined,
+          netPnl: r.net_pnl ?? undefined,
+        }),
+      );
+    });
+  }
+
+  /** "Forget this connection": every row of `address` goes. */
+  forget(address: string): Promise<void> {
+    return this.queue('Forgetting the stored history', async (db) => {
+      const id = await this.serviceId(db, address);
+      this.services.delete(address);
+      if (id === undefined) return;
+      await db.transaction(async () => {
+        await db.run('DELETE FROM events WHERE service_id = ?', [id]);
+        await db.run('DELETE FROM history_days WHERE service_id = ?', [id]);
+        await db.run('DELETE FROM saved_answers WHERE service_id = ?', [id]);
+        await db.run('DELETE FROM services WHERE id = ?', [id]);
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    return this.queue('Closing the stored history', (db) => db.close());
+  }
+
+  // ---- inside the queue ----
+
+  private queue<T>(what: string, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const run = this.tail.then(async () => {
+      try {
+        return await work(this.db);
+      } catch (e) {
+        if (isDamage(e)) await this.startAgain(e);
+        throw e;
+      }
+    });
+    // The next call waits for this one to settle, however it ends.
+    this.tail = run.catch(() => undefined);
+    return withinTime(run, this.waitMs, what);
+  }
+
+  private noteDamage(e: unknown): void {
+    this.damagedFlag = true;
+    this.log(`${DAMAGED_NOTICE}: ${failureText(e).slice(0, 200)}`);
+  }
+
+  private async startAgain(e: unknown): Promise<void> {
+    await this.db.close().catch(() => undefined);
+    this.services.clear();
+    await this.storage.moveAside(this.name);
+    this.db = await openMigrated(this.storage, this.name);
+    this.noteDamage(e);
+  }
+
+  private async state(db: SqlDatabase, address: string): Promise<ServiceState> {
+    let state = this.services.get(address);
+    if (state === undefined) {
+      const row = await db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]);
+      state = { id: row?.id, seen: new Set(), days: undefined };
+      this.services.set(address, state);
+    }
+    return state;
+  }
+
+  private async serviceId(db: SqlDatabase, address: string): Promise<number | undefined> {
+    return (await this.state(db, address)).id;
+  }
+
+  private async recordNow(
+    db: SqlDatabase,
+    address: string,
+    statuses: readonly BotStatus[],
+    history: readonly HistoryDay[] | undefined,
+  ): Promise<RecordResult> {
+    const { keepDays, maxEvents, maxPayloadChars, maxDays } = this.retention;
+    const cutoff = this.now() - keepDays * DAY_MS;
+    const state = await this.state(db, address);
+
+    // This answer's events, oldest first per bot (the order they get their ids in), at most the
+    // newest `maxEvents` of a bot: no more could stay kept anyway.
+    const answerKeys = new Set<string>();
+    const unknown = new Map<string, EventRow[]>();
+    for (const status of statuses) {
+      const n = Math.min(status.events.length, maxEvents);
+      for (let i = n - 1; i >= 0; i--) {
+        const row = eventRow(status.key, status.events[i]!);
+        if (answerKeys.has(row.key)) continue;
+        answerKeys.add(row.key);
+        if (state.seen.has(row.key) || row.atMs < cutoff || row.payload.length > maxPayloadChars) continue;
+        let list = unknown.get(status.key);
+        if (list === undefined) unknown.set(status.key, (list = []));
+        list.push(row);
+      }
+    }
+
+    // What of that is kept already: one indexed range per bot with unknown events.
+    const fresh: { bot: string; row: EventRow }[] = [];
+    for (const [bot, rows] of unknown) {
+      const kept = new Set<string>();
+      if (state.id !== undefined) {
+        let lo = Infinity;
+        let hi = -Infinity;
+        for (const r of rows) {
+          lo = Math.min(lo, r.atMs);
+          hi = Math.max(hi, r.atMs);
+        }
+        const stored = await db.all<{ at_ms: number; type: string; payload_hash: number }>(
+          'SELECT at_ms, type, payload_hash FROM events WHERE service_id = ? AND bot = ? AND at_ms BETWEEN ? AND ?',
+          [state.id, bot, lo, hi],
+        );
+        for (const s of stored) kept.add(identityKey(bot, s.at_ms, s.type, s.payload_hash));
+      }
+      for (const row of rows) if (!kept.has(row.key)) fresh.push({ bot, row });
+    }
+
+    const days = history === undefined ? [] : await this.changedDays(db, state, history, cutoff, maxDays);
+    if (fresh.length === 0 && days.length === 0) {
+      state.seen = answerKeys;
+      return { events: 0, days: 0 };
+    }
+
+    let id = state.id;
+    let added = 0;
+    await db.transaction(async () => {
+      if (id === undefined) {
+        await db.run('INSERT OR IGNORE INTO services (address) VALUES (?)', [address]);
+        id = (await db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]))!.id;
+      }
+      let chars = 0;
+      for (const { bot, row } of fresh) {
+        const result = await db.run(
+          'INSERT OR IGNORE INTO events (service_id, bot, type, at_ms, payload_hash, payload, pnl_usd) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [id, bot, row.type, row.atMs, row.hash, row.payload, row.pnlUsd],
+        );
+        if (result.changes > 0) {
+          added++;
+          chars += row.payload.length;
+        }
+      }
+      if (added > 0) {
+        await db.run('UPDATE services SET event_count = event_count + ?, payload_chars = payload_chars + ? WHERE id = ?', [
+          added,
+          chars,
+          id,
+        ]);
+      }
+      for (const day of days) {
+        await db.run(
+          'INSERT OR REPLACE INTO history_days (service_id, date_ms, total_usd, deposits, net_pnl) VALUES (?, ?, ?, ?, ?)',
+          [id, day.date.getTime(), day.totalUsd, day.deposits ?? null, day.netPnl ?? null],
+        );
+      }
+      await this.applyRetention(db, id, cutoff, days.length > 0);
+    });
+    // Only once committed: a rolled-back write must be tried again by the next answer.
+    state.id = id;
+    state.seen = answerKeys;
+    if (days.length > 0) state.days = undefined;
+    return { events: added, days: days.length };
+  }
+
+  /** The days of `history` that are new or changed against what is kept, newest `maxDays` at most. */
+  private async changedDays(
+    db: SqlDatabase,
+    state: ServiceState,
+    history: readonly HistoryDay[],
+    cutoff: number,
+    maxDays: number,
+  ): Promise<HistoryDay[]> {
+    if (state.days === undefined) {
+      const kept = new Map<number, string>();
+      if (state.id !== undefined) {
+        const rows = await db.all<{ date_ms: number; total_usd: number; deposits: number | null; net_pnl: number | null }>(
+          'SELECT date_ms, total_usd, deposits, net_pnl FROM history_days WHERE service_id = ?',
+          [state.id],
+        );
+        for (const r of rows) {
+          kept.set(
+            r.date_ms,
+            dayText({
+              date: new Date(r.date_ms),
+              totalUsd: r.total_usd,
+              deposits: r.deposits ?? undefined,
+              netPnl: r.net_pnl ?? undefined,
+            }),
+          );
+        }
+      }
+      state.days = kept;
+    }
+    const byDate = new Map<number, HistoryDay>();
+    for (const day of history) {
+      const t = day.date.getTime();
+      if (!Number.isFinite(t) || t < cutoff || !Number.isFinite(day.totalUsd)) continue;
+      byDate.set(t, day);
+    }
+    const newest = [...byDate.entries()].sort((a, b) => b[0] - a[0]).slice(0, maxDays);
+    return newest.filter(([t, day]) => state.days!.get(t) !== dayText(day)).map(([, day]) => day);
+  }
+
+  /** Removes the oldest of service `id` until it is within its bounds; runs inside the insert's transaction. */
+  private async applyRetention(db: SqlDatabase, id: number, cutoff: number, daysWritten: boolean): Promise<void> {
+    const { maxEvents, maxKeptChars, maxDays } = this.retention;
+    const uncount = (n: number, chars: number) =>
+      db.run('UPDATE services SET event_count = event_count - ?, payload_chars = payload_chars - ? WHERE id = ?', [n, chars, id]);
+
+    const aged = await db.first<{ n: number; chars: number }>(
+      'SELECT count(*) AS n, total(length(payload)) AS chars FROM events WHERE service_id = ? AND at_ms < ?',
+      [id, cutoff],
+    );
+    if (aged !== undefined && aged.n > 0) {
+      await db.run('DELETE FROM events WHERE service_id = ? AND at_ms < ?', [id, cutoff]);
+      await uncount(aged.n, aged.chars);
+    }
+    for (;;) {
+      const kept = await db.first<{ n: number; chars: number }>(
+        'SELECT event_count AS n, payload_chars AS chars FROM services WHERE id = ?',
+        [id],
+      );
+      if (kept === undefined || (kept.n <= maxEvents && kept.chars <= maxKeptChars)) break;
+      // Over the count, exactly the excess; over the size only, a batch at a time.
+      const excess = kept.n > maxEvents ? kept.n - maxEvents : 1_000;
+      const oldest = 'SELECT id FROM events WHERE service_id = ? ORDER BY at_ms, id LIMIT ?';
+      const gone = await db.first<{ n: number; chars: number }>(
+        `SELECT count(*) AS n, total(length(payload)) AS chars FROM events WHERE id IN (${oldest})`,
+        [id, excess],
+      );
+      if (gone === undefined || gone.n === 0) break;
+      await db.run(`DELETE FROM events WHERE id IN (${oldest})`, [id, excess]);
+      await uncount(gone.n, gone.chars);
+    }
+    if (daysWritten) {
+      await db.run('DELETE FROM history_days WHERE service_id = ? AND date_ms < ?', [id, cutoff]);
+      await db.run(
+        `DELETE FROM history_days WHERE service_id = ? AND date_ms NOT IN
+           (SELECT date_ms FROM history_days WHERE service_id = ? ORDER BY date_ms DESC LIMIT ?)`,
+        [id, id, maxDays],
+      );
+    }
+  }
+
+  private savedStore(db: SqlDatabase, address: string): SavedDataStore {
+    // SavedDataStore's own text form and strict reading, over one row per service instead of a storage key.
+    const store: TextStore = {
+      read: async () => {
+        const id = await this.serviceId(db, address);
+        if (id === undefined) return undefined;
+        return (await db.first<{ body: string }>('SELECT body FROM saved_answers WHERE service_id = ?', [id]))?.body;
+      },
+      write: async (_key, text) => {
+        let id = await this.serviceId(db, address);
+        if (id === undefined) {
+          await db.run('INSERT OR IGNORE INTO services (address) VALUES (?)', [address]);
+          id = (await db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]))!.id;
+          (await this.state(db, address)).id = id;
+        }
+        await db.run('INSERT OR REPLACE INTO saved_answers (service_id, body) VALUES (?, ?)', [id, text]);
+      },
+      remove: async () => {
+        const id = await this.serviceId(db, address);
+        if (id !== undefined) await db.run('DELETE FROM saved_answers WHERE service_id = ?', [id]);
+      },
+    };
+    return new SavedDataStore(store, address, this.log, SAVED_ANSWER_MAX_CHARS);
+  }
+}

@@ -1,0 +1,420 @@
+import Database from 'better-sqlite3';
+import { readFileSync, truncateSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { JsonFloat } from '../../platform/json';
+import type { SqlStorage } from '../../platform/sqlite';
+import { nodeSqlStorage } from '../../platform/sqliteNode';
+import { TimeBoundError } from '../../platform/timeBound';
+import { HistoryDay } from '../../status/records';
+import { DAMAGED_NOTICE, JOURNAL_FILE, Journal, RETENTION, type Retention } from '../Journal';
+import { migrateTo, SCHEMA_VERSION } from '../schema';
+import { ADDRESS, countingStorage, status, tempDir, trades } from './fixtures';
+
+const NOW = 1_750_000_000_000;
+const T0 = NOW / 1000 - 3 * 86_400; // three days ago, in seconds
+
+function quietLog() {
+  const lines: string[] = [];
+  return { lines, log: (line: string) => lines.push(line) };
+}
+
+async function openIn(dir: string, retention?: Retention, storage: SqlStorage = nodeSqlStorage(dir)) {
+  const { lines, log } = quietLog();
+  const journal = await Journal.open(storage, { now: () => NOW, log, retention });
+  return { journal, lines };
+}
+
+/** Straight from the file, past the journal: what is really stored. */
+function rawCount(dir: string, sql = 'SELECT count(*) AS n FROM events'): number {
+  const db = new Database(join(dir, JOURNAL_FILE), { readonly: true });
+  try {
+    return (db.prepare(sql).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+describe('recording answers', () => {
+  it('keeps each event once across overlapping answers, in a cold journal as in a warm one', async () => {
+    const dir = tempDir();
+    const all = trades(60, T0);
+    const first = await openIn(dir);
+    expect(await first.journal.record(ADDRESS, [status('sol-grid', all.slice(0, 40))])).toEqual({ events: 40, days: 0 });
+    // The 40-event window moved on by 20: only those are new.
+    expect(await first.journal.record(ADDRESS, [status('sol-grid', all.slice(20, 60))])).toEqual({ events: 20, days: 0 });
+    await first.journal.close();
+
+    // A new process knows nothing in memory; the stored rows still say what is kept.
+    const second = await openIn(dir);
+    expect(await second.journal.record(ADDRESS, [status('sol-grid', all.slice(20, 60))])).toEqual({ events: 0, days: 0 });
+    await second.journal.close();
+    expect(rawCount(dir)).toBe(60);
+  });
+
+  it('tells events apart by bot, type, time and payload text, and not by anything less', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir);
+    const p = '{"symbol":"SOL/USDT","price":150,"amount_usd":25}';
+    const result = await journal.record(ADDRESS, [
+      status('a', [
+        ['buy', T0, p],
+        ['buy', T0, p], // the same event listed twice
+        ['sell', T0, p], // another type
+        ['buy', T0 + 1, p], // another time
+        ['buy', T0, '{"symbol":"SOL/USDT","price":150.0,"amount_usd":25}'], // a float literal is another text
+        ['buy', T0, '{"amount_usd":25,"symbol":"SOL/USDT","price":150}'], // member order is part of the text
+      ]),
+      status('b', [['buy', T0, p]]), // another bot
+    ]);
+    expect(result.events).toBe(6);
+    await journal.close();
+  });
+
+  it('writes nothing and opens no transaction when the answer brings nothing new, and one transaction for a busy fleet', async () => {
+    const dir = tempDir();
+    const { storage, counts } = countingStorage(dir);
+    const { journal } = await openIn(dir, undefined, storage);
+    const fleet = Array.from({ length: 20 }, (_, b) => status(`bot-${b}`, trades(40, T0 + b)));
+    const before = { ...counts };
+    expect(await journal.record(ADDRESS, fleet)).toEqual({ events: 800, days: 0 });
+    expect(counts.transactions - before.transactions).toBe(1);
+
+    const after = { ...counts };
+    // The same answer decoded again: new objects, same events.
+    const again = Array.from({ length: 20 }, (_, b) => status(`bot-${b}`, trades(40, T0 + b)));
+    expect(await journal.record(ADDRESS, again)).toEqual({ events: 0, days: 0 });
+    expect(counts).toEqual(after);
+    await journal.close();
+  });
+
+  it('keeps an event that arrives late with an older time than those already kept', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir);
+    const list = trades(10, T0);
+    await journal.record(ADDRESS, [status('a', list)]);
+    const late: typeof list = [...list.slice(0, 3), ['deposit', T0 + 90, '{"amount_usd":250}'], ...list.slice(3)];
+    expect((await journal.record(ADDRESS, [status('a', late)])).events).toBe(1);
+    const page = await journal.page(ADDRESS, { types: ['deposit'] }, 10);
+    expect(page.events.map((e) => e.timestamp.getTime())).toEqual([(T0 + 90) * 1000]);
+    await journal.close();
+  });
+
+  it('keeps each history day once and writes a day again only when its figures change', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir);
+    const day = (date: string, total: number, deposits?: number) =>
+      HistoryDay.fromJson(
+        new Map<string, never>([
+          ['date', date as never],
+          ['total_usd', total as never],
+          ...(deposits === undefined ? [] : [['deposits', deposits as never] as [string, never]]),
+        ]),
+      );
+    const history = [day('2025-06-12', 1000), day('2025-06-13', 1010, 250)];
+    expect(await journal.record(ADDRESS, [], history)).toEqual({ events: 0, days: 2 });
+    expect(await journal.record(ADDRESS, [], history)).toEqual({ events: 0, days: 0 });
+    expect(await journal.record(ADDRESS, [], [history[0]!, day('2025-06-13', 1020, 250)])).toEqual({ events: 0, days: 1 });
+    const kept = await journal.historyDays(ADDRESS);
+    expect(kept.map((d) => [d.totalUsd, d.deposits])).toEqual([
+      [1000, undefined],
+      [1020, 250],
+    ]);
+    await journal.close();
+  });
+});
+
+describe('retention', () => {
+  const small: Retention = { ...RETENTION, maxEvents: 50, maxKeptChars: 1_000_000 };
+
+  it('removes the oldest beyond the count, in the insert transaction, and its figures stay true', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir, small);
+    const all = trades(120, T0);
+    for (let i = 0; i + 40 <= 120; i += 20) await journal.record(ADDRESS, [status('a', all.slice(i, i + 40))]);
+    const summary = await journal.summary(ADDRESS);
+    expect(summary.events).toBe(50);
+    expect(summary.since).toEqual(new Date((T0 + 70 * 60) * 1000));
+    await journal.close();
+    expect(rawCount(dir)).toBe(50);
+    expect(rawCount(dir, 'SELECT event_count AS n FROM services')).toBe(50);
+    expect(rawCount(dir, 'SELECT payload_chars - (SELECT total(length(payload)) FROM events) AS n FROM services')).toBe(0);
+  });
+
+  it('keeps 400 days: older events are not written, and kept ones leave as they age', async () => {
+    const dir = tempDir();
+    const { lines, log } = quietLog();
+    let now = NOW;
+    const journal = await Journal.open(nodeSqlStorage(dir), { now: () => now, log });
+    const day = 86_400;
+    const nowS = NOW / 1000;
+    const result = await journal.record(ADDRESS, [
+      status('a', [
+        ['buy', nowS - 401 * day, '{}'],
+        ['buy', nowS - 399 * day, '{}'],
+        ['buy', nowS - 1 * day, '{}'],
+      ]),
+    ]);
+    expect(result.events).toBe(2);
+    now = NOW + 2 * day * 1000;
+    await journal.record(ADDRESS, [status('a', [['buy', nowS, '{}']])]);
+    expect((await journal.summary(ADDRESS)).events).toBe(2);
+    expect(lines).toEqual([]);
+    await journal.close();
+  });
+
+  it('holds a hostile answer to its bounds: huge payloads are not kept, a flood is cut to the newest', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir, { ...small, maxKeptChars: 20_000 });
+    const huge = `{"note":"${'x'.repeat(RETENTION.maxPayloadChars)}"}`;
+    const flood = Array.from({ length: 5_000 }, (_, i) => ['buy', T0 + i, `{"n":${i},"pad":"${'y'.repeat(100)}"}`] as const);
+    await journal.record(ADDRESS, [status('a', [['buy', T0, huge]]), status('b', flood)]);
+    const summary = await journal.summary(ADDRESS);
+    expect(summary.events).toBeLessThanOrEqual(50);
+    await journal.close();
+    // the size bound cut further than the count: ~120 characters a payload, 20,000 in all
+    expect(rawCount(dir, 'SELECT total(length(payload)) AS n FROM events')).toBeLessThanOrEqual(20_000);
+    expect(rawCount(dir, "SELECT count(*) AS n FROM events WHERE bot = 'a'")).toBe(0);
+    // and what stays is the newest
+    expect(rawCount(dir, 'SELECT min(at_ms) AS n FROM events')).toBeGreaterThan((T0 + 4_800) * 1000);
+  });
+});
+
+describe('reading the journal', () => {
+  async function filled() {
+    const dir = tempDir();
+    const { journal } = await openIn(dir);
+    // a: 30 trades a minute apart; b: the same, one second later; a deposit for a.
+    await journal.record(ADDRESS, [
+      status('a', [
+        ...trades(30, T0),
+        ['deposit', T0 + 30, '{"amount_usd":250}'],
+        ['benchmark', T0 + 31, '{"grid_pnl_usd":4.5}'],
+      ]),
+      status('b', trades(30, T0 + 1)),
+    ]);
+    return journal;
+  }
+
+  it('pages newest first with filters, each event once, however the pages fall', async () => {
+    const journal = await filled();
+    const cases = [
+      { query: {}, expected: 62 },
+      { query: { bot: 'a' }, expected: 32 },
+      { query: { types: ['buy', 'sell'] }, expected: 60 },
+      { query: { bot: 'b', types: ['sell'] }, expected: 15 },
+      { query: { types: ['deposit'] }, expected: 1 },
+      { query: { types: [] }, expected: 0 },
+    ];
+    for (const { query, expected } of cases) {
+      const seen: string[] = [];
+      let cursor;
+      let times: number[] = [];
+      do {
+        const page = await journal.page(ADDRESS, query, 7, cursor);
+        seen.push(...page.events.map((e) => `${e.bot}/${e.id}`));
+        times = [...times, ...page.events.map((e) => e.timestamp.getTime())];
+        cursor = page.next;
+      } while (cursor !== undefined);
+      expect({ query, count: seen.length, distinct: new Set(seen).size }).toEqual({ query, count: expected, distinct: expected });
+      expect(times).toEqual([...times].sort((x, y) => y - x));
+    }
+    await journal.close();
+  });
+
+  it('finds the newest event of a type per bot, and nothing for a pair it never saw', async () => {
+    const journal = await filled();
+    const found = await journal.newestKept(ADDRESS, [
+      { bot: 'a', type: 'benchmark' },
+      { bot: 'a', type: 'sell' },
+      { bot: 'b', type: 'benchmark' },
+    ]);
+    expect(found.get('a')?.get('benchmark')?.payload.get('grid_pnl_usd')).toBe(4.5);
+    expect(found.get('a')?.get('sell')?.timestamp).toEqual(new Date((T0 + 29 * 60) * 1000));
+    expect(found.get('b')).toBeUndefined();
+    await journal.close();
+  });
+
+  it('sums realised P&L and counts wins over the sells of a range', async () => {
+    const journal = await filled();
+    // sells are the odd trades; pnl is (i % 7 - 3) + 0.5
+    const sells = Array.from({ length: 15 }, (_, k) => 2 * k + 1);
+    const pnl = (i: number) => (i % 7) - 3 + 0.5;
+    const expected = (idx: number[]) => ({
+      counted: idx.length,
+      realised: idx.reduce((s, i) => s + pnl(i), 0),
+      wins: idx.filter((i) => pnl(i) > 0).length,
+      unjudged: 0,
+    });
+    expect(await journal.sellResults(ADDRESS, {}, 'a')).toEqual(expected(sells));
+    const from = (T0 + 10 * 60) * 1000;
+    expect(await journal.sellResults(ADDRESS, { fromMs: from }, 'a')).toEqual(expected(sells.filter((i) => i >= 10)));
+    expect((await journal.sellResults(ADDRESS, {})).counted).toBe(30);
+    expect(await journal.sellResults('https://other.example.com', {})).toEqual({ counted: 0, realised: 0, wins: 0, unjudged: 0 });
+    await journal.close();
+  });
+
+  it('forgets one service and keeps the others', async () => {
+    const journal = await filled();
+    const other = 'https://other.example.com';
+    await journal.record(other, [status('a', trades(5, T0))]);
+    await journal.forget(ADDRESS);
+    expect((await journal.summary(ADDRESS)).events).toBe(0);
+    expect((await journal.page(ADDRESS, {}, 10)).events).toEqual([]);
+    expect((await journal.summary(other)).events).toBe(5);
+    // and records again from nothing
+    expect((await journal.record(ADDRESS, [status('a', trades(3, T0))])).events).toBe(3);
+    await journal.close();
+  });
+
+  it('reports the file size from the database pages', async () => {
+    const dir = tempDir();
+    const journal = await filled();
+    void dir;
+    const { bytes } = await journal.summary(ADDRESS);
+    expect(bytes % 1024).toBe(0);
+    expect(bytes).toBeGreaterThan(4096);
+    await journal.close();
+  });
+});
+
+describe('the saved answer', () => {
+  it('round-trips through the database with numbers as they were read', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir);
+    const statuses = [status('a', [['buy', T0, '{"price":12.0,"amount_usd":25}']])];
+    expect(await journal.loadAnswer(ADDRESS)).toBeUndefined();
+    await journal.saveAnswer(ADDRESS, {
+      savedAt: new Date(NOW),
+      statuses,
+      total: 1234.5,
+      history: undefined,
+      historyFetchedAt: undefined,
+    });
+    await journal.close();
+    const again = await openIn(dir);
+    const loaded = await again.journal.loadAnswer(ADDRESS);
+    expect(loaded?.total).toBe(1234.5);
+    expect(loaded?.savedAt).toEqual(new Date(NOW));
+    expect(loaded?.statuses[0]?.events[0]?.payload.get('price')).toEqual(new JsonFloat(12));
+    expect(await again.journal.loadAnswer('https://other.example.com')).toBeUndefined();
+    await again.journal.close();
+  });
+});
+
+describe('schema versions', () => {
+  it.each(Array.from({ length: SCHEMA_VERSION }, (_, v) => v))(
+    'opens a database of version %i and brings it to the current one',
+    async (version) => {
+      const dir = tempDir();
+      const storage = nodeSqlStorage(dir);
+      const old = await storage.open(JOURNAL_FILE);
+      await migrateTo(old, version);
+      await old.close();
+      const { journal, lines } = await openIn(dir);
+      expect(journal.damaged).toBe(false);
+      expect((await journal.record(ADDRESS, [status('a', trades(3, T0))])).events).toBe(3);
+      await journal.close();
+      expect(rawCount(dir, 'SELECT user_version AS n FROM pragma_user_version')).toBe(SCHEMA_VERSION);
+      expect(lines).toEqual([]);
+    },
+  );
+});
+
+describe('a damaged database', () => {
+  async function withKeptEvents(dir: string) {
+    const { journal } = await openIn(dir);
+    await journal.record(ADDRESS, [status('a', trades(2_000, T0 - 86_400))]);
+    await journal.close();
+  }
+
+  const damages: [string, (file: string) => void][] = [
+    ['filled with garbage', (file) => writeFileSync(file, Buffer.alloc(64 * 1024, 0x5a))],
+    ['truncated to half', (file) => truncateSync(file, Math.floor(statSync(file).size / 2 / 4096) * 4096)],
+    [
+      'written by a newer version',
+      (file) => {
+        const db = new Database(file);
+        db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+        db.close();
+      },
+    ],
+    [
+      'whose migration fails',
+      (file) => {
+        writeFileSync(file, '');
+        const db = new Database(file);
+        db.exec('CREATE TABLE events (x)'); // at version 0: the first step's CREATE TABLE fails
+        db.close();
+      },
+    ],
+  ];
+
+  it.each(damages)('one %s is moved aside and started again, logged once and flagged', async (_, damage) => {
+    const dir = tempDir();
+    await withKeptEvents(dir);
+    const file = join(dir, JOURNAL_FILE);
+    damage(file);
+    const damagedBytes = readFileSync(file);
+    const { journal, lines } = await openIn(dir);
+    // A truncated file opens; its missing pages show on the first read that needs them.
+    await journal.page(ADDRESS, {}, 5_000).catch(() => undefined);
+    expect(journal.damaged).toBe(true);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(DAMAGED_NOTICE);
+    expect(readFileSync(join(dir, `${JOURNAL_FILE}.damaged`))).toEqual(damagedBytes);
+    // and the fresh journal works
+    expect((await journal.record(ADDRESS, [status('a', trades(3, T0))])).events).toBe(3);
+    expect((await journal.summary(ADDRESS)).events).toBe(3);
+    await journal.close();
+  });
+
+  it('a sound database is left as it is', async () => {
+    const dir = tempDir();
+    await withKeptEvents(dir);
+    const { journal, lines } = await openIn(dir);
+    expect((await journal.summary(ADDRESS)).events).toBe(2_000);
+    expect(journal.damaged).toBe(false);
+    expect(lines).toEqual([]);
+    expect(existsSync(join(dir, `${JOURNAL_FILE}.damaged`))).toBe(false);
+    await journal.close();
+  });
+});
+
+describe('failing and hanging writes', () => {
+  it('a write that hangs fails its caller in time, and a write that fails leaves the journal usable', async () => {
+    const dir = tempDir();
+    const inner = nodeSqlStorage(dir);
+    let mode: 'hang' | 'fail' | 'normal' = 'normal';
+    const storage: SqlStorage = {
+      moveAside: (name) => inner.moveAside(name),
+      async open(name) {
+        const db = await inner.open(name);
+        return {
+          ...db,
+          exec: (sql) => db.exec(sql),
+          all: (sql, p) => db.all(sql, p),
+          first: (sql, p) => db.first(sql, p),
+          close: () => db.close(),
+          transaction: (task) =>
+            mode === 'hang'
+              ? new Promise<void>(() => undefined)
+              : mode === 'fail'
+                ? Promise.reject(new Error('disk I/O error'))
+                : db.transaction(task),
+          run: (sql, p) => db.run(sql, p),
+        };
+      },
+    };
+    const { log } = quietLog();
+    const journal = await Journal.open(storage, { now: () => NOW, log, waitMs: 200 });
+    mode = 'fail';
+    await expect(journal.record(ADDRESS, [status('a', trades(3, T0))])).rejects.toThrow('disk I/O error');
+    expect(journal.damaged).toBe(false);
+    mode = 'normal';
+    // Not taken for kept: the failed write is tried again.
+    expect((await journal.record(ADDRESS, [status('a', trades(3, T0))])).events).toBe(3);
+    mode = 'hang';
+    await expect(journal.record(ADDRESS, [status('a', trades(4, T0))])).rejects.toBeInstanceOf(TimeBoundError);
+  });
+});

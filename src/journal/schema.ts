@@ -1,0 +1,89 @@
+import type { SqlDatabase } from '../platform/sqlite';
+
+/*
+ * The journal's tables, their version (SQLite's user_version) and the steps from each earlier
+ * version to the current one. A step is appended, never edited: a phone may hold a database of
+ * any earlier version, and each step must take it one version up.
+ *
+ * services       one row per status address; the running count and payload size of its events,
+ *                kept in the same transaction as every insert and delete, so the retention check
+ *                reads two numbers instead of counting 200,000 rows.
+ * events         every event each answer listed, once. An event is identified by its service, bot,
+ *                time, type and payload text; the payload text is held whole, and the identity
+ *                uses its hash, so the unique index stays small.
+ *                pnl_usd is the sell's realised result as the payload rule reads it, so the period
+ *                figures sum a column instead of reading every payload.
+ * history_days   each day of the portfolio history, by its date.
+ * saved_answers  the last answer per service, in the saved-data text form, for the offline start.
+ */
+const STEPS: readonly string[] = [
+  // 0 → 1
+  `CREATE TABLE services (
+     id INTEGER PRIMARY KEY,
+     address TEXT NOT NULL UNIQUE,
+     event_count INTEGER NOT NULL DEFAULT 0,
+     payload_chars INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE events (
+     id INTEGER PRIMARY KEY,
+     service_id INTEGER NOT NULL,
+     bot TEXT NOT NULL,
+     type TEXT NOT NULL,
+     at_ms INTEGER NOT NULL,
+     payload_hash INTEGER NOT NULL,
+     payload TEXT NOT NULL,
+     pnl_usd REAL,
+     UNIQUE (service_id, bot, at_ms, type, payload_hash)
+   );
+   CREATE INDEX events_by_time ON events (service_id, at_ms, id);
+   CREATE INDEX events_by_bot_type ON events (service_id, bot, type, at_ms);
+   CREATE TABLE history_days (
+     service_id INTEGER NOT NULL,
+     date_ms INTEGER NOT NULL,
+     total_usd REAL NOT NULL,
+     deposits REAL,
+     net_pnl REAL,
+     PRIMARY KEY (service_id, date_ms)
+   ) WITHOUT ROWID;
+   CREATE TABLE saved_answers (
+     service_id INTEGER PRIMARY KEY,
+     body TEXT NOT NULL
+   );`,
+];
+
+export const SCHEMA_VERSION = STEPS.length;
+
+/** A database this version cannot read: written by a newer one, or not the journal's at all. */
+export class SchemaError extends Error {
+  override readonly name = 'SchemaError';
+}
+
+export async function schemaVersion(db: SqlDatabase): Promise<number> {
+  const row = await db.first<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+/** Brings `db` to the current version, one step per transaction; a step that fails leaves its version as it was. */
+export async function migrate(db: SqlDatabase): Promise<void> {
+  let version = await schemaVersion(db);
+  if (version > SCHEMA_VERSION) {
+    throw new SchemaError(`The journal has version ${version}; this app reads up to ${SCHEMA_VERSION}.`);
+  }
+  while (version < SCHEMA_VERSION) {
+    const next = version + 1;
+    await db.transaction(async () => {
+      await db.exec(STEPS[version]!);
+      // A pragma takes no bound parameter; `next` is this module's own integer.
+      await db.exec(`PRAGMA user_version = ${next}`);
+    });
+    version = next;
+  }
+}
+
+/** For the tests of every earlier version: the database as the steps up to `version` leave it. */
+export async function migrateTo(db: SqlDatabase, version: number): Promise<void> {
+  for (let v = await schemaVersion(db); v < version; v++) {
+    await db.exec(STEPS[v]!);
+    await db.exec(`PRAGMA user_version = ${v + 1}`);
+  }
+}

@@ -1,0 +1,80 @@
+import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+
+/** A value bound to a statement's `?`: the only way outside data reaches SQL. */
+export type SqlValue = string | number | null;
+
+/**
+ * The small part of SQLite the journal uses, the same over expo-sqlite on the phone and in the
+ * browser and over better-sqlite3 in the Node-run tests, so the tests run the app's own SQL on a
+ * real engine.
+ *
+ * Callers run one call at a time on a database (the journal queues its work): a transaction is
+ * not shielded from other calls made while it runs.
+ */
+export interface SqlDatabase {
+  /** Statements without parameters: the schema's own text, never text from outside. */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ readonly changes: number }>;
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  first<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Runs `task` between BEGIN and COMMIT; a task that throws is rolled back and its error passed on. */
+  transaction(task: () => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Where the databases live: opening one by name, and moving a damaged one out of the way. */
+export interface SqlStorage {
+  open(name: string): Promise<SqlDatabase>;
+  /**
+   * Takes the database `name` out of the way, so the next `open` starts an empty one. It keeps
+   * the old file beside it under another name where the platform can rename files, replacing
+   * an earlier damaged copy; elsewhere it deletes it.
+   */
+  moveAside(name: string): Promise<void>;
+}
+
+class ExpoDatabase implements SqlDatabase {
+  constructor(private readonly db: SQLiteDatabase) {}
+
+  exec(sql: string): Promise<void> {
+    return this.db.execAsync(sql);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
+    const result = await this.db.runAsync(sql, [...params]);
+    return { changes: result.changes };
+  }
+
+  all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.db.getAllAsync<T>(sql, [...params]);
+  }
+
+  async first<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await this.db.getFirstAsync<T>(sql, [...params])) ?? undefined;
+  }
+
+  // Not the exclusive form: that one has no web build, and the journal queues its own calls.
+  transaction(task: () => Promise<void>): Promise<void> {
+    return this.db.withTransactionAsync(task);
+  }
+
+  close(): Promise<void> {
+    return this.db.closeAsync();
+  }
+}
+
+/**
+ * expo-sqlite's storage: the app's files on the phone, the origin's private file system in the
+ * browser. Neither offers a rename through expo-sqlite, so a damaged database is deleted; the
+ * journal it held is history the service no longer lists, and nothing else reads the file.
+ */
+export const deviceSqlStorage: SqlStorage = {
+  async open(name) {
+    // A new connection each time: after a damaged file was moved aside, a cached one would
+    // still point at it.
+    return new ExpoDatabase(await openDatabaseAsync(name, { useNewConnection: true }));
+  },
+  moveAside(name) {
+    return deleteDatabaseAsync(name);
+  },
+};
