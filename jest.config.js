@@ -32,9 +32,8 @@ module.exports = {
       ...common,
       displayName: 'node',
       testEnvironment: 'node',
-      // Real servers on loopback: on a machine busy with other builds one test can take far longer
-      // than jest's 5 s, and a test cut off mid-way leaves its requests running into the next one.
-      testTimeout: 60_000,
+      // 60 s per test, for real servers on a busy machine (see the file).
+      setupFilesAfterEnv: ['<rootDir>/scripts/jestNodeTimeout.ts'],
       testMatch: ['<rootDir>/{src,sim,scripts}/**/__tests__/**/*.node.test.ts'],
     },
     {
