@@ -24,6 +24,7 @@ module.exports = {
       preset: 'jest-expo/android',
       // After the preset's own set-up files (jest puts a preset's first).
       setupFiles: ['<rootDir>/scripts/jestNoNetwork.ts'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jestUnmountFirst.ts'],
       transformIgnorePatterns,
       testMatch: ['<rootDir>/{src,sim,scripts}/**/__tests__/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.(web|node)\\.test\\.tsx?$'],
@@ -41,6 +42,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       setupFiles: ['<rootDir>/scripts/jestNoNetwork.ts'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jestUnmountFirst.ts'],
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.web.test.{ts,tsx}'],
     },
