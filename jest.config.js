@@ -24,6 +24,7 @@ module.exports = {
       preset: 'jest-expo/android',
       // After the preset's own set-up files (jest puts a preset's first).
       setupFiles: ['<rootDir>/scripts/jestNoNetwork.ts'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jestUnmountFirst.ts'],
       transformIgnorePatterns,
       testMatch: ['<rootDir>/{src,sim,scripts}/**/__tests__/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.(web|node)\\.test\\.tsx?$'],
@@ -32,9 +33,8 @@ module.exports = {
       ...common,
       displayName: 'node',
       testEnvironment: 'node',
-      // Real servers on loopback: on a machine busy with other builds one test can take far longer
-      // than jest's 5 s, and a test cut off mid-way leaves its requests running into the next one.
-      testTimeout: 60_000,
+      // 60 s per test, for real servers on a busy machine (see the file).
+      setupFilesAfterEnv: ['<rootDir>/scripts/jestNodeTimeout.ts'],
       testMatch: ['<rootDir>/{src,sim,scripts}/**/__tests__/**/*.node.test.ts'],
     },
     {
@@ -42,6 +42,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       setupFiles: ['<rootDir>/scripts/jestNoNetwork.ts'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jestUnmountFirst.ts'],
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.web.test.{ts,tsx}'],
     },
