@@ -9,6 +9,8 @@ import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 
 /** Store key of the conditions last alerted for a bot: this prefix + the bot key. */
 export const ALERTED_KEY_PREFIX = 'bot_alerts_';
+/** What a load of the alerted conditions is called when it takes too long. */
+export const LOADING_ALERTS = 'Loading the bot alerts';
 
 // The conditions last alerted, one bit each, so they fit the integer store beside the trade times.
 const SILENT = 1;
@@ -121,7 +123,7 @@ export class AlertNotifier {
 
   private async stored(storeKey: string): Promise<number | undefined> {
     try {
-      return await withinTime(this.deps.store.get(storeKey), this.waitMs, 'Loading the bot alerts');
+      return await withinTime(this.deps.store.get(storeKey), this.waitMs, LOADING_ALERTS);
     } catch (e) {
       if (!(e instanceof StoredValueError)) throw e;
       this.log(`${storeKey} held a value that is not an integer; the bot's conditions are recorded afresh.`);

@@ -15,6 +15,8 @@ import { FUTURE_TOLERANCE_MS } from '../platform/timing';
  * its key form (`keyText`: a name without control characters is the key as it always was).
  */
 export const LAST_TRADE_KEY_PREFIX = 'last_trade_ts_';
+/** What a load of the trade times is called when it takes too long. */
+export const LOADING_TRADE_TIMES = 'Loading the last trade times';
 
 function isTrade(event: BotEvent): boolean {
   // Exact and case-sensitive: the bots write these two in lower case, anything else is not a trade.
@@ -163,7 +165,7 @@ export class TradeNotifier {
   private async storedTime(storeKey: string, latest: number): Promise<number | undefined> {
     let value: number | undefined;
     try {
-      value = await withinTime(this.store.get(storeKey), this.waitMs, 'Loading the last trade times');
+      value = await withinTime(this.store.get(storeKey), this.waitMs, LOADING_TRADE_TIMES);
     } catch (e) {
       if (!(e instanceof StoredValueError)) throw e;
       this.log(`${storeKey} held a value that is not an integer; it is replaced by the newest trade time.`);
