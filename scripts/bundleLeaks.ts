@@ -76,6 +76,22 @@ export function scanExport(dir: string, given: GivenDefaults): string[] {
     .flatMap((f) => bundleLeaks(readFileSync(f, 'utf8'), given).map((finding) => `${f}: ${finding}`));
 }
 
+/** The flag that lets a release build carry a key: only for a demo, whose key is public anyway. */
+export const ALLOW_PUBLIC_DEFAULTS = '--allow-public-defaults';
+
+/**
+ * Why a release build must not start, or undefined: a key given to the build is inlined into the
+ * bundle, where anyone who has the app can read it.
+ */
+export function releaseRefusal(given: GivenDefaults, allowPublicDefaults: boolean): string | undefined {
+  const name = BUILD_DEFAULTS.apiKey;
+  if (!given[name] || allowPublicDefaults) return undefined;
+  return (
+    `${name} is set: the release bundle would carry that key, readable by anyone who has the app. ` +
+    `Unset it, or pass ${ALLOW_PUBLIC_DEFAULTS} for a demo build whose key is public.`
+  );
+}
+
 /** The EXPO_PUBLIC_* defaults that this process's environment gives a build. */
 export function givenDefaults(env: NodeJS.ProcessEnv = process.env): GivenDefaults {
   return Object.fromEntries(Object.values(BUILD_DEFAULTS).flatMap((name) => (env[name] ? [[name, env[name]]] : [])));

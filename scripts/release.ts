@@ -3,14 +3,15 @@
  * cache cleared (an earlier build's EXPO_PUBLIC_* values live on in that cache and would be
  * inlined again), then scanned for keys and for build-time defaults this build was not given.
  * The bundle is written to dist-release/<platform>; a failing scan removes nothing, so the
- * findings can be looked at. `--check` builds and scans both platforms' JavaScript into .tmp
- * without keeping a bundle (what `npm test` runs).
+ * findings can be looked at. A build given EXPO_PUBLIC_STATUS_API_KEY is refused before it starts,
+ * unless `--allow-public-defaults` says it is a demo build whose key is public. `--check` builds and
+ * scans both platforms' JavaScript into .tmp without keeping a bundle (what `npm test` runs).
  */
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { givenDefaults, scanExport } from './bundleLeaks';
+import { ALLOW_PUBLIC_DEFAULTS, givenDefaults, releaseRefusal, scanExport } from './bundleLeaks';
 
 const PLATFORMS = ['android', 'web'] as const;
 type Platform = (typeof PLATFORMS)[number];
@@ -51,19 +52,26 @@ function checkBundle(dir: string): void {
     console.warn('Warning: this bundle holds EXPO_PUBLIC_STATUS_API_KEY; never ship a real key in it.');
 }
 
-function release(platform: Platform): void {
+function release(platform: Platform, allowPublicDefaults: boolean): void {
+  const refusal = releaseRefusal(givenDefaults(), allowPublicDefaults);
+  if (refusal !== undefined) {
+    console.error(`Refused: ${refusal}`);
+    process.exit(1);
+  }
   const out = join('dist-release', platform);
   checkBundle(scannedExport(platform, out));
   if (platform === 'android') exportBundle('android', out, true);
   console.log(`Release bundle for ${platform}: ${out}`);
 }
 
-const [what] = process.argv.slice(2);
-if (what === '--check') {
+const args = process.argv.slice(2);
+const allowPublicDefaults = args.includes(ALLOW_PUBLIC_DEFAULTS);
+const [what, ...rest] = args.filter((arg) => arg !== ALLOW_PUBLIC_DEFAULTS);
+if (what === '--check' && rest.length === 0) {
   for (const platform of PLATFORMS) checkBundle(scannedExport(platform, join('.tmp', 'release-check', platform)));
-} else if (PLATFORMS.includes(what as Platform)) {
-  release(what as Platform);
+} else if (PLATFORMS.includes(what as Platform) && rest.length === 0) {
+  release(what as Platform, allowPublicDefaults);
 } else {
-  console.error(`usage: tsx scripts/release.ts ${PLATFORMS.join('|')}|--check`);
+  console.error(`usage: tsx scripts/release.ts ${PLATFORMS.join('|')} [${ALLOW_PUBLIC_DEFAULTS}] | --check`);
   process.exit(2);
 }

@@ -1,4 +1,9 @@
-import { bundleLeaks } from '../bundleLeaks';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { bundleLeaks, releaseRefusal } from '../bundleLeaks';
 
 const E2E_KEY = 'e2e-key-Zz0123456789abcdefghijklmnopqrstuvw';
 const OLD_KEY = 'Q9x_Lm2vT8rKp4Wz-N6sYb1Hc7Jd0Fg3Ae5Ui8Ok2Rt';
@@ -56,5 +61,49 @@ describe('bundleLeaks', () => {
     expect(bundleLeaks('"http://localhost:8787/binance"', { EXPO_PUBLIC_STATUS_API_KEY: E2E_KEY })).toEqual([
       'a loopback address http://localhost:8787/binance',
     ]);
+  });
+});
+
+describe('release builds given a key', () => {
+  it.each([
+    ['no key: built', {}, false, undefined],
+    ['only addresses: built', { EXPO_PUBLIC_STATUS_BASE_URL: SIM }, false, undefined],
+    ['a key: refused', { EXPO_PUBLIC_STATUS_API_KEY: E2E_KEY }, false, 'EXPO_PUBLIC_STATUS_API_KEY is set'],
+    ['a key, as a demo build: built', { EXPO_PUBLIC_STATUS_API_KEY: E2E_KEY }, true, undefined],
+  ])('with %s', (_case, given, allow, refusal) => {
+    const found = releaseRefusal(given, allow);
+    if (refusal === undefined) expect(found).toBeUndefined();
+    else expect(found).toContain(refusal);
+    expect(found ?? '').not.toContain(E2E_KEY);
+  });
+
+  // The script itself, with `npx` standing in for the export: it notes that a build started.
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'release-'));
+    writeFileSync(join(dir, 'npx'), `#!/bin/sh\ntouch "${dir}/built"\nexit 3\n`);
+    chmodSync(join(dir, 'npx'), 0o755);
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const release = (...args: string[]) =>
+    spawnSync(join('node_modules', '.bin', 'tsx'), ['scripts/release.ts', ...args], {
+      encoding: 'utf8',
+      env: { ...process.env, PATH: `${dir}:${process.env.PATH}`, EXPO_PUBLIC_STATUS_API_KEY: E2E_KEY },
+    });
+
+  it.each(['android', 'web'])('refuses the %s build before it starts, naming the variable', (platform) => {
+    const run = release(platform);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('EXPO_PUBLIC_STATUS_API_KEY');
+    expect(run.stderr + run.stdout).not.toContain(E2E_KEY);
+    expect(existsSync(join(dir, 'built'))).toBe(false);
+  });
+
+  it('builds with the key when told it is a demo build', () => {
+    const run = release('web', '--allow-public-defaults');
+    expect(existsSync(join(dir, 'built'))).toBe(true);
+    // The stand-in export fails, and the build with it.
+    expect(run.status).not.toBe(0);
   });
 });

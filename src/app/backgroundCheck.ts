@@ -1,7 +1,7 @@
 import { failureText } from '../platform/failure';
 import type { FleetNotifier } from '../notify/fleetNotifier';
 import type { ConnectionSettings, StoredConnection } from '../platform/connection';
-import { TimeBoundError, withinTime } from '../platform/timeBound';
+import { PLATFORM_WAIT_MS, TimeBoundError, withinTime } from '../platform/timeBound';
 import { HISTORY_MAX_AGE_MS } from '../platform/timing';
 import type { SavedData } from '../status/SavedData';
 import { runCycle, type SavedDataSink, type SpotPriceSource, type StatusSource } from './refreshCycle';
@@ -59,7 +59,8 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<boo
     // The foreground (another process, or this one earlier) may have announced since the stores were read.
     await notifier.reload();
     const saved = deps.saved(settings.statusBaseUrl);
-    const held = await saved.load().catch(() => undefined);
+    // Bounded like every platform call: a hung read would otherwise spend the whole run.
+    const held = await withinTime(saved.load(), PLATFORM_WAIT_MS, 'Loading the saved dashboard').catch(() => undefined);
     const heldAt = held?.historyFetchedAt;
     const historyDue =
       held?.history === undefined || heldAt === undefined || now().getTime() - heldAt.getTime() >= HISTORY_MAX_AGE_MS;

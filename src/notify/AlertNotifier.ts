@@ -1,5 +1,6 @@
 import { DEFAULT_WATCH } from '../platform/connection';
 import { StoredValueError, type IntStore } from '../platform/intStore';
+import { keyText } from '../platform/nameText';
 import type { LocalNotice, LocalNotifications } from '../platform/notifications';
 import { botHealth, rangeText, type BotHealth } from '../status/health';
 import type { BotStatus } from '../status/records';
@@ -7,13 +8,28 @@ import { fmtAge } from '../ui/format';
 import type { CheckQueue } from './checkQueue';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 
-/** Store key of the conditions last alerted for a bot: this prefix + the bot key. */
+/** Store key of the conditions last alerted for a bot: this prefix + the bot key in its key form (`keyText`). */
 export const ALERTED_KEY_PREFIX = 'bot_alerts_';
+/** What a load of the alerted conditions is called when it takes too long. */
+export const LOADING_ALERTS = 'Loading the bot alerts';
 
 // The conditions last alerted, one bit each, so they fit the integer store beside the trade times.
 const SILENT = 1;
 const HALTED = 2;
 const OUT_OF_RANGE = 4;
+/**
+ * No price (or coin, or cells) has been known since the bot was first seen: whether it is in its
+ * grid was never recorded, so the first range seen is recorded without an alert. Never together
+ * with OUT_OF_RANGE.
+ */
+const RANGE_UNKNOWN = 8;
+
+/** Whether a stored mask is one this app writes: only its bits, and the range either known or not. */
+function isMask(value: number): boolean {
+  // Compared as a number first: the bit operators see only the low 32 bits.
+  const bits = SILENT | HALTED | OUT_OF_RANGE | RANGE_UNKNOWN;
+  return value >= 0 && value <= bits && (value & (OUT_OF_RANGE | RANGE_UNKNOWN)) !== (OUT_OF_RANGE | RANGE_UNKNOWN);
+}
 
 const ID_SPAN = 1_000_000;
 
@@ -102,14 +118,20 @@ export class AlertNotifier {
       const health = botHealth(status, prices, now, settings.silentAfterMinutes);
       // No balance report yet: the bot is neither healthy nor not.
       if (health === undefined) continue;
-      const storeKey = ALERTED_KEY_PREFIX + status.key;
+      const storeKey = ALERTED_KEY_PREFIX + keyText(status.key);
       const before = await this.stored(storeKey);
       let after = (health.silent ? SILENT : 0) | (health.halted ? HALTED : 0);
-      // Without a price (or a coin, or cells) the range is unknown, not fine: keep what was alerted.
-      if (health.range === undefined) after |= (before ?? 0) & OUT_OF_RANGE;
+      // Without a price (or a coin, or cells) the range is unknown, not fine: keep what was
+      // alerted, and on first sighting record that it is unknown.
+      if (health.range === undefined) after |= before === undefined ? RANGE_UNKNOWN : before & (OUT_OF_RANGE | RANGE_UNKNOWN);
       else if (health.range.side !== 'inside') after |= OUT_OF_RANGE;
-      if (before !== undefined && settings.enabled) {
-        for (const alert of alertsFor(status.key, status, health, before, after, now)) {
+      // The first range known is recorded, not news: it may have held since the bot was first seen.
+      const compared =
+        before !== undefined && (before & RANGE_UNKNOWN) !== 0 && health.range !== undefined
+          ? (before & ~RANGE_UNKNOWN) | (after & OUT_OF_RANGE)
+          : before;
+      if (compared !== undefined && settings.enabled) {
+        for (const alert of alertsFor(status.key, status, health, compared, after, now)) {
           const notice: LocalNotice = { id, ...alert, channel: 'alerts' };
           await withinTime(this.deps.notifications.show(notice), this.waitMs, 'Posting a notification');
           id += 1;
@@ -119,13 +141,20 @@ export class AlertNotifier {
     }
   }
 
+  /** The conditions last alerted; a value this app never writes counts as a first sighting, logged by key. */
   private async stored(storeKey: string): Promise<number | undefined> {
+    let value: number | undefined;
     try {
-      return await withinTime(this.deps.store.get(storeKey), this.waitMs, 'Loading the bot alerts');
+      value = await withinTime(this.deps.store.get(storeKey), this.waitMs, LOADING_ALERTS);
     } catch (e) {
       if (!(e instanceof StoredValueError)) throw e;
       this.log(`${storeKey} held a value that is not an integer; the bot's conditions are recorded afresh.`);
       return undefined;
     }
+    if (value !== undefined && !isMask(value)) {
+      this.log(`${storeKey} held conditions that cannot be right; the bot's conditions are recorded afresh.`);
+      return undefined;
+    }
+    return value;
   }
 }

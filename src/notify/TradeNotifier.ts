@@ -1,17 +1,22 @@
 import { StoredValueError, type IntStore } from '../platform/intStore';
 import type { JsonObject } from '../platform/json';
+import { keyText } from '../platform/nameText';
+import { tradeNoticeId } from '../platform/notice';
 import type { LocalNotifications } from '../platform/notifications';
 import { eventAmount, eventSymbol } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
 import { notificationMoney } from '../ui/format';
 import type { CheckQueue } from './checkQueue';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
+import { FUTURE_TOLERANCE_MS } from '../platform/timing';
 
-/** Store key of a bot's newest trade time seen, in Unix milliseconds: this prefix + the bot key. */
+/**
+ * Store key of a bot's newest trade time seen, in Unix milliseconds: this prefix + the bot key in
+ * its key form (`keyText`: a name without control characters is the key as it always was).
+ */
 export const LAST_TRADE_KEY_PREFIX = 'last_trade_ts_';
-
-/** Notification ids of a check count up from the clock's milliseconds modulo this. */
-const ID_SPAN = 1_000_000;
+/** What a load of the trade times is called when it takes too long. */
+export const LOADING_TRADE_TIMES = 'Loading the last trade times';
 
 function isTrade(event: BotEvent): boolean {
   // Exact and case-sensitive: the bots write these two in lower case, anything else is not a trade.
@@ -39,7 +44,7 @@ export interface TradeNotifierDeps {
   readonly store: IntStore;
   /** The one queue of the process, shared by every notifier over the same store. */
   readonly queue: CheckQueue;
-  /** Milliseconds since the Unix epoch; the notification ids of a check start from it. */
+  /** The phone's clock, in milliseconds since the Unix epoch: a trade time far after it moves nothing. */
   readonly now?: () => number;
   /** Where a damaged stored value is reported; it names the key, never the value. */
   readonly log?: (line: string) => void;
@@ -105,14 +110,19 @@ export class TradeNotifier {
   }
 
   private async check(statuses: readonly BotStatus[]): Promise<void> {
-    let id = ((this.now() % ID_SPAN) + ID_SPAN) % ID_SPAN;
+    // A trade stamped further ahead than this is shown but neither announced nor stored: stored,
+    // it would keep every later trade of its bot from being announced. Nothing could remember
+    // that it was announced without moving the stored time, so it would be announced on every
+    // check; left out, it is still listed in the bot's activity.
+    const latest = this.now() + FUTURE_TOLERANCE_MS;
     const announce = this.enabled();
     for (const status of statuses) {
-      const storeKey = LAST_TRADE_KEY_PREFIX + status.key;
-      const seen = await this.storedTime(storeKey);
-      const trades = status.events.filter(isTrade);
+      const storeKey = LAST_TRADE_KEY_PREFIX + keyText(status.key);
+      const seen = await this.storedTime(storeKey, latest);
+      const trades = status.events.filter((e) => isTrade(e) && e.timestamp.getTime() <= latest);
       if (trades.length === 0) continue;
       const newest = trades.reduce((max, t) => Math.max(max, t.timestamp.getTime()), -Infinity);
+      let stored = seen;
       // First sighting (nothing stored): what is listed now is history, not news.
       if (seen !== undefined && announce) {
         // Events come newest first; reversed, trades of the same time keep the service's order.
@@ -120,34 +130,55 @@ export class TradeNotifier {
           .filter((t) => t.timestamp.getTime() > seen)
           .reverse()
           .sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
-        for (const trade of fresh) {
-          await this.notify(status.key, trade, id);
-          id += 1;
+        let sameTime = 0;
+        for (const [i, trade] of fresh.entries()) {
+          const time = trade.timestamp.getTime();
+          sameTime = i > 0 && fresh[i - 1]!.timestamp.getTime() === time ? sameTime + 1 : 0;
+          await this.notify(status.key, trade, tradeNoticeId(status.key, time, sameTime));
+          // Stored after each post, so a failure or a stop later in the check posts none of the
+          // trades before it again; but only after the last trade of that time, or the rest of
+          // them would count as announced.
+          if (fresh[i + 1]?.timestamp.getTime() !== time) {
+            await this.save(storeKey, time);
+            stored = time;
+          }
         }
       }
       // Also when the newest listed is older than the stored time: a bot whose history was
       // reset would otherwise stay silent until it passed its old newest trade. Only a change
       // is written: a quiet fleet would otherwise write every bot's time on every refresh.
-      if (newest !== seen) await withinTime(this.store.set(storeKey, newest), this.waitMs, 'Saving the last trade time');
+      if (newest !== stored) await this.save(storeKey, newest);
     }
+  }
+
+  private save(storeKey: string, time: number): Promise<void> {
+    return withinTime(this.store.set(storeKey, time), this.waitMs, 'Saving the last trade time');
   }
 
   /**
    * The stored time, or undefined on first sighting. A damaged value counts as a first sighting:
    * no one can mend the store from the app, and failing on it would lose every later trade of
-   * every bot. The value itself is not logged: it came from outside this app.
+   * every bot. So does a time this app would never have stored: before 1970, or after `latest`
+   * (stored by a version that took such a trade, it would silence the bot for good). The value
+   * itself is not logged: it came from outside this app.
    */
-  private async storedTime(storeKey: string): Promise<number | undefined> {
+  private async storedTime(storeKey: string, latest: number): Promise<number | undefined> {
+    let value: number | undefined;
     try {
-      return await withinTime(this.store.get(storeKey), this.waitMs, 'Loading the last trade times');
+      value = await withinTime(this.store.get(storeKey), this.waitMs, LOADING_TRADE_TIMES);
     } catch (e) {
       if (!(e instanceof StoredValueError)) throw e;
       this.log(`${storeKey} held a value that is not an integer; it is replaced by the newest trade time.`);
       return undefined;
     }
+    if (value !== undefined && (value < 0 || value > latest)) {
+      this.log(`${storeKey} held a time that cannot be right; it is replaced by the newest trade time.`);
+      return undefined;
+    }
+    return value;
   }
 
-  private async notify(botKey: string, trade: BotEvent, id: number): Promise<void> {
+  private async notify(botKey: string, trade: BotEvent, id: string): Promise<void> {
     const notice = { id, title: tradeTitle(botKey, trade), body: tradeBody(trade.payload) };
     await withinTime(this.notifications.show(notice), this.waitMs, 'Posting a notification');
   }

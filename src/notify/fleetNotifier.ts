@@ -2,9 +2,9 @@ import { DEFAULT_WATCH, type WatchSettings } from '../platform/connection';
 import { createIntStore, type IntStore } from '../platform/intStore';
 import { localNotifications } from '../platform/notifications';
 import type { BotStatus } from '../status/records';
-import { ALERTED_KEY_PREFIX, AlertNotifier } from './AlertNotifier';
+import { ALERTED_KEY_PREFIX, AlertNotifier, LOADING_ALERTS } from './AlertNotifier';
 import { CheckQueue } from './checkQueue';
-import { LAST_TRADE_KEY_PREFIX, TradeNotifier } from './TradeNotifier';
+import { LAST_TRADE_KEY_PREFIX, LOADING_TRADE_TIMES, TradeNotifier } from './TradeNotifier';
 
 // One set of stores and one queue per process, beside each other: a notifier made for new
 // connection settings must neither load from disk while the previous one may still be writing,
@@ -26,8 +26,8 @@ export interface FleetNotifier {
 
 /** `watch` is read at each check, so changed settings apply from the next one. */
 export function createFleetNotifier(watch: () => WatchSettings = () => DEFAULT_WATCH): FleetNotifier {
-  tradeTimes ??= createIntStore(LAST_TRADE_KEY_PREFIX);
-  alerted ??= createIntStore(ALERTED_KEY_PREFIX);
+  tradeTimes ??= createIntStore(LAST_TRADE_KEY_PREFIX, LOADING_TRADE_TIMES);
+  alerted ??= createIntStore(ALERTED_KEY_PREFIX, LOADING_ALERTS);
   const stores = [tradeTimes, alerted];
   const trades = new TradeNotifier({
     notifications: localNotifications,

@@ -1,6 +1,7 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 import { AppError } from './failure';
+import { PLATFORM_WAIT_MS, withinTime } from './timeBound';
 
 type AsyncStorageStatic = typeof AsyncStorageModule;
 
@@ -58,7 +59,11 @@ class AsyncIntStore implements IntStore {
   /** Per key, how many writes have started: a failed write only undoes itself, not a later one. */
   private readonly writes = new Map<string, number>();
 
-  constructor(private readonly prefix: string) {}
+  constructor(
+    private readonly prefix: string,
+    private readonly loadingText: string,
+    private readonly waitMs: number,
+  ) {}
 
   async get(key: string): Promise<number | undefined> {
     this.checkKey(key);
@@ -99,9 +104,11 @@ class AsyncIntStore implements IntStore {
 
   private entries(): Promise<Map<string, string>> {
     if (this.loading === undefined) {
-      const attempt = this.load();
+      // Bounded here, not only by the caller: a load that never settles would otherwise stay
+      // the one every later call waits on, for the rest of the run, though the next might work.
+      const attempt = withinTime(this.load(), this.waitMs, this.loadingText);
       this.loading = attempt;
-      // A failed load fails the calls waiting on it; the next call tries again.
+      // A failed or timed-out load fails the calls waiting on it; the next call tries again.
       attempt.catch(() => {
         if (this.loading === attempt) this.loading = undefined;
       });
@@ -121,7 +128,11 @@ class AsyncIntStore implements IntStore {
   }
 }
 
-/** A store of its own, loaded on its first use; every key it is handed must start with `prefix`. */
-export function createIntStore(prefix: string): IntStore {
-  return new AsyncIntStore(prefix);
+/**
+ * A store of its own, loaded on its first use; every key it is handed must start with `prefix`.
+ * A load that takes longer than `waitMs` fails with "`loadingText` did not finish within …" and
+ * is forgotten, so the next call loads again.
+ */
+export function createIntStore(prefix: string, loadingText: string, waitMs = PLATFORM_WAIT_MS): IntStore {
+  return new AsyncIntStore(prefix, loadingText, waitMs);
 }

@@ -1,20 +1,26 @@
 // What a local notification is, on every platform; notifications.ts and its web twin post them.
 
+import { displayText, keyText } from './nameText';
+
 /** The two Android channels: trades, and alerts about a bot's condition. */
 export type NoticeChannel = 'trades' | 'alerts';
 
 /**
  * One local notification: `id` identifies it within its channel, so a second one with the same
- * id replaces it. Without a channel it is a trade.
+ * id replaces it. Without a channel it is a trade. A trade's id is made from its bot and its
+ * trade (`tradeNoticeId`), so a trade posted twice replaces itself and two trades never share one.
  */
 export interface LocalNotice {
-  readonly id: number;
+  readonly id: number | string;
   readonly title: string;
   readonly body: string;
   readonly channel?: NoticeChannel;
 }
 
-/** The platform's identifier of a notice: trades keep their bare id, alerts have a space of their own. */
+/**
+ * The platform's identifier of a notice: trades keep their bare id, alerts have a space of their
+ * own ("alerts-" never starts a trade's id).
+ */
 export function noticeTag({ id, channel = 'trades' }: LocalNotice): string {
   return channel === 'trades' ? String(id) : `${channel}-${id}`;
 }
@@ -32,4 +38,19 @@ export interface LocalNotifications {
   ensureChannel(): Promise<void>;
   /** Posts one notice at once; resolves when the platform has taken it. */
   show(notice: LocalNotice): Promise<void>;
+}
+
+/**
+ * The id of the notice of one trade: its time and its place among the bot's trades of that same
+ * time (a grid can fill two levels in one second), then the bot's key in its key form, so the
+ * identifier holds no control character. Two trades never share one; the same trade posted again
+ * (after a post that ended late, or a stop before its time was stored) gets the same one.
+ */
+export function tradeNoticeId(botKey: string, timeMs: number, sameTimeIndex: number): string {
+  return `trade-${timeMs}-${sameTimeIndex}-${keyText(botKey)}`;
+}
+
+/** The title and body as posted: the bot names and symbols in them come from outside. */
+export function shownTexts(notice: LocalNotice): { title: string; body: string } {
+  return { title: displayText(notice.title), body: displayText(notice.body) };
 }

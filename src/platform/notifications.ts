@@ -1,6 +1,6 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
-import { noticeTag, type LocalNotifications, type NoticeChannel } from './notice';
+import { noticeTag, shownTexts, type LocalNotifications, type NoticeChannel } from './notice';
 
 export type { LocalNotice, LocalNotifications, NoticeChannel } from './notice';
 
@@ -78,7 +78,8 @@ export function createLocalNotifications(): LocalNotifications {
     },
 
     async show(notice) {
-      const { title, body, channel = 'trades' } = notice;
+      const { channel = 'trades' } = notice;
+      const { title, body } = shownTexts(notice);
       const Notifications = expo();
       await Notifications.scheduleNotificationAsync({
         // expo-notifications posts under this identifier (as the Android tag), which is what

@@ -1,4 +1,4 @@
-import { noticeTag, type LocalNotifications } from './notice';
+import { noticeTag, shownTexts, type LocalNotifications } from './notice';
 
 export type { LocalNotice, LocalNotifications, NoticeChannel } from './notice';
 
@@ -42,7 +42,8 @@ export function createLocalNotifications(): LocalNotifications {
       if (N === undefined || N.permission !== 'granted') return;
       try {
         // The tag makes a notice with the same id replace the one shown, as on the phone.
-        new N(notice.title, { body: notice.body, tag: noticeTag(notice) });
+        const { title, body } = shownTexts(notice);
+        new N(title, { body, tag: noticeTag(notice) });
       } catch {
         // Chrome on Android has the API but refuses the constructor outside a service worker.
       }

@@ -34,3 +34,11 @@ export const systemTimers: Timers = {
 
 /** Ages ("5m ago") are counted against a clock that moves on this period: minutes are all they show. */
 export const AGE_CLOCK_PERIOD_MS = 60_000;
+
+/**
+ * A time reported more than this after the phone's clock cannot be right (a bot that writes
+ * milliseconds where seconds belong lands tens of thousands of years ahead). It is shown as it
+ * is, but it moves nothing that is kept: an announced trade time stored that far ahead would
+ * silence the bot's later trades for good.
+ */
+export const FUTURE_TOLERANCE_MS = 24 * 60 * 60_000;

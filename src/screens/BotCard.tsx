@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
 import { num, type JsonValue } from '../platform/json';
+import { displayText } from '../platform/nameText';
 import type { BotHealth } from '../status/health';
 import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
@@ -77,7 +78,7 @@ function BotCardView({ status, now, health, onOpen }: BotCardProps) {
     >
       <Card.Content>
         <Text variant="titleMedium" style={styles.title}>
-          {status.key}
+          {displayText(status.key)}
         </Text>
         {health && <BotHealthLine health={health} lastSeen={status.lastSeen} now={now} />}
         <Divider style={styles.divider} />

@@ -4,6 +4,7 @@ import { Appbar, Card, Divider, Text, useTheme } from 'react-native-paper';
 
 import { TimeframeChip } from '../chart/TimeframeChip';
 import { useBackCloses } from '../platform/backNavigation';
+import { displayText } from '../platform/nameText';
 import { botHealth, gridCoin } from '../status/health';
 import { latestGrid } from '../status/holdings';
 import type { BotEvent, BotStatus } from '../status/records';
@@ -43,13 +44,13 @@ export function BotScreen({ botKey, statuses, prices, now = new Date(), onBack, 
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.BackAction onPress={onBack} accessibilityLabel="Back to the dashboard" />
-        <Appbar.Content title={botKey} />
+        <Appbar.Content title={displayText(botKey)} />
       </Appbar.Header>
       {status ? (
         <BotDetails status={status} prices={prices} now={now} silentAfterMinutes={silentAfterMinutes} />
       ) : (
         <Text variant="bodyLarge" style={styles.gone}>
-          {`${botKey} is not in the latest report.`}
+          {`${displayText(botKey)} is not in the latest report.`}
         </Text>
       )}
     </View>

@@ -1,3 +1,4 @@
+import { displayText } from '../platform/nameText';
 import { eventAmount, eventPnl, eventPrice, eventSymbol } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
@@ -78,6 +79,6 @@ export function activityLinePieces(event: BotEvent, botKey: string | undefined):
   if (pnl !== undefined) parts.push(`(${signedMoney(pnl)})`);
   // The space after the type stays even when no part follows it.
   const pieces = [`${event.eventType.toUpperCase()} ${parts[0] ?? ''}`, ...parts.slice(1).map((part) => ` ${part}`)];
-  if (botKey !== undefined) pieces.push(`  ·  ${botKey}`);
+  if (botKey !== undefined) pieces.push(`  ·  ${displayText(botKey)}`);
   return pieces;
 }

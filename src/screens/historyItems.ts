@@ -1,3 +1,4 @@
+import { displayText } from '../platform/nameText';
 import { latestBenchmark } from '../status/holdings';
 import { showsBotNames } from '../status/payload';
 import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
@@ -31,7 +32,7 @@ export function historyItems(
   for (const status of statuses) {
     const benchmark = latestBenchmark(status);
     if (benchmark) {
-      const heading = named ? status.key : undefined;
+      const heading = named ? displayText(status.key) : undefined;
       items.push({ kind: 'scoreboard', key: `bench:${status.key}`, heading, benchmark });
     }
   }

@@ -20,7 +20,7 @@ const bot: BotStatus = {
 };
 const day = (totalUsd: number): HistoryDay => ({ date: new Date(T0), totalUsd, deposits: undefined, netPnl: undefined });
 
-function setup(options: { stored?: StoredConnection | undefined; held?: SavedData } = {}) {
+function setup(options: { stored?: StoredConnection | undefined; held?: SavedData | Promise<never> } = {}) {
   const stored = 'stored' in options ? options.stored : CONNECTION;
   const held = options.held;
   const calls: string[] = [];
@@ -137,6 +137,23 @@ describe('runBackgroundCheck', () => {
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]![0]).toMatch(/^Background check failed: /);
     expect(log.mock.calls[0]![0]).not.toContain(KEY);
+  });
+
+  it('goes on without the saved data when reading it hangs, after the bound of one platform call', async () => {
+    jest.useFakeTimers();
+    try {
+      const { deps, calls, written } = setup({ held: new Promise<never>(() => {}) });
+      const run = runBackgroundCheck(deps);
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(calls).not.toContain('fetch statuses');
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(run).resolves.toBe(true);
+      // Nothing held: the history is fetched, and the fresh data is saved.
+      expect(calls).toContain('fetch history');
+      expect(written).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('gives up cleanly after 25 seconds', async () => {

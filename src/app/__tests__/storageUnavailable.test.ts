@@ -19,6 +19,8 @@ describe('start-up without the key-value store', () => {
     // (expo-notifications refuses to load under jest as well and logs its own line.)
     expect(lines).toContainEqual(expect.stringMatching(/^async-storage threw an error: .*AsyncStorage is null\./));
     const { createIntStore } = require('../../platform/intStore') as typeof import('../../platform/intStore');
-    await expect(createIntStore('last_trade_ts_').get('last_trade_ts_a')).rejects.toThrow('AsyncStorage is null');
+    await expect(createIntStore('last_trade_ts_', 'Loading the last trade times').get('last_trade_ts_a')).rejects.toThrow(
+      'AsyncStorage is null',
+    );
   });
 });

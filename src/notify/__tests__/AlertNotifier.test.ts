@@ -129,6 +129,38 @@ describe('AlertNotifier transitions', () => {
     expect(titles()).toEqual(['A: SOL left the grid', 'A: SOL is back in the grid']);
   });
 
+  it.each<[string, Condition, string[]]>([
+    ['out of the grid', { sol: 150 }, ['A: SOL is back in the grid']],
+    ['inside the grid', { sol: 97 }, ['A: SOL left the grid']],
+  ])('records the first range known without alerting when the first check had no price: %s', async (_case, first, after) => {
+    const { run, restart, store, titles } = setup();
+    await run({});
+    restart();
+    await run({});
+    await run(first);
+    expect(titles()).toEqual([]);
+    // From then on the range is known, and a change is news.
+    await run(first.sol === 150 ? { sol: 97 } : { sol: 150 });
+    expect(titles()).toEqual(after);
+    expect(store.writes).toEqual(['bot_alerts_A', 'bot_alerts_A', 'bot_alerts_A']);
+  });
+
+  it('alerts a halt while the range is still unknown', async () => {
+    const { run, titles } = setup();
+    await run({});
+    await run({ halted: true });
+    expect(titles()).toEqual(["A's grid halted"]);
+    await run({ halted: true, sol: 150 });
+    expect(titles()).toEqual(["A's grid halted"]);
+  });
+
+  it('keys two names that differ only in control characters apart', async () => {
+    const { run, store } = setup();
+    await run(fine, 'a\u0000b');
+    await run({ halted: true, sol: 97 }, 'a\nb');
+    expect(Object.fromEntries(store.values)).toEqual({ 'bot_alerts_a%u0000b': 0, 'bot_alerts_a%u000Ab': 2 });
+  });
+
   it('with alerts off records the changes without posting, so turning them on brings no old news', async () => {
     const { run, titles, setSettings } = setup();
     await run(fine);
@@ -169,6 +201,23 @@ describe('AlertNotifier transitions', () => {
     expect(log.mock.calls).toEqual([[expect.stringContaining('bot_alerts_A')]]);
     await run(fine);
     expect(titles()).toEqual(["A's grid is running again"]);
+  });
+
+  it.each([
+    ['below 0', -1],
+    ['with a bit this app never sets', 16],
+    ['beyond 32 bits, whose low bits look fine', 2 ** 32 + 1],
+    ['with the range both out and unknown', 12],
+  ])('takes a stored mask %s for damage: logs the key, alerts nothing, stores the conditions seen', async (_case, value) => {
+    const { run, store, log, titles } = setup({ bot_alerts_A: value });
+    await run(fine);
+    expect(titles()).toEqual([]);
+    expect(store.values.get('bot_alerts_A')).toBe(0);
+    expect(log.mock.calls).toEqual([
+      ["bot_alerts_A held conditions that cannot be right; the bot's conditions are recorded afresh."],
+    ]);
+    await run({ halted: true, sol: 97 });
+    expect(titles()).toEqual(["A's grid halted"]);
   });
 
   it('checks nothing before the notification service is set up', async () => {

@@ -7,8 +7,9 @@ import { FakeNotifications, FakeStore } from './fakes';
 // ---- fixtures ----
 
 const T = Date.UTC(2025, 2, 9, 14, 30);
-/** Clock at which the first id of a check is 123,456. */
+/** The phone's clock, a few minutes before T. */
 const NOW = 1_741_530_123_456;
+const DAY = 24 * 60 * 60_000;
 
 function event(eventType: string, ms: number, payload: Record<string, JsonValue> = {}): BotEvent {
   return { eventType, payload: new Map(Object.entries(payload)), timestamp: new Date(ms) };
@@ -128,7 +129,7 @@ describe('TradeNotifier.checkForNewTrades: what is new', () => {
     expect(store.values.get('last_trade_ts_eth-dca')).toBe(T + 1000);
   });
 
-  it('announces oldest first per bot with one running id across the bots of a check', async () => {
+  it('announces oldest first per bot, each trade under an id of its bot and its time', async () => {
     const { notifier, notifications, store } = await readyNotifier({
       'last_trade_ts_sol-grid': T,
       'last_trade_ts_eth-grid': T,
@@ -138,18 +139,46 @@ describe('TradeNotifier.checkForNewTrades: what is new', () => {
       bot('eth-grid', sell(T + 500, { symbol: 'd' })),
     ]);
     expect(notifications.shown).toEqual([
-      { id: 123_456, title: 'BUY — sol-grid', body: 'a' },
-      { id: 123_457, title: 'BUY — sol-grid', body: 'b' },
-      { id: 123_458, title: 'SELL — sol-grid', body: 'c' },
-      { id: 123_459, title: 'SELL — eth-grid', body: 'd' },
+      { id: `trade-${T + 1000}-0-sol-grid`, title: 'BUY — sol-grid', body: 'a' },
+      { id: `trade-${T + 2000}-0-sol-grid`, title: 'BUY — sol-grid', body: 'b' },
+      { id: `trade-${T + 3000}-0-sol-grid`, title: 'SELL — sol-grid', body: 'c' },
+      { id: `trade-${T + 500}-0-eth-grid`, title: 'SELL — eth-grid', body: 'd' },
     ]);
     expect(Object.fromEntries(store.values)).toEqual({ 'last_trade_ts_sol-grid': T + 3000, 'last_trade_ts_eth-grid': T + 500 });
   });
 
-  it('counts on past 999,999 instead of wrapping the running id', async () => {
-    const { notifier, notifications } = await readyNotifier({ 'last_trade_ts_sol-grid': T }, 1_741_530_999_999);
-    await notifier.checkForNewTrades([bot('sol-grid', buy(T + 2), buy(T + 1))]);
-    expect(notifications.shown.map((n) => n.id)).toEqual([999_999, 1_000_000]);
+  it('never gives two trades one id, however close together the checks run', async () => {
+    // The clock moves one millisecond between the checks; the ids do not come from it.
+    let now = NOW;
+    const notifications = new FakeNotifications();
+    const store = new FakeStore({ last_trade_ts_a: T, last_trade_ts_b: T });
+    const notifier = new TradeNotifier({ notifications, store, queue: new CheckQueue(), now: () => now });
+    await notifier.init();
+    await notifier.checkForNewTrades([bot('a', buy(T + 2000), buy(T + 1000)), bot('b', buy(T + 1000))]);
+    now += 1;
+    await notifier.checkForNewTrades([bot('a', sell(T + 3000), buy(T + 2000)), bot('b', sell(T + 2000), buy(T + 1000))]);
+    const ids = notifications.shown.map((n) => n.id);
+    expect(ids).toHaveLength(5);
+    expect(new Set(ids).size).toBe(5);
+  });
+
+  it('announces two trades of one time apart, and stores that time once both are posted', async () => {
+    const { notifier, notifications, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T });
+    // A grid filling two levels in the same second: the service lists the later fill first.
+    await notifier.checkForNewTrades([bot('sol-grid', sell(T + 1000, { symbol: 'second' }), buy(T + 1000, { symbol: 'first' }))]);
+    expect(notifications.shown.map((n) => [n.id, n.body])).toEqual([
+      [`trade-${T + 1000}-0-sol-grid`, 'first'],
+      [`trade-${T + 1000}-1-sol-grid`, 'second'],
+    ]);
+    expect(store.writes).toEqual(['last_trade_ts_sol-grid']);
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(T + 1000);
+  });
+
+  it('keys the store and the ids of two names that differ only in control characters apart', async () => {
+    const { notifier, notifications, store } = await readyNotifier({ 'last_trade_ts_a%u0000b': T, 'last_trade_ts_a%u000Ab': T });
+    await notifier.checkForNewTrades([bot('a\u0000b', buy(T + 1000)), bot('a\nb', buy(T + 2000))]);
+    expect(notifications.shown.map((n) => n.id)).toEqual([`trade-${T + 1000}-0-a%u0000b`, `trade-${T + 2000}-0-a%u000Ab`]);
+    expect(Object.fromEntries(store.values)).toEqual({ 'last_trade_ts_a%u0000b': T + 1000, 'last_trade_ts_a%u000Ab': T + 2000 });
   });
 
   it('announces each trade once when two checks overlap', async () => {
@@ -190,6 +219,50 @@ describe('TradeNotifier.checkForNewTrades: what is new', () => {
   });
 });
 
+describe('TradeNotifier times that cannot be right', () => {
+  it.each([
+    ['exactly one day after the clock: still announced', NOW + DAY, ['late'], NOW + DAY],
+    ['one millisecond more: neither announced nor stored', NOW + DAY + 1, [], T + 1000],
+    ['in milliseconds where seconds belong', (T + 2000) * 1000, [], T + 1000],
+  ])('a trade %s', async (_case, future, announced, storedAfter) => {
+    const { notifier, notifications, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T });
+    await notifier.checkForNewTrades([bot('sol-grid', sell(future, { symbol: 'late' }), buy(T + 1000, { symbol: 'now' }))]);
+    expect(bodies(notifications)).toEqual(['now', ...announced]);
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(storedAfter);
+  });
+
+  it('keeps announcing the later trades of a bot that reported a time far ahead', async () => {
+    const { notifier, notifications, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T });
+    const far = buy(T * 1000, { symbol: 'far' });
+    await notifier.checkForNewTrades([bot('sol-grid', far)]);
+    await notifier.checkForNewTrades([bot('sol-grid', far, sell(T + 5000, { symbol: 'later' }))]);
+    expect(bodies(notifications)).toEqual(['later']);
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(T + 5000);
+  });
+
+  it('stores nothing on first sighting when every trade listed is far ahead', async () => {
+    const { notifier, store } = await readyNotifier();
+    await notifier.checkForNewTrades([bot('sol-grid', buy(NOW + 2 * DAY))]);
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each([
+    ['below 0', -5],
+    ['more than one day after the clock (stored by an older version)', T * 1000],
+  ])('takes a stored time %s for damage: logs the key, announces nothing, stores the newest time', async (_case, value) => {
+    const { notifier, notifications, store, log } = await readyNotifier({ 'last_trade_ts_sol-grid': value });
+    await notifier.checkForNewTrades([bot('sol-grid', sell(T + 2000), buy(T + 1000))]);
+    expect(notifications.shown).toEqual([]);
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(T + 2000);
+    expect(log.mock.calls).toEqual([
+      ['last_trade_ts_sol-grid held a time that cannot be right; it is replaced by the newest trade time.'],
+    ]);
+
+    await notifier.checkForNewTrades([bot('sol-grid', buy(T + 3000, { symbol: 'next' }), sell(T + 2000))]);
+    expect(bodies(notifications)).toEqual(['next']);
+  });
+});
+
 describe('TradeNotifier notification texts', () => {
   it.each<[string, Record<string, JsonValue>, string]>([
     ['symbol and amount', { symbol: 'SOL/USD', amount_usd: 25 }, 'SOL/USD · $25.00'],
@@ -212,7 +285,7 @@ describe('TradeNotifier notification texts', () => {
   ])('body for %s', async (_case, payload, body) => {
     const { notifier, notifications, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T });
     await notifier.checkForNewTrades([bot('sol-grid', sell(T + 1, payload))]);
-    expect(notifications.shown).toEqual([{ id: 123_456, title: 'SELL — sol-grid', body }]);
+    expect(notifications.shown).toEqual([{ id: `trade-${T + 1}-0-sol-grid`, title: 'SELL — sol-grid', body }]);
     expect(store.values.get('last_trade_ts_sol-grid')).toBe(T + 1);
   });
 });
@@ -228,30 +301,43 @@ describe('TradeNotifier failures', () => {
 
   it.each([
     [
-      'the write of b',
+      // Its time could not be kept: b1 counts as not announced, and is posted again (under the
+      // same id, so it replaces itself).
+      'the write of b after b1',
       (n: FakeNotifications, s: FakeStore) => s.failingWrites.add('last_trade_ts_b'),
       'disk full',
-      ['a1', 'b1', 'b2'],
+      T,
+      ['b1', 'b2', 'c1'],
     ],
-    ['the notice of b2', (n: FakeNotifications) => n.failingBodies.add('b2'), 'notification service gone', ['a1', 'b1']],
-  ])('a failure at %s ends the check; the next check announces b again and c', async (_case, breakIt, message, before) => {
-    const { notifier, notifications, store } = await readyNotifier(stored);
-    breakIt(notifications, store);
-    await expect(notifier.checkForNewTrades(statuses)).rejects.toThrow(message);
-    expect(bodies(notifications)).toEqual(before);
-    expect(Object.fromEntries(store.values)).toEqual({ last_trade_ts_a: T + 1000, last_trade_ts_b: T, last_trade_ts_c: T });
+    // b1's time was stored after its post: only b2 is left to announce.
+    [
+      'the notice of b2',
+      (n: FakeNotifications) => n.failingBodies.add('b2'),
+      'notification service gone',
+      T + 1000,
+      ['b2', 'c1'],
+    ],
+  ])(
+    'a failure at %s ends the check; the next check announces the rest of b and c',
+    async (_case, breakIt, message, bKept, next) => {
+      const { notifier, notifications, store } = await readyNotifier(stored);
+      breakIt(notifications, store);
+      await expect(notifier.checkForNewTrades(statuses)).rejects.toThrow(message);
+      expect(bodies(notifications)).toEqual(['a1', 'b1']);
+      expect(Object.fromEntries(store.values)).toEqual({ last_trade_ts_a: T + 1000, last_trade_ts_b: bKept, last_trade_ts_c: T });
 
-    store.failingWrites.clear();
-    notifications.failingBodies.clear();
-    notifications.shown.length = 0;
-    await notifier.checkForNewTrades(statuses);
-    expect(bodies(notifications)).toEqual(['b1', 'b2', 'c1']);
-    expect(Object.fromEntries(store.values)).toEqual({
-      last_trade_ts_a: T + 1000,
-      last_trade_ts_b: T + 2000,
-      last_trade_ts_c: T + 1000,
-    });
-  });
+      store.failingWrites.clear();
+      notifications.failingBodies.clear();
+      notifications.shown.length = 0;
+      await notifier.checkForNewTrades(statuses);
+      expect(bodies(notifications)).toEqual(next);
+      expect(Object.fromEntries(store.values)).toEqual({
+        last_trade_ts_a: T + 1000,
+        last_trade_ts_b: T + 2000,
+        last_trade_ts_c: T + 1000,
+      });
+    },
+  );
 
   it('takes a damaged stored value for a first sighting: logs the key, stores the newest time, goes on', async () => {
     const { notifier, notifications, store, log } = await readyNotifier(stored);
@@ -294,6 +380,48 @@ describe('TradeNotifier time bounds', () => {
     await notifier.checkForNewTrades([bot('a', buy(T + 2000, { symbol: 'a2' }), buy(T + 1000, { symbol: 'a1' }))]);
     expect(bodies(notifications).at(-1)).toBe('a2');
     expect(store.values.get('last_trade_ts_a')).toBe(T + 2000);
+  });
+
+  it('posts again under the same id a trade whose post landed after the bound, so it replaces itself', async () => {
+    jest.setSystemTime(NOW);
+    const notifications = new FakeNotifications();
+    const store = new FakeStore({ last_trade_ts_a: T });
+    const notifier = new TradeNotifier({ notifications, store, queue: new CheckQueue(), now: () => Date.now() });
+    await notifier.init();
+    notifications.showGate = new Promise((resolve) => setTimeout(resolve, 6_000));
+    const late = expect(notifier.checkForNewTrades(statuses)).rejects.toThrow(
+      'Posting a notification did not finish within 5 s.',
+    );
+    await jest.advanceTimersByTimeAsync(6_000);
+    await late;
+    expect(bodies(notifications)).toEqual(['a1']);
+
+    notifications.showGate = undefined;
+    await notifier.checkForNewTrades(statuses);
+    const [first, again] = notifications.shown;
+    expect(again).toEqual(first);
+    expect(store.values.get('last_trade_ts_a')).toBe(T + 1000);
+  });
+
+  it('after a stop during a post, the next run announces only the trades not yet posted', async () => {
+    const store = new FakeStore({ last_trade_ts_a: T });
+    const three = [bot('a', buy(T + 3000, { symbol: 'a3' }), buy(T + 2000, { symbol: 'a2' }), buy(T + 1000, { symbol: 'a1' }))];
+    const stopped = new FakeNotifications();
+    // The process stops while the platform has a3: nothing after that post runs.
+    stopped.hangingBodies.add('a3');
+    const before = new TradeNotifier({ notifications: stopped, store, queue: new CheckQueue(), now: () => NOW });
+    await before.init();
+    void before.checkForNewTrades(three).catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(bodies(stopped)).toEqual(['a1', 'a2']);
+
+    // The next start: the store kept what was written before the stop.
+    const notifications = new FakeNotifications();
+    const after = new TradeNotifier({ notifications, store, queue: new CheckQueue(), now: () => NOW });
+    await after.init();
+    await after.checkForNewTrades(three);
+    expect(bodies(notifications)).toEqual(['a3']);
+    expect(store.values.get('last_trade_ts_a')).toBe(T + 3000);
   });
 
   it('does not fail a slow call that ends within the bound', async () => {

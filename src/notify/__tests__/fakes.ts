@@ -12,6 +12,8 @@ export class FakeNotifications implements LocalNotifications {
   readonly failingBodies = new Set<string>();
   /** Set to make every post hang until the test lets it go. */
   showGate: Promise<void> | undefined;
+  /** Bodies whose posting never settles: the process stopped while the platform had it. */
+  readonly hangingBodies = new Set<string>();
   /** Set to hold `initialise` until the test lets it go. */
   initialiseGate: Promise<void> | undefined;
 
@@ -34,6 +36,7 @@ export class FakeNotifications implements LocalNotifications {
 
   async show(notice: LocalNotice) {
     await this.showGate;
+    if (this.hangingBodies.has(notice.body)) await new Promise<never>(() => {});
     if (this.failingBodies.has(notice.body)) throw new Error('notification service gone');
     this.shown.push(notice);
   }

@@ -38,6 +38,33 @@ describe('createFleetNotifier', () => {
     expect(shown.map((n) => n.body)).toEqual([String(T + 1), String(T + 2)]);
   });
 
+  it('loads the trade times again at the next check after a load that hung', async () => {
+    // The posts' own moment (setImmediate) stays real.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      await AsyncStorage.setItem('last_trade_ts_ada-grid', String(T));
+      const notifier = createFleetNotifier();
+      await notifier.init({ ask: false });
+      await notifier.reload();
+      jest.mocked(AsyncStorage.getAllKeys).mockReturnValueOnce(new Promise(() => {}));
+      const ada = (...times: number[]): BotStatus[] => [
+        { key: 'ada-grid', payload: undefined, balanceAt: undefined, events: times.map(buy), lastSeen: new Date(T) },
+      ];
+      const hung = expect(notifier.checkForNewTrades(ada(T + 1))).rejects.toThrow(
+        'Loading the last trade times did not finish within 5 s.',
+      );
+      await jest.advanceTimersByTimeAsync(5_000);
+      await hung;
+
+      shown.length = 0;
+      const next = notifier.checkForNewTrades(ada(T + 2, T + 1));
+      await next;
+      expect(shown.map((n) => n.body)).toEqual([String(T + 1), String(T + 2)]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reads the stores from disk again on reload, so what another process announced is not announced again', async () => {
     await AsyncStorage.setItem('last_trade_ts_eth-grid', String(T));
     const notifier = createFleetNotifier();

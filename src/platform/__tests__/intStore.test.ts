@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createIntStore, StoredValueError } from '../intStore';
 import { deferred } from '../testing';
+import { TimeBoundError } from '../timeBound';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -9,6 +10,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 const storage = jest.mocked(AsyncStorage);
 const PREFIX = 'last_trade_ts_';
+const tradeTimes = () => createIntStore(PREFIX, 'Loading the last trade times');
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -22,7 +24,7 @@ beforeEach(async () => {
 
 describe('IntStore loading', () => {
   it('loads the entries under its prefix once, then reads from memory', async () => {
-    const store = createIntStore(PREFIX);
+    const store = tradeTimes();
     await expect(store.get('last_trade_ts_sol-grid')).resolves.toBe(1_741_530_600_000);
     await expect(store.get('last_trade_ts_eth-dca')).resolves.toBe(-5);
     await expect(store.get('last_trade_ts_new-bot')).resolves.toBeUndefined();
@@ -34,14 +36,39 @@ describe('IntStore loading', () => {
 
   it('fails the call whose load fails, and loads again on the next one', async () => {
     storage.getAllKeys.mockRejectedValueOnce(new Error('database locked'));
-    const store = createIntStore(PREFIX);
+    const store = tradeTimes();
     await expect(store.get('last_trade_ts_sol-grid')).rejects.toThrow('database locked');
     await expect(store.get('last_trade_ts_sol-grid')).resolves.toBe(1_741_530_600_000);
     expect(storage.getAllKeys).toHaveBeenCalledTimes(2);
   });
 
+  it('forgets a load that hung past its bound, so the next call loads again', async () => {
+    jest.useFakeTimers();
+    try {
+      storage.getAllKeys.mockReturnValueOnce(new Promise(() => {}));
+      const store = tradeTimes();
+      let failure: unknown;
+      const hung = store.get('last_trade_ts_sol-grid').catch((e: unknown) => (failure = e));
+      const write = store.set('last_trade_ts_eth-dca', 1).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(failure).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await hung;
+      expect(failure).toEqual(new TimeBoundError('Loading the last trade times', 5_000));
+      expect(String(failure)).toContain('Loading the last trade times did not finish within 5 s.');
+      // The write waited on the same load and fails with it; nothing reached the disk.
+      await expect(write).resolves.toBeInstanceOf(TimeBoundError);
+      expect(storage.setItem).not.toHaveBeenCalled();
+
+      await expect(store.get('last_trade_ts_sol-grid')).resolves.toBe(1_741_530_600_000);
+      expect(storage.getAllKeys).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('loads again after a reload, seeing what another process wrote meanwhile', async () => {
-    const store = createIntStore(PREFIX);
+    const store = tradeTimes();
     await store.get('last_trade_ts_sol-grid');
     await AsyncStorage.setItem('last_trade_ts_sol-grid', '9');
     await expect(store.get('last_trade_ts_sol-grid')).resolves.toBe(1_741_530_600_000);
@@ -50,8 +77,8 @@ describe('IntStore loading', () => {
   });
 
   it('lets the next start read what an earlier store wrote', async () => {
-    await createIntStore(PREFIX).set('last_trade_ts_sol-grid', 7);
-    await expect(createIntStore(PREFIX).get('last_trade_ts_sol-grid')).resolves.toBe(7);
+    await tradeTimes().set('last_trade_ts_sol-grid', 7);
+    await expect(tradeTimes().get('last_trade_ts_sol-grid')).resolves.toBe(7);
     expect(storage.getAllKeys).toHaveBeenCalledTimes(2);
   });
 
@@ -59,7 +86,7 @@ describe('IntStore loading', () => {
     'fails the read of a stored %p with the key named but not the value, and only that read',
     async (stored) => {
       await AsyncStorage.setItem('last_trade_ts_sol-grid', stored);
-      const store = createIntStore(PREFIX);
+      const store = tradeTimes();
       const failure = await store.get('last_trade_ts_sol-grid').catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(StoredValueError);
       expect(String(failure)).toBe('Stored value of last_trade_ts_sol-grid is not an integer');
@@ -68,13 +95,13 @@ describe('IntStore loading', () => {
   );
 
   it('refuses a key outside its prefix, which it never loaded', async () => {
-    await expect(createIntStore(PREFIX).get('theme')).rejects.toThrow('outside this store');
+    await expect(tradeTimes().get('theme')).rejects.toThrow('outside this store');
   });
 });
 
 describe('IntStore writing', () => {
   it('shows a write at once and resolves only once it is on disk', async () => {
-    const store = createIntStore(PREFIX);
+    const store = tradeTimes();
     await store.get('last_trade_ts_sol-grid');
     const disk = deferred<void>();
     storage.setItem.mockReturnValueOnce(disk.promise);
@@ -94,14 +121,14 @@ describe('IntStore writing', () => {
     ['a stored value', 'last_trade_ts_sol-grid', 1_741_530_600_000],
     ['no value', 'last_trade_ts_new-bot', undefined],
   ])('undoes a failed write over %s', async (_case, key, before) => {
-    const store = createIntStore(PREFIX);
+    const store = tradeTimes();
     storage.setItem.mockRejectedValueOnce(new Error('disk full'));
     await expect(store.set(key, 42)).rejects.toThrow('disk full');
     await expect(store.get(key)).resolves.toBe(before);
   });
 
   it('keeps a later write when an earlier one fails after it', async () => {
-    const store = createIntStore(PREFIX);
+    const store = tradeTimes();
     await store.get('last_trade_ts_sol-grid');
     const first = deferred<void>();
     storage.setItem.mockReturnValueOnce(first.promise);
@@ -113,7 +140,7 @@ describe('IntStore writing', () => {
   });
 
   it.each([1.5, Number.NaN, 2 ** 53])('refuses to store %p', async (value) => {
-    await expect(createIntStore(PREFIX).set('last_trade_ts_sol-grid', value)).rejects.toThrow('not an integer');
+    await expect(tradeTimes().set('last_trade_ts_sol-grid', value)).rejects.toThrow('not an integer');
     expect(storage.setItem).not.toHaveBeenCalled();
   });
 });

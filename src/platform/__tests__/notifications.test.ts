@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import { tradeNoticeId } from '../notice';
 import { createLocalNotifications } from '../notifications';
 
 // The package's entry point refuses to load under jest (it takes it for Expo Go), so the mock
@@ -78,11 +79,12 @@ describe('Android local notifications', () => {
   });
 
   it('posts a notice at once on the trades channel under its id', async () => {
-    mocked.scheduleNotificationAsync.mockResolvedValue('123456');
-    await createLocalNotifications().show({ id: 123_456, title: 'BUY — sol-grid', body: 'SOL/USD · $25.00' });
+    const id = tradeNoticeId('sol-grid', 1_741_530_600_000, 0);
+    mocked.scheduleNotificationAsync.mockResolvedValue(id);
+    await createLocalNotifications().show({ id, title: 'BUY — sol-grid', body: 'SOL/USD · $25.00' });
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
-      identifier: '123456',
+      identifier: 'trade-1741530600000-0-sol-grid',
       content: {
         title: 'BUY — sol-grid',
         body: 'SOL/USD · $25.00',
@@ -104,6 +106,21 @@ describe('Android local notifications', () => {
     });
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith(
       expect.objectContaining({ identifier: 'alerts-123456', trigger: { channelId: 'alerts' } }),
+    );
+  });
+
+  it('posts control characters of a name as U+FFFD, and keeps them out of the identifier', async () => {
+    const name = 'a\u0000\n\u001b[31mred';
+    await createLocalNotifications().show({
+      id: tradeNoticeId(name, 5, 1),
+      title: `BUY — ${name}`,
+      body: 'SOL\u2028USD',
+    });
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith(
+      expect.objectContaining({
+        identifier: 'trade-5-1-a%u0000%u000A%u001B[31mred',
+        content: expect.objectContaining({ title: 'BUY — a\uFFFD\uFFFD\uFFFD[31mred', body: 'SOL\uFFFDUSD' }),
+      }),
     );
   });
 });

@@ -1,3 +1,4 @@
+import { tradeNoticeId } from '../notice';
 import { createLocalNotifications } from '../notifications.web';
 
 /** A stand-in for the browser's Notification API: records what the page asks of it. */
@@ -30,7 +31,7 @@ function installNotificationApi({
   return { FakeNotification, shown };
 }
 
-const notice = { id: 123_456, title: 'BUY — sol-grid', body: 'SOL/USD · $25.00' };
+const notice = { id: tradeNoticeId('sol-grid', 1_741_530_600_000, 0), title: 'BUY — sol-grid', body: 'SOL/USD · $25.00' };
 
 afterEach(() => {
   delete (globalThis as { Notification?: unknown }).Notification;
@@ -62,9 +63,15 @@ describe('web local notifications', () => {
     await service.show(notice);
     await service.show({ id: 123_456, title: 'sol-grid stopped reporting', body: 'Last seen 2h ago', channel: 'alerts' });
     expect(shown).toEqual([
-      { title: 'BUY — sol-grid', options: { body: 'SOL/USD · $25.00', tag: '123456' } },
+      { title: 'BUY — sol-grid', options: { body: 'SOL/USD · $25.00', tag: 'trade-1741530600000-0-sol-grid' } },
       { title: 'sol-grid stopped reporting', options: { body: 'Last seen 2h ago', tag: 'alerts-123456' } },
     ]);
+  });
+
+  it('shows control characters and lone surrogates of a name as U+FFFD', async () => {
+    const { shown } = installNotificationApi({ permission: 'granted' });
+    await createLocalNotifications().show({ ...notice, title: 'BUY — a\u0000\n\u001b[31mred\ud800', body: 'x\u0007' });
+    expect(shown).toEqual([{ title: 'BUY — a\uFFFD\uFFFD\uFFFD[31mred\uFFFD', options: { body: 'x\uFFFD', tag: notice.id } }]);
   });
 
   it.each(['denied', 'default'] as const)('shows nothing while the permission is %s', async (permission) => {

@@ -72,6 +72,11 @@ describe('BotCard balance section', () => {
     expect(shownTexts()).toEqual(['b', 'PAPER', 'just now', ...rows]);
   });
 
+  it('shows the name with its control characters and lone surrogates as U+FFFD', () => {
+    renderCard(status('a\u0000\n\u001b[31mred\ud800'));
+    expect(shownTexts()[0]).toBe('a\uFFFD\uFFFD\uFFFD[31mred\uFFFD');
+  });
+
   it('without a payload says so and still shows the grid', () => {
     renderCard(status('b', { events: [grid({ cells: [] })] }));
     expect(shownTexts()).toEqual(['b', 'No balance reported yet.', 'Grid cells', 'just now']);

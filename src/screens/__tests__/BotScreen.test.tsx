@@ -106,6 +106,16 @@ describe('BotScreen', () => {
     expect(shownTexts()).toContain('sol-grid is not in the latest report.');
   });
 
+  it('shows a name with control characters as U+FFFD in its top bar, its card and when it is gone', () => {
+    const name = 'a\u0000\n\u001b[31mred';
+    const shown = 'a\uFFFD\uFFFD\uFFFD[31mred';
+    const view = render(<BotScreen botKey={name} statuses={[status(name)]} prices={new Map()} now={NOW} onBack={jest.fn()} />);
+    expect(shownTexts().filter((t) => t === shown)).toHaveLength(2);
+    expect(shownTexts().join()).not.toMatch(/[\u0000-\u001f]/);
+    view.rerender(<BotScreen botKey={name} statuses={[]} prices={new Map()} now={NOW} onBack={jest.fn()} />);
+    expect(shownTexts()).toContain(`${shown} is not in the latest report.`);
+  });
+
   it('carries the card\u2019s health line, with the silence threshold it is handed', () => {
     const quiet = { ...bot, lastSeen: minutesAgo(45) };
     const view = render(

@@ -38,6 +38,12 @@ describe('activityLinePieces', () => {
     ],
     ['the bot after the line', event('buy', { cost_usd: 5 }), 'sol-grid', ['BUY $5.00', '  ·  sol-grid']],
     ['the space after the type stays without parts', event('deposit', {}), undefined, ['DEPOSIT ']],
+    [
+      'control characters of the bot shown as U+FFFD',
+      event('buy', {}),
+      'a\u0000\n\u001b[31mred',
+      ['BUY ', '  ·  a\uFFFD\uFFFD\uFFFD[31mred'],
+    ],
   ])('%s', (_, e, botKey, pieces) => {
     expect(activityLinePieces(e, botKey)).toEqual(pieces);
   });

@@ -21,6 +21,11 @@ describe('historyItems', () => {
       ['scoreboard sol-grid', 'empty'],
     ],
     ['no bots: only the marker', [], ['empty']],
+    [
+      'a name with control characters, shown with U+FFFD',
+      [bench('a\u0000\n\u001b[31mred'), bench('b')],
+      ['scoreboard a\uFFFD\uFFFD\uFFFD[31mred', 'scoreboard b', 'empty'],
+    ],
   ])('%s', (_, statuses, expected) => {
     expect(kinds(historyItems(historyInsights([]), statuses))).toEqual(expected);
   });

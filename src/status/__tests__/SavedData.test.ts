@@ -75,6 +75,25 @@ describe('SavedDataStore', () => {
     expect((await small.load())?.statuses.map((s) => s.key)).toEqual(['a-new']);
   });
 
+  it('drops a record over its size bound unread, though it would decode', async () => {
+    const store = new MemoryStore();
+    await new SavedDataStore(store, ADDRESS).save(DATA);
+    const size = store.items.get('corvane.saved_dashboard')!.length;
+    const log = jest.fn();
+    await expect(new SavedDataStore(store, ADDRESS, log, size - 1).load()).resolves.toBeUndefined();
+    expect(log.mock.calls).toEqual([
+      [`The saved dashboard is larger than ${(size - 1).toLocaleString('en-US')} characters and is dropped unread.`],
+    ]);
+    expect(store.items.size).toBe(0);
+  });
+
+  it('reads a record of exactly its size bound', async () => {
+    const store = new MemoryStore();
+    await new SavedDataStore(store, ADDRESS).save(DATA);
+    const size = store.items.get('corvane.saved_dashboard')!.length;
+    await expect(new SavedDataStore(store, ADDRESS, undefined, size).load()).resolves.toEqual(DATA);
+  });
+
   it('forgets the record on clear', async () => {
     const store = new MemoryStore();
     const saved = new SavedDataStore(store, ADDRESS);
