@@ -34,7 +34,9 @@ module.exports = defineConfig([
   },
   { files: ['src/platform/**'], rules: noUpward(['ui', 'status', 'chart', 'notify', 'screens', 'app']) },
   { files: ['src/ui/**'], rules: noUpward(['status', 'chart', 'notify', 'screens', 'app'], noReader) },
-  { files: ['src/status/**', 'src/notify/**'], rules: noUpward(['chart', 'screens', 'app']) },
+  // Status carries no display: its health is data, which the screens and the alerts put in words.
+  { files: ['src/status/**'], rules: noUpward(['ui', 'chart', 'screens', 'app']) },
+  { files: ['src/notify/**'], rules: noUpward(['chart', 'screens', 'app']) },
   { files: ['src/chart/**'], rules: noUpward(['screens', 'app']) },
   { files: ['src/screens/**'], rules: noUpward(['app'], noReader) },
   { files: ['sim/**'], rules: noUpward(['src']) },

@@ -22,6 +22,7 @@ import {
   type GridCell,
 } from '../status/payload';
 import { BotHealthLine } from './BotHealthLine';
+import { healthReasons } from './healthReasons';
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
 import { cardMargins } from '../ui/spacing';
@@ -50,8 +51,9 @@ function moneyOrDash(v: JsonValue | undefined): string {
 /** Whether two health verdicts draw the same line: its colour and its reasons. */
 export function sameHealthShown(a: BotHealth | undefined, b: BotHealth | undefined): boolean {
   if (a === b) return true;
-  if (a === undefined || b === undefined || a.level !== b.level || a.reasons.length !== b.reasons.length) return false;
-  return a.reasons.every((reason, i) => reason === b.reasons[i]);
+  if (a === undefined || b === undefined || a.level !== b.level || a.conditions.length !== b.conditions.length) return false;
+  const reasons = healthReasons(b);
+  return healthReasons(a).every((reason, i) => reason === reasons[i]);
 }
 
 /**

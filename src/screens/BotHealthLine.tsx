@@ -3,18 +3,13 @@ import { Text } from 'react-native-paper';
 
 import type { BotHealth, HealthLevel } from '../status/health';
 import { palette } from '../ui/colors';
-import { fmtAge } from '../ui/format';
+import { healthWord, lastSeenText } from '../ui/healthWords';
+import { healthReasons } from './healthReasons';
 
 const DOT: Readonly<Record<HealthLevel, string>> = {
   healthy: palette.healthy,
   outOfRange: palette.outOfRange,
   down: palette.down,
-};
-
-const LEVEL_WORD: Readonly<Record<HealthLevel, string>> = {
-  healthy: 'Healthy',
-  outOfRange: 'Needs attention',
-  down: 'Needs attention',
 };
 
 export interface BotHealthLineProps {
@@ -25,10 +20,10 @@ export interface BotHealthLineProps {
 
 /** Under the bot's name: a dot in the health colour, how long ago it last reported, and why it is not healthy. */
 export function BotHealthLine({ health, lastSeen, now }: BotHealthLineProps) {
-  const seen = `Last seen ${fmtAge(lastSeen, now)}`;
-  const reason = health.reasons.join(' · ');
+  const seen = lastSeenText(lastSeen, now);
+  const reason = healthReasons(health).join(' · ');
   return (
-    <View accessible accessibilityLabel={[LEVEL_WORD[health.level], seen, reason].filter(Boolean).join('. ')}>
+    <View accessible accessibilityLabel={[healthWord(health.level === 'healthy'), seen, reason].filter(Boolean).join('. ')}>
       <View style={styles.row}>
         <View testID="health-dot" style={[styles.dot, { backgroundColor: DOT[health.level] }]} />
         <Text variant="bodySmall" style={styles.muted}>

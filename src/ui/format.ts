@@ -48,14 +48,19 @@ export function signedMoney(value: number): string {
 
 /** How long ago `time` was, against `now`: "just now", "5m ago", "3h ago", "2d ago". */
 export function fmtAge(time: Date, now: Date): string {
-  const ms = now.getTime() - time.getTime();
-  const minutes = Math.trunc(ms / 60_000);
+  const span = fmtSpan(now.getTime() - time.getTime());
   // Also every time in the future (clock skew between a bot and this phone).
-  if (!(minutes >= 1)) return 'just now';
-  if (minutes < 60) return `${minutes}m ago`;
+  return span === undefined ? 'just now' : `${span} ago`;
+}
+
+/** A span of time as the ages write it: "5m", "3h", "2d"; undefined under a minute or below zero. */
+export function fmtSpan(ms: number): string | undefined {
+  const minutes = Math.trunc(ms / 60_000);
+  if (!(minutes >= 1)) return undefined;
+  if (minutes < 60) return `${minutes}m`;
   const hours = Math.trunc(ms / 3_600_000);
-  if (hours < 24) return `${hours}h ago`;
-  return `${Math.trunc(ms / 86_400_000)}d ago`;
+  if (hours < 24) return `${hours}h`;
+  return `${Math.trunc(ms / 86_400_000)}d`;
 }
 
 function datePattern(pattern: string): (date: Date) => string {
