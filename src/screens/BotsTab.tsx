@@ -4,11 +4,10 @@ import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { CandleGet } from '../chart/CandleFeed';
 import { SolPriceChart } from '../chart/SolPriceChart';
-import { withoutCentResidue } from '../platform/numbers';
 import { REFRESH_PERIOD_MS } from '../platform/timing';
 import type { BotHealth } from '../status/health';
 import type { BotStatus } from '../status/records';
-import { gainOrLoss, palette } from '../ui/colors';
+import { moneyGainOrLoss, palette } from '../ui/colors';
 import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
 import { InlineBanner } from '../ui/InlineBanner';
 import { TabBody } from '../ui/TabBody';
@@ -232,8 +231,8 @@ const TotalBox = memo(function TotalBox({ total }: { total: number }) {
 const PaperTotalBox = memo(function PaperTotalBox({ costBasis, marketValue }: PaperSums) {
   const { colors } = useTheme();
   const ink = { color: colors.onSurface };
-  // Residue of "equal" sums shows as +$0.00 in the gain colour.
-  const difference = withoutCentResidue(marketValue - costBasis);
+  // "Equal" sums added in another order differ by residue: that shows as +$0.00 in the gain colour.
+  const difference = marketValue - costBasis;
   return (
     // On the cards' surface rather than the secondary container, where a red (negative) difference
     // reached only 2.9:1.
@@ -246,7 +245,7 @@ const PaperTotalBox = memo(function PaperTotalBox({ costBasis, marketValue }: Pa
           <LabelledFigure label="Purchased for" amount={costBasis} ink={ink} />
           <LabelledFigure label="Worth now" amount={marketValue} ink={ink} />
         </View>
-        <Text variant="titleMedium" style={[styles.figure, { color: gainOrLoss(difference) }]}>
+        <Text variant="titleMedium" style={[styles.figure, { color: moneyGainOrLoss(difference) }]}>
           {signedMoney(difference)}
         </Text>
       </Card.Content>

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { TimeframeChip } from '../chart/TimeframeChip';
-import { gainOrLoss, palette } from '../ui/colors';
+import { moneyGainOrLoss, palette } from '../ui/colors';
 import { cardSurface } from '../ui/surfaces';
-import { money, signedMoney } from '../ui/format';
+import { money, moneySign, signedMoney } from '../ui/format';
 import { cardMargins } from '../ui/spacing';
 import { EquityChart } from './EquityChart';
 import { figureCells, pnlTone } from './historyFigures';
@@ -39,7 +39,7 @@ export const PerformanceCard = memo(function PerformanceCard({ insights, period,
           Portfolio total
         </Text>
       </Card.Content>
-      <EquityChart days={days} color={gainOrLoss(figures.allTime ?? 0)} />
+      <EquityChart days={days} color={moneyGainOrLoss(figures.allTime ?? 0)} />
       <Card.Content>
         <View style={styles.figures}>
           {cells.map(({ label, value, color }) => (
@@ -75,7 +75,7 @@ export const PerformanceCard = memo(function PerformanceCard({ insights, period,
  */
 export function PnlLine({ value }: { value: number }) {
   const tone = pnlTone(value);
-  const rising = value >= 0;
+  const rising = moneySign(value) >= 0;
   return (
     <View style={styles.pnl}>
       <MaterialCommunityIcons
