@@ -58,8 +58,6 @@ export function BotsTab(props: BotsTabProps) {
   );
 }
 
-type ListItem = Exclude<BotsTabItem, { kind: 'chart' } | { kind: 'ticker' }>;
-
 /**
  * A lazy list, so a large fleet costs only the cards on screen. The chart and the ticker are its
  * header: one element for as long as its inputs hold, so the chart panel keeps its timeframe,
@@ -68,13 +66,10 @@ type ListItem = Exclude<BotsTabItem, { kind: 'chart' } | { kind: 'ticker' }>;
 function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: Date }) {
   const { statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, previousPrices, now } = props;
   const { candleBaseUrl, candleGet, refreshControl, onOpenBot } = props;
-  const list = useRef<FlatList<ListItem>>(null);
+  const list = useRef<FlatList<BotsTabItem>>(null);
   const rows = useMemo(
-    () =>
-      botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, previousPrices, now }).filter(
-        (item): item is ListItem => item.kind !== 'chart' && item.kind !== 'ticker',
-      ),
-    [statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, previousPrices, now],
+    () => botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now }),
+    [statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now],
   );
   // Read by the banner's press, so a new list does not make a new callback for every row.
   const shownRows = useRef(rows);
@@ -99,7 +94,7 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
     ),
     [candleBaseUrl, candleGet, prices, previousPrices],
   );
-  const renderRow = useCallback<ListRenderItem<ListItem>>(
+  const renderRow = useCallback<ListRenderItem<BotsTabItem>>(
     ({ item }) => (
       <View testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}>
         {item.kind === 'attention' ? (
@@ -147,7 +142,7 @@ function BotRow({
 }
 
 function renderItem(
-  item: Exclude<ListItem, { kind: 'attention' }>,
+  item: Exclude<BotsTabItem, { kind: 'attention' }>,
   now: Date,
   onOpenBot: ((botKey: string) => void) | undefined,
 ): ReactElement {

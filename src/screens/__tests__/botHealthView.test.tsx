@@ -81,7 +81,7 @@ describe('the attention banner', () => {
     [[halted('a'), silent('b'), outOfRange('c')], '3 bots need attention'],
     [[reporting('a'), aheadOfTheClock('b')], '1 bot needs attention'],
   ])('stands above the total when a bot is not healthy (%#)', (statuses, banner) => {
-    const items = botsTabItems({ statuses, total: 5, prices: solPrices, previousPrices: noPrices, now: NOW });
+    const items = botsTabItems({ statuses, total: 5, prices: solPrices, now: NOW });
     const kinds = items.map((i) => i.kind);
     if (banner === undefined) {
       expect(kinds).not.toContain('attention');
