@@ -40,6 +40,19 @@ module.exports = defineConfig([
   { files: ['src/chart/**'], rules: noUpward(['screens', 'app']) },
   { files: ['src/screens/**'], rules: noUpward(['app'], noReader) },
   { files: ['sim/**'], rules: noUpward(['src']) },
+  // Spacing and corners come from the named scale in ui/spacing.ts, so screens keep one rhythm.
+  {
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal.value', 'UnaryExpression.value > Literal.argument'].map((literal) => ({
+          selector: `Property[key.name=/^(margin|padding)([A-Z][a-z]*)*$|^border([A-Z][a-z]*)*Radius$/] > ${literal}`,
+          message: 'take margins, paddings and corner radii from ui/spacing.ts (spacing, radius), not a number',
+        })),
+      ],
+    },
+  },
   // Playwright fixtures are `async ({}, use) => …`: neither a React hook nor an accidental pattern.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
 ]);

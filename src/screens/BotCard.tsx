@@ -25,7 +25,7 @@ import { BotHealthLine } from './BotHealthLine';
 import { healthReasons } from './healthReasons';
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
-import { cardMargins } from '../ui/spacing';
+import { cardMargins, spacing } from '../ui/spacing';
 
 export interface BotCardProps {
   status: BotStatus;
@@ -204,6 +204,8 @@ function CellRow({ index, cell }: { index: number; cell: GridCell }) {
   );
 }
 
+const CELL_DOT_SIZE = 8;
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: cardSurface,
@@ -213,7 +215,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   divider: {
-    marginVertical: 10,
+    marginVertical: spacing.mdPlus,
   },
   header: {
     flexDirection: 'row',
@@ -226,13 +228,13 @@ const styles = StyleSheet.create({
     height: 8,
   },
   pillGap: {
-    marginLeft: 8,
+    marginLeft: spacing.md,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
   },
   muted: {
     color: palette.neutral,
@@ -241,10 +243,10 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   dot: {
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    marginRight: 8,
+    width: CELL_DOT_SIZE,
+    height: CELL_DOT_SIZE,
+    borderRadius: CELL_DOT_SIZE / 2,
+    marginRight: spacing.md,
   },
   cellTexts: {
     flex: 1,

@@ -5,6 +5,7 @@ import type { BotHealth, HealthLevel } from '../status/health';
 import { palette } from '../ui/colors';
 import { healthWord, lastSeenText } from '../ui/healthWords';
 import { healthReasons } from './healthReasons';
+import { spacing } from '../ui/spacing';
 
 const DOT: Readonly<Record<HealthLevel, string>> = {
   healthy: palette.healthy,
@@ -39,24 +40,28 @@ export function BotHealthLine({ health, lastSeen, now }: BotHealthLineProps) {
   );
 }
 
+const DOT_SIZE = 10;
+const DOT_GAP = spacing.md;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 4,
+    marginTop: spacing.xs,
   },
   dot: {
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    marginRight: 8,
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    marginRight: DOT_GAP,
   },
   muted: {
     color: palette.neutral,
   },
   reason: {
-    marginTop: 2,
-    marginLeft: 18,
+    marginTop: spacing.xxs,
+    // Under the age, past the dot.
+    marginLeft: DOT_SIZE + DOT_GAP,
     fontWeight: '600',
   },
 });

@@ -15,7 +15,7 @@ import { BotCard } from './BotCard';
 import { attentionText, botsTabItemKey, botsTabItems, offlineText, type BotsTabItem, type PaperSums } from './botsTabItems';
 import { PriceTicker } from './PriceTicker';
 import { cardSurface } from '../ui/surfaces';
-import { cardMargins, listPadding } from '../ui/spacing';
+import { cardMargins, listPadding, radius, spacing } from '../ui/spacing';
 
 export interface BotsTabProps {
   statuses?: readonly BotStatus[];
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
   columns: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    marginVertical: 8,
+    marginVertical: spacing.md,
   },
   column: {
     flex: 1,
@@ -288,9 +288,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.lossBadge,
     borderColor: palette.down,
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
     minHeight: 48,
     justifyContent: 'center',
   },
@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
   },
   updated: {
     color: palette.neutral,
-    marginHorizontal: 16,
-    marginVertical: 4,
+    marginHorizontal: spacing.xl,
+    marginVertical: spacing.xs,
   },
 });

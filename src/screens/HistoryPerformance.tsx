@@ -7,7 +7,7 @@ import { TimeframeChip } from '../chart/TimeframeChip';
 import { moneyGainOrLoss, palette } from '../ui/colors';
 import { cardSurface } from '../ui/surfaces';
 import { money, moneySign, signedMoney } from '../ui/format';
-import { cardMargins } from '../ui/spacing';
+import { cardMargins, spacing } from '../ui/spacing';
 import { EquityChart } from './EquityChart';
 import { figureCells, pnlTone } from './historyFigures';
 import type { HistoryInsights } from './historyInsights';
@@ -143,32 +143,32 @@ const styles = StyleSheet.create({
   figures: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    marginTop: 8,
+    marginTop: spacing.md,
   },
   figure: {
     width: '33%',
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
   },
   chips: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    paddingHorizontal: 12,
-    paddingTop: 4,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.lg,
   },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
   gapAbove: {
-    marginTop: 6,
+    marginTop: spacing.sm,
   },
   pnl: {
     flexDirection: 'row',
     alignItems: 'center',
   },
   pnlText: {
-    marginLeft: 6,
+    marginLeft: spacing.sm,
     fontWeight: '600',
   },
 });

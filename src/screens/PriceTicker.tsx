@@ -7,7 +7,7 @@ import { palette } from '../ui/colors';
 import { tickerChips, tickerDescription, type PriceMove, type TickerChip } from './tickerChips';
 import { TickerScroller } from './TickerScroller';
 import { cardSurface } from '../ui/surfaces';
-import { cardMargins } from '../ui/spacing';
+import { cardMargins, radius, spacing, tickerChipGap } from '../ui/spacing';
 
 export interface PriceTickerProps {
   /** The latest spot price per coin, in US dollars. */
@@ -92,8 +92,8 @@ function Chip({ chip }: { chip: TickerChip }) {
 const styles = StyleSheet.create({
   strip: {
     height: 36,
-    borderRadius: 8,
-    paddingHorizontal: 12,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
     ...cardMargins,
     justifyContent: 'center',
     overflow: 'hidden',
@@ -109,13 +109,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     // Also after the last chip, so one copy's measured width is exactly the distance to the next copy.
-    marginRight: 22,
+    marginRight: tickerChipGap,
   },
   symbol: {
     fontWeight: 'bold',
     color: palette.coinSymbol,
   },
   price: {
-    marginLeft: 6,
+    marginLeft: spacing.sm,
   },
 });

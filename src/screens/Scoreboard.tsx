@@ -7,6 +7,7 @@ import { benchmarkCycles, benchmarkFigure } from '../status/payload';
 import type { BotEvent } from '../status/records';
 import { moneyGainOrLoss, palette } from '../ui/colors';
 import { fmtAge, fmtMonthDay, money, moneySign, scoreboardPercent, signedMoney } from '../ui/format';
+import { spacing } from '../ui/spacing';
 
 export interface ScoreboardProps {
   /** A "benchmark" event: grid trading against just holding over a window of days. */
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.md,
   },
   muted: {
     color: palette.neutral,
@@ -95,6 +96,6 @@ const styles = StyleSheet.create({
   verdict: {
     textAlign: 'center',
     fontWeight: '600',
-    marginTop: 8,
+    marginTop: spacing.md,
   },
 });
