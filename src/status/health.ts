@@ -93,15 +93,13 @@ export function botHealth(
   const grid = latestGrid(status);
   const halted = isTrue(grid?.payload.get('halted'));
   const range = rangeCheck(status, prices);
+  const outOfRange = range !== undefined && range.side !== 'inside';
   const conditions: HealthCondition[] = [];
   if (silent) conditions.push({ kind: 'silent', age });
   if (futureTime) conditions.push({ kind: 'futureTime' });
   if (halted) conditions.push({ kind: 'halted' });
-  if (range !== undefined && range.side !== 'inside') {
-    conditions.push({ kind: range.side, coin: range.coin, price: range.price, edge: range.edge });
-  }
+  if (outOfRange) conditions.push({ kind: range.side, coin: range.coin, price: range.price, edge: range.edge });
   const reporting = !silent && !futureTime;
-  const outOfRange = range !== undefined && range.side !== 'inside';
   const level: HealthLevel = !reporting || halted ? 'down' : outOfRange ? 'outOfRange' : 'healthy';
   return { silent, futureTime, reporting, halted, range, level, conditions };
 }
