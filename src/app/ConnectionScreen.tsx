@@ -6,6 +6,7 @@ import { DEFAULT_WATCH, type ConnectionSettings, type WatchSettings } from '../p
 import { failureText } from '../platform/failure';
 import { checkFailureText, keyHint, readDraft, type ConnectionDraft, type DraftErrors } from './connectionForm';
 import { minutesText, readMinutes } from './watchForm';
+import { spacing } from '../ui/spacing';
 
 export interface ConnectionScreenProps {
   readonly initial: ConnectionDraft;
@@ -298,8 +299,8 @@ function AddressField({ label, value, onChange, error, placeholder, onSubmit, te
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  form: { padding: 16, gap: 2 },
-  connect: { marginTop: 12 },
-  failure: { marginTop: 12 },
-  forget: { marginTop: 24 },
+  form: { padding: spacing.xl, gap: 2 },
+  connect: { marginTop: spacing.lg },
+  failure: { marginTop: spacing.lg },
+  forget: { marginTop: spacing.xxl },
 });

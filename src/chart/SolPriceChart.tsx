@@ -12,7 +12,7 @@ import { Sparkline } from './Sparkline';
 import { TimeframeChip } from './TimeframeChip';
 import { TIMEFRAMES, timeframeInfo } from './timeframes';
 import { useOnScreen } from '../ui/onScreen';
-import { cardMargins } from '../ui/spacing';
+import { cardMargins, spacing } from '../ui/spacing';
 import { cardSurface } from '../ui/surfaces';
 
 export interface SolPriceChartProps {
@@ -148,9 +148,9 @@ const styles = StyleSheet.create({
     ...cardMargins,
   },
   heading: {
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lgPlus,
+    paddingBottom: spacing.md,
   },
   label: {
     color: palette.neutral,
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   },
   timeframe: {
     color: palette.neutral,
-    marginLeft: 8,
+    marginLeft: spacing.md,
   },
   area: {
     height: CHART_HEIGHT,
@@ -182,13 +182,13 @@ const styles = StyleSheet.create({
   unavailable: {
     color: palette.neutral,
     textAlign: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.xl,
   },
   chips: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingTop: 4,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.lg,
   },
 });

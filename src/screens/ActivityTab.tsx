@@ -9,7 +9,7 @@ import { palette } from '../ui/colors';
 import { fmtMonthDayTime } from '../ui/format';
 import { TabBody } from '../ui/TabBody';
 import { cardSurface } from '../ui/surfaces';
-import { listPadding, rowMargins } from '../ui/spacing';
+import { listPadding, rowMargins, spacing } from '../ui/spacing';
 import { activityLinePieces, activityMark, activityRowKey, activityRows, type ActivityRow } from './activityRows';
 
 export interface ActivityTabProps {
@@ -112,14 +112,14 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
   },
   line: {
     flex: 1,
     flexDirection: 'row',
     flexWrap: 'wrap',
-    marginHorizontal: 10,
+    marginHorizontal: spacing.mdPlus,
   },
   piece: {
     flexShrink: 1,

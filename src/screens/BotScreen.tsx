@@ -11,7 +11,7 @@ import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
 import { cardSurface } from '../ui/surfaces';
 import { dash, signedMoney } from '../ui/format';
-import { cardMargins, listPadding, rowMargins } from '../ui/spacing';
+import { cardMargins, listPadding, rowMargins, spacing } from '../ui/spacing';
 import { ActivityTile } from './ActivityTab';
 import { BotCard } from './BotCard';
 import { botTrades, sellResults, TRADE_FILTERS, type TradeFilter } from './botTrades';
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     ...rowMargins,
   },
   divider: {
-    marginVertical: 10,
+    marginVertical: spacing.mdPlus,
   },
   muted: {
     color: palette.neutral,
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   figure: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
   },
   value: {
     fontWeight: '600',
@@ -205,11 +205,11 @@ const styles = StyleSheet.create({
   empty: {
     color: palette.neutral,
     textAlign: 'center',
-    margin: 24,
+    margin: spacing.xxl,
   },
   gone: {
     color: palette.neutral,
     textAlign: 'center',
-    margin: 24,
+    margin: spacing.xxl,
   },
 });

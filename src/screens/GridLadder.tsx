@@ -4,8 +4,10 @@ import { Text } from 'react-native-paper';
 import { palette } from '../ui/colors';
 import { money, qty } from '../ui/format';
 import { ladderLines, ladderRows, type Ladder } from './gridLadder';
+import { radius, spacing } from '../ui/spacing';
 
 const BAND_HEIGHT = 30;
+const PRICE_LINE_HEIGHT = 16;
 
 /**
  * The newest grid's cells as bands, highest price on top, held cells filled; the coin's spot
@@ -67,15 +69,15 @@ const styles = StyleSheet.create({
     color: palette.neutral,
   },
   ladder: {
-    marginVertical: 8,
+    marginVertical: spacing.md,
   },
   band: {
     height: BAND_HEIGHT,
     justifyContent: 'center',
-    paddingHorizontal: 8,
-    borderRadius: 4,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.xs,
     borderWidth: 1,
-    marginVertical: 1,
+    marginVertical: spacing.hairline,
   },
   idle: {
     borderColor: palette.idleCell,
@@ -92,12 +94,13 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    marginTop: -8,
+    // Centred on its place in the band.
+    marginTop: -PRICE_LINE_HEIGHT / 2,
   },
   priceLine: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 16,
+    height: PRICE_LINE_HEIGHT,
   },
   rule: {
     flex: 1,
@@ -105,10 +108,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.crosshair,
   },
   priceText: {
-    marginLeft: 6,
+    marginLeft: spacing.sm,
     fontWeight: '600',
   },
   line: {
-    marginTop: 2,
+    marginTop: spacing.xxs,
   },
 });

@@ -1,6 +1,6 @@
 import type { HistoryDay } from '../status/records';
 import { palette } from '../ui/colors';
-import { dash, fmtMonthDay, money, signedMoney } from '../ui/format';
+import { dash, fmtMonthDay, money, moneySign, signedMoney } from '../ui/format';
 
 export interface DayFigure {
   readonly value: number;
@@ -86,9 +86,10 @@ export interface FigureCell {
   readonly color: string | undefined;
 }
 
-/** Green above zero, red below, grey at exactly zero: the day tiles' colours for a trading result. */
+/** Green above zero, red below, grey at zero in cents: the day tiles' colours for a trading result. */
 export function pnlTone(value: number): string {
-  return value > 0 ? palette.gain : value < 0 ? palette.loss : palette.neutral;
+  const sign = moneySign(value);
+  return sign > 0 ? palette.gain : sign < 0 ? palette.loss : palette.neutral;
 }
 
 function sumCell(label: string, value: number | undefined): FigureCell {

@@ -82,6 +82,15 @@ describe('PerformanceCard', () => {
     expect(onPeriod).toHaveBeenCalledWith('week');
   });
 
+  it('shows sums that are zero in cents as +$0.00 in grey, not as a loss', () => {
+    const days = [day(d(1), 1000), day(d(2), 1000.3, 0.3), day(d(3), 1000.2, -0.1), day(d(4), 1000, -0.2)];
+    render(<PerformanceCard insights={historyInsights(days)} period="day" onPeriod={() => undefined} />);
+    for (const label of ['7 days', '30 days', 'All time']) {
+      expect(screen.getByLabelText(`${label}: +$0.00`)).toBeOnTheScreen();
+    }
+    for (const cell of screen.getAllByText('+$0.00')) expect(cell).toHaveStyle({ color: palette.neutral });
+  });
+
   it('shows dashes for the figures a single first day cannot give', () => {
     render(<PerformanceCard insights={historyInsights(history.slice(0, 1))} period="day" onPeriod={() => undefined} />);
     for (const label of ['7 days', '30 days', 'All time', 'Best day', 'Worst day', 'Max drawdown', 'Green days']) {
@@ -99,6 +108,13 @@ describe('PeriodTileCard', () => {
       palette.gain,
     ],
     ['a loss', { netPnl: -3, deposits: 0 }, [glyph('trending-down'), '-$3.00 trading P&L'], palette.loss],
+    // The sum of a week's 0.3, -0.1 and -0.2 is -2.8e-17: nothing, not a loss.
+    [
+      'a sum zero in cents',
+      { netPnl: 0.3 - 0.1 - 0.2, deposits: 0 },
+      [glyph('trending-up'), '+$0.00 trading P&L'],
+      palette.neutral,
+    ],
     ['no result at all', { netPnl: undefined, deposits: 0 }, [], undefined],
   ])('%s', (_, fields, lines, color) => {
     render(<PeriodTileCard tile={{ key: 'k', label: 'Week of Mar 3', totalUsd: 1234.5, ...fields }} />);
