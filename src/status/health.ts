@@ -1,5 +1,6 @@
 import { DEFAULT_WATCH } from '../platform/connection';
 import { arr, isTrue, num, obj, text } from '../platform/json';
+import { FUTURE_TOLERANCE_MS } from '../platform/timing';
 import { baseSymbol, latestGrid } from './holdings';
 import type { BotStatus } from './records';
 
@@ -26,12 +27,6 @@ export type HealthCondition =
   | { readonly kind: 'halted' }
   | { readonly kind: 'above' | 'below'; readonly coin: string; readonly price: number; readonly edge: number };
 
-/**
- * A "last_seen" further ahead of this phone's clock than this is not a clock a little fast but a
- * wrong time (milliseconds sent as seconds land tens of thousands of years ahead): it proves
- * nothing about the bot being alive.
- */
-export const FUTURE_TIME_MS = 86_400_000;
 
 export interface BotHealth {
   /** "last_seen" is older than the threshold. */
@@ -89,7 +84,7 @@ export function botHealth(
   if (status.payload === undefined) return undefined;
   const age = now.getTime() - status.lastSeen.getTime();
   const silent = age > silentAfterMinutes * 60_000;
-  const futureTime = -age > FUTURE_TIME_MS;
+  const futureTime = -age > FUTURE_TOLERANCE_MS;
   const grid = latestGrid(status);
   const halted = isTrue(grid?.payload.get('halted'));
   const range = rangeCheck(status, prices);
