@@ -46,6 +46,8 @@ export function ActivityTab({ statuses, error, onRetry, refreshControl }: Activi
           windowSize={7}
           contentContainerStyle={styles.list}
           refreshControl={refreshControl}
+          // Its rows hold nothing to focus: without a stop of its own a keyboard could not scroll it.
+          tabIndex={0}
         />
       )}
     </TabBody>
