@@ -39,7 +39,7 @@ export const PerformanceCard = memo(function PerformanceCard({ insights, period,
           Portfolio total
         </Text>
       </Card.Content>
-      <EquityChart days={days} color={gainOrLoss(figures.allTime ?? 0)} />
+      <EquityChart days={days} color={gainOrLoss(figures.allTime ?? 0)} selectionKey={period} />
       <Card.Content>
         <View style={styles.figures}>
           {cells.map((cell) => (
