@@ -260,7 +260,12 @@ function SwitchRow({
       title={label}
       onPress={() => onChange(!value)}
       {...(ROW_IS_SWITCH
-        ? { accessibilityRole: 'switch', accessibilityState: { checked: value }, 'aria-checked': value, accessibilityLabel: label }
+        ? {
+            accessibilityRole: 'switch',
+            accessibilityState: { checked: value },
+            'aria-checked': value,
+            accessibilityLabel: label,
+          }
         : { accessible: false, focusable: false })}
       right={() => (
         <Switch
