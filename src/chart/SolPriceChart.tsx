@@ -100,7 +100,7 @@ export const SolPriceChart = memo(function SolPriceChart({ symbol, label, candle
           </Text>
         )}
       </View>
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="tablist">
         {TIMEFRAMES.map((timeframe, i) => (
           <TimeframeChip
             key={timeframe}

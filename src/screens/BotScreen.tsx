@@ -139,12 +139,23 @@ function GridAndResults({ status, prices }: { status: BotStatus; prices: Readonl
         <Text variant="bodyMedium" style={styles.muted}>
           Results from the listed trades
         </Text>
-        <Figure
-          label={`Realised P&L (last ${results.counted} ${results.counted === 1 ? 'sell' : 'sells'})`}
-          value={judged ? signedMoney(results.realised) : dash}
-          color={judged ? pnlTone(results.realised) : undefined}
-        />
-        <Figure label="Win rate" value={judged ? `${results.wins} of ${results.counted} sells` : dash} color={undefined} />
+        {results.counted + results.unjudged === 0 ? (
+          // "last 0 sells" and a dash would read as a broken figure, not as a bot that has not sold.
+          <Text variant="bodyMedium" style={styles.noSells}>
+            No sells listed yet
+          </Text>
+        ) : (
+          <>
+            <Figure
+              label={
+                judged ? `Realised P&L (last ${results.counted} ${results.counted === 1 ? 'sell' : 'sells'})` : 'Realised P&L'
+              }
+              value={judged ? signedMoney(results.realised) : dash}
+              color={judged ? pnlTone(results.realised) : undefined}
+            />
+            <Figure label="Win rate" value={judged ? `${results.wins} of ${results.counted} sells` : dash} color={undefined} />
+          </>
+        )}
         <Text variant="bodySmall" style={styles.muted}>
           {`These cover only the trades the service still lists; older ones are not counted.${
             results.unjudged > 0
@@ -196,6 +207,9 @@ const styles = StyleSheet.create({
   },
   value: {
     fontWeight: '600',
+  },
+  noSells: {
+    paddingVertical: spacing.xxs,
   },
   chips: {
     flexDirection: 'row',

@@ -3,15 +3,15 @@ import { Text } from 'react-native-paper';
 
 import { palette } from '../ui/colors';
 import { money, qty } from '../ui/format';
-import { ladderLines, ladderRows, type Ladder } from './gridLadder';
 import { radius, spacing } from '../ui/spacing';
+import { ladderLines, ladderRows, type Ladder } from './gridLadder';
 
 const BAND_HEIGHT = 30;
 const PRICE_LINE_HEIGHT = 16;
 
 /**
  * The newest grid's cells as bands, highest price on top, held cells filled; the coin's spot
- * price as a line across them with its price; then where the next buy and sell wait.
+ * price as a line with its price, right of the bands' labels; then where the next buy and sell wait.
  */
 export function GridLadder({ ladder }: { ladder: Ladder }) {
   const priceLabel = ladder.price === undefined ? '' : `${ladder.coin ?? ''} ${money(ladder.price)}`.trim();
@@ -32,14 +32,17 @@ export function GridLadder({ ladder }: { ladder: Ladder }) {
               accessibilityLabel={`Cell ${row.band.index + 1}, ${qty(row.band.lower)} to ${qty(row.band.upper)}${row.band.holding ? ', holding' : ''}`}
               testID={row.band.holding ? 'ladder-band-held' : 'ladder-band'}
             >
-              <Text variant="bodySmall" style={row.band.holding ? styles.heldText : undefined}>
+              <Text variant="bodySmall" style={row.band.holding ? styles.heldText : undefined} testID="ladder-band-label">
                 {`${qty(row.band.lower)} – ${qty(row.band.upper)}`}
               </Text>
-              {row.marker !== undefined && (
-                <View style={[styles.inside, { top: row.marker * (BAND_HEIGHT - 2) }]}>
-                  <PriceLine label={priceLabel} />
-                </View>
-              )}
+              {/* The price line runs in the lane right of the label, never through it. */}
+              <View style={styles.lane}>
+                {row.marker !== undefined && (
+                  <View style={[styles.inside, { top: row.marker * (BAND_HEIGHT - 2) }]}>
+                    <PriceLine label={priceLabel} />
+                  </View>
+                )}
+              </View>
             </View>
           ),
         )}
@@ -73,7 +76,8 @@ const styles = StyleSheet.create({
   },
   band: {
     height: BAND_HEIGHT,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingHorizontal: spacing.md,
     borderRadius: radius.xs,
     borderWidth: 1,
@@ -89,6 +93,11 @@ const styles = StyleSheet.create({
   heldText: {
     color: palette.holding,
     fontWeight: '600',
+  },
+  lane: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginLeft: spacing.md,
   },
   inside: {
     position: 'absolute',

@@ -9,7 +9,7 @@ import { cardSurface } from '../ui/surfaces';
 import { money, moneySign, signedMoney } from '../ui/format';
 import { cardMargins, spacing } from '../ui/spacing';
 import { EquityChart } from './EquityChart';
-import { figureCells, pnlTone } from './historyFigures';
+import { figureCellText, figureCells, pnlTone } from './historyFigures';
 import type { HistoryInsights } from './historyInsights';
 import { PERIODS, type Period, type PeriodTile } from './historyPeriods';
 
@@ -39,17 +39,22 @@ export const PerformanceCard = memo(function PerformanceCard({ insights, period,
           Portfolio total
         </Text>
       </Card.Content>
-      <EquityChart days={days} color={moneyGainOrLoss(figures.allTime ?? 0)} />
+      <EquityChart days={days} color={moneyGainOrLoss(figures.allTime ?? 0)} selectionKey={period} />
       <Card.Content>
         <View style={styles.figures}>
-          {cells.map(({ label, value, color }) => (
-            <View key={label} style={styles.figure} accessible accessibilityLabel={`${label}: ${value}`}>
+          {cells.map((cell) => (
+            <View key={cell.label} style={styles.figure} accessible accessibilityLabel={figureCellText(cell)}>
               <Text variant="labelSmall" style={styles.muted}>
-                {label}
+                {cell.label}
               </Text>
-              <Text variant="bodyMedium" style={[styles.semibold, color !== undefined && { color }]}>
-                {value}
+              <Text variant="bodyMedium" style={[styles.semibold, cell.color !== undefined && { color: cell.color }]}>
+                {cell.value}
               </Text>
+              {cell.when !== undefined && (
+                <Text variant="labelSmall" style={styles.muted}>
+                  {cell.when}
+                </Text>
+              )}
             </View>
           ))}
         </View>

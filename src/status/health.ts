@@ -27,7 +27,6 @@ export type HealthCondition =
   | { readonly kind: 'halted' }
   | { readonly kind: 'above' | 'below'; readonly coin: string; readonly price: number; readonly edge: number };
 
-
 export interface BotHealth {
   /** "last_seen" is older than the threshold. */
   readonly silent: boolean;

@@ -77,6 +77,27 @@ describe('BotScreen', () => {
     expect(screen.getByText('+$0.00')).toHaveStyle({ color: palette.neutral });
   });
 
+  it.each<[string, ReturnType<typeof event>[], string[], string[]]>([
+    [
+      'a bot that has not sold says so instead of a figure over no sells',
+      [event('buy', { symbol: 'SOL/USD', price: 96, cost_usd: 96 }, minutesAgo(3))],
+      ['No sells listed yet'],
+      ['Win rate', '—'],
+    ],
+    [
+      'sells that all lack a result leave the figure without a count',
+      [event('sell', { symbol: 'SOL/USD', price: 97, proceeds_usd: 97 }, minutesAgo(3))],
+      ['Realised P&L', '—', 'Win rate'],
+      ['No sells listed yet'],
+    ],
+  ])('%s', (_, events, shownHere, notShown) => {
+    show([status('sol-grid', { events })]);
+    const texts = shownTexts();
+    expect(texts).toEqual(expect.arrayContaining(shownHere));
+    for (const t of notShown) expect(texts).not.toContain(t);
+    expect(texts.filter((t) => t.startsWith('Realised P&L ('))).toEqual([]);
+  });
+
   it('lists the trades and deposits newest first and filters them by the chips', () => {
     show([bot]);
     expect(lines()).toEqual([
