@@ -159,7 +159,10 @@ function shown(page: Page, lead: string, words: string | RegExp) {
 }
 
 for (const c of FAULT_CASES) {
-  test(`${c.name} reads the same on the chart, the Bots tab and the connection screen`, async ({ page, sim }) => {
+  test(`${c.name} reads the same ${c.onChart ? 'on the chart, ' : 'on'} the Bots tab and the connection screen`, async ({
+    page,
+    sim,
+  }) => {
     if (c.onChart) {
       await c.on(page, sim, '/binance');
       await openDashboard(page);

@@ -26,8 +26,7 @@ export abstract class AppError extends Error {
  */
 export const failureWords = {
   /** The platforms' bare "Failed to fetch" and its kin (see `GENERIC_NO_ANSWER`), in words one can act on. */
-  noAnswer:
-    'no answer from this address. Check the address, and that the server is running and reachable from this device.',
+  noAnswer: 'no answer from this address. Check the address, and that the server is running and reachable from this device.',
   /** The body stopped before its end: the connection was cut, or the server gave up. */
   brokenOff: 'The connection broke off before the answer was complete',
   /** HTML where JSON was expected: a router's login page, a proxy's error page, a web site at the address. */

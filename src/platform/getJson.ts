@@ -73,7 +73,8 @@ export async function getJson(url: string, policy: JsonPolicy, get: HttpGet = ht
     const unreached = new TransportError(failureText(e));
     throw policy.unreachedFailure ? policy.unreachedFailure(unreached) : unreached;
   }
-  if (answer.status !== 200) throw policy.statusFailure ? policy.statusFailure(answer.status) : new HttpStatusError(answer.status);
+  if (answer.status !== 200)
+    throw policy.statusFailure ? policy.statusFailure(answer.status) : new HttpStatusError(answer.status);
   try {
     return readJson(answer);
   } catch (e) {

@@ -30,9 +30,7 @@ const POLICY: Omit<JsonPolicy, 'headers'> = {
   followRedirects: false,
   maxBytes: MAX_ANSWER_BYTES,
   statusFailure: (status) =>
-    status === 401
-      ? new ApiException(failureWords.keyRejected, 401)
-      : new ApiException(failureWords.serverError(status), status),
+    status === 401 ? new ApiException(failureWords.keyRejected, 401) : new ApiException(failureWords.serverError(status), status),
   unreachedFailure: (e) => new ApiException(failureWords.unreached(e.message)),
 };
 

@@ -2,6 +2,7 @@ import { AppError } from '../failure';
 import { getJson, HttpStatusError, type JsonPolicy } from '../getJson';
 import { AnswerTooLargeError, RedirectError, TransportError, type GetOptions, type HttpAnswer, type HttpGet } from '../http';
 import { textForm, type JsonValue } from '../json';
+import { loadedAsOnHermes } from '../testing';
 
 class Worded extends AppError {
   override readonly name = 'Worded';
@@ -46,6 +47,12 @@ describe('getJson', () => {
       { timeoutMs: 1000, followRedirects: true, maxBytes: 4096 },
       { headers: { 'X-API-Key': 'k' }, timeoutMs: 1000, followRedirects: true, maxBytes: 4096 },
     ]);
+  });
+
+  it('carries the status of a refused answer for a caller that maps it', async () => {
+    const failure = await getJson('https://a.example', POLICY, answering('', 'text/plain', 503)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpStatusError);
+    expect((failure as HttpStatusError).status).toBe(503);
   });
 
   const lead = { unreachedFailure: (e: TransportError) => new Worded(`Could not reach server: ${e.message}`) };
@@ -139,13 +146,10 @@ describe('getJson on Hermes, where a body is read from its bytes', () => {
   let hermesGetJson: typeof getJson;
   let hermesTextForm: typeof textForm;
   beforeAll(() => {
-    const g = globalThis as { HermesInternal?: object };
-    g.HermesInternal = {};
-    jest.isolateModules(() => {
-      hermesGetJson = (jest.requireActual('../getJson') as typeof import('../getJson')).getJson;
-      hermesTextForm = (jest.requireActual('../json') as typeof import('../json')).textForm;
-    });
-    delete g.HermesInternal;
+    [hermesGetJson, hermesTextForm] = loadedAsOnHermes(() => [
+      (jest.requireActual('../getJson') as typeof import('../getJson')).getJson,
+      (jest.requireActual('../json') as typeof import('../json')).textForm,
+    ]);
   });
 
   it.each<[string, Uint8Array, string | null]>([

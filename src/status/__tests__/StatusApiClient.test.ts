@@ -3,6 +3,7 @@ import { failureText } from '../../platform/failure';
 import { AnswerTooLargeError, TransportError } from '../../platform/http';
 import { ApiException } from '../ApiException';
 import { StatusApiClient } from '../StatusApiClient';
+import { loadedAsOnHermes } from '../../platform/testing';
 
 type Reply = { status: number; body?: string } | Error;
 
@@ -205,12 +206,9 @@ describe('StatusApiClient.fetchTotal and fetchHistory', () => {
 describe('StatusApiClient on Hermes, where ASCII answers are read from their bytes', () => {
   let HermesClient: typeof StatusApiClient;
   beforeAll(() => {
-    const g = globalThis as { HermesInternal?: object };
-    g.HermesInternal = {};
-    jest.isolateModules(() => {
-      HermesClient = (jest.requireActual('../StatusApiClient') as typeof import('../StatusApiClient')).StatusApiClient;
-    });
-    delete g.HermesInternal;
+    HermesClient = loadedAsOnHermes(
+      () => (jest.requireActual('../StatusApiClient') as typeof import('../StatusApiClient')).StatusApiClient,
+    );
   });
 
   const answerOf = (body: Uint8Array, contentType: string | null) =>
