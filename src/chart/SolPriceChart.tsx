@@ -4,7 +4,8 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { palette } from '../ui/colors';
-import { CandleFeed, type CandleGet, type ChartState } from './CandleFeed';
+import type { HttpGet } from '../platform/http';
+import { CandleFeed, type ChartState } from './CandleFeed';
 import { CandleTooltip, TooltipCorner } from './CandleTooltip';
 import { ChartTouchArea } from './ChartTouchArea';
 import { chartDescription, chartHeading } from './chartText';
@@ -23,7 +24,7 @@ export interface SolPriceChartProps {
   /** Scheme and host of the candle service (a connection setting). */
   readonly candleBaseUrl: string;
   /** The GET behind the loads; the app's own unless a test hands another. */
-  readonly get?: CandleGet;
+  readonly get?: HttpGet;
 }
 
 const CHART_HEIGHT = 180;

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import type { CandleGet } from '../chart/CandleFeed';
+import type { HttpGet } from '../platform/http';
 import { SolPriceChart } from '../chart/SolPriceChart';
 import { REFRESH_PERIOD_MS } from '../platform/timing';
 import type { BotHealth } from '../status/health';
@@ -32,7 +32,7 @@ export interface BotsTabProps {
   /** Where the chart panel loads its candles from. */
   candleBaseUrl: string;
   /** The chart's GET, for tests; the platform's by default. */
-  candleGet?: CandleGet;
+  candleGet?: HttpGet;
   now?: Date;
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Tapping a bot's card opens its screen. */
