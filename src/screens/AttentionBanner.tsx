@@ -99,6 +99,8 @@ function sameBanner(a: AttentionBannerProps, b: AttentionBannerProps): boolean {
 
 const DOT_SIZE = 10;
 const DOT_GAP = spacing.md;
+/** The line height of Paper's bodyMedium, the lines' text. */
+const LINE_HEIGHT = 20;
 
 const styles = StyleSheet.create({
   banner: {
@@ -126,15 +128,17 @@ const styles = StyleSheet.create({
     color: palette.down,
     fontWeight: '600',
   },
+  // The dot beside the first line of a reason that wraps.
   line: {
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-start',
   },
   dot: {
     width: DOT_SIZE,
     height: DOT_SIZE,
     borderRadius: DOT_SIZE / 2,
     marginRight: DOT_GAP,
+    marginTop: (LINE_HEIGHT - DOT_SIZE) / 2,
   },
   lineText: {
     flexShrink: 1,
