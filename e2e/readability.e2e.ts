@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { contrastRatio, over, parseColor, type Rgba } from '../src/ui/contrast';
-import { expect, openDashboard, openTab, test } from './fixtures';
+import { expect, openDashboard, openTab, pressRefresh, test } from './fixtures';
 
 interface ShownText {
   readonly text: string;
@@ -81,6 +81,18 @@ test.describe('readable on a phone in daylight', () => {
     await openTab(page, 'Activity');
     await expect(page.getByLabel(/^(BUY|SELL|DEPOSIT) .*  ·  [a-z-]+$/).first()).toBeVisible();
     expect(await lowContrastTexts(page), 'Activity tab').toEqual([]);
+  });
+
+  test('the attention banner and an out-of-grid reason also reach 4.5:1', async ({ page, sim }) => {
+    await page.clock.install({ time: sim.now() });
+    sim.pushPrice('sol-grid', 'back');
+    await openDashboard(page);
+    sim.setHalted('sol-grid', true);
+    sim.pushPrice('eth-grid', 'above');
+    await pressRefresh(page);
+    await expect(page.getByRole('button', { name: 'sol-grid, Grid halted' })).toBeVisible();
+    await expect(page.getByTestId('bot-item-eth-grid').getByText(/ is above the grid /)).toBeAttached();
+    expect(await lowContrastTexts(page)).toEqual([]);
   });
 
   test('no price is split from its label and no bot name is broken across lines', async ({ page }) => {

@@ -115,9 +115,10 @@ export class AlertNotifier {
     const settings = this.deps.settings?.() ?? { enabled: true, silentAfterMinutes: DEFAULT_WATCH.silentAfterMinutes };
     let id = ((now.getTime() % ID_SPAN) + ID_SPAN) % ID_SPAN;
     for (const status of statuses) {
+      // Every bot is watched, one without a balance report too. Where nothing is stored for a bot
+      // yet (also where only bots with a balance report used to be watched) the check is a first
+      // sighting: recorded, not alerted.
       const health = botHealth(status, prices, now, settings.silentAfterMinutes);
-      // No balance report yet: the bot is neither healthy nor not.
-      if (health === undefined) continue;
       const storeKey = ALERTED_KEY_PREFIX + keyText(status.key);
       const before = await this.stored(storeKey);
       let after = (health.reporting ? 0 : SILENT) | (health.halted ? HALTED : 0);

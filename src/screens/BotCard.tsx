@@ -31,7 +31,7 @@ import { cardMargins, spacing } from '../ui/spacing';
 export interface BotCardProps {
   status: BotStatus;
   now: Date;
-  /** Absent for a bot that has sent no balance report yet: no health line then. */
+  /** The dot, the last report's age and why the bot is not healthy, under its name; without it, no health line. */
   health?: BotHealth;
   /** Tapping the card opens the bot's own screen; without it the card is not tappable. */
   onOpen?: () => void;

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { HttpGet } from '../platform/http';
@@ -11,11 +11,13 @@ import { moneyGainOrLoss, palette } from '../ui/colors';
 import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
 import { InlineBanner } from '../ui/InlineBanner';
 import { TabBody } from '../ui/TabBody';
+import { attentionOf } from './attention';
+import { AttentionBanner } from './AttentionBanner';
 import { BotCard } from './BotCard';
-import { attentionText, botsTabItemKey, botsTabItems, offlineText, type BotsTabItem, type PaperSums } from './botsTabItems';
+import { botsTabItemKey, botsTabItems, offlineText, type BotsTabItem, type PaperSums } from './botsTabItems';
 import { PriceTicker } from './PriceTicker';
 import { cardSurface } from '../ui/surfaces';
-import { cardMargins, listPadding, radius, spacing } from '../ui/spacing';
+import { cardMargins, listPadding, spacing } from '../ui/spacing';
 
 export interface BotsTabProps {
   statuses?: readonly BotStatus[];
@@ -40,8 +42,8 @@ export interface BotsTabProps {
 }
 
 /**
- * The dashboard: the SOL chart, the price ticker, totals, the failure banner, the refresh time and
- * one card per bot.
+ * The dashboard: the bots that need attention, the SOL chart, the price ticker, totals, the failure
+ * banner, the refresh time and one card per bot.
  */
 export function BotsTab(props: BotsTabProps) {
   const { statuses, error, onRetry, refreshControl, now = new Date() } = props;
@@ -59,8 +61,9 @@ export function BotsTab(props: BotsTabProps) {
 }
 
 /**
- * A lazy list, so a large fleet costs only the cards on screen. The chart and the ticker are its
- * header: one element for as long as its inputs hold, so the chart panel keeps its timeframe,
+ * A lazy list, so a large fleet costs only the cards on screen. The attention banner, the chart and
+ * the ticker are its header, the banner first so it is seen without scrolling. The chart and the
+ * ticker are one element for as long as their inputs hold, so the chart panel keeps its timeframe,
  * candles, selection and timer across every rebuild of the list.
  */
 function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: Date }) {
@@ -85,7 +88,8 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
     list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
     requestAnimationFrame(() => list.current?.scrollToIndex({ index, animated: true }));
   }, []);
-  const header = useMemo(
+  const attention = useMemo(() => attentionOf(rows.filter((item) => item.kind === 'bot')), [rows]);
+  const figures = useMemo(
     () => (
       <View>
         <SolPriceChart symbol="SOLUSDT" label="SOL" candleBaseUrl={candleBaseUrl} get={candleGet} />
@@ -94,17 +98,21 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
     ),
     [candleBaseUrl, candleGet, prices, previousPrices],
   );
-  const renderRow = useCallback<ListRenderItem<BotsTabItem>>(
-    ({ item }) => (
-      <View testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}>
-        {item.kind === 'attention' ? (
-          <AttentionBanner count={item.count} firstKey={item.firstKey} onShow={scrollToCard} />
-        ) : (
-          renderItem(item, now, onOpenBot)
-        )}
+  // The banner comes and goes before the figures, which keep their place in the tree.
+  const header = useMemo(
+    () => (
+      <View>
+        {attention && <AttentionBanner attention={attention} onShow={scrollToCard} />}
+        {figures}
       </View>
     ),
-    [now, scrollToCard, onOpenBot],
+    [attention, scrollToCard, figures],
+  );
+  const renderRow = useCallback<ListRenderItem<BotsTabItem>>(
+    ({ item }) => (
+      <View testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}>{renderItem(item, now, onOpenBot)}</View>
+    ),
+    [now, onOpenBot],
   );
   return (
     <FlatList
@@ -133,7 +141,7 @@ function BotRow({
 }: {
   status: BotStatus;
   now: Date;
-  health: BotHealth | undefined;
+  health: BotHealth;
   onOpenBot?: (botKey: string) => void;
 }) {
   const key = status.key;
@@ -141,11 +149,7 @@ function BotRow({
   return <BotCard status={status} now={now} health={health} onOpen={onOpenBot && open} />;
 }
 
-function renderItem(
-  item: Exclude<BotsTabItem, { kind: 'attention' }>,
-  now: Date,
-  onOpenBot: ((botKey: string) => void) | undefined,
-): ReactElement {
+function renderItem(item: BotsTabItem, now: Date, onOpenBot: ((botKey: string) => void) | undefined): ReactElement {
   switch (item.kind) {
     case 'total':
       return <TotalBox total={item.total} />;
@@ -174,33 +178,6 @@ function renderItem(
     }
   }
 }
-
-/** "N bots need attention"; a tap brings the first such card into view. */
-const AttentionBanner = memo(function AttentionBanner({
-  count,
-  firstKey,
-  onShow,
-}: {
-  count: number;
-  firstKey: string;
-  onShow: (key: string) => void;
-}) {
-  return (
-    <Pressable
-      style={styles.banner}
-      onPress={() => onShow(firstKey)}
-      accessibilityRole="button"
-      accessibilityLabel={attentionText(count)}
-      accessibilityHint="Shows the first bot that needs attention"
-    >
-      <View style={styles.attention}>
-        <Text variant="bodyMedium" style={styles.attentionText}>
-          {attentionText(count)}
-        </Text>
-      </View>
-    </Pressable>
-  );
-});
 
 // Memoised, as every part of the list: the list's items are built anew on every refresh.
 const TotalBox = memo(function TotalBox({ total }: { total: number }) {
@@ -283,20 +260,6 @@ const styles = StyleSheet.create({
   },
   banner: {
     ...cardMargins,
-  },
-  attention: {
-    backgroundColor: palette.lossBadge,
-    borderColor: palette.down,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.mdPlus,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  attentionText: {
-    color: palette.down,
-    fontWeight: '600',
   },
   updated: {
     color: palette.neutral,

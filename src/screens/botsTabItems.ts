@@ -25,15 +25,17 @@ export interface PaperSums {
   marketValue: number;
 }
 
-/** One row of the tab's list, top to bottom. The chart and the ticker stand above the rows, as the list's header. */
+/**
+ * One row of the tab's list, top to bottom. The attention banner, the chart and the ticker stand
+ * above the rows, as the list's header (attention.ts says what the banner holds).
+ */
 export type BotsTabItem =
   | { kind: 'total'; total: number }
   | { kind: 'paper'; sums: PaperSums }
-  | { kind: 'attention'; count: number; firstKey: string }
   | { kind: 'banner'; message: string }
   | { kind: 'updated'; at: Date }
   | { kind: 'offline'; since: Date }
-  | { kind: 'bot'; status: BotStatus; health: BotHealth | undefined };
+  | { kind: 'bot'; status: BotStatus; health: BotHealth };
 
 /**
  * What the paper (non-live) accounts paid for their positions and what those are worth now;
@@ -62,9 +64,7 @@ export function botsTabItems(props: BotsTabData): BotsTabItem[] {
     status,
     health: botHealth(status, props.prices, props.now, props.silentAfterMinutes),
   }));
-  const needing = bots.filter((b) => b.health !== undefined && b.health.level !== 'healthy');
   const items: BotsTabItem[] = [];
-  if (needing.length > 0) items.push({ kind: 'attention', count: needing.length, firstKey: needing[0]!.status.key });
   if (props.total !== undefined) items.push({ kind: 'total', total: props.total });
   const sums = paperSums(props.statuses);
   if (sums) items.push({ kind: 'paper', sums });
@@ -87,8 +87,4 @@ export function botsTabItemKey(item: BotsTabItem): string {
 export function offlineText(since: Date, now: Date): string {
   const sameDay = since.toDateString() === now.toDateString();
   return `Offline — showing data from ${sameDay ? fmtClock(since) : `${fmtMonthDay(since)}, ${fmtClock(since)}`}`;
-}
-
-export function attentionText(count: number): string {
-  return count === 1 ? '1 bot needs attention' : `${count} bots need attention`;
 }

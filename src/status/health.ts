@@ -71,16 +71,16 @@ function rangeCheck(status: BotStatus, prices: ReadonlyMap<string, number>): Ran
 }
 
 /**
- * The health of one bot from its latest status, the spot prices and the time now. A bot that has
- * sent no balance report yet is neither healthy nor not: undefined, and it is shown as before.
+ * The health of one bot from its latest status, the spot prices and the time now. Every bot
+ * reports "last_seen", so every bot is watched for silence and for a time ahead of the clock, a
+ * bot without a balance report too; the halted and range rules apply where their data is.
  */
 export function botHealth(
   status: BotStatus,
   prices: ReadonlyMap<string, number>,
   now: Date,
   silentAfterMinutes: number = DEFAULT_WATCH.silentAfterMinutes,
-): BotHealth | undefined {
-  if (status.payload === undefined) return undefined;
+): BotHealth {
   const age = now.getTime() - status.lastSeen.getTime();
   const silent = age > silentAfterMinutes * 60_000;
   const futureTime = -age > FUTURE_TOLERANCE_MS;

@@ -12,9 +12,13 @@ export const palette = {
   loss: '#FF5252',
   /** Muted labels, secondary text, an amount that is exactly zero. */
   neutral: '#9E9E9E',
-  /** A bot's health dot: reporting and inside its grid; outside its grid; silent or halted. */
+  /**
+   * A bot's health dot: reporting and inside its grid; outside its grid; silent or halted. Outside
+   * its grid is the warning orange, not the holding amber: a grid full of positions is healthy and
+   * must not look like a warning.
+   */
   healthy: '#69F0AE',
-  outOfRange: '#FFC107',
+  outOfRange: '#FF9800',
   down: '#FF5252',
   /** A grid cell that holds a position; a deposit. */
   holding: '#FFC107',

@@ -198,13 +198,20 @@ describe('AlertNotifier transitions', () => {
     expect(titles()).toEqual(['A stopped reporting']);
   });
 
-  it('leaves a bot without a balance report alone, and writes only on change', async () => {
-    const { run, store } = setup();
-    await run({ balance: false, halted: true });
-    expect(store.writes).toEqual([]);
-    await run(fine);
-    await run(fine);
+  it('watches a bot without a balance report for silence, its first check only recorded, and writes only on change', async () => {
+    // Nothing stored for the bot, as on a phone that never watched bots without a balance report.
+    const { run, store, titles } = setup();
+    const quiet: Condition = { balance: false, seenMinutesAgo: 120 };
+    await run(quiet);
+    await run(quiet);
+    expect(titles()).toEqual([]);
     expect(store.writes).toEqual(['bot_alerts_A']);
+    await run({ balance: false });
+    await run({ balance: false, halted: true });
+    expect(titles()).toEqual(['A is reporting again', "A's grid halted"]);
+    await run({ ...quiet, halted: true });
+    expect(titles()).toEqual(['A is reporting again', "A's grid halted", 'A stopped reporting']);
+    expect(store.writes).toHaveLength(4);
   });
 
   it('takes a damaged stored value for a first sighting, naming only the key', async () => {

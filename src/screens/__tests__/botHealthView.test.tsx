@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { palette } from '../../ui/colors';
-import { render } from '../../ui/testing';
+import { render, shownTexts } from '../../ui/testing';
 import { BotsTab, type BotsTabProps } from '../BotsTab';
-import { attentionText, botsTabItems, offlineText } from '../botsTabItems';
+import { offlineText } from '../botsTabItems';
 import { chartProps, event, minutesAgo, NOW, status } from './fixtures';
 
 const noPrices = new Map<string, number>();
@@ -39,9 +39,10 @@ describe('bot health on the card', () => {
     ['a silent bot: red, how long', silent('a'), palette.down, 'Last seen 2h ago', 'Silent for 2h'],
     ['a halted grid: red', halted('a'), palette.down, 'Last seen just now', 'Grid halted'],
     [
-      'a price above the grid: amber',
+      // The warning orange, not the amber of a holding cell: a full healthy grid is no warning.
+      'a price above the grid: orange',
       outOfRange('a'),
-      palette.outOfRange,
+      palette.warning,
       'Last seen just now',
       'SOL $152.34 is above the grid (top $98.50)',
     ],
@@ -62,10 +63,37 @@ describe('bot health on the card', () => {
     expect(screen.getByLabelText(label)).toBeOnTheScreen();
   });
 
-  it('shows no health line for a bot without a balance report', () => {
-    renderTab({ statuses: [status('new-bot', { lastSeen: minutesAgo(300) })] });
-    expect(screen.queryByTestId('health-dot')).toBeNull();
-    expect(screen.queryByText(/need attention|needs attention/)).toBeNull();
+  it.each([
+    ['reporting: green', 5, palette.healthy, 'Healthy. Last seen 5m ago', undefined],
+    [
+      'silent: red, and named in the banner',
+      300,
+      palette.down,
+      'Needs attention. Last seen 5h ago. Silent for 5h',
+      '1 bot needs attention',
+    ],
+  ])('watches a bot without a balance report too, %s', (_case, minutes, colour, label, banner) => {
+    renderTab({ statuses: [status('new-bot', { lastSeen: minutesAgo(minutes) })] });
+    expect(screen.getByTestId('health-dot')).toHaveStyle({ backgroundColor: colour });
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    expect(screen.getByText('No balance reported yet.')).toBeOnTheScreen();
+    if (banner) expect(screen.getByRole('button', { name: banner })).toBeOnTheScreen();
+    else expect(screen.queryByText(/need attention|needs attention/)).toBeNull();
+  });
+
+  it('keeps the amber for a holding cell beside an orange out-of-grid reason', () => {
+    const full = status('a', {
+      payload: { mode: 'PAPER' },
+      events: [
+        event('grid', { cells: [{ lower: 95.5, upper: 97, holding: true, entry_price: 96 }] }),
+        event('buy', { symbol: 'SOL/USD' }),
+      ],
+    });
+    renderTab({ statuses: [full], prices: solPrices });
+    expect(screen.getByTestId('cell-dot-1')).toHaveStyle({ backgroundColor: palette.holding });
+    expect(screen.getByText('holding @ 96')).toHaveStyle({ color: palette.holding });
+    expect(screen.getByText('SOL $152.34 is above the grid (top $97.00)')).toHaveStyle({ color: palette.warning });
+    expect(palette.warning).not.toBe(palette.holding);
   });
 
   it('counts silence from the threshold it is given', () => {
@@ -75,30 +103,52 @@ describe('bot health on the card', () => {
 });
 
 describe('the attention banner', () => {
-  it.each([
-    [[reporting('a'), reporting('b')], undefined],
-    [[reporting('a'), silent('b')], '1 bot needs attention'],
-    [[halted('a'), silent('b'), outOfRange('c')], '3 bots need attention'],
-    [[reporting('a'), aheadOfTheClock('b')], '1 bot needs attention'],
-  ])('stands above the total when a bot is not healthy (%#)', (statuses, banner) => {
-    const items = botsTabItems({ statuses, total: 5, prices: solPrices, now: NOW });
-    const kinds = items.map((i) => i.kind);
-    if (banner === undefined) {
-      expect(kinds).not.toContain('attention');
-      return;
-    }
-    expect(kinds.indexOf('attention')).toBe(kinds.indexOf('total') - 1);
-    const attention = items.find((i) => i.kind === 'attention');
-    expect(attention?.kind === 'attention' && attentionText(attention.count)).toBe(banner);
+  const layout = (key: string, y: number) =>
+    fireEvent(screen.getByTestId(`bot-item-${key}`), 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height: 200 } } });
+
+  it('stands at the top of the tab, above the chart and the prices, naming each bot and why', () => {
+    renderTab({ statuses: [reporting('a'), halted('b'), outOfRange('c')], total: 5, prices: solPrices });
+    const texts = shownTexts();
+    const at = (text: string) => texts.indexOf(text);
+    expect(at('2 bots need attention')).toBe(0);
+    expect(texts.slice(1, 3)).toEqual(['b · Grid halted', 'c · SOL $152.34 is above the grid (top $98.50)']);
+    // The chart's heading and the ticker come after.
+    expect(at('SOL')).toBeGreaterThan(2);
+    expect(at('Total (live accounts)')).toBeGreaterThan(at('SOL'));
+    expect(screen.getByRole('button', { name: 'b, Grid halted' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'c, SOL $152.34 is above the grid (top $98.50)' })).toBeOnTheScreen();
+    expect(screen.queryByText(/^\+\d+ more$/)).toBeNull();
   });
 
-  it('scrolls to the first card that needs attention when tapped', () => {
+  it('is not shown while every bot is healthy', () => {
+    renderTab({ statuses: [reporting('a'), reporting('b')], total: 5 });
+    expect(screen.queryByText(/need attention|needs attention/)).toBeNull();
+  });
+
+  it.each([
+    ['the headline: the first', '2 bots need attention', 640],
+    ['a named line: its card', 'c, Grid halted', 840],
+  ])('scrolls to a card when tapped, %s', (_case, name, y) => {
     const scrollTo = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: () => void }, 'scrollTo');
     renderTab({ statuses: [reporting('a'), silent('b'), halted('c')], total: 5 });
-    fireEvent(screen.getByTestId('bot-item-b'), 'layout', { nativeEvent: { layout: { x: 0, y: 640, width: 400, height: 200 } } });
-    fireEvent(screen.getByTestId('bot-item-c'), 'layout', { nativeEvent: { layout: { x: 0, y: 840, width: 400, height: 200 } } });
-    fireEvent.press(screen.getByRole('button', { name: '2 bots need attention' }));
-    expect(scrollTo).toHaveBeenCalledWith({ y: 640, animated: true });
+    layout('b', 640);
+    layout('c', 840);
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(scrollTo).toHaveBeenLastCalledWith({ y, animated: true });
+    scrollTo.mockRestore();
+  });
+
+  it('names three and counts the rest, "+N more" bringing up the first of them', () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: () => void }, 'scrollTo');
+    renderTab({ statuses: [silent('a'), silent('b'), reporting('ok'), silent('c'), halted('d'), silent('e')] });
+    expect(screen.getByText('5 bots need attention')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /, Silent for 2h$/ })).toHaveLength(3);
+    expect(screen.queryByText('d · Grid halted')).toBeNull();
+    layout('d', 1200);
+    fireEvent.press(screen.getByRole('button', { name: '2 more bots need attention' }));
+    expect(screen.getByText('+2 more')).toBeOnTheScreen();
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 1200, animated: true });
+    scrollTo.mockRestore();
   });
 });
 

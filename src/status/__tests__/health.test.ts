@@ -32,7 +32,7 @@ const silentFor = (m: number): HealthCondition => ({ kind: 'silent', age: minute
 const futureTime: HealthCondition = { kind: 'futureTime' };
 
 describe('botHealth', () => {
-  it.each<[string, BotStatus, Record<string, number>, Verdict | undefined]>([
+  it.each<[string, BotStatus, Record<string, number>, Verdict]>([
     ['a healthy grid, price inside', status([trade('buy', 'SOL/USD'), SOL_GRID]), { SOL: 97.2 }, healthy],
     ['silent past the threshold', status([], { seenMinutesAgo: 125 }), {}, { level: 'down', conditions: [silentFor(125)] }],
     ['last seen exactly at the threshold is not silent', status([], { seenMinutesAgo: 15 }), {}, healthy],
@@ -91,15 +91,29 @@ describe('botHealth', () => {
         conditions: [silentFor(3 * DAY_MINUTES), { kind: 'halted' }, { kind: 'above', coin: 'SOL', price: 100, edge: 97 }],
       },
     ],
+    // Every rule reads its own data: "last_seen" is always there, the grid and the price may be.
+    ['no balance report yet, reporting', status([], { balance: false }), {}, healthy],
     [
-      'no balance report yet: neither',
-      status([grid([], { halted: true })], { balance: false, seenMinutesAgo: 300 }),
+      'no balance report yet, silent',
+      status([], { balance: false, seenMinutesAgo: 300 }),
       {},
-      undefined,
+      { level: 'down', conditions: [silentFor(300)] },
+    ],
+    [
+      'no balance report yet, ahead of the clock',
+      status([], { balance: false, seenMinutesAgo: -DAY_MINUTES - 1 }),
+      {},
+      { level: 'down', conditions: [futureTime] },
+    ],
+    [
+      'no balance report yet, a halted grid out of range',
+      status([trade('buy', 'SOL/USD'), grid([cell(95.5, 97)], { halted: true })], { balance: false }),
+      { SOL: 90 },
+      { level: 'down', conditions: [{ kind: 'halted' }, { kind: 'below', coin: 'SOL', price: 90, edge: 95.5 }] },
     ],
   ])('%s', (_case, bot, prices, expected) => {
     const health = botHealth(bot, new Map(Object.entries(prices)), NOW, 15);
-    expect(health && { level: health.level, conditions: health.conditions }).toEqual(expected);
+    expect({ level: health.level, conditions: health.conditions }).toEqual(expected);
   });
 
   it.each([
@@ -108,7 +122,7 @@ describe('botHealth', () => {
     [240, 239, false],
     [240, 241, true],
   ])('takes the threshold it is given: %d minutes, last seen %d minutes ago -> silent %p', (threshold, minutes, silent) => {
-    expect(botHealth(status([], { seenMinutesAgo: minutes }), new Map(), NOW, threshold)?.silent).toBe(silent);
+    expect(botHealth(status([], { seenMinutesAgo: minutes }), new Map(), NOW, threshold).silent).toBe(silent);
   });
 
   it.each([
@@ -116,11 +130,11 @@ describe('botHealth', () => {
     ['silent', 60, false],
     ['a day and a minute ahead', -DAY_MINUTES - 1, false],
   ])('counts a bot as reporting only when it is neither silent nor ahead by more than a day: %s', (_case, seen, reporting) => {
-    expect(botHealth(status([], { seenMinutesAgo: seen }), new Map(), NOW, 15)?.reporting).toBe(reporting);
+    expect(botHealth(status([], { seenMinutesAgo: seen }), new Map(), NOW, 15).reporting).toBe(reporting);
   });
 
   it('tells the coin, price and edge of a range check, also inside', () => {
-    expect(botHealth(status([trade('buy', 'SOL/USD'), SOL_GRID]), new Map([['SOL', 97]]), NOW)?.range).toEqual({
+    expect(botHealth(status([trade('buy', 'SOL/USD'), SOL_GRID]), new Map([['SOL', 97]]), NOW).range).toEqual({
       coin: 'SOL',
       price: 97,
       side: 'inside',

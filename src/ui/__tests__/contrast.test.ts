@@ -53,6 +53,7 @@ describe('the texts on the cards', () => {
     ['the gain green', palette.gain, cardSurface, page],
     ['the loss red', palette.loss, cardSurface, page],
     ['the holding amber', palette.holding, cardSurface, page],
+    ['the out-of-grid orange', palette.outOfRange, cardSurface, page],
     ['ordinary text', themeColors.onSurface, cardSurface, page],
     ['the ticker symbols', palette.coinSymbol, cardSurface, page],
     ['an unchanged price', palette.unchangedPrice, cardSurface, page],
@@ -61,6 +62,10 @@ describe('the texts on the cards', () => {
     ['a red change in the tooltip over the chart fill', palette.loss, palette.tooltipBackground, fillTop],
     ['a grey label in the tooltip over the chart fill', palette.neutral, palette.tooltipBackground, fillTop],
     ['the total box note at 80 %', 'rgba(158, 242, 228, 0.8)', themeColors.primaryContainer, page],
+    // The attention banner stands on the page, not on a card; a pressed line doubles its tint.
+    ['the attention headline', palette.down, palette.lossBadge, page],
+    ['a bot named in the attention banner', themeColors.onSurface, palette.lossBadge, page],
+    ['a pressed line of the banner', themeColors.onSurface, palette.lossBadge, on(palette.lossBadge, page)],
   ])('%s reach 4.5:1', (_, fg, bg, base) => {
     expect(contrastRatio(fg, bg, base)).toBeGreaterThanOrEqual(AA);
   });
