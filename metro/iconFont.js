@@ -1,8 +1,8 @@
 // The icon font as the app ships it: the Material Community font cut down to the glyphs the app
 // draws (the code points of GLYPHS in src/ui/icons.ts). The full font is 1.3 MB for some 7,000
 // glyphs; the phone and the browser both download or unpack it before an icon can show. Metro
-// hands this file to every import of the full font (metro.config.js), so it is written before the
-// bundler starts, and again whenever the table in icons.ts changes.
+// hands this file to every import of the full font (metro.config.js), so it is written each time
+// the bundler starts (a running dev server sees a new icon after a restart).
 /* global __dirname */
 const { mkdirSync, readFileSync, renameSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
