@@ -92,7 +92,12 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Chromium's flags: headless, and nothing that dials out (this machine's network is closed). */
+/**
+ * Chromium's flags: headless, and nothing that dials out. Even with its background services off,
+ * Chromium still looks up accounts, update and messaging hosts at start; every name but the
+ * loopback address resolves to nothing inside Chromium, so not even a lookup leaves the machine.
+ * Lighthouse splits this text at spaces outside quotes and hands each flag over whole.
+ */
 function chromeFlags(): string {
   const flags = [
     '--headless=new',
@@ -100,6 +105,7 @@ function chromeFlags(): string {
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
+    "--host-resolver-rules='MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'",
   ];
   // Chromium refuses to start its sandbox as root; only then is it turned off.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -122,7 +128,7 @@ async function runLighthouse(url: string, chromium: string, index: number): Prom
   ];
   await promisify(execFile)(join(ROOT, 'node_modules', '.bin', 'lighthouse'), args, {
     cwd: ROOT,
-    env: { ...process.env, CHROME_PATH: chromium, CI: '1' },
+    env: { ...process.env, CHROME_PATH: chromium },
     maxBuffer: 64 * 1024 * 1024,
   });
   return JSON.parse(readFileSync(path, 'utf8')) as Report;
