@@ -13,10 +13,15 @@ const ICONS_SOURCE = path.join(ROOT, 'src/ui/icons.ts');
 // Build output, out of git; a folder name without a leading dot, as the web export keeps it in the asset's address.
 const SUBSET_FONT = path.join(ROOT, 'dist-icon-font', 'MaterialCommunityIcons.ttf');
 
-/** The code points of the GLYPHS table in icons.ts, read from its source (a test holds it to the module's own table). */
+/**
+ * The code points of the GLYPHS table in icons.ts, read from its source (a test holds it to the module's own table).
+ * @param {string} [source]
+ * @returns {Record<string, number>}
+ */
 function glyphCodePoints(source = readFileSync(ICONS_SOURCE, 'utf8')) {
   const table = /export const GLYPHS = \{([^}]*)\} as const;/.exec(source);
   if (!table) throw new Error(`${ICONS_SOURCE}: no "export const GLYPHS = { … } as const;" table`);
+  /** @type {Record<string, number>} */
   const glyphs = {};
   for (const line of table[1].split('\n')) {
     if (line.trim() === '') continue;
