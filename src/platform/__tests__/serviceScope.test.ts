@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { keyText } from '../nameText';
 import { FIRST_SERVICE_ID, isServiceKey, serviceChannelGroupId, serviceChannelId, serviceKey } from '../serviceScope';
