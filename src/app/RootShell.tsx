@@ -10,7 +10,9 @@ import { BotsTab } from '../screens/BotsTab';
 import { HistoryTab } from '../screens/HistoryTab';
 import { useMinuteClock } from '../ui/minuteClock';
 import { OnScreenContext } from '../ui/onScreen';
+import { TopBarTitle } from '../ui/TopBarTitle';
 import type { Dashboard, DashboardSnapshot } from './Dashboard';
+import { freshness } from './freshness';
 import { TABS, type TabKey } from './tabs';
 
 /** What every tab's scene is drawn from. */
@@ -158,12 +160,13 @@ export function RootShell({ dashboard, candleBaseUrl, candleGet, onOpenSettings,
   };
 
   const covered = openBot !== undefined;
+  const fresh = freshness(data, now);
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       {/* Under an open bot screen the tabs are out of a screen reader's reach, not out of the tree. */}
       <View style={styles.root} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
         <Appbar.Header>
-          <Appbar.Content title={shown.heading} />
+          <Appbar.Content title={<TopBarTitle title={shown.heading} subtitle={fresh?.text} warning={fresh?.warning} />} />
           <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
           <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
         </Appbar.Header>
@@ -188,6 +191,9 @@ export function RootShell({ dashboard, candleBaseUrl, candleGet, onOpenSettings,
           now={now}
           silentAfterMinutes={silentAfterMinutes}
           onBack={closeBot}
+          subtitle={fresh?.text}
+          subtitleWarning={fresh?.warning}
+          offlineSince={data.offlineSince}
         />
       )}
     </View>

@@ -106,11 +106,11 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
         {item.kind === 'attention' ? (
           <AttentionBanner count={item.count} firstKey={item.firstKey} onShow={scrollToCard} />
         ) : (
-          renderItem(item, now, onOpenBot)
+          renderItem(item, now, onOpenBot, offlineSince)
         )}
       </View>
     ),
-    [now, scrollToCard, onOpenBot],
+    [now, scrollToCard, onOpenBot, offlineSince],
   );
   return (
     <FlatList
@@ -136,21 +136,24 @@ function BotRow({
   now,
   health,
   onOpenBot,
+  offlineSince,
 }: {
   status: BotStatus;
   now: Date;
   health: BotHealth | undefined;
   onOpenBot?: (botKey: string) => void;
+  offlineSince: Date | undefined;
 }) {
   const key = status.key;
   const open = useCallback(() => onOpenBot?.(key), [onOpenBot, key]);
-  return <BotCard status={status} now={now} health={health} onOpen={onOpenBot && open} />;
+  return <BotCard status={status} now={now} health={health} onOpen={onOpenBot && open} offlineSince={offlineSince} />;
 }
 
 function renderItem(
   item: Exclude<ListItem, { kind: 'attention' }>,
   now: Date,
   onOpenBot: ((botKey: string) => void) | undefined,
+  offlineSince: Date | undefined,
 ): ReactElement {
   switch (item.kind) {
     case 'total':
@@ -176,7 +179,7 @@ function renderItem(
         </Text>
       );
     case 'bot': {
-      return <BotRow status={item.status} now={now} health={item.health} onOpenBot={onOpenBot} />;
+      return <BotRow status={item.status} now={now} health={item.health} onOpenBot={onOpenBot} offlineSince={offlineSince} />;
     }
   }
 }

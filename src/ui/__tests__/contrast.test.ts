@@ -61,6 +61,10 @@ describe('the texts on the cards', () => {
     ['a red change in the tooltip over the chart fill', palette.loss, palette.tooltipBackground, fillTop],
     ['a grey label in the tooltip over the chart fill', palette.neutral, palette.tooltipBackground, fillTop],
     ['the total box note at 80 %', 'rgba(158, 242, 228, 0.8)', themeColors.primaryContainer, page],
+    ['a not-checked reason', palette.notChecked, cardSurface, page],
+    // The top bar is the theme's surface (Paper's bar, not elevated).
+    ['the top bar subtitle', palette.neutral, themeColors.surface, page],
+    ['the top bar subtitle of a failed refresh or offline data', palette.warning, themeColors.surface, page],
   ])('%s reach 4.5:1', (_, fg, bg, base) => {
     expect(contrastRatio(fg, bg, base)).toBeGreaterThanOrEqual(AA);
   });
