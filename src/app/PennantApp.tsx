@@ -10,7 +10,7 @@ import { settingsStore } from '../platform/secureSettings';
 import { corvaneTheme } from '../ui/theme';
 import { LoadingView } from '../ui/LoadingView';
 import { ConnectionScreen } from './ConnectionScreen';
-import { buildDefaults, initialDraft, settingsFromDefaults } from './connectionForm';
+import { addressHost, buildDefaults, initialDraft, settingsFromDefaults } from './connectionForm';
 import type { Dashboard } from './Dashboard';
 import { connectionForgotten, connectionStored, createDashboard, createStatusClient } from './services';
 import { RootShell } from './RootShell';
@@ -158,6 +158,7 @@ function DashboardScreen({ settings, started, onOpenSettings }: DashboardScreenP
       candleBaseUrl={settings.candleBaseUrl}
       onOpenSettings={onOpenSettings}
       silentAfterMinutes={watchOf(settings).silentAfterMinutes}
+      statusHost={addressHost(settings.statusBaseUrl)}
     />
   );
 }

@@ -8,6 +8,7 @@ import { ActivityTab } from '../screens/ActivityTab';
 import { BotScreen } from '../screens/BotScreen';
 import { BotsTab } from '../screens/BotsTab';
 import { HistoryTab } from '../screens/HistoryTab';
+import { WaitingForContext } from '../ui/LoadingView';
 import { useMinuteClock } from '../ui/minuteClock';
 import { OnScreenContext } from '../ui/onScreen';
 import { TopBarTitle } from '../ui/TopBarTitle';
@@ -82,6 +83,8 @@ export interface RootShellProps {
   readonly onOpenSettings: () => void;
   /** A bot whose last report is older than this shows as silent. */
   readonly silentAfterMinutes?: number;
+  /** The status service's host, named by the spinners while the first answer is awaited. */
+  readonly statusHost?: string;
 }
 
 /**
@@ -90,7 +93,14 @@ export interface RootShellProps {
  * `BottomNavigation` keeps its scenes): going back to it finds its scroll position, and the
  * chart its timeframe, selection and candles, without asking the services again.
  */
-export function RootShell({ dashboard, candleBaseUrl, candleGet, onOpenSettings, silentAfterMinutes }: RootShellProps) {
+export function RootShell({
+  dashboard,
+  candleBaseUrl,
+  candleGet,
+  onOpenSettings,
+  silentAfterMinutes,
+  statusHost,
+}: RootShellProps) {
   const theme = useTheme();
   const data = useSyncExternalStore(dashboard.subscribe, dashboard.getSnapshot);
   const [tab, setTab] = useState(0);
@@ -172,11 +182,13 @@ export function RootShell({ dashboard, candleBaseUrl, candleGet, onOpenSettings,
         </Appbar.Header>
         <RefreshBar dashboard={dashboard} />
         <View style={styles.body}>
-          {TABS.map(({ key }, index) =>
-            visited.includes(key) ? (
-              <TabScene key={key} tab={key} selected={index === tab} covered={covered} context={context} />
-            ) : null,
-          )}
+          <WaitingForContext.Provider value={statusHost}>
+            {TABS.map(({ key }, index) =>
+              visited.includes(key) ? (
+                <TabScene key={key} tab={key} selected={index === tab} covered={covered} context={context} />
+              ) : null,
+            )}
+          </WaitingForContext.Provider>
         </View>
         <BottomNavigation.Bar
           navigationState={{ index: tab, routes: ROUTES }}

@@ -145,6 +145,15 @@ export function checkFailureText(e: unknown, statusBaseUrl: string): string {
   return `${text} Enter the service's base address, without a path: for example ${url.origin}`;
 }
 
+/** The host of an address as the app names it while it waits: "bots.example.com", "127.0.0.1:8787". */
+export function addressHost(address: string): string {
+  try {
+    return new URL(address).host || address;
+  } catch {
+    return address;
+  }
+}
+
 /** At most the last four characters of the key are ever shown. */
 export function keyHint(apiKey: string): string {
   return `…${apiKey.slice(-4)}`;

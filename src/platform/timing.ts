@@ -10,6 +10,11 @@ export const HISTORY_MAX_AGE_MS = 10 * 60_000;
  * out of sight, it reloads at once if its candles are this old, else when they become so.
  */
 export const CHART_RELOAD_PERIOD_MS = 30_000;
+/**
+ * The first answer of the status service is awaited this long before the spinner says it is still
+ * waiting rather than connecting: a slow service from a dead one, at a glance.
+ */
+export const STILL_WAITING_AFTER_MS = 10_000;
 /** The price ticker moves one step on this period, about 33 steps a second. */
 export const TICKER_STEP_MS = 30;
 

@@ -1,5 +1,6 @@
 import { ApiException } from '../../status/ApiException';
 import {
+  addressHost,
   addressProblem,
   checkFailureText,
   initialDraft,
@@ -31,6 +32,17 @@ describe('addressProblem', () => {
     ['https://bots.example.com/base?', 'Leave out the query and fragment'],
   ])('%p → %p', (address, problem) => {
     expect(addressProblem(address)).toBe(problem);
+  });
+});
+
+describe('addressHost', () => {
+  it.each([
+    ['https://bots.example.com', 'bots.example.com'],
+    ['https://bots.example.com/bot-status', 'bots.example.com'],
+    ['http://127.0.0.1:8787', '127.0.0.1:8787'],
+    ['https://[::1]:8443', '[::1]:8443'],
+  ])('%s → %s', (address, host) => {
+    expect(addressHost(address)).toBe(host);
   });
 });
 
