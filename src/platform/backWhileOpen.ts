@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /**
  * The common core of `useBackCloses` on each platform: while `open`, `listen` hooks the platform's
@@ -11,11 +11,18 @@ export function useBackWhileOpen(
   listen: (back: () => void) => (() => void) | undefined,
 ): void {
   const latest = useRef(onBack);
+  // Counts the Backs handled. A Back that leaves the screen open (it asked "Discard changes?"
+  // instead) hooks the screen up again: in the browser that Back has used up the screen's history
+  // entry, so a new one is added for the next; on the phone the listener is only registered anew.
+  const [handled, setHandled] = useState(0);
   useEffect(() => {
     latest.current = onBack;
   });
   useEffect(() => {
     if (!open) return;
-    return listen(() => latest.current());
-  }, [open, listen]);
+    return listen(() => {
+      latest.current();
+      setHandled((n) => n + 1);
+    });
+  }, [open, listen, handled]);
 }
