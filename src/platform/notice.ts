@@ -67,6 +67,18 @@ export function tradeNoticeId(botKey: string, timeMs: number, sameTimeIndex: num
   return `trade-${timeMs}-${sameTimeIndex}-${keyText(botKey)}`;
 }
 
+/** The condition an alert is about; one notice at most per condition, bot and check. */
+export type AlertCondition = 'silent' | 'halted' | 'range';
+
+/**
+ * The id of an alert: the condition, the time of the check that saw it change, and the bot's key
+ * in its key form. Two alerts never share one, however close together their checks ran (the
+ * channel prefix keeps them apart from trades).
+ */
+export function alertNoticeId(condition: AlertCondition, checkedAtMs: number, botKey: string): string {
+  return `${condition}-${checkedAtMs}-${keyText(botKey)}`;
+}
+
 /** The title and body as posted: the bot names and symbols in them come from outside. */
 export function shownTexts(notice: LocalNotice): { title: string; body: string } {
   return { title: displayText(notice.title), body: displayText(notice.body) };
