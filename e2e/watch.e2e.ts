@@ -148,8 +148,11 @@ test('the banner at the top names the bots that need attention, and a named line
     await expect(title).not.toBeInViewport();
     await line.click();
     await expect(title).toBeInViewport();
-    await scrollToTop(headline);
-    await expect(headline).toBeInViewport();
+    // The list may still be easing towards the card: scroll back until it has come to rest at the top.
+    await expect(async () => {
+      await scrollToTop(headline);
+      await expect(headline).toBeInViewport({ timeout: 500 });
+    }).toPass();
   }
 });
 
