@@ -4,7 +4,9 @@ import { Appbar, Button, Dialog, HelperText, List, Portal, Switch, Text, TextInp
 
 import { DEFAULT_WATCH, type ConnectionSettings, type WatchSettings } from '../platform/connection';
 import { failureText } from '../platform/failure';
+import type { KeptInfo } from '../journal/JournalAccess';
 import { checkFailureText, keyHint, readDraft, type ConnectionDraft, type DraftErrors } from './connectionForm';
+import { JournalSummary } from './JournalSummary';
 import { minutesText, readMinutes } from './watchForm';
 
 export interface ConnectionScreenProps {
@@ -19,6 +21,9 @@ export interface ConnectionScreenProps {
   /** Present when a connection exists already: back to the dashboard unchanged. */
   readonly onCancel?: () => void;
   readonly onForget?: () => Promise<void>;
+  /** What the phone keeps of the stored connection, once read. */
+  readonly kept?: KeptInfo;
+  readonly now?: () => Date;
 }
 
 /** Where the status service is and how to get in; shown until a connection works. */
@@ -30,6 +35,8 @@ export function ConnectionScreen({
   onConnected,
   onCancel,
   onForget,
+  kept,
+  now = () => new Date(),
 }: ConnectionScreenProps) {
   const theme = useTheme();
   const [draft, setDraft] = useState<ConnectionDraft>(initial);
@@ -204,6 +211,7 @@ export function ConnectionScreen({
               {failure}
             </Text>
           ) : null}
+          {kept ? <JournalSummary kept={kept} now={now()} /> : null}
           {onForget ? (
             <Button mode="text" disabled={busy} onPress={() => setConfirmingForget(true)} style={styles.forget}>
               Forget this connection

@@ -12,7 +12,8 @@ import { LoadingView } from '../ui/LoadingView';
 import { ConnectionScreen } from './ConnectionScreen';
 import { buildDefaults, initialDraft, settingsFromDefaults } from './connectionForm';
 import type { Dashboard } from './Dashboard';
-import { connectionForgotten, connectionStored, createDashboard, createStatusClient } from './services';
+import type { KeptInfo } from '../journal/JournalAccess';
+import { connectionForgotten, connectionStored, createDashboard, createStatusClient, keptOnDevice } from './services';
 import { RootShell } from './RootShell';
 
 interface Running {
@@ -84,6 +85,8 @@ function AppFrame() {
     };
   }, [defaults]);
 
+  const kept = useKeptOnDevice(phase);
+
   const running = phase.kind === 'dashboard' ? phase : phase.kind === 'connect' ? phase.running : undefined;
   const covered = phase.kind === 'connect' && running !== undefined;
   // Back (Android's, the browser's) from the screen opened over the dashboard returns to it.
@@ -119,6 +122,7 @@ function AppFrame() {
               void connectionStored(settings, phase.stored?.statusBaseUrl);
               setPhase({ kind: 'dashboard', settings, dashboard: startedDashboard(settings, checkedTotal.current) });
             }}
+            kept={kept}
             onCancel={running ? () => setPhase(running) : undefined}
             onForget={
               running
@@ -134,6 +138,23 @@ function AppFrame() {
       )}
     </View>
   );
+}
+
+/** What the journal keeps of the stored connection, read each time the connection screen opens. */
+function useKeptOnDevice(phase: Phase): KeptInfo | undefined {
+  // Tied to the phase it was read for: a screen opened anew never shows the last one's figures.
+  const [kept, setKept] = useState<{ readonly phase: Phase; readonly info: KeptInfo | undefined } | undefined>(undefined);
+  useEffect(() => {
+    if (phase.kind !== 'connect') return;
+    let live = true;
+    void keptOnDevice(phase.stored?.statusBaseUrl).then((info) => {
+      if (live) setKept({ phase, info });
+    });
+    return () => {
+      live = false;
+    };
+  }, [phase]);
+  return kept?.phase === phase ? kept.info : undefined;
 }
 
 function startedDashboard(settings: ConnectionSettings, checkedTotal?: number): Dashboard {
