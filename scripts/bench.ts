@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { runOnHermes } from './bench/hermes';
 import { median, REPORT_FILE, type Figure } from './bench/report';
 import type { Side } from './bench/statusPath';
-import { blankAppBundleBytes, BUNDLE_BUDGET_BYTES, hermesBundleBytes, MIB } from './hermesBundle';
+import { blankAppBundleBytes, BUNDLE_RATIO_LIMIT, hermesBundleBytes, mibText } from './hermesBundle';
 
 const ROOT = join(__dirname, '..');
 
@@ -100,26 +100,19 @@ function heapPerAnswer(engine: Engine, limit: number): Outcome {
   };
 }
 
-/** The phone's Hermes bundle, held to its budget, and set against a blank app with Paper and SVG. */
+/** The phone's Hermes bundle against a blank app with Paper, SVG and the same icon subset, built in the same run. */
 function bundleSize(): Outcome {
   const ours = hermesBundleBytes(ROOT, join(ROOT, '.bench', 'dist-android'), 'ignore');
   const blank = blankAppBundleBytes();
   if (ours === 0 || blank === 0) throw new Error('an Android export held no Hermes bytecode');
-  const mb = (bytes: number) => `${(bytes / MIB).toFixed(2)} MB`;
   return {
     figures: [
       {
-        name: 'Hermes bundle, bytes',
-        value: ours,
-        unit: 'bytes',
-        limit: Math.floor(BUNDLE_BUDGET_BYTES),
-        detail: `${mb(ours)} of ${mb(BUNDLE_BUDGET_BYTES)}`,
-      },
-      {
-        name: 'Hermes bundle / a blank app with Paper and SVG of the same versions',
+        name: 'Hermes bundle / a blank app with Paper, SVG and the same icon subset, of the same versions',
         value: ours / blank,
         unit: 'ratio',
-        detail: `${mb(ours)} / ${mb(blank)}`,
+        limit: BUNDLE_RATIO_LIMIT,
+        detail: `${mibText(ours)} / ${mibText(blank)}`,
       },
     ],
     failures: [],
