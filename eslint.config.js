@@ -34,11 +34,26 @@ module.exports = defineConfig([
   },
   { files: ['src/platform/**'], rules: noUpward(['ui', 'status', 'journal', 'chart', 'notify', 'screens', 'app']) },
   { files: ['src/ui/**'], rules: noUpward(['status', 'journal', 'chart', 'notify', 'screens', 'app'], noReader) },
-  { files: ['src/status/**', 'src/notify/**'], rules: noUpward(['journal', 'chart', 'screens', 'app']) },
+  // Status carries no display: its health is data, which the screens and the alerts put in words.
+  { files: ['src/status/**'], rules: noUpward(['ui', 'journal', 'chart', 'screens', 'app']) },
+  { files: ['src/notify/**'], rules: noUpward(['journal', 'chart', 'screens', 'app']) },
   { files: ['src/chart/**'], rules: noUpward(['screens', 'app']) },
   { files: ['src/journal/**'], rules: noUpward(['chart', 'notify', 'screens', 'app']) },
   { files: ['src/screens/**'], rules: noUpward(['app'], noReader) },
   { files: ['sim/**'], rules: noUpward(['src']) },
+  // Spacing and corners come from the named scale in ui/spacing.ts, so screens keep one rhythm.
+  {
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal.value', 'UnaryExpression.value > Literal.argument'].map((literal) => ({
+          selector: `Property[key.name=/^(margin|padding)([A-Z][a-z]*)*$|^border([A-Z][a-z]*)*Radius$/] > ${literal}`,
+          message: 'take margins, paddings and corner radii from ui/spacing.ts (spacing, radius), not a number',
+        })),
+      ],
+    },
+  },
   // Playwright fixtures are `async ({}, use) => …`: neither a React hook nor an accidental pattern.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
 ]);

@@ -1,5 +1,16 @@
+import type { Page } from '@playwright/test';
+
+import type { Fault } from '../sim/faults';
+import type { Simulator } from '../sim/server';
 import { SIM_URL } from './env';
 import { expect, openDashboard, pressRefresh, test } from './fixtures';
+
+const NO_ANSWER =
+  'no answer from this address. Check the address, and that the server is running and reachable from this device.';
+const WEB_PAGE = "This address answered with a web page, not with the service's data";
+const REDIRECT_REFUSED =
+  'The server sent the request to another address; redirects are not followed, so the key is only sent to this address';
+const SHAPE = "The answer does not look like this service's: ";
 
 test('a simulator that is down at start shows the error view, and "Retry" recovers once it is back', async ({
   page,
@@ -61,16 +72,17 @@ test('an answer with invalid UTF-8 fails with a text that says so', async ({ pag
   await expect(page.getByText(/not valid UTF-8/)).toBeVisible();
 });
 
-test('a body that is not JSON fails with a text that says where', async ({ page, sim }) => {
+test('a web page where JSON was expected fails with a text that says so', async ({ page, sim }) => {
   sim.setFault('/bot-status/api/total', { mode: 'not-json' });
   await page.goto('/');
-  await expect(page.getByText(/^Invalid JSON at position \d+/)).toBeVisible();
+  await expect(page.getByText(WEB_PAGE, { exact: true })).toBeVisible();
 });
 
 test('a redirect is not followed, so the key never reaches the other address', async ({ page, sim }) => {
   sim.setFault('/bot-status/api/status', { mode: 'redirect', code: 302 });
   await page.goto('/');
-  await expect(page.getByText(/^Could not reach server: The server redirected the request elsewhere/)).toBeVisible();
+  // The server was reached: no "Could not reach server" before it.
+  await expect(page.getByText(REDIRECT_REFUSED, { exact: true })).toBeVisible();
   expect(sim.log().filter((r) => r.server === 'elsewhere')).toEqual([]);
   expect(sim.elsewhereUrl).not.toBe(SIM_URL);
 });
@@ -86,5 +98,85 @@ for (const mode of ['oversized', 'oversized-chunked'] as const) {
     await expect(page.getByText('Last refresh failed: The answer is larger than 8 MB.')).toBeVisible();
     await expect(page.getByText('sol-grid', { exact: true })).toBeVisible();
     await expect(page.getByText('Total (live accounts)')).toBeVisible();
+  });
+}
+
+/**
+ * One fault, turned on for a service: the candle service (under /binance) or the status service's
+ * total, which both the refresh and the connection check ask for.
+ */
+interface FaultCase {
+  readonly name: string;
+  readonly on: (page: Page, sim: Simulator, service: '/binance' | '/bot-status/api/total') => Promise<void>;
+  /** What the chart shows after "Chart unavailable: ", and the status service after its lead. */
+  readonly words: string | RegExp;
+  /** The status service's lead: "Could not reach server: " for a transport failure. */
+  readonly statusLead: string;
+  /** Whether the chart meets it: it follows redirects (staying on https), the status service never. */
+  readonly onChart: boolean;
+}
+
+const simFault =
+  (fault: Fault): FaultCase['on'] =>
+  async (_, sim, service) =>
+    sim.setFault(service === '/binance' ? '/binance/*' : service, fault);
+
+const FAULT_CASES: readonly FaultCase[] = [
+  {
+    name: 'no connection at all',
+    // The browser's own "Failed to fetch", as when the device is offline.
+    on: async (page, _, service) => {
+      await page.route(`${SIM_URL}${service}**`, (route) => route.abort('internetdisconnected'));
+    },
+    words: NO_ANSWER,
+    statusLead: 'Could not reach server: ',
+    onChart: true,
+  },
+  { name: 'a web page declared as JSON', on: simFault({ mode: 'not-json' }), words: WEB_PAGE, statusLead: '', onChart: true },
+  { name: 'a web page', on: simFault({ mode: 'html-page' }), words: WEB_PAGE, statusLead: '', onChart: true },
+  {
+    name: 'a connection cut in the middle of the body',
+    on: simFault({ mode: 'cut' }),
+    words: 'The connection broke off before the answer was complete',
+    statusLead: 'Could not reach server: ',
+    onChart: true,
+  },
+  {
+    name: 'an answer of another form',
+    on: simFault({ mode: 'wrong-shape' }),
+    words: new RegExp(
+      `^${SHAPE}(candles should be a list, but it is an object|the whole answer should be an object, but it is a list)$`,
+    ),
+    statusLead: '',
+    onChart: true,
+  },
+  { name: 'a redirect', on: simFault({ mode: 'redirect', code: 302 }), words: REDIRECT_REFUSED, statusLead: '', onChart: false },
+];
+
+function shown(page: Page, lead: string, words: string | RegExp) {
+  if (typeof words === 'string') return page.getByText(lead + words, { exact: true });
+  return page.getByText(new RegExp(`^${lead.replace(/[.()]/g, '\\$&')}${words.source.slice(1)}`));
+}
+
+for (const c of FAULT_CASES) {
+  test(`${c.name} reads the same ${c.onChart ? 'on the chart, ' : 'on'} the Bots tab and the connection screen`, async ({
+    page,
+    sim,
+  }) => {
+    if (c.onChart) {
+      await c.on(page, sim, '/binance');
+      await openDashboard(page);
+      await expect(shown(page, 'Chart unavailable: ', c.words)).toBeVisible();
+    } else {
+      await openDashboard(page);
+    }
+
+    await c.on(page, sim, '/bot-status/api/total');
+    await pressRefresh(page);
+    await expect(shown(page, `Last refresh failed: ${c.statusLead}`, c.words)).toBeVisible();
+
+    await page.getByLabel('Connection settings').click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect(shown(page, c.statusLead, c.words)).toBeVisible();
   });
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { lastDayPoint } from './curve';
 import { expect, openDashboard, openTab, test } from './fixtures';
 
 const DAY_HEADING = /^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), [A-Z][a-z]{2} \d{1,2}$/;
@@ -13,11 +14,11 @@ test('the History tab shows the portfolio curve and its figures, and a touch sho
   for (const label of ['7 days', '30 days', 'All time', 'Best day', 'Worst day']) {
     await expect(page.getByLabel(new RegExp(`^${label}: ([+-]\\$[\\d,.]+|—)`))).toBeVisible();
   }
-  await expect(page.getByLabel(/^Max drawdown: \$[\d,.]+$/)).toBeVisible();
+  await expect(page.getByLabel(/^Max drawdown: \$[\d,.]+( · [A-Z][a-z]{2} \d{1,2}( → [A-Z][a-z]{2} \d{1,2})?)?$/)).toBeVisible();
   await expect(page.getByLabel(/^Green days: \d+ of \d+$/)).toBeVisible();
 
-  const box = (await chart.boundingBox())!;
-  await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+  const last = await lastDayPoint(chart);
+  await page.mouse.click(last.x, last.y);
   await expect(page.getByText('Net P&L', { exact: true })).toBeVisible();
   await expect(page.getByText(/^[A-Z][a-z]{2} \d{1,2}, 20\d\d$/)).toBeVisible();
   await page.screenshot({ path: 'test-results/history-tab.png' });

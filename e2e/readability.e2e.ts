@@ -91,7 +91,8 @@ test.describe('readable on a phone in daylight', () => {
     expect(await tallerThanALine(cellTexts)).toEqual([]);
 
     await openTab(page, 'Activity');
-    const botNames = page.getByText(/^ {2}· {2}[a-z-]+$/);
+    // A row's second line: the amount, the result and the bot, which must fit on it.
+    const botNames = page.getByText(/^\$[\d,.]+( \([+-]\$[\d,.]+\))? {2}· {2}[a-z-]+$/);
     await expect(botNames.first()).toBeAttached();
     expect(await botNames.count()).toBeGreaterThan(3);
     expect(await tallerThanALine(botNames)).toEqual([]);

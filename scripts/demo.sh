@@ -41,7 +41,12 @@ for name in SIM_PORT WEB_PORT; do
       EACCES) reason="needs privileges to be opened" ;;
       *) reason="cannot be opened ($problem)" ;;
     esac
-    fail "port $port on 127.0.0.1 ($name) $reason; choose another, for example: $name=$((port + 10)) npm run demo"
+    # The suggestion keeps the other port as it was set, so it can be pasted as it stands.
+    if [ "$name" = SIM_PORT ]; then other=$WEB_PORT; else other=$SIM_PORT; fi
+    suggested=$((port + 10 > 65535 ? port - 10 : port + 10))
+    [ "$suggested" != "$other" ] || suggested=$((suggested + 1))
+    if [ "$name" = SIM_PORT ]; then example="SIM_PORT=$suggested WEB_PORT=$WEB_PORT"; else example="SIM_PORT=$SIM_PORT WEB_PORT=$suggested"; fi
+    fail "port $port on 127.0.0.1 ($name) $reason; choose another, for example: $example npm run demo"
   fi
 done
 
@@ -50,12 +55,24 @@ bash scripts/ensure-deps.sh
 SIM_URL="http://127.0.0.1:${SIM_PORT}"
 KEY=${SIM_API_KEY:-$DEMO_KEY}
 
-echo "Building the web app…"
+echo "Building the web app (about half a minute)…"
+# A line every few seconds while the bundler works, and the bundler's own summary lines (which
+# bundle, how long, where it went) in place of its progress bar. Nothing else of its output is
+# shown: the build is handed the key.
+started=$SECONDS
+( while sleep 5; do echo "  still building… $((SECONDS - started)) s"; done ) &
+ticker=$!
+built=0
 EXPO_PUBLIC_STATUS_BASE_URL="$SIM_URL" \
 EXPO_PUBLIC_STATUS_API_KEY="$KEY" \
 EXPO_PUBLIC_SPOT_BASE_URL="$SIM_URL/coinbase" \
 EXPO_PUBLIC_CANDLE_BASE_URL="$SIM_URL/binance" \
-  npx expo export --clear --platform web --output-dir dist-demo > /dev/null
+  npx expo export --clear --platform web --output-dir dist-demo \
+  | { grep --line-buffered -E '^(Web Bundled|Exported:)' || true; } | sed -u 's/^/  /' || built=$?
+kill "$ticker" 2>/dev/null || true
+wait "$ticker" 2>/dev/null || true
+[ "$built" = 0 ] || fail "the web build failed (exit status $built)"
+echo "Built in $((SECONDS - started)) s."
 
 SIM_API_KEY="$KEY" node_modules/.bin/tsx sim/main.ts --port "$SIM_PORT" > /dev/null &
 sim=$!

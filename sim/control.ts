@@ -5,8 +5,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Json } from './events';
 import type { FaultMode } from './faults';
+import type { PricePush } from './gridBot';
 import { SimError, integerParam, sendJson } from './http';
-import type { PricePush, Simulator } from './server';
+import type { Simulator } from './simulator';
 
 function isLoopback(address: string | undefined): boolean {
   return address !== undefined && (address.startsWith('127.') || address === '::1' || address.startsWith('::ffff:127.'));

@@ -10,6 +10,8 @@ export type FaultMode =
   | 'delay'
   | 'reject-limit'
   | 'not-json'
+  | 'html-page'
+  | 'wrong-shape'
   | 'latin1'
   | 'bad-utf8'
   | 'cut'
@@ -30,6 +32,8 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'delay',
   'reject-limit',
   'not-json',
+  'html-page',
+  'wrong-shape',
   'latin1',
   'bad-utf8',
   'cut',
@@ -126,6 +130,19 @@ export function deliverWithFault(ctx: FaultContext, res: ServerResponse, url: UR
       const body = Buffer.from('<html><body><h1>502 Bad Gateway</h1></body></html>\n', 'utf8');
       res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'application/json', 'Content-Length': body.length });
       res.end(body);
+      return;
+    }
+    case 'html-page': {
+      // What a captive portal or a web site at the address sends: a page, declared as one.
+      const body = Buffer.from('<!DOCTYPE html>\n<html><head><title>Sign in</title></head><body><form></form></body></html>\n');
+      res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length });
+      res.end(body);
+      return;
+    }
+    case 'wrong-shape': {
+      // Valid JSON of another form: an object answer wrapped in a list, a list answer in an object.
+      const answer = ctx.answer(url);
+      sendJson(res, answer.status, Array.isArray(answer.body) ? { data: answer.body } : [answer.body], CORS_HEADERS);
       return;
     }
     case 'latin1':

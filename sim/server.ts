@@ -13,9 +13,11 @@ import type { GridBot, PricePush, Side } from './gridBot';
 import { CORS_HEADERS, SimError, headerText, sendJson, underPrefix, type Answer } from './http';
 import { PriceModel, findCoin } from './market';
 import { serviceAnswer } from './services';
+import type { LoggedRequest, PriceAfterPush, Simulator } from './simulator';
 
 export type { Fault, FaultMode } from './faults';
 export type { PricePush, Side } from './gridBot';
+export type { LoggedRequest, PriceAfterPush, Simulator } from './simulator';
 
 export interface SimOptions {
   /** 0 (the default) picks a free port. */
@@ -29,56 +31,6 @@ export interface SimOptions {
   tradeEveryMs?: number;
   /** The real clock that simulated time follows; tests pass a fixed one. */
   clock?: () => number;
-}
-
-export interface LoggedRequest {
-  readonly seq: number;
-  readonly server: 'main' | 'elsewhere';
-  readonly method: string;
-  readonly path: string;
-  /** The raw query with its "?", or "" when there is none. */
-  readonly query: string;
-  readonly apiKeyPresent: boolean;
-  readonly apiKey: string | null;
-  readonly headers: Readonly<Record<string, string>>;
-}
-
-export interface Simulator {
-  /** http://127.0.0.1:PORT; the three services live under /bot-status, /coinbase and /binance. */
-  readonly url: string;
-  /** Where the redirect fault points. */
-  readonly elsewhereUrl: string;
-  /** Simulated now, epoch ms. */
-  now(): number;
-  advance(ms: number): void;
-  log(): readonly LoggedRequest[];
-  clearLog(): void;
-  setFault(path: string, fault: Fault): void;
-  clearFaults(path?: string): void;
-  /** Makes grid bot `bot` trade now; gives the event as the status answer will carry it. */
-  forceTrade(bot: string, side?: Side): JsonObject;
-  /** Halts grid bot `bot` (the newest "grid" event says halted), or lets its grid run again. */
-  setHalted(bot: string, halted: boolean): void;
-  /** Makes bot `bot` silent (its "last_seen" and everything else it reports stand still), or report again. */
-  setSilent(bot: string, silent: boolean): void;
-  /**
-   * Pushes the price of grid bot `bot`'s coin above or below its grid, or back; spot price and
-   * candles move with it. Gives the price now and the grid's range.
-   */
-  pushPrice(bot: string, to: PricePush): PriceAfterPush;
-  reset(options?: { seed?: number; start?: number }): void;
-  /** What `GET /__sim/state` answers: simulated now, seed, start, grid bots, active faults. */
-  state(): JsonObject;
-  close(): Promise<void>;
-}
-
-export interface PriceAfterPush {
-  readonly symbol: string;
-  /** The spot price now, as the spot service quotes it. */
-  readonly price: number;
-  /** The lowest "lower" and the highest "upper" of the bot's newest grid. */
-  readonly bottom: number;
-  readonly top: number;
 }
 
 /** The CLI's key when none is given: 43 characters of URL-safe Base64, like a real key. */

@@ -10,7 +10,7 @@
  * refresh would, and give the bytes kept per answer.
  */
 import type { HttpAnswer } from '../../src/platform/http';
-import { codesWithoutText, decodeBody } from '../../src/platform/http';
+import { codesWithoutText, decodeBody } from '../../src/platform/charset';
 import { parseJson, parseJsonAscii } from '../../src/platform/jsonReader';
 import { StatusApiClient } from '../../src/status/StatusApiClient';
 import { optionalObject, requireObject } from '../../src/status/decode';

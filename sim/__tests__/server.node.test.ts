@@ -428,6 +428,23 @@ describe('the simulator', () => {
       expect(() => reply.json()).toThrow(SyntaxError);
     });
 
+    it('sends a web page, declared as one', async () => {
+      await setFault('path=/binance/*&mode=html-page');
+      const reply = await get(sim.url, '/binance/api/v3/klines?symbol=SOLUSDT&interval=1m&limit=3', null);
+      expect([reply.status, reply.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+      expect(reply.bytes.toString('utf8')).toMatch(/^<!DOCTYPE html>/);
+    });
+
+    it.each([
+      ['/bot-status/api/total', (body: unknown) => Array.isArray(body) && typeof body[0].total_usd === 'number'],
+      ['/binance/api/v3/klines?symbol=SOLUSDT&interval=1m&limit=3', (body: { data?: unknown }) => Array.isArray(body.data)],
+    ])('wraps the answer of %s in the other kind for wrong-shape', async (path, wrapped) => {
+      await setFault(`path=${path.split('?')[0]}&mode=wrong-shape`);
+      const reply = await get(sim.url, path);
+      expect(reply.status).toBe(200);
+      expect(wrapped(reply.json())).toBe(true);
+    });
+
     it.each([
       ['latin1', 'application/json; charset=iso-8859-1'],
       ['bad-utf8', 'application/json; charset=utf-8'],

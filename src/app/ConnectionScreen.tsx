@@ -8,6 +8,7 @@ import type { KeptInfo } from '../journal/JournalAccess';
 import { checkFailureText, keyHint, readDraft, type ConnectionDraft, type DraftErrors } from './connectionForm';
 import { JournalSummary } from './JournalSummary';
 import { minutesText, readMinutes } from './watchForm';
+import { spacing } from '../ui/spacing';
 
 export interface ConnectionScreenProps {
   readonly initial: ConnectionDraft;
@@ -127,6 +128,7 @@ export function ConnectionScreen({
           <TextInput
             mode="outlined"
             label="API key"
+            accessibilityLabel="API key"
             value={draft.apiKey}
             onChangeText={edit('apiKey')}
             // Masked unless asked for; the toggle shows it in this field only.
@@ -183,6 +185,7 @@ export function ConnectionScreen({
           <TextInput
             mode="outlined"
             label="Silent after (minutes)"
+            accessibilityLabel="Silent after (minutes)"
             value={minutes}
             onChangeText={(text) => {
               setMinutes(text);
@@ -243,6 +246,12 @@ export function ConnectionScreen({
   );
 }
 
+// On Android the whole row is the switch and the drawn one is hidden from TalkBack: one stop that
+// says its state. In a browser the drawn switch is a focusable checkbox that no attribute takes out
+// of the tab order, so there it is the control, with the row's label, and the row only a larger
+// place to click; a switch inside a focusable row would be a control inside a control.
+const ROW_IS_SWITCH = Platform.OS !== 'web';
+
 /** A setting that is on or off; the whole row toggles it, and a screen reader hears it as a switch. */
 function SwitchRow({
   label,
@@ -259,10 +268,22 @@ function SwitchRow({
     <List.Item
       title={label}
       onPress={() => onChange(!value)}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
-      accessibilityLabel={label}
-      right={() => <Switch value={value} onValueChange={onChange} testID={testID} importantForAccessibility="no" />}
+      {...(ROW_IS_SWITCH
+        ? {
+            accessibilityRole: 'switch',
+            accessibilityState: { checked: value },
+            'aria-checked': value,
+            accessibilityLabel: label,
+          }
+        : { accessible: false, focusable: false })}
+      right={() => (
+        <Switch
+          value={value}
+          onValueChange={onChange}
+          testID={testID}
+          {...(ROW_IS_SWITCH ? { importantForAccessibility: 'no' } : { accessibilityLabel: label })}
+        />
+      )}
     />
   );
 }
@@ -285,6 +306,8 @@ function AddressField({ label, value, onChange, error, placeholder, onSubmit, te
       <TextInput
         mode="outlined"
         label={label}
+        // Paper draws the label beside the input, which is left without a name of its own.
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
@@ -306,8 +329,8 @@ function AddressField({ label, value, onChange, error, placeholder, onSubmit, te
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  form: { padding: 16, gap: 2 },
-  connect: { marginTop: 12 },
-  failure: { marginTop: 12 },
-  forget: { marginTop: 24 },
+  form: { padding: spacing.xl, gap: 2 },
+  connect: { marginTop: spacing.lg },
+  failure: { marginTop: spacing.lg },
+  forget: { marginTop: spacing.xxl },
 });

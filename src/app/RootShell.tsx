@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import { Platform, RefreshControl, StyleSheet, View, type RefreshControlProps, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, ProgressBar, useTheme } from 'react-native-paper';
 
-import type { CandleGet } from '../chart/CandleFeed';
+import type { HttpGet } from '../platform/http';
 import { useForegroundReturn } from '../platform/appState';
 import { ActivityTab } from '../screens/ActivityTab';
 import { BotScreen } from '../screens/BotScreen';
@@ -17,7 +17,7 @@ import { TABS, type TabKey } from './tabs';
 interface SceneContext {
   readonly data: DashboardSnapshot;
   readonly candleBaseUrl: string;
-  readonly candleGet: CandleGet | undefined;
+  readonly candleGet: HttpGet | undefined;
   readonly silentAfterMinutes: number | undefined;
   readonly onRetry: () => void;
   readonly refreshControl: ReactElement<RefreshControlProps>;
@@ -76,7 +76,7 @@ export interface RootShellProps {
   /** Where the Bots tab's chart loads its candles from. */
   readonly candleBaseUrl: string;
   /** The chart's GET, for tests; the platform's by default. */
-  readonly candleGet?: CandleGet;
+  readonly candleGet?: HttpGet;
   readonly onOpenSettings: () => void;
   /** A bot whose last report is older than this shows as silent. */
   readonly silentAfterMinutes?: number;

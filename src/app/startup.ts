@@ -1,11 +1,7 @@
 import { defineBackgroundCheck } from '../platform/backgroundTask';
+import { failureReason } from '../platform/failure';
 import { nativeServices, type NativeService } from '../platform/nativeServices';
 import { deviceBackgroundCheck } from './services';
-
-/** A failure's message as the middle of a sentence: its own closing full stop would double ours. */
-function reasonOf(e: unknown): string {
-  return (e instanceof Error ? e.message : String(e)).replace(/\.+$/, '');
-}
 
 /**
  * Before the first screen: load the native services the app relies on, one after the other. A
@@ -19,7 +15,7 @@ export function registerNativeServices(
     try {
       service.register();
     } catch (e) {
-      log(`${service.name} threw an error: ${reasonOf(e)}. The app may not work as expected.`);
+      log(`${service.name} threw an error: ${failureReason(e)}. The app may not work as expected.`);
     }
   }
 }
@@ -32,6 +28,6 @@ export function defineBackgroundTask(
   try {
     define(deviceBackgroundCheck);
   } catch (e) {
-    log(`expo-task-manager threw an error: ${reasonOf(e)}. Bots are not checked while the app is closed.`);
+    log(`expo-task-manager threw an error: ${failureReason(e)}. Bots are not checked while the app is closed.`);
   }
 }

@@ -1,19 +1,17 @@
 import { failureText } from '../platform/failure';
-import { httpGet, type GetOptions, type HttpAnswer } from '../platform/http';
+import { httpGet, type HttpGet } from '../platform/http';
 import { roundHalfAwayFromZero } from '../platform/numbers';
 import { SnapshotStore } from '../platform/snapshotStore';
 import { CHART_RELOAD_PERIOD_MS, systemTimers, type Timers } from '../platform/timing';
-import { decodeCandles, candleUrl, type Candle } from './candles';
+import { candleUrl, fetchCandles, type Candle } from './candles';
 import { timeframeInfo, type Timeframe } from './timeframes';
-
-export type CandleGet = (url: string, options: GetOptions) => Promise<HttpAnswer>;
 
 /** Where the candles come from; read anew at every load, so a changed setting applies at the next one. */
 export interface CandleFeedConfig {
   /** The trading pair sent to the candle service, such as "SOLUSDT". */
   readonly symbol: string;
   readonly baseUrl: string;
-  readonly get?: CandleGet;
+  readonly get?: HttpGet;
 }
 
 /** Everything the chart panel shows. A new object after every change; `closes` only after a load. */
@@ -27,10 +25,6 @@ export interface ChartState {
   /** The last failure's text; only ever present while `closes` is absent. */
   readonly error: string | undefined;
 }
-
-const TIMEOUT_MS = 10_000;
-/** 500 daily candles (the longest timeframe) come to about 100 KB. */
-const MAX_ANSWER_BYTES = 1024 * 1024;
 
 const INITIAL: ChartState = {
   timeframe: 'h1',
@@ -167,7 +161,7 @@ export class CandleFeed extends SnapshotStore<ChartState> {
     let candles: readonly Candle[];
     try {
       const url = candleUrl(baseUrl, symbol, timeframeInfo[timeframe].query);
-      candles = decodeCandles(await get(url, { timeoutMs: TIMEOUT_MS, followRedirects: true, maxBytes: MAX_ANSWER_BYTES }));
+      candles = await fetchCandles(url, get);
     } catch (e) {
       if (!this.stillWanted(load, showing, timeframe)) return;
       // A panel that has data keeps it silently; only an empty panel shows the failure.

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { palette } from '../ui/colors';
 import type { Candle } from './candles';
 import { tooltipCorner, tooltipRows, type TooltipRow } from './chartText';
+import { radius, spacing } from '../ui/spacing';
 
 export interface CandleTooltipProps {
   readonly candle: Candle;
@@ -76,8 +77,8 @@ const styles = StyleSheet.create({
   },
   box: {
     backgroundColor: palette.tooltipBackground,
-    borderRadius: 6,
-    padding: 8,
+    borderRadius: radius.sm,
+    padding: spacing.md,
   },
   row: {
     flexDirection: 'row',

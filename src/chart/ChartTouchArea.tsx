@@ -12,8 +12,11 @@ const keepGesture = () => false;
 const webPanY = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : undefined;
 
 export interface ChartTouchAreaProps {
-  /** Where the finger is along the plotted points: `x` from the first point, out of `span`. */
-  readonly onTouch: (x: number, span: number) => void;
+  /**
+   * Where the finger is along the plotted points: `x` from the first point, out of `span`; `at`
+   * has its height in the canvas and whether this is the touch down (else a drag).
+   */
+  readonly onTouch: (x: number, span: number, at: { readonly y: number; readonly down: boolean }) => void;
   readonly width: number;
   /** Test handles of the responder that takes the touch down and of the one that takes a sideways drag. */
   readonly touchTestID?: string;
@@ -32,10 +35,12 @@ export interface ChartTouchAreaProps {
 export function ChartTouchArea({ onTouch, width, touchTestID, dragTestID, children }: ChartTouchAreaProps) {
   const start = useRef({ x: 0, y: 0 });
   // The points lie PLOT_INSET inside the canvas; the selection is by position along them.
-  const touch = (e: GestureResponderEvent) => onTouch(e.nativeEvent.locationX - PLOT_INSET, width - 2 * PLOT_INSET);
+  const touch = (e: GestureResponderEvent, down = false) =>
+    onTouch(e.nativeEvent.locationX - PLOT_INSET, width - 2 * PLOT_INSET, { y: e.nativeEvent.locationY, down });
+  const drag = (e: GestureResponderEvent) => touch(e);
   const touchDown = (e: GestureResponderEvent) => {
     start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-    touch(e);
+    touch(e, true);
   };
   const sideways = (e: GestureResponderEvent) =>
     isSidewaysDrag(e.nativeEvent.pageX - start.current.x, e.nativeEvent.pageY - start.current.y);
@@ -48,7 +53,7 @@ export function ChartTouchArea({ onTouch, width, touchTestID, dragTestID, childr
       style={[styles.fill, webPanY]}
       onMoveShouldSetResponder={sideways}
       onResponderGrant={takeOver}
-      onResponderMove={touch}
+      onResponderMove={drag}
       onResponderTerminationRequest={keepGesture}
       testID={dragTestID}
     >
@@ -56,7 +61,7 @@ export function ChartTouchArea({ onTouch, width, touchTestID, dragTestID, childr
         style={styles.fill}
         onStartShouldSetResponder={claimTouch}
         onResponderGrant={touchDown}
-        onResponderMove={touch}
+        onResponderMove={drag}
         testID={touchTestID}
       />
       <View style={styles.layers}>{children}</View>

@@ -4,7 +4,8 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { palette } from '../ui/colors';
-import { CandleFeed, type CandleGet, type ChartState } from './CandleFeed';
+import type { HttpGet } from '../platform/http';
+import { CandleFeed, type ChartState } from './CandleFeed';
 import { CandleTooltip, TooltipCorner } from './CandleTooltip';
 import { ChartTouchArea } from './ChartTouchArea';
 import { chartDescription, chartHeading } from './chartText';
@@ -12,7 +13,7 @@ import { Sparkline } from './Sparkline';
 import { TimeframeChip } from './TimeframeChip';
 import { TIMEFRAMES, timeframeInfo } from './timeframes';
 import { useOnScreen } from '../ui/onScreen';
-import { cardMargins } from '../ui/spacing';
+import { cardMargins, spacing } from '../ui/spacing';
 import { cardSurface } from '../ui/surfaces';
 
 export interface SolPriceChartProps {
@@ -23,7 +24,7 @@ export interface SolPriceChartProps {
   /** Scheme and host of the candle service (a connection setting). */
   readonly candleBaseUrl: string;
   /** The GET behind the loads; the app's own unless a test hands another. */
-  readonly get?: CandleGet;
+  readonly get?: HttpGet;
 }
 
 const CHART_HEIGHT = 180;
@@ -100,7 +101,7 @@ export const SolPriceChart = memo(function SolPriceChart({ symbol, label, candle
           </Text>
         )}
       </View>
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="tablist">
         {TIMEFRAMES.map((timeframe, i) => (
           <TimeframeChip
             key={timeframe}
@@ -148,9 +149,9 @@ const styles = StyleSheet.create({
     ...cardMargins,
   },
   heading: {
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lgPlus,
+    paddingBottom: spacing.md,
   },
   label: {
     color: palette.neutral,
@@ -171,7 +172,7 @@ const styles = StyleSheet.create({
   },
   timeframe: {
     color: palette.neutral,
-    marginLeft: 8,
+    marginLeft: spacing.md,
   },
   area: {
     height: CHART_HEIGHT,
@@ -182,13 +183,13 @@ const styles = StyleSheet.create({
   unavailable: {
     color: palette.neutral,
     textAlign: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.xl,
   },
   chips: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingTop: 4,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.lg,
   },
 });

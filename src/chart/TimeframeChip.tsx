@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { palette } from '../ui/colors';
+import { radius, spacing } from '../ui/spacing';
 
 export interface TimeframeChipProps {
   /** The timeframe's label: "1H", "24H", "1W", "1M" or "All". */
@@ -37,9 +38,9 @@ export const TimeframeChip = memo(function TimeframeChip({ label, selected, onTa
 
 const styles = StyleSheet.create({
   chip: {
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
   },
   selected: {
     fontWeight: 'bold',

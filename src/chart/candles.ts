@@ -1,7 +1,7 @@
-import { AppError } from '../platform/failure';
-import { decodeBody, type HttpAnswer } from '../platform/http';
+import { ShapeError } from '../platform/failure';
+import { getJson, type JsonPolicy } from '../platform/getJson';
+import type { HttpGet } from '../platform/http';
 import { arr, isIntegerLiteral, kindOf, text, type JsonValue } from '../platform/json';
-import { parseJson } from '../platform/jsonReader';
 import { MAX_DATE_MS, parseDecimal } from '../platform/numbers';
 import type { CandleQuery } from './timeframes';
 
@@ -15,19 +15,21 @@ export interface Candle {
   readonly volume: number;
 }
 
-/** A candle answer with a status other than 200. Shown as "Exception: HTTP 429". */
-class CandleHttpError extends AppError {
-  override readonly name = 'CandleHttpError';
-
-  constructor(readonly statusCode: number) {
-    super(`Exception: HTTP ${statusCode}`);
-  }
-}
-
-/** A candle answer of the wrong shape; the message names the element and what was expected. */
-class CandleFormatError extends AppError {
+/** A candle answer of the wrong shape; the message names the element, what it should be and what it is. */
+class CandleFormatError extends ShapeError {
   override readonly name = 'CandleFormatError';
 }
+
+/**
+ * How the candle service is asked: a public service, so no headers of ours. A status other than
+ * 200 fails with the door's own `HttpStatusError` ("Exception: HTTP 429").
+ */
+const POLICY: JsonPolicy = {
+  timeoutMs: 10_000,
+  followRedirects: true,
+  // 500 daily candles (the longest timeframe) come to about 100 KB.
+  maxBytes: 1024 * 1024,
+};
 
 /** The klines request. The values go in as they are: symbols and intervals are plain codes. */
 export function candleUrl(baseUrl: string, symbol: string, query: CandleQuery): string {
@@ -46,9 +48,7 @@ function decimalAt(row: readonly JsonValue[], position: number, path: string): n
   const s = text(value);
   const n = s === undefined ? undefined : parseDecimal(s);
   if (n === undefined) {
-    throw new CandleFormatError(
-      `${path}[${position}] (${FIELDS[position - 1]}): expected a decimal number as text, found ${found(value)}`,
-    );
+    throw new CandleFormatError(`${path}[${position}] (${FIELDS[position - 1]})`, 'a decimal number as text', found(value));
   }
   return n;
 }
@@ -56,11 +56,11 @@ function decimalAt(row: readonly JsonValue[], position: number, path: string): n
 function candleAt(element: JsonValue, index: number): Candle {
   const path = `candles[${index}]`;
   const row = arr(element);
-  if (row === undefined) throw new CandleFormatError(`${path}: expected an array, found ${kindOf(element)}`);
+  if (row === undefined) throw new CandleFormatError(path, 'a list', kindOf(element));
   const openTime = row[0];
   // A floating-point open time (even 1.7e12) is a different format, not a rounding matter.
   if (!isIntegerLiteral(openTime) || Math.abs(openTime) > MAX_DATE_MS) {
-    throw new CandleFormatError(`${path}[0] (open time): expected an integer of milliseconds, found ${found(openTime)}`);
+    throw new CandleFormatError(`${path}[0] (open time)`, 'an integer of milliseconds', found(openTime));
   }
   return Object.freeze({
     time: new Date(openTime),
@@ -72,15 +72,18 @@ function candleAt(element: JsonValue, index: number): Candle {
   });
 }
 
+/** The candles of one klines request, or the failure in words: the door's, or the decoding's. */
+export async function fetchCandles(url: string, get: HttpGet): Promise<readonly Candle[]> {
+  return decodeCandles(await getJson(url, POLICY, get));
+}
+
 /**
  * The candles of a klines answer, oldest first as the service sends them. The whole answer fails
  * on the first element of the wrong shape: a chart with a silently missing candle would lie.
  * Positions after the volume (close time, trade count, …) are not read.
  */
-export function decodeCandles(answer: HttpAnswer): readonly Candle[] {
-  if (answer.status !== 200) throw new CandleHttpError(answer.status);
-  const top = parseJson(decodeBody(answer.body, answer.contentType));
+export function decodeCandles(top: JsonValue): readonly Candle[] {
   const elements = arr(top);
-  if (elements === undefined) throw new CandleFormatError(`candles: expected an array, found ${kindOf(top)}`);
+  if (elements === undefined) throw new CandleFormatError('candles', 'a list', kindOf(top));
   return Object.freeze(elements.map(candleAt));
 }

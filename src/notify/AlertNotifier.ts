@@ -2,9 +2,9 @@ import { DEFAULT_WATCH } from '../platform/connection';
 import { StoredValueError, type IntStore } from '../platform/intStore';
 import { keyText } from '../platform/nameText';
 import type { LocalNotice, LocalNotifications } from '../platform/notifications';
-import { botHealth, rangeText, type BotHealth } from '../status/health';
+import { botHealth, type BotHealth } from '../status/health';
 import type { BotStatus } from '../status/records';
-import { fmtAge } from '../ui/format';
+import { alertTitles, FUTURE_TIME_TEXT, HALTED_TEXT, lastSeenText, rangeText, RUNNING_TEXT } from '../ui/healthWords';
 import type { CheckQueue } from './checkQueue';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 
@@ -14,6 +14,7 @@ export const ALERTED_KEY_PREFIX = 'bot_alerts_';
 export const LOADING_ALERTS = 'Loading the bot alerts';
 
 // The conditions last alerted, one bit each, so they fit the integer store beside the trade times.
+/** Not reporting: silent, or sending a time more than a day ahead of this phone's clock. */
 const SILENT = 1;
 const HALTED = 2;
 const OUT_OF_RANGE = 4;
@@ -59,28 +60,27 @@ function alertsFor(key: string, status: BotStatus, health: BotHealth, before: nu
   const alerts: Alert[] = [];
   const turned = (bit: number) => (before & bit) !== (after & bit);
   const on = (bit: number) => (after & bit) !== 0;
-  const lastSeen = `Last seen ${fmtAge(status.lastSeen, now)}`;
+  const lastSeen = lastSeenText(status.lastSeen, now);
   if (turned(SILENT)) {
+    // A time far ahead of this phone's clock counts as not reporting; "Last seen just now" would hide why.
     alerts.push(
-      on(SILENT) ? { title: `${key} stopped reporting`, body: lastSeen } : { title: `${key} is reporting again`, body: lastSeen },
+      on(SILENT)
+        ? { title: alertTitles.silent(key), body: health.futureTime ? FUTURE_TIME_TEXT : lastSeen }
+        : { title: alertTitles.reporting(key), body: lastSeen },
     );
   }
   if (turned(HALTED)) {
     alerts.push(
       on(HALTED)
-        ? { title: `${key}'s grid halted`, body: 'Grid halted' }
-        : { title: `${key}'s grid is running again`, body: 'Grid running' },
+        ? { title: alertTitles.halted(key), body: HALTED_TEXT }
+        : { title: alertTitles.running(key), body: RUNNING_TEXT },
     );
   }
   // The range bit only moves when the range was checked, so the check is there.
   if (turned(OUT_OF_RANGE) && health.range !== undefined) {
-    const coin = health.range.coin;
-    const body = rangeText(health.range);
-    alerts.push(
-      on(OUT_OF_RANGE)
-        ? { title: `${key}: ${coin} left the grid`, body }
-        : { title: `${key}: ${coin} is back in the grid`, body },
-    );
+    const { coin, price, side, edge } = health.range;
+    const body = rangeText(coin, price, side, edge);
+    alerts.push(on(OUT_OF_RANGE) ? { title: alertTitles.left(key, coin), body } : { title: alertTitles.back(key, coin), body });
   }
   return alerts;
 }
@@ -120,7 +120,7 @@ export class AlertNotifier {
       if (health === undefined) continue;
       const storeKey = ALERTED_KEY_PREFIX + keyText(status.key);
       const before = await this.stored(storeKey);
-      let after = (health.silent ? SILENT : 0) | (health.halted ? HALTED : 0);
+      let after = (health.reporting ? 0 : SILENT) | (health.halted ? HALTED : 0);
       // Without a price (or a coin, or cells) the range is unknown, not fine: keep what was
       // alerted, and on first sighting record that it is unknown.
       if (health.range === undefined) after |= before === undefined ? RANGE_UNKNOWN : before & (OUT_OF_RANGE | RANGE_UNKNOWN);

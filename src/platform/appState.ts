@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 /**
@@ -26,9 +26,6 @@ export function watchForegroundReturns(onReturn: () => void): () => void {
  * that starts work, so a return right after the start is not missed.
  */
 export function useForegroundReturn(onReturn: () => void): void {
-  const latest = useRef(onReturn);
-  useEffect(() => {
-    latest.current = onReturn;
-  });
-  useEffect(() => watchForegroundReturns(() => latest.current()), []);
+  const returned = useEffectEvent(onReturn);
+  useEffect(() => watchForegroundReturns(() => returned()), []);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 /**
  * The common core of `useBackCloses` on each platform: while `open`, `listen` hooks the platform's
@@ -10,12 +10,9 @@ export function useBackWhileOpen(
   onBack: () => void,
   listen: (back: () => void) => (() => void) | undefined,
 ): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
+  const back = useEffectEvent(onBack);
   useEffect(() => {
     if (!open) return;
-    return listen(() => latest.current());
+    return listen(() => back());
   }, [open, listen]);
 }

@@ -21,13 +21,14 @@
  * - The body as bytes, decoded by `decodeBody` by the charset of the Content-Type: `text()` on
  *   Android always decodes UTF-8, whatever the header says.
  *
- * Every failure before an answer is complete is a `TransportError`, except a body over the
- * bound, which is an `AnswerTooLargeError`: the server was reached, its answer is what is wrong.
+ * Every failure before an answer is complete is a `TransportError`, except where the server was
+ * reached and its answer is what is wrong: a body over the bound (`AnswerTooLargeError`) and a
+ * redirect that is not followed (`RedirectError`). The texts are those of `failureWords`.
+ *
+ * Clients do not call this directly: `getJson` (getJson.ts) is the door from a request to a value.
  */
 
-import { AppError, failureText } from './failure';
-
-export { CharsetError, codesWithoutText, decodeBody, decodeBodyWithCodes } from './charset';
+import { AppError, failureText, failureWords } from './failure';
 
 export interface GetOptions {
   /** Request headers, sent as given. */
@@ -35,13 +36,16 @@ export interface GetOptions {
   /** Bound on the whole exchange, body included, in milliseconds. */
   readonly timeoutMs: number;
   /**
-   * False refuses any redirect with a `TransportError`; the target is never asked. True follows
+   * False refuses any redirect with a `RedirectError`; the target is never asked. True follows
    * redirects, but none that leaves https.
    */
   readonly followRedirects: boolean;
   /** The most bytes the body may have (after decompression); more fails with `AnswerTooLargeError`. */
   readonly maxBytes: number;
 }
+
+/** The GET underneath `getJson`: `httpGet`, or a fake service in tests. */
+export type HttpGet = (url: string, options: GetOptions) => Promise<HttpAnswer>;
 
 export interface HttpAnswer {
   readonly status: number;
@@ -51,9 +55,14 @@ export interface HttpAnswer {
   readonly body: Uint8Array;
 }
 
-/** A GET that ended without a complete answer: no connection, TLS, a cut, the time-out, a redirect refused. */
+/** A GET that ended without a complete answer: no connection, TLS, a cut, the time-out. */
 export class TransportError extends AppError {
   override readonly name = 'TransportError';
+}
+
+/** A redirect that is not followed (any, or one leaving https), or a chain of them that goes wrong. */
+export class RedirectError extends AppError {
+  override readonly name = 'RedirectError';
 }
 
 /** An answer whose body is over the caller's bound: "The answer is larger than 8 MB." */
@@ -61,7 +70,7 @@ export class AnswerTooLargeError extends AppError {
   override readonly name = 'AnswerTooLargeError';
 
   constructor(readonly maxBytes: number) {
-    super(`The answer is larger than ${sizeText(maxBytes)}.`);
+    super(failureWords.tooLarge(sizeText(maxBytes)));
   }
 }
 
@@ -76,7 +85,7 @@ export async function httpGet(url: string, options: GetOptions): Promise<HttpAns
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      reject(new TransportError(`Timed out after ${durationText(options.timeoutMs)}`));
+      reject(new TransportError(failureWords.timedOut(durationText(options.timeoutMs))));
       controller.abort();
     }, options.timeoutMs);
   });
@@ -94,7 +103,7 @@ async function exchangeOnce(url: string, options: GetOptions, controller: AbortC
   for (const [name, value] of Object.entries(options.headers ?? {})) {
     // Named, never quoted: the value may be the API key.
     if (!SENDABLE_HEADER_VALUE.test(value)) {
-      throw new TransportError(`The ${name} header holds a line break or another character that cannot be sent`);
+      throw new TransportError(failureWords.unsendableHeader(name));
     }
   }
   let response = await send(url, options.headers, 'manual', controller);
@@ -102,9 +111,7 @@ async function exchangeOnce(url: string, options: GetOptions, controller: AbortC
     if (isRedirect(response)) {
       // Drop the connection rather than read a body nobody wants.
       controller.abort();
-      throw new TransportError(
-        'The server redirected the request elsewhere; redirects are refused so the API key stays with the configured address',
-      );
+      throw new RedirectError(failureWords.redirectRefused);
     }
   } else {
     response = await followRedirects(url, response, options, controller);
@@ -151,7 +158,7 @@ async function followRedirects(
     if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
     if (hops === MAX_REDIRECTS) {
       controller.abort();
-      throw new TransportError(`More than ${MAX_REDIRECTS} redirects`);
+      throw new RedirectError(failureWords.redirectEndless(MAX_REDIRECTS));
     }
     await response.body?.cancel().catch(() => undefined);
     let next: URL;
@@ -159,7 +166,7 @@ async function followRedirects(
       next = new URL(location, current);
     } catch {
       controller.abort();
-      throw new TransportError('The server redirected the request to an address that is not valid');
+      throw new RedirectError(failureWords.redirectInvalid);
     }
     if (current.protocol === 'https:' && next.protocol !== 'https:') refuseLeavingHttps(controller);
     current = next;
@@ -169,7 +176,7 @@ async function followRedirects(
 
 function refuseLeavingHttps(controller: AbortController): never {
   controller.abort();
-  throw new TransportError('The server redirected the request away from https; such redirects are refused');
+  throw new RedirectError(failureWords.redirectLeavesHttps);
 }
 
 /**
@@ -220,7 +227,9 @@ async function readBounded(response: Response, maxBytes: number, controller: Abo
     return body;
   } catch (e) {
     if (e instanceof AnswerTooLargeError) throw e;
-    throw new TransportError(failureText(e));
+    // The answer had begun: whatever the platform calls it ("terminated", "network error",
+    // "unexpected end of stream"), the connection ended under it.
+    throw new TransportError(failureWords.brokenOff);
   }
 }
 

@@ -52,15 +52,15 @@ export function arr(v: JsonValue | undefined): JsonArray | undefined {
   return Array.isArray(v) ? (v as JsonArray) : undefined;
 }
 
-/** The kind of a value, as decoding failures name it ("expected a number, found text"). */
+/** The kind of a value, as decoding failures name it ("should be a number, but it is text"). */
 export function kindOf(v: JsonValue | undefined): string {
-  if (v === undefined) return 'nothing';
+  if (v === undefined) return 'missing';
   if (v === null) return 'null';
   if (typeof v === 'boolean') return 'a boolean';
   if (typeof v === 'string') return 'text';
   if (typeof v === 'number') return Number.isFinite(v) ? 'a number' : 'a number beyond the double range';
   if (v instanceof JsonFloat) return 'a number';
-  if (Array.isArray(v)) return 'an array';
+  if (Array.isArray(v)) return 'a list';
   return 'an object';
 }
 

@@ -25,3 +25,22 @@ export function deferred<T>(): Deferred<T> {
 export async function flush(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();
 }
+
+/**
+ * What `load` requires, loaded afresh as on Hermes: the modules that look for `HermesInternal`
+ * when they load (charset.ts) take their Hermes paths. `load` calls `jest.requireActual` in the
+ * test file, so its paths are the test's own.
+ */
+export function loadedAsOnHermes<T>(load: () => T): T {
+  const g = globalThis as { HermesInternal?: object };
+  g.HermesInternal = {};
+  try {
+    let loaded: T | undefined;
+    jest.isolateModules(() => {
+      loaded = load();
+    });
+    return loaded as T;
+  } finally {
+    delete g.HermesInternal;
+  }
+}

@@ -9,8 +9,8 @@ import { palette } from '../ui/colors';
 import { fmtMonthDayTime } from '../ui/format';
 import { TabBody } from '../ui/TabBody';
 import { cardSurface } from '../ui/surfaces';
-import { listPadding, rowMargins } from '../ui/spacing';
-import { activityLinePieces, activityMark, activityRowKey, activityRows, type ActivityRow } from './activityRows';
+import { listPadding, rowMargins, spacing } from '../ui/spacing';
+import { activityLines, activityMark, activityRowKey, activityRows, type ActivityLines, type ActivityRow } from './activityRows';
 
 export interface ActivityTabProps {
   statuses?: readonly BotStatus[];
@@ -46,6 +46,8 @@ export function ActivityTab({ statuses, error, onRetry, refreshControl }: Activi
           windowSize={7}
           contentContainerStyle={styles.list}
           refreshControl={refreshControl}
+          // Its rows hold nothing to focus: without a stop of its own a keyboard could not scroll it.
+          tabIndex={0}
         />
       )}
     </TabBody>
@@ -77,7 +79,7 @@ export const ActivityTile = memo(function ActivityTile({ event, botKey }: Activi
   return (
     <View style={styles.tile}>
       <MaterialCommunityIcons name={mark.icon} size={22} color={mark.color} accessible accessibilityLabel={mark.label} />
-      <LineText pieces={activityLinePieces(event, botKey)} />
+      <LineText lines={activityLines(event, botKey)} />
       <Text variant="bodySmall" style={styles.time}>
         {fmtMonthDayTime(event.timestamp)}
       </Text>
@@ -86,19 +88,14 @@ export const ActivityTile = memo(function ActivityTile({ event, botKey }: Activi
 });
 
 /**
- * One line of text that wraps only between its pieces: each piece is a text of its own in a
- * wrapping row, so a piece breaks only when it alone is wider than the line. Read out as the one
- * line it is.
+ * The event's line in its two lines, read out as the one line it is. Each line may still wrap on
+ * a very narrow screen, but the split is always after the price.
  */
-function LineText({ pieces }: { pieces: readonly string[] }) {
+function LineText({ lines }: { lines: ActivityLines }) {
   return (
-    <View style={styles.line} accessible accessibilityLabel={pieces.join('')}>
-      {pieces.map((piece, i) => (
-        // The pieces are the same for the same event, in the same order.
-        <Text key={i} variant="bodyMedium" style={styles.piece}>
-          {piece}
-        </Text>
-      ))}
+    <View style={styles.line} accessible accessibilityLabel={lines.first + lines.second}>
+      <Text variant="bodyMedium">{lines.first}</Text>
+      {lines.second !== '' && <Text variant="bodyMedium">{lines.second}</Text>}
     </View>
   );
 }
@@ -112,17 +109,12 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
   },
   line: {
     flex: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    marginHorizontal: 10,
-  },
-  piece: {
-    flexShrink: 1,
+    marginHorizontal: spacing.mdPlus,
   },
   time: {
     color: palette.neutral,

@@ -23,9 +23,10 @@ import {
   type GridCell,
 } from '../status/payload';
 import { BotHealthLine } from './BotHealthLine';
+import { healthReasons } from './healthReasons';
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
-import { cardMargins } from '../ui/spacing';
+import { cardMargins, spacing } from '../ui/spacing';
 
 export interface BotCardProps {
   status: BotStatus;
@@ -51,8 +52,9 @@ function moneyOrDash(v: JsonValue | undefined): string {
 /** Whether two health verdicts draw the same line: its colour and its reasons. */
 export function sameHealthShown(a: BotHealth | undefined, b: BotHealth | undefined): boolean {
   if (a === b) return true;
-  if (a === undefined || b === undefined || a.level !== b.level || a.reasons.length !== b.reasons.length) return false;
-  return a.reasons.every((reason, i) => reason === b.reasons[i]);
+  if (a === undefined || b === undefined || a.level !== b.level || a.conditions.length !== b.conditions.length) return false;
+  const reasons = healthReasons(b);
+  return healthReasons(a).every((reason, i) => reason === reasons[i]);
 }
 
 /**
@@ -203,6 +205,8 @@ function CellRow({ index, cell }: { index: number; cell: GridCell }) {
   );
 }
 
+const CELL_DOT_SIZE = 8;
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: cardSurface,
@@ -212,7 +216,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   divider: {
-    marginVertical: 10,
+    marginVertical: spacing.mdPlus,
   },
   header: {
     flexDirection: 'row',
@@ -225,13 +229,13 @@ const styles = StyleSheet.create({
     height: 8,
   },
   pillGap: {
-    marginLeft: 8,
+    marginLeft: spacing.md,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
   },
   muted: {
     color: palette.neutral,
@@ -240,10 +244,10 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   dot: {
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    marginRight: 8,
+    width: CELL_DOT_SIZE,
+    height: CELL_DOT_SIZE,
+    borderRadius: CELL_DOT_SIZE / 2,
+    marginRight: spacing.md,
   },
   cellTexts: {
     flex: 1,

@@ -3,18 +3,14 @@ import { Text } from 'react-native-paper';
 
 import type { BotHealth, HealthLevel } from '../status/health';
 import { palette } from '../ui/colors';
-import { fmtAge } from '../ui/format';
+import { healthWord, lastSeenText } from '../ui/healthWords';
+import { healthReasons } from './healthReasons';
+import { spacing } from '../ui/spacing';
 
 const DOT: Readonly<Record<HealthLevel, string>> = {
   healthy: palette.healthy,
   outOfRange: palette.outOfRange,
   down: palette.down,
-};
-
-const LEVEL_WORD: Readonly<Record<HealthLevel, string>> = {
-  healthy: 'Healthy',
-  outOfRange: 'Needs attention',
-  down: 'Needs attention',
 };
 
 export interface BotHealthLineProps {
@@ -25,10 +21,10 @@ export interface BotHealthLineProps {
 
 /** Under the bot's name: a dot in the health colour, how long ago it last reported, and why it is not healthy. */
 export function BotHealthLine({ health, lastSeen, now }: BotHealthLineProps) {
-  const seen = `Last seen ${fmtAge(lastSeen, now)}`;
-  const reason = health.reasons.join(' · ');
+  const seen = lastSeenText(lastSeen, now);
+  const reason = healthReasons(health).join(' · ');
   return (
-    <View accessible accessibilityLabel={[LEVEL_WORD[health.level], seen, reason].filter(Boolean).join('. ')}>
+    <View accessible accessibilityLabel={[healthWord(health.level === 'healthy'), seen, reason].filter(Boolean).join('. ')}>
       <View style={styles.row}>
         <View testID="health-dot" style={[styles.dot, { backgroundColor: DOT[health.level] }]} />
         <Text variant="bodySmall" style={styles.muted}>
@@ -44,24 +40,28 @@ export function BotHealthLine({ health, lastSeen, now }: BotHealthLineProps) {
   );
 }
 
+const DOT_SIZE = 10;
+const DOT_GAP = spacing.md;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 4,
+    marginTop: spacing.xs,
   },
   dot: {
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    marginRight: 8,
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    marginRight: DOT_GAP,
   },
   muted: {
     color: palette.neutral,
   },
   reason: {
-    marginTop: 2,
-    marginLeft: 18,
+    marginTop: spacing.xxs,
+    // Under the age, past the dot.
+    marginLeft: DOT_SIZE + DOT_GAP,
     fontWeight: '600',
   },
 });

@@ -11,7 +11,7 @@ import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
 import { cardSurface } from '../ui/surfaces';
 import { dash, signedMoney } from '../ui/format';
-import { cardMargins, listPadding, rowMargins } from '../ui/spacing';
+import { cardMargins, listPadding, rowMargins, spacing } from '../ui/spacing';
 import { ActivityTile } from './ActivityTab';
 import { BotCard } from './BotCard';
 import { botTrades, sellResults, TRADE_FILTERS, type TradeFilter } from './botTrades';
@@ -139,12 +139,23 @@ function GridAndResults({ status, prices }: { status: BotStatus; prices: Readonl
         <Text variant="bodyMedium" style={styles.muted}>
           Results from the listed trades
         </Text>
-        <Figure
-          label={`Realised P&L (last ${results.counted} ${results.counted === 1 ? 'sell' : 'sells'})`}
-          value={judged ? signedMoney(results.realised) : dash}
-          color={judged ? pnlTone(results.realised) : undefined}
-        />
-        <Figure label="Win rate" value={judged ? `${results.wins} of ${results.counted} sells` : dash} color={undefined} />
+        {results.counted + results.unjudged === 0 ? (
+          // "last 0 sells" and a dash would read as a broken figure, not as a bot that has not sold.
+          <Text variant="bodyMedium" style={styles.noSells}>
+            No sells listed yet
+          </Text>
+        ) : (
+          <>
+            <Figure
+              label={
+                judged ? `Realised P&L (last ${results.counted} ${results.counted === 1 ? 'sell' : 'sells'})` : 'Realised P&L'
+              }
+              value={judged ? signedMoney(results.realised) : dash}
+              color={judged ? pnlTone(results.realised) : undefined}
+            />
+            <Figure label="Win rate" value={judged ? `${results.wins} of ${results.counted} sells` : dash} color={undefined} />
+          </>
+        )}
         <Text variant="bodySmall" style={styles.muted}>
           {`These cover only the trades the service still lists; older ones are not counted.${
             results.unjudged > 0
@@ -184,7 +195,7 @@ const styles = StyleSheet.create({
     ...rowMargins,
   },
   divider: {
-    marginVertical: 10,
+    marginVertical: spacing.mdPlus,
   },
   muted: {
     color: palette.neutral,
@@ -192,10 +203,13 @@ const styles = StyleSheet.create({
   figure: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
   },
   value: {
     fontWeight: '600',
+  },
+  noSells: {
+    paddingVertical: spacing.xxs,
   },
   chips: {
     flexDirection: 'row',
@@ -205,11 +219,11 @@ const styles = StyleSheet.create({
   empty: {
     color: palette.neutral,
     textAlign: 'center',
-    margin: 24,
+    margin: spacing.xxl,
   },
   gone: {
     color: palette.neutral,
     textAlign: 'center',
-    margin: 24,
+    margin: spacing.xxl,
   },
 });

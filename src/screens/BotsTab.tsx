@@ -2,13 +2,12 @@ import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import type { CandleGet } from '../chart/CandleFeed';
+import type { HttpGet } from '../platform/http';
 import { SolPriceChart } from '../chart/SolPriceChart';
-import { withoutCentResidue } from '../platform/numbers';
 import { REFRESH_PERIOD_MS } from '../platform/timing';
 import type { BotHealth } from '../status/health';
 import type { BotStatus } from '../status/records';
-import { gainOrLoss, palette } from '../ui/colors';
+import { moneyGainOrLoss, palette } from '../ui/colors';
 import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
 import { InlineBanner } from '../ui/InlineBanner';
 import { TabBody } from '../ui/TabBody';
@@ -16,7 +15,7 @@ import { BotCard } from './BotCard';
 import { attentionText, botsTabItemKey, botsTabItems, offlineText, type BotsTabItem, type PaperSums } from './botsTabItems';
 import { PriceTicker } from './PriceTicker';
 import { cardSurface } from '../ui/surfaces';
-import { cardMargins, listPadding } from '../ui/spacing';
+import { cardMargins, listPadding, radius, spacing } from '../ui/spacing';
 
 export interface BotsTabProps {
   statuses?: readonly BotStatus[];
@@ -33,7 +32,7 @@ export interface BotsTabProps {
   /** Where the chart panel loads its candles from. */
   candleBaseUrl: string;
   /** The chart's GET, for tests; the platform's by default. */
-  candleGet?: CandleGet;
+  candleGet?: HttpGet;
   now?: Date;
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Tapping a bot's card opens its screen. */
@@ -59,8 +58,6 @@ export function BotsTab(props: BotsTabProps) {
   );
 }
 
-type ListItem = Exclude<BotsTabItem, { kind: 'chart' } | { kind: 'ticker' }>;
-
 /**
  * A lazy list, so a large fleet costs only the cards on screen. The chart and the ticker are its
  * header: one element for as long as its inputs hold, so the chart panel keeps its timeframe,
@@ -69,13 +66,10 @@ type ListItem = Exclude<BotsTabItem, { kind: 'chart' } | { kind: 'ticker' }>;
 function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: Date }) {
   const { statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, previousPrices, now } = props;
   const { candleBaseUrl, candleGet, refreshControl, onOpenBot } = props;
-  const list = useRef<FlatList<ListItem>>(null);
+  const list = useRef<FlatList<BotsTabItem>>(null);
   const rows = useMemo(
-    () =>
-      botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, previousPrices, now }).filter(
-        (item): item is ListItem => item.kind !== 'chart' && item.kind !== 'ticker',
-      ),
-    [statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, previousPrices, now],
+    () => botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now }),
+    [statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now],
   );
   // Read by the banner's press, so a new list does not make a new callback for every row.
   const shownRows = useRef(rows);
@@ -100,7 +94,7 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
     ),
     [candleBaseUrl, candleGet, prices, previousPrices],
   );
-  const renderRow = useCallback<ListRenderItem<ListItem>>(
+  const renderRow = useCallback<ListRenderItem<BotsTabItem>>(
     ({ item }) => (
       <View testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}>
         {item.kind === 'attention' ? (
@@ -148,7 +142,7 @@ function BotRow({
 }
 
 function renderItem(
-  item: Exclude<ListItem, { kind: 'attention' }>,
+  item: Exclude<BotsTabItem, { kind: 'attention' }>,
   now: Date,
   onOpenBot: ((botKey: string) => void) | undefined,
 ): ReactElement {
@@ -232,8 +226,8 @@ const TotalBox = memo(function TotalBox({ total }: { total: number }) {
 const PaperTotalBox = memo(function PaperTotalBox({ costBasis, marketValue }: PaperSums) {
   const { colors } = useTheme();
   const ink = { color: colors.onSurface };
-  // Residue of "equal" sums shows as +$0.00 in the gain colour.
-  const difference = withoutCentResidue(marketValue - costBasis);
+  // "Equal" sums added in another order differ by residue: that shows as +$0.00 in the gain colour.
+  const difference = marketValue - costBasis;
   return (
     // On the cards' surface rather than the secondary container, where a red (negative) difference
     // reached only 2.9:1.
@@ -246,7 +240,7 @@ const PaperTotalBox = memo(function PaperTotalBox({ costBasis, marketValue }: Pa
           <LabelledFigure label="Purchased for" amount={costBasis} ink={ink} />
           <LabelledFigure label="Worth now" amount={marketValue} ink={ink} />
         </View>
-        <Text variant="titleMedium" style={[styles.figure, { color: gainOrLoss(difference) }]}>
+        <Text variant="titleMedium" style={[styles.figure, { color: moneyGainOrLoss(difference) }]}>
           {signedMoney(difference)}
         </Text>
       </Card.Content>
@@ -282,7 +276,7 @@ const styles = StyleSheet.create({
   columns: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    marginVertical: 8,
+    marginVertical: spacing.md,
   },
   column: {
     flex: 1,
@@ -294,9 +288,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.lossBadge,
     borderColor: palette.down,
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
     minHeight: 48,
     justifyContent: 'center',
   },
@@ -306,7 +300,7 @@ const styles = StyleSheet.create({
   },
   updated: {
     color: palette.neutral,
-    marginHorizontal: 16,
-    marginVertical: 4,
+    marginHorizontal: spacing.xl,
+    marginVertical: spacing.xs,
   },
 });

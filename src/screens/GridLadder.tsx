@@ -3,13 +3,15 @@ import { Text } from 'react-native-paper';
 
 import { palette } from '../ui/colors';
 import { money, qty } from '../ui/format';
+import { radius, spacing } from '../ui/spacing';
 import { ladderLines, ladderRows, type Ladder } from './gridLadder';
 
 const BAND_HEIGHT = 30;
+const PRICE_LINE_HEIGHT = 16;
 
 /**
  * The newest grid's cells as bands, highest price on top, held cells filled; the coin's spot
- * price as a line across them with its price; then where the next buy and sell wait.
+ * price as a line with its price, right of the bands' labels; then where the next buy and sell wait.
  */
 export function GridLadder({ ladder }: { ladder: Ladder }) {
   const priceLabel = ladder.price === undefined ? '' : `${ladder.coin ?? ''} ${money(ladder.price)}`.trim();
@@ -30,14 +32,17 @@ export function GridLadder({ ladder }: { ladder: Ladder }) {
               accessibilityLabel={`Cell ${row.band.index + 1}, ${qty(row.band.lower)} to ${qty(row.band.upper)}${row.band.holding ? ', holding' : ''}`}
               testID={row.band.holding ? 'ladder-band-held' : 'ladder-band'}
             >
-              <Text variant="bodySmall" style={row.band.holding ? styles.heldText : undefined}>
+              <Text variant="bodySmall" style={row.band.holding ? styles.heldText : undefined} testID="ladder-band-label">
                 {`${qty(row.band.lower)} – ${qty(row.band.upper)}`}
               </Text>
-              {row.marker !== undefined && (
-                <View style={[styles.inside, { top: row.marker * (BAND_HEIGHT - 2) }]}>
-                  <PriceLine label={priceLabel} />
-                </View>
-              )}
+              {/* The price line runs in the lane right of the label, never through it. */}
+              <View style={styles.lane}>
+                {row.marker !== undefined && (
+                  <View style={[styles.inside, { top: row.marker * (BAND_HEIGHT - 2) }]}>
+                    <PriceLine label={priceLabel} />
+                  </View>
+                )}
+              </View>
             </View>
           ),
         )}
@@ -67,15 +72,16 @@ const styles = StyleSheet.create({
     color: palette.neutral,
   },
   ladder: {
-    marginVertical: 8,
+    marginVertical: spacing.md,
   },
   band: {
     height: BAND_HEIGHT,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-    borderRadius: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.xs,
     borderWidth: 1,
-    marginVertical: 1,
+    marginVertical: spacing.hairline,
   },
   idle: {
     borderColor: palette.idleCell,
@@ -88,16 +94,22 @@ const styles = StyleSheet.create({
     color: palette.holding,
     fontWeight: '600',
   },
+  lane: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginLeft: spacing.md,
+  },
   inside: {
     position: 'absolute',
     left: 0,
     right: 0,
-    marginTop: -8,
+    // Centred on its place in the band.
+    marginTop: -PRICE_LINE_HEIGHT / 2,
   },
   priceLine: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 16,
+    height: PRICE_LINE_HEIGHT,
   },
   rule: {
     flex: 1,
@@ -105,10 +117,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.crosshair,
   },
   priceText: {
-    marginLeft: 6,
+    marginLeft: spacing.sm,
     fontWeight: '600',
   },
   line: {
-    marginTop: 2,
+    marginTop: spacing.xxs,
   },
 });

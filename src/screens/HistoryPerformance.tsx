@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { TimeframeChip } from '../chart/TimeframeChip';
-import { gainOrLoss, palette } from '../ui/colors';
+import { moneyGainOrLoss, palette } from '../ui/colors';
 import { cardSurface } from '../ui/surfaces';
-import { money, signedMoney } from '../ui/format';
-import { cardMargins } from '../ui/spacing';
+import { money, moneySign, signedMoney } from '../ui/format';
+import { cardMargins, spacing } from '../ui/spacing';
 import { EquityChart } from './EquityChart';
-import { figureCells, pnlTone } from './historyFigures';
+import { figureCellText, figureCells, pnlTone } from './historyFigures';
 import type { HistoryInsights } from './historyInsights';
 import { PERIODS, type Period, type PeriodTile } from './historyPeriods';
 
@@ -39,17 +39,22 @@ export const PerformanceCard = memo(function PerformanceCard({ insights, period,
           Portfolio total
         </Text>
       </Card.Content>
-      <EquityChart days={days} color={gainOrLoss(figures.allTime ?? 0)} />
+      <EquityChart days={days} color={moneyGainOrLoss(figures.allTime ?? 0)} selectionKey={period} />
       <Card.Content>
         <View style={styles.figures}>
-          {cells.map(({ label, value, color }) => (
-            <View key={label} style={styles.figure} accessible accessibilityLabel={`${label}: ${value}`}>
+          {cells.map((cell) => (
+            <View key={cell.label} style={styles.figure} accessible accessibilityLabel={figureCellText(cell)}>
               <Text variant="labelSmall" style={styles.muted}>
-                {label}
+                {cell.label}
               </Text>
-              <Text variant="bodyMedium" style={[styles.semibold, color !== undefined && { color }]}>
-                {value}
+              <Text variant="bodyMedium" style={[styles.semibold, cell.color !== undefined && { color: cell.color }]}>
+                {cell.value}
               </Text>
+              {cell.when !== undefined && (
+                <Text variant="labelSmall" style={styles.muted}>
+                  {cell.when}
+                </Text>
+              )}
             </View>
           ))}
         </View>
@@ -75,7 +80,7 @@ export const PerformanceCard = memo(function PerformanceCard({ insights, period,
  */
 export function PnlLine({ value }: { value: number }) {
   const tone = pnlTone(value);
-  const rising = value >= 0;
+  const rising = moneySign(value) >= 0;
   return (
     <View style={styles.pnl}>
       <MaterialCommunityIcons
@@ -143,32 +148,32 @@ const styles = StyleSheet.create({
   figures: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    marginTop: 8,
+    marginTop: spacing.md,
   },
   figure: {
     width: '33%',
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
   },
   chips: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    paddingHorizontal: 12,
-    paddingTop: 4,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.lg,
   },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
   gapAbove: {
-    marginTop: 6,
+    marginTop: spacing.sm,
   },
   pnl: {
     flexDirection: 'row',
     alignItems: 'center',
   },
   pnlText: {
-    marginLeft: 6,
+    marginLeft: spacing.sm,
     fontWeight: '600',
   },
 });

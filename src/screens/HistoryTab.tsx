@@ -12,7 +12,7 @@ import { PerformanceCard, PeriodTileCard, PnlLine, depositText } from './History
 import { periodTiles, type Period } from './historyPeriods';
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
-import { cardMargins, listPadding } from '../ui/spacing';
+import { cardMargins, listPadding, spacing } from '../ui/spacing';
 
 export interface HistoryTabProps {
   history?: readonly HistoryDay[];
@@ -145,12 +145,12 @@ const styles = StyleSheet.create({
   },
   heading: {
     fontWeight: 'bold',
-    marginBottom: 8,
+    marginBottom: spacing.md,
   },
   empty: {
     textAlign: 'center',
     color: palette.neutral,
-    margin: 24,
+    margin: spacing.xxl,
   },
   row: {
     flexDirection: 'row',
@@ -163,6 +163,6 @@ const styles = StyleSheet.create({
     color: palette.neutral,
   },
   gapAbove: {
-    marginTop: 6,
+    marginTop: spacing.sm,
   },
 });

@@ -8,7 +8,7 @@ import { tickerChips, tickerDescription, type PriceMove, type TickerChip } from 
 import { TickerScroller } from './TickerScroller';
 import { cardSurface } from '../ui/surfaces';
 import { useOnScreen } from '../ui/onScreen';
-import { cardMargins } from '../ui/spacing';
+import { cardMargins, radius, spacing, tickerChipGap } from '../ui/spacing';
 
 export interface PriceTickerProps {
   /** The latest spot price per coin, in US dollars. */
@@ -96,8 +96,8 @@ function Chip({ chip }: { chip: TickerChip }) {
 const styles = StyleSheet.create({
   strip: {
     height: 36,
-    borderRadius: 8,
-    paddingHorizontal: 12,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
     ...cardMargins,
     justifyContent: 'center',
     overflow: 'hidden',
@@ -113,13 +113,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     // Also after the last chip, so one copy's measured width is exactly the distance to the next copy.
-    marginRight: 22,
+    marginRight: tickerChipGap,
   },
   symbol: {
     fontWeight: 'bold',
     color: palette.coinSymbol,
   },
   price: {
-    marginLeft: 6,
+    marginLeft: spacing.sm,
   },
 });

@@ -5,8 +5,9 @@ import { Text } from 'react-native-paper';
 import { roundHalfAwayFromZero } from '../platform/numbers';
 import { benchmarkCycles, benchmarkFigure } from '../status/payload';
 import type { BotEvent } from '../status/records';
-import { gainOrLoss, palette } from '../ui/colors';
-import { fmtAge, fmtMonthDay, money, scoreboardPercent, signedMoney } from '../ui/format';
+import { moneyGainOrLoss, palette } from '../ui/colors';
+import { fmtAge, fmtMonthDay, money, moneySign, scoreboardPercent, signedMoney } from '../ui/format';
+import { spacing } from '../ui/spacing';
 
 export interface ScoreboardProps {
   /** A "benchmark" event: grid trading against just holding over a window of days. */
@@ -44,8 +45,8 @@ export function Scoreboard({ benchmark, compact, now }: ScoreboardProps) {
             {grid}
             <Column label="Just holding" value={holdPnl} fraction={benchmarkFigure(p, 'hold_pct')} />
           </View>
-          <Text variant="bodyMedium" style={[styles.verdict, { color: gainOrLoss(difference) }]}>
-            {`Grid is ${money(Math.abs(difference))} ${difference >= 0 ? 'ahead of' : 'behind'} holding`}
+          <Text variant="bodyMedium" style={[styles.verdict, { color: moneyGainOrLoss(difference) }]}>
+            {`Grid is ${money(Math.abs(difference))} ${moneySign(difference) >= 0 ? 'ahead of' : 'behind'} holding`}
           </Text>
         </>
       )}
@@ -59,7 +60,7 @@ function Column({ label, value, fraction }: { label: string; value: number; frac
       <Text variant="labelMedium" style={styles.muted}>
         {label}
       </Text>
-      <Text variant="headlineSmall" style={[styles.figure, { color: gainOrLoss(value) }]}>
+      <Text variant="headlineSmall" style={[styles.figure, { color: moneyGainOrLoss(value) }]}>
         {signedMoney(value)}
       </Text>
       <Text variant="bodySmall" style={styles.muted}>
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.md,
   },
   muted: {
     color: palette.neutral,
@@ -95,6 +96,6 @@ const styles = StyleSheet.create({
   verdict: {
     textAlign: 'center',
     fontWeight: '600',
-    marginTop: 8,
+    marginTop: spacing.md,
   },
 });

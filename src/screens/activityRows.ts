@@ -60,25 +60,35 @@ export function activityMark(eventType: string): ActivityMark {
   return MARKS.get(eventType) ?? OTHER_MARK;
 }
 
+/** An event's line as it is drawn: two lines that, joined, are its text exactly. */
+export interface ActivityLines {
+  /** What happened: the type, the pair and "@ price" ("SELL SOL/USD @ 150.25 "). */
+  readonly first: string;
+  /** What it came to: the amount, the result and the bot ("$26.10 (+$1.10)  ·  sol-grid"); may be empty. */
+  readonly second: string;
+}
+
 /**
- * The event's line in the pieces it may wrap between; joined they are the line's text exactly:
- * type, pair, price, amount and result, and the bot when `botKey` is given. The type keeps its
- * first part, every further part and the bot's name (with its separator) move to the next line
- * as wholes.
+ * The event's line, "SELL SOL/USD @ 150.25 $26.10 (+$1.10)  ·  sol-grid", split after the price
+ * so that every trade reads in the same two lines, whatever wraps where. The spaces at the split
+ * end the first line (where they show as nothing) rather than indent the second.
  */
-export function activityLinePieces(event: BotEvent, botKey: string | undefined): string[] {
+export function activityLines(event: BotEvent, botKey: string | undefined): ActivityLines {
   const p = event.payload;
-  const parts: string[] = [];
+  const what: string[] = [];
+  const came: string[] = [];
   const symbol = eventSymbol(p);
-  if (symbol !== undefined) parts.push(symbol);
+  if (symbol !== undefined) what.push(symbol);
   const price = eventPrice(p);
-  if (price !== undefined) parts.push(`@ ${qty(price)}`);
+  if (price !== undefined) what.push(`@ ${qty(price)}`);
   const amount = eventAmount(p);
-  if (amount !== undefined) parts.push(money(amount));
+  if (amount !== undefined) came.push(money(amount));
   const pnl = eventPnl(p);
-  if (pnl !== undefined) parts.push(`(${signedMoney(pnl)})`);
+  if (pnl !== undefined) came.push(`(${signedMoney(pnl)})`);
   // The space after the type stays even when no part follows it.
-  const pieces = [`${event.eventType.toUpperCase()} ${parts[0] ?? ''}`, ...parts.slice(1).map((part) => ` ${part}`)];
-  if (botKey !== undefined) pieces.push(`  ·  ${displayText(botKey)}`);
-  return pieces;
+  const head = `${event.eventType.toUpperCase()} ${what.join(' ')}`;
+  const text = `${head}${what.length > 0 && came.length > 0 ? ' ' : ''}${came.join(' ')}${botKey === undefined ? '' : `  \u00b7  ${displayText(botKey)}`}`;
+  const rest = text.slice(head.length);
+  const gap = /^\s*/.exec(rest)![0];
+  return { first: head + gap, second: rest.slice(gap.length) };
 }

@@ -15,8 +15,8 @@ export interface BotsTabData {
   readonly offlineSince?: Date;
   /** A bot whose last report is older than this counts as silent. */
   readonly silentAfterMinutes?: number;
+  /** The spot prices the health checks read. */
   readonly prices: ReadonlyMap<string, number>;
-  readonly previousPrices: ReadonlyMap<string, number>;
   readonly now: Date;
 }
 
@@ -25,10 +25,8 @@ export interface PaperSums {
   marketValue: number;
 }
 
-/** One entry of the tab's list, top to bottom. */
+/** One row of the tab's list, top to bottom. The chart and the ticker stand above the rows, as the list's header. */
 export type BotsTabItem =
-  | { kind: 'chart' }
-  | { kind: 'ticker'; prices: ReadonlyMap<string, number>; previousPrices: ReadonlyMap<string, number> }
   | { kind: 'total'; total: number }
   | { kind: 'paper'; sums: PaperSums }
   | { kind: 'attention'; count: number; firstKey: string }
@@ -57,7 +55,7 @@ export function paperSums(statuses: readonly BotStatus[]): PaperSums | undefined
   return sums;
 }
 
-/** The list the tab shows once statuses have arrived, in display order. */
+/** The rows the tab lists once statuses have arrived, in display order. */
 export function botsTabItems(props: BotsTabData): BotsTabItem[] {
   const bots = props.statuses.map((status) => ({
     kind: 'bot' as const,
@@ -65,12 +63,7 @@ export function botsTabItems(props: BotsTabData): BotsTabItem[] {
     health: botHealth(status, props.prices, props.now, props.silentAfterMinutes),
   }));
   const needing = bots.filter((b) => b.health !== undefined && b.health.level !== 'healthy');
-  // The chart is always first and always the same item, so rebuilding the tab keeps the panel
-  // (its timeframe, candles, selection and timer) instead of making a new one.
-  const items: BotsTabItem[] = [{ kind: 'chart' }];
-  if (props.prices.size > 0) {
-    items.push({ kind: 'ticker', prices: props.prices, previousPrices: props.previousPrices });
-  }
+  const items: BotsTabItem[] = [];
   if (needing.length > 0) items.push({ kind: 'attention', count: needing.length, firstKey: needing[0]!.status.key });
   if (props.total !== undefined) items.push({ kind: 'total', total: props.total });
   const sums = paperSums(props.statuses);

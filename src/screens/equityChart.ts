@@ -46,6 +46,28 @@ export function dayIndexAt(x: number, width: number, count: number): number | un
   return Math.min(count - 1, Math.max(0, raw));
 }
 
+/** How far from a day's point a tap may land and still pick that day: about a fingertip. */
+export const TAP_REACH = 24;
+
+/**
+ * The day a touch picks, or none. A drag picks the nearest day along the curve, wherever the
+ * finger is, so it can run along the line; a tap (the touch down) picks it only when it lands
+ * within TAP_REACH of that day's point, and a tap on the empty chart picks none, which closes the
+ * tooltip. `x` is measured from the first point, out of `span`; `y` and `points` are in the canvas.
+ */
+export function touchedDay(
+  points: readonly { readonly x: number; readonly y: number }[],
+  x: number,
+  span: number,
+  at: { readonly y: number; readonly down: boolean },
+  inset: number,
+): number | undefined {
+  const index = dayIndexAt(x, span, points.length);
+  if (index === undefined || !at.down) return index;
+  const p = points[index]!;
+  return Math.hypot(p.x - (x + inset), p.y - at.y) <= TAP_REACH ? index : undefined;
+}
+
 const dayText = (date: Date) => (isValid(date) ? format(date, 'MMM d, yyyy') : dash);
 
 /** The tooltip of one day, in the candle tooltip's form: the day, its total and its trading result. */

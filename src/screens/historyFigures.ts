@@ -1,6 +1,6 @@
 import type { HistoryDay } from '../status/records';
 import { palette } from '../ui/colors';
-import { dash, fmtMonthDay, money, signedMoney } from '../ui/format';
+import { dash, fmtMonthDay, money, moneySign, signedMoney } from '../ui/format';
 
 export interface DayFigure {
   readonly value: number;
@@ -20,22 +20,39 @@ export interface HistoryFigures {
   readonly worst: DayFigure | undefined;
   /** Largest fall of the running sum of results from a peak to a later trough; 0 when it never falls. */
   readonly maxDrawdown: number | undefined;
+  /** That fall's days; absent when it never falls. */
+  readonly drawdownDays: { readonly from: Date; readonly to: Date } | undefined;
   /** Days with a result above zero, out of the days with a result. */
   readonly greenDays: { readonly green: number; readonly of: number } | undefined;
 }
 
+/** The largest fall of the running sum of results, and the days it fell from and to. */
+export interface Drawdown {
+  readonly value: number;
+  /** The day the sum stood at its peak; for a fall from the start, the day before the first result. */
+  readonly from: Date;
+  /** The day of the lowest point after that peak. */
+  readonly to: Date;
+}
+
 /**
- * Largest fall of the running sum of `results` from a peak to a later trough. The sum starts at 0
- * before the first result, so a first day's loss is a fall from the starting point.
+ * Largest fall of the running sum of results from a peak to a later trough, with its days.
+ * `points` are the days with a result, oldest first; `start` is the day before the first of
+ * them (the sum's starting point, 0), or that first day itself when nothing comes before it. A
+ * first day's loss is a fall from the starting point. Undefined when the sum never falls.
  */
-export function maxDrawdown(results: readonly number[]): number {
+export function drawdown(points: readonly { readonly value: number; readonly date: Date }[], start: Date): Drawdown | undefined {
   let sum = 0;
   let peak = 0;
-  let worst = 0;
-  for (const r of results) {
-    sum += r;
-    if (sum > peak) peak = sum;
-    if (peak - sum > worst) worst = peak - sum;
+  let peakDate = start;
+  let worst: Drawdown | undefined;
+  for (const { value, date } of points) {
+    sum += value;
+    if (sum > peak) {
+      peak = sum;
+      peakDate = date;
+    }
+    if (peak - sum > (worst?.value ?? 0)) worst = { value: peak - sum, from: peakDate, to: date };
   }
   return worst;
 }
@@ -51,7 +68,9 @@ export function computeFigures(days: readonly HistoryDay[]): HistoryFigures {
   // The window of 7 days holds the newest day and the 6 before it.
   const from7 = newest ? daysBefore(newest.date, 6) : NaN;
   const from30 = newest ? daysBefore(newest.date, 29) : NaN;
-  const results: number[] = [];
+  const results: DayFigure[] = [];
+  // The sum's starting point: the last day before the first result (the first recorded day).
+  let start: Date | undefined;
   let last7: number | undefined;
   let last30: number | undefined;
   let best: DayFigure | undefined;
@@ -59,8 +78,11 @@ export function computeFigures(days: readonly HistoryDay[]): HistoryFigures {
   let green = 0;
   for (const day of days) {
     const r = day.netPnl;
-    if (r === undefined) continue;
-    results.push(r);
+    if (r === undefined) {
+      if (results.length === 0) start = day.date;
+      continue;
+    }
+    results.push({ value: r, date: day.date });
     if (r > 0) green++;
     if (!best || r > best.value) best = { value: r, date: day.date };
     if (!worst || r < worst.value) worst = { value: r, date: day.date };
@@ -69,13 +91,15 @@ export function computeFigures(days: readonly HistoryDay[]): HistoryFigures {
     if (t >= from30) last30 = (last30 ?? 0) + r;
   }
   const any = results.length > 0;
+  const fall = any ? drawdown(results, start ?? results[0]!.date) : undefined;
   return {
     last7,
     last30,
-    allTime: any ? results.reduce((a, b) => a + b, 0) : undefined,
+    allTime: any ? results.reduce((a, b) => a + b.value, 0) : undefined,
     best,
     worst,
-    maxDrawdown: any ? maxDrawdown(results) : undefined,
+    maxDrawdown: any ? (fall?.value ?? 0) : undefined,
+    drawdownDays: fall && { from: fall.from, to: fall.to },
     greenDays: any ? { green, of: results.length } : undefined,
   };
 }
@@ -83,12 +107,26 @@ export function computeFigures(days: readonly HistoryDay[]): HistoryFigures {
 export interface FigureCell {
   readonly label: string;
   readonly value: string;
+  /** The day or days the value belongs to, drawn on a line of its own under it. */
+  readonly when?: string;
   readonly color: string | undefined;
 }
 
-/** Green above zero, red below, grey at exactly zero: the day tiles' colours for a trading result. */
+/**
+ * What a screen reader says for a cell, and the one line its value and days make:
+ * "Best day: +$142.85 · Dec 19".
+ */
+export function figureCellText({ label, value, when }: FigureCell): string {
+  return `${label}: ${value}${when === undefined ? '' : ` \u00b7 ${when.replace(/\u00a0/g, ' ')}`}`;
+}
+
+// "Dec 19" never breaks before its day: a narrow cell moves the whole date.
+const shownDay = (date: Date) => fmtMonthDay(date).replace(' ', '\u00a0');
+
+/** Green above zero, red below, grey at zero in cents: the day tiles' colours for a trading result. */
 export function pnlTone(value: number): string {
-  return value > 0 ? palette.gain : value < 0 ? palette.loss : palette.neutral;
+  const sign = moneySign(value);
+  return sign > 0 ? palette.gain : sign < 0 ? palette.loss : palette.neutral;
 }
 
 function sumCell(label: string, value: number | undefined): FigureCell {
@@ -101,7 +139,17 @@ function sumCell(label: string, value: number | undefined): FigureCell {
 
 function dayCell(label: string, figure: DayFigure | undefined): FigureCell {
   if (!figure) return { label, value: dash, color: undefined };
-  return { label, value: `${signedMoney(figure.value)} \u00b7 ${fmtMonthDay(figure.date)}`, color: pnlTone(figure.value) };
+  return { label, value: signedMoney(figure.value), when: shownDay(figure.date), color: pnlTone(figure.value) };
+}
+
+function drawdownCell(f: HistoryFigures): FigureCell {
+  const label = 'Max drawdown';
+  if (f.maxDrawdown === undefined) return { label, value: dash, color: undefined };
+  const days = f.drawdownDays;
+  if (days === undefined) return { label, value: money(f.maxDrawdown), color: undefined };
+  const sameDay = fmtMonthDay(days.from) === fmtMonthDay(days.to);
+  const when = sameDay ? shownDay(days.to) : `${shownDay(days.from)} \u2192 ${shownDay(days.to)}`;
+  return { label, value: money(f.maxDrawdown), when, color: undefined };
 }
 
 /** The figures row, left to right. */
@@ -112,7 +160,7 @@ export function figureCells(f: HistoryFigures): FigureCell[] {
     sumCell('All time', f.allTime),
     dayCell('Best day', f.best),
     dayCell('Worst day', f.worst),
-    { label: 'Max drawdown', value: f.maxDrawdown === undefined ? dash : money(f.maxDrawdown), color: undefined },
+    drawdownCell(f),
     { label: 'Green days', value: f.greenDays ? `${f.greenDays.green} of ${f.greenDays.of}` : dash, color: undefined },
   ];
 }

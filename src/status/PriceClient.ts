@@ -1,13 +1,16 @@
-import { decodeBody, httpGet } from '../platform/http';
+import { getJson, type JsonPolicy } from '../platform/getJson';
+import { httpGet, type HttpGet } from '../platform/http';
 import { obj, textForm } from '../platform/json';
-import { parseJson } from '../platform/jsonReader';
 import { parseDecimal } from '../platform/numbers';
-import type { HttpGet } from './StatusApiClient';
 
-/** A slow coin must not hold up the ticker beyond this; the status service gets longer. */
-const TIMEOUT_MS = 8_000;
-/** One price is a few dozen bytes; anything near this is not a price. */
-const MAX_ANSWER_BYTES = 64 * 1024;
+/** A public service: no headers of ours, and above all never the status service's API key. */
+const POLICY: JsonPolicy = {
+  /** A slow coin must not hold up the ticker beyond this; the status service gets longer. */
+  timeoutMs: 8_000,
+  followRedirects: true,
+  /** One price is a few dozen bytes; anything near this is not a price. */
+  maxBytes: 64 * 1024,
+};
 
 /**
  * Spot prices in US dollars from Coinbase's public price service. A coin that cannot be priced
@@ -41,10 +44,7 @@ export class PriceClient {
     try {
       // The symbol is one path segment: a "/" or "?" in it must not change the address's shape.
       const url = `${this.base}/v2/prices/${encodeURIComponent(symbol)}-USD/spot`;
-      // A public service: no headers of ours, and above all never the status service's API key.
-      const answer = await this.get(url, { timeoutMs: TIMEOUT_MS, followRedirects: true, maxBytes: MAX_ANSWER_BYTES });
-      if (answer.status !== 200) return undefined;
-      const data = obj(obj(parseJson(decodeBody(answer.body, answer.contentType)))?.get('data'));
+      const data = obj(obj(await getJson(url, POLICY, this.get))?.get('data'));
       const amount = data?.get('amount');
       // Coinbase sends the amount as text; a JSON number is read through its text form the same way.
       return amount === undefined ? undefined : parseDecimal(textForm(amount));

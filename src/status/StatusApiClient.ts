@@ -1,19 +1,10 @@
-import { failureText } from '../platform/failure';
-import {
-  AnswerTooLargeError,
-  codesWithoutText,
-  decodeBodyWithCodes,
-  httpGet,
-  type GetOptions,
-  type HttpAnswer,
-} from '../platform/http';
+import { failureWords } from '../platform/failure';
+import { getJson, type JsonPolicy } from '../platform/getJson';
+import { httpGet, type HttpGet } from '../platform/http';
 import type { JsonValue } from '../platform/json';
-import { parseJson, parseJsonAscii, parseJsonCodes } from '../platform/jsonReader';
 import { optionalArray, optionalObject, requireNumber, requireObject } from './decode';
 import { ApiException } from './ApiException';
 import { BotStatus, HistoryDay } from './records';
-
-export type HttpGet = (url: string, options: GetOptions) => Promise<HttpAnswer>;
 
 export interface StatusServiceSettings {
   /** Scheme and host (and port) of the status service. */
@@ -21,9 +12,6 @@ export interface StatusServiceSettings {
   readonly apiKey: string;
 }
 
-const TIMEOUT_MS = 10_000;
-/** Forty bots with their events come to well under 1 MB; beyond this an answer is a fault or an attack. */
-const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 /** Statuses the service gives when it does not know the "limit" parameter. */
 const LIMIT_REJECTED = new Set([400, 404, 422]);
 
@@ -32,20 +20,36 @@ function byKey(a: BotStatus, b: BotStatus): number {
   return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
 }
 
+/** Forty bots with their events come to well under 1 MB; beyond this an answer is a fault or an attack. */
+const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/** How the status service is asked; the key is added per client. */
+const POLICY: Omit<JsonPolicy, 'headers'> = {
+  timeoutMs: 10_000,
+  // A redirect would carry the API key to an address nobody configured.
+  followRedirects: false,
+  maxBytes: MAX_ANSWER_BYTES,
+  statusFailure: (status) =>
+    status === 401 ? new ApiException(failureWords.keyRejected, 401) : new ApiException(failureWords.serverError(status), status),
+  unreachedFailure: (e) => new ApiException(failureWords.unreached(e.message)),
+};
+
 export class StatusApiClient {
   /** Whether the service accepts "?limit=40"; undefined until the first answer tells. */
   private limitSupported: boolean | undefined = undefined;
   private readonly base: string;
+  private readonly policy: JsonPolicy;
 
   constructor(
-    private readonly settings: StatusServiceSettings,
+    settings: StatusServiceSettings,
     private readonly get: HttpGet = httpGet,
   ) {
     this.base = `${settings.baseUrl.replace(/\/+$/, '')}/bot-status`;
+    this.policy = { ...POLICY, headers: { 'X-API-Key': settings.apiKey } };
   }
 
   async fetchAll(): Promise<BotStatus[]> {
-    const top = requireObject(this.decode(await this.fetchStatusAnswer()), '');
+    const top = requireObject(await this.fetchStatusAnswer(), '');
     const bots = optionalObject(top.get('bots'), 'bots');
     const list: BotStatus[] = [];
     bots?.forEach((value, key) => list.push(BotStatus.fromJson(key, value)));
@@ -53,17 +57,17 @@ export class StatusApiClient {
   }
 
   async fetchTotal(): Promise<number> {
-    const top = requireObject(await this.getJson('/api/total'), '');
+    const top = requireObject(await this.request('/api/total'), '');
     return requireNumber(top.get('total_usd'), 'total_usd');
   }
 
   async fetchHistory(): Promise<HistoryDay[]> {
-    const top = requireObject(await this.getJson('/api/history'), '');
+    const top = requireObject(await this.request('/api/history'), '');
     const days = optionalArray(top.get('history'), 'history') ?? [];
     return HistoryDay.listFromJson(days, 'history');
   }
 
-  private async fetchStatusAnswer(): Promise<HttpAnswer> {
+  private async fetchStatusAnswer(): Promise<JsonValue> {
     if (this.limitSupported === false) return this.request('/api/status');
     try {
       const answer = await this.request('/api/status?limit=40');
@@ -78,54 +82,8 @@ export class StatusApiClient {
     }
   }
 
-  private async getJson(path: string): Promise<JsonValue> {
-    return this.decode(await this.request(path));
+  /** One authenticated exchange; only the value of a 200 answer comes back. */
+  private request(path: string): Promise<JsonValue> {
+    return getJson(this.base + path, this.policy, this.get);
   }
-
-  private decode(answer: HttpAnswer): JsonValue {
-    const bare = codesWithoutText(answer.body, answer.contentType);
-    if (bare !== undefined) {
-      const value = bare.mustBeAscii ? parseJsonAscii(bare.codes) : parseJsonCodes(bare.codes);
-      if (value !== undefined) return value;
-    }
-    const { text, codes } = decodeBodyWithCodes(answer.body, answer.contentType);
-    return parseJson(text, codes);
-  }
-
-  /** One authenticated exchange; only a 200 answer comes back. */
-  private async request(path: string): Promise<HttpAnswer> {
-    let answer: HttpAnswer;
-    try {
-      answer = await this.get(this.base + path, {
-        headers: { 'X-API-Key': this.settings.apiKey },
-        timeoutMs: TIMEOUT_MS,
-        // A redirect would carry the API key to an address nobody configured.
-        followRedirects: false,
-        maxBytes: MAX_ANSWER_BYTES,
-      });
-    } catch (e) {
-      // The server was reached; its answer is what is wrong.
-      if (e instanceof AnswerTooLargeError) throw e;
-      throw new ApiException(`Could not reach server: ${unreachedText(e)}`);
-    }
-    if (answer.status === 401) throw new ApiException('Rejected: invalid API key.', 401);
-    if (answer.status !== 200) throw new ApiException(`Server error (${answer.status}).`, answer.status);
-    return answer;
-  }
-}
-
-/**
- * The platforms' own words for "no answer at all" say nothing a person can act on: Chrome's
- * "Failed to fetch", Firefox's "NetworkError when attempting to fetch resource.", Safari's "Load
- * failed", React Native's "Network request failed". Those are put in words; every other text
- * (a time-out, Node's reason such as ECONNREFUSED) says more and stays.
- */
-const GENERIC_NETWORK_FAILURE =
-  /^TypeError: (Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed|Network request failed)$/;
-
-export function unreachedText(e: unknown): string {
-  const text = failureText(e);
-  return GENERIC_NETWORK_FAILURE.test(text)
-    ? 'no answer from this address. Check the address, and that the server is running and reachable from this device.'
-    : text;
 }

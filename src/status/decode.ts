@@ -1,25 +1,17 @@
 import { JsonFloat, kindOf, type JsonArray, type JsonObject, type JsonValue } from '../platform/json';
-import { AppError } from '../platform/failure';
+import { ShapeError } from '../platform/failure';
 import { MAX_DATE_MS, roundHalfAwayFromZero } from '../platform/numbers';
 
 /**
- * An answer that does not have the expected form. The message names the JSON path and what was
- * expected ("bots.sol-grid.last_seen: expected a number, found text"): it is what the user sees,
- * so it has to point at the culprit without a debugger.
+ * An answer that does not have the expected form. The message names the JSON path, what it should
+ * be and what it is ("… bots.sol-grid.last_seen should be a number, but it is text"): it is what
+ * the user sees, so it has to point at the culprit without a debugger.
  */
-export class DecodeError extends AppError {
+export class DecodeError extends ShapeError {
   override readonly name = 'DecodeError';
-
-  constructor(
-    readonly path: string,
-    readonly expected: string,
-    readonly found: string,
-  ) {
-    super(`${path}: expected ${expected}, found ${found}`);
-  }
 }
 
-/** Path of a member below `parent`; the top level is named "answer". */
+/** Path of a member below `parent`; the top level is named "the whole answer". */
 export function memberPath(parent: string, key: string): string {
   return parent === '' ? key : `${parent}.${key}`;
 }
@@ -29,7 +21,7 @@ export function indexPath(parent: string, index: number): string {
 }
 
 function fail(path: string, expected: string, value: JsonValue | undefined): never {
-  throw new DecodeError(path === '' ? 'answer' : path, expected, kindOf(value));
+  throw new DecodeError(path === '' ? 'the whole answer' : path, expected, kindOf(value));
 }
 
 export function requireObject(value: JsonValue | undefined, path: string): JsonObject {
@@ -46,7 +38,7 @@ export function optionalObject(value: JsonValue | undefined, path: string): Json
 export function optionalArray(value: JsonValue | undefined, path: string): JsonArray | undefined {
   if (value === undefined || value === null) return undefined;
   if (Array.isArray(value)) return value as JsonArray;
-  return fail(path, 'an array', value);
+  return fail(path, 'a list', value);
 }
 
 /** A finite number: a literal beyond the double range (read as Infinity) fails like a wrong kind. */

@@ -1,6 +1,6 @@
 import { DEFAULT_WATCH } from '../platform/connection';
 import { arr, isTrue, num, obj, text } from '../platform/json';
-import { fmtAge, money } from '../ui/format';
+import { FUTURE_TOLERANCE_MS } from '../platform/timing';
 import { baseSymbol, latestGrid } from './holdings';
 import type { BotStatus } from './records';
 
@@ -13,19 +13,34 @@ export interface RangeCheck {
   readonly price: number;
   readonly side: 'inside' | 'above' | 'below';
   /** The highest "upper" when above, the lowest "lower" otherwise. */
-  readonly bound: number;
+  readonly edge: number;
 }
+
+/**
+ * One reason a bot is not healthy, as data: the screens and the alerts put it in words.
+ * "silent" carries how long ago the bot last reported, in milliseconds; "above" and "below" the
+ * coin, its spot price and the edge of the grid it has crossed.
+ */
+export type HealthCondition =
+  | { readonly kind: 'silent'; readonly age: number }
+  | { readonly kind: 'futureTime' }
+  | { readonly kind: 'halted' }
+  | { readonly kind: 'above' | 'below'; readonly coin: string; readonly price: number; readonly edge: number };
 
 export interface BotHealth {
   /** "last_seen" is older than the threshold. */
   readonly silent: boolean;
+  /** "last_seen" is more than a day after the phone's clock. */
+  readonly futureTime: boolean;
+  /** Neither silent nor reporting a time in the future: the bot is known to be alive. */
+  readonly reporting: boolean;
   /** The newest grid snapshot says halted (exactly true), as the card's badge does. */
   readonly halted: boolean;
   /** Absent when there is nothing to check against: no trade naming a coin, no price, no cells. */
   readonly range: RangeCheck | undefined;
   readonly level: HealthLevel;
-  /** Why it is not healthy, one line per condition; empty when healthy. */
-  readonly reasons: readonly string[];
+  /** Why it is not healthy, in the order the card lists them; empty when healthy. */
+  readonly conditions: readonly HealthCondition[];
 }
 
 /** The coin a grid trades: the base coin of the newest buy or sell that names a symbol. */
@@ -50,21 +65,9 @@ function rangeCheck(status: BotStatus, prices: ReadonlyMap<string, number>): Ran
   if (lowers.length === 0 || uppers.length === 0) return undefined;
   const bottom = Math.min(...lowers);
   const top = Math.max(...uppers);
-  if (price > top) return { coin, price, side: 'above', bound: top };
-  if (price < bottom) return { coin, price, side: 'below', bound: bottom };
-  return { coin, price, side: 'inside', bound: bottom };
-}
-
-/** "SOL $152.34 is above the grid (top $98.50)". */
-export function rangeText(range: RangeCheck): string {
-  if (range.side === 'above') return `${range.coin} ${money(range.price)} is above the grid (top ${money(range.bound)})`;
-  if (range.side === 'below') return `${range.coin} ${money(range.price)} is below the grid (bottom ${money(range.bound)})`;
-  return `${range.coin} ${money(range.price)} is inside the grid`;
-}
-
-/** "2h" for a bot last seen two hours ago: the age text without its " ago". */
-export function silentForText(lastSeen: Date, now: Date): string {
-  return `Silent for ${fmtAge(lastSeen, now).replace(/ ago$/, '')}`;
+  if (price > top) return { coin, price, side: 'above', edge: top };
+  if (price < bottom) return { coin, price, side: 'below', edge: bottom };
+  return { coin, price, side: 'inside', edge: bottom };
 }
 
 /**
@@ -78,15 +81,19 @@ export function botHealth(
   silentAfterMinutes: number = DEFAULT_WATCH.silentAfterMinutes,
 ): BotHealth | undefined {
   if (status.payload === undefined) return undefined;
-  const silent = now.getTime() - status.lastSeen.getTime() > silentAfterMinutes * 60_000;
+  const age = now.getTime() - status.lastSeen.getTime();
+  const silent = age > silentAfterMinutes * 60_000;
+  const futureTime = -age > FUTURE_TOLERANCE_MS;
   const grid = latestGrid(status);
   const halted = isTrue(grid?.payload.get('halted'));
   const range = rangeCheck(status, prices);
   const outOfRange = range !== undefined && range.side !== 'inside';
-  const reasons: string[] = [];
-  if (silent) reasons.push(silentForText(status.lastSeen, now));
-  if (halted) reasons.push('Grid halted');
-  if (outOfRange) reasons.push(rangeText(range));
-  const level: HealthLevel = silent || halted ? 'down' : outOfRange ? 'outOfRange' : 'healthy';
-  return { silent, halted, range, level, reasons };
+  const conditions: HealthCondition[] = [];
+  if (silent) conditions.push({ kind: 'silent', age });
+  if (futureTime) conditions.push({ kind: 'futureTime' });
+  if (halted) conditions.push({ kind: 'halted' });
+  if (outOfRange) conditions.push({ kind: range.side, coin: range.coin, price: range.price, edge: range.edge });
+  const reporting = !silent && !futureTime;
+  const level: HealthLevel = !reporting || halted ? 'down' : outOfRange ? 'outOfRange' : 'healthy';
+  return { silent, futureTime, reporting, halted, range, level, conditions };
 }

@@ -1,6 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, type RefreshControlProps } from 'react-native';
 
+import { spacing } from './spacing';
+
 export interface CentredScrollProps {
   children: ReactNode;
   refreshControl?: ReactElement<RefreshControlProps>;
@@ -23,6 +25,6 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
 });

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { CentredScroll } from './CentredScroll';
 import { palette } from './colors';
+import { spacing } from './spacing';
 
 export interface ErrorViewProps {
   message: string;
@@ -37,6 +38,6 @@ export function ErrorView({ message, onRetry, refreshControl }: ErrorViewProps) 
 const styles = StyleSheet.create({
   message: {
     textAlign: 'center',
-    marginVertical: 16,
+    marginVertical: spacing.xl,
   },
 });

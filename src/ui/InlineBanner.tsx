@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from './colors';
+import { radius, spacing } from './spacing';
 
 export interface InlineBannerProps {
   message: string;
@@ -24,9 +25,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.warningFill,
     borderColor: palette.warningOutline,
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
   },
   text: {
     color: palette.warning,

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from './colors';
+import { spacing } from './spacing';
 
 /** A muted label on the left and its value, in weight, on the right. */
 export function LabelValueRow({ label, value }: { label: string; value: string }) {
@@ -23,7 +24,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
   },
   label: {
     color: palette.neutral,

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { radius, spacing } from './spacing';
+
 export interface StatusPillProps {
   label: string;
   color: string;
@@ -22,9 +24,9 @@ export function StatusPill({ label, color, background, accessibilityLabel }: Sta
 
 const styles = StyleSheet.create({
   pill: {
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xxs,
   },
   label: {
     fontWeight: 'bold',

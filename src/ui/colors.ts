@@ -1,3 +1,5 @@
+import { moneySign } from './format';
+
 /**
  * The colours that carry a meaning. Every screen takes them from here, so "green" means the same
  * thing (a gain, a rise, a buy) wherever it appears. Written as #RRGGBBAA, which React Native and
@@ -54,4 +56,9 @@ export const palette = {
 /** Green for zero or more, red below zero. */
 export function gainOrLoss(value: number): string {
   return value >= 0 ? palette.gain : palette.loss;
+}
+
+/** A money amount's gain-or-loss colour, in step with its `signedMoney` text: a sum zero in cents is green. */
+export function moneyGainOrLoss(value: number): string {
+  return gainOrLoss(moneySign(value));
 }

@@ -1,6 +1,8 @@
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 
+import { withoutCentResidue } from '../platform/numbers';
+
 /**
  * Number and date texts. Always en_US, whatever the device says: the figures are dollars and the
  * bots' operators read them that way. Each formatter is built once here and is pure.
@@ -39,23 +41,35 @@ export function qty(value: number): string {
 }
 
 /**
- * An amount that is a gain or a loss: "+$12.34", "+$0.00", "-$3.00". The sign follows the value,
- * so a tiny loss that rounds to no cents still reads "-$0.00", in step with its loss colour.
+ * Whether a money amount is a gain, nothing or a loss: 1, 0 or -1, told in whole cents. Sums of
+ * dollar amounts leave floating-point residue (0.3 - 0.1 - 0.2 is -2.8e-17), which is no loss: a
+ * sum that is zero in cents is zero. Every sign and colour of a gain or a loss is decided here.
  */
+export function moneySign(value: number): -1 | 0 | 1 {
+  const cents = withoutCentResidue(value);
+  return cents > 0 ? 1 : cents < 0 ? -1 : 0;
+}
+
+/** An amount that is a gain or a loss: "+$12.34", "+$0.00", "-$3.00", its sign by `moneySign`. */
 export function signedMoney(value: number): string {
-  return value >= 0 ? `+${money(value)}` : `-${money(-value)}`;
+  return moneySign(value) >= 0 ? `+${money(value)}` : `-${money(-value)}`;
 }
 
 /** How long ago `time` was, against `now`: "just now", "5m ago", "3h ago", "2d ago". */
 export function fmtAge(time: Date, now: Date): string {
-  const ms = now.getTime() - time.getTime();
-  const minutes = Math.trunc(ms / 60_000);
+  const span = fmtSpan(now.getTime() - time.getTime());
   // Also every time in the future (clock skew between a bot and this phone).
-  if (!(minutes >= 1)) return 'just now';
-  if (minutes < 60) return `${minutes}m ago`;
+  return span === undefined ? 'just now' : `${span} ago`;
+}
+
+/** A span of time as the ages write it: "5m", "3h", "2d"; undefined under a minute or below zero. */
+export function fmtSpan(ms: number): string | undefined {
+  const minutes = Math.trunc(ms / 60_000);
+  if (!(minutes >= 1)) return undefined;
+  if (minutes < 60) return `${minutes}m`;
   const hours = Math.trunc(ms / 3_600_000);
-  if (hours < 24) return `${hours}h ago`;
-  return `${Math.trunc(ms / 86_400_000)}d ago`;
+  if (hours < 24) return `${hours}h`;
+  return `${Math.trunc(ms / 86_400_000)}d`;
 }
 
 function datePattern(pattern: string): (date: Date) => string {

@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { createElement, type ComponentProps } from 'react';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 
 /*
@@ -37,5 +38,35 @@ export const GLYPHS = {
 export type IconName = keyof typeof GLYPHS;
 
 // The family name is the full set's, so a font loaded under either name serves both.
-const MaterialCommunityIcons = createIconSet(GLYPHS, 'material-community', font);
+const IconFont = createIconSet(GLYPHS, 'material-community', font);
+
+type IconProps = ComponentProps<typeof IconFont>;
+
+/**
+ * The glyph, hidden from screen readers unless it is given a name of its own. An icon without a
+ * name sits in a control that carries the name (an app-bar action, a tab, the accordion, a
+ * text field's toggle) or beside a text that says the same: Paper marks its icons as images on
+ * the web, which there reads as an image without a name, and a screen reader would stop on it.
+ */
+function Glyph(props: IconProps) {
+  if (props.accessibilityLabel !== undefined || props['aria-label'] !== undefined) return createElement(IconFont, props);
+  const { role: _role, accessibilityRole: _accessibilityRole, ...rest } = props;
+  return createElement(IconFont, {
+    ...rest,
+    'aria-hidden': true,
+    accessible: false,
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+  });
+}
+
+const MaterialCommunityIcons = Object.assign(Glyph, {
+  Button: IconFont.Button,
+  glyphMap: IconFont.glyphMap,
+  getRawGlyphMap: IconFont.getRawGlyphMap,
+  getFontFamily: IconFont.getFontFamily,
+  getImageSource: IconFont.getImageSource,
+  loadFont: IconFont.loadFont,
+  font: IconFont.font,
+});
 export default MaterialCommunityIcons;

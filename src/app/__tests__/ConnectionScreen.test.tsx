@@ -140,6 +140,30 @@ describe('ConnectionScreen', () => {
     expect(onConnected).toHaveBeenCalledWith(settings);
   });
 
+  it('names every field and says each switch\u2019s state, the row being the one control', () => {
+    shown({ initialWatch: { tradeNotifications: true, botAlerts: false, silentAfterMinutes: 15 } });
+    fireEvent.press(screen.getByText('Market data'));
+    for (const [label, testID] of [
+      ['Server address', 'server-address'],
+      ['API key', 'api-key'],
+      ['Spot-price address', 'spot-address'],
+      ['Candle address', 'candle-address'],
+      ['Silent after (minutes)', 'silent-after'],
+    ]) {
+      expect(screen.getByLabelText(label!)).toBe(screen.getByTestId(testID!));
+    }
+    const trades = screen.getByRole('switch', { name: 'Trade notifications' });
+    expect(trades.props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('switch', { name: 'Bot alerts' }).props.accessibilityState).toMatchObject({ checked: false });
+    // The drawn switch is not a second stop for TalkBack.
+    expect(screen.getByTestId('trade-notifications').props.importantForAccessibility).toBe('no');
+    expect(screen.getAllByRole('switch')).toHaveLength(2);
+    fireEvent.press(trades);
+    expect(screen.getByRole('switch', { name: 'Trade notifications' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+  });
+
   it('keeps the notification settings with the connection: the switches as set and the minutes as typed', async () => {
     const { connect, onConnected } = shown({
       initial: initialDraft(

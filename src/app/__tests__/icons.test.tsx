@@ -2,26 +2,29 @@ import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-ic
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { GLYPHS } from '../../ui/icons';
+import MaterialCommunityIcons, { GLYPHS } from '../../ui/icons';
 import { render } from '../../ui/testing';
 import { ConnectionScreen } from '../ConnectionScreen';
 import { initialDraft } from '../connectionForm';
 import { Dashboard } from '../Dashboard';
 import { RootShell } from '../RootShell';
 
+/** Every icon drawn on the screen, as the host text that draws its glyph. */
+function iconNodes() {
+  return screen.root.findAll(
+    (node: typeof screen.root) =>
+      node.type === 'Text' && StyleSheet.flatten(node.props.style)?.fontFamily === 'material-community',
+  );
+}
+
 /** Every icon drawn on the screen: its glyph text. An unknown name draws "?". */
 function drawnIcons(): string[] {
-  return screen.root
-    .findAll(
-      (node: typeof screen.root) =>
-        node.type === 'Text' && StyleSheet.flatten(node.props.style)?.fontFamily === 'material-community',
-    )
-    .map((node: typeof screen.root) =>
-      [node.props.children]
-        .flat()
-        .filter((c) => typeof c === 'string')
-        .join(''),
-    );
+  return iconNodes().map((node: typeof screen.root) =>
+    [node.props.children]
+      .flat()
+      .filter((c) => typeof c === 'string')
+      .join(''),
+  );
 }
 
 describe('icon subset', () => {
@@ -59,10 +62,19 @@ describe('icon subset', () => {
       },
       2,
     ],
-  ])('has every glyph %s draws', (_, show, atLeast) => {
+  ])('has every glyph %s draws, each hidden from screen readers inside its named control', (_, show, atLeast) => {
     show();
     const icons = drawnIcons();
     expect(icons.length).toBeGreaterThanOrEqual(atLeast);
     expect(icons.filter((glyph) => glyph === '?')).toEqual([]);
+    for (const node of iconNodes()) {
+      expect(node.props).toMatchObject({ 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' });
+      expect(node.props.role).toBeUndefined();
+    }
+  });
+
+  it('keeps an icon that is given a name of its own as what a screen reader says', () => {
+    render(<MaterialCommunityIcons name="arrow-up" size={22} accessible accessibilityLabel="Buy" />);
+    expect(screen.getByLabelText('Buy').props).not.toHaveProperty('aria-hidden');
   });
 });

@@ -146,47 +146,57 @@ describe('answers', () => {
     [
       'an open price as a JSON number',
       { body: withRow([1, 100]) },
-      'candles[0][1] (open): expected a decimal number as text, found a number',
+      "The answer does not look like this service's: candles[0][1] (open) should be a decimal number as text, but it is a number",
       undefined,
     ],
     [
       'an open time as a floating-point literal',
       { body: JSON.stringify([row]).replace(String(OPEN_0905), `${OPEN_0905}.0`) },
-      'candles[0][0] (open time): expected an integer of milliseconds, found a number',
+      "The answer does not look like this service's: candles[0][0] (open time) should be an integer of milliseconds, but it is a number",
       undefined,
     ],
     [
       'an open time as text',
       { body: withRow([0, String(OPEN_0905)]) },
-      `candles[0][0] (open time): expected an integer of milliseconds, found text "${OPEN_0905}"`,
+      `The answer does not look like this service's: candles[0][0] (open time) should be an integer of milliseconds, but it is text "${OPEN_0905}"`,
       undefined,
     ],
     [
       'an open time beyond the calendar',
       { body: withRow([0, 9e15]) },
-      'candles[0][0] (open time): expected an integer of milliseconds, found a number',
+      "The answer does not look like this service's: candles[0][0] (open time) should be an integer of milliseconds, but it is a number",
       undefined,
     ],
     [
       'a volume that is not a number',
       { body: withRow([5, 'lots']) },
-      'candles[0][5] (volume): expected a decimal number as text, found text "lots"',
+      `The answer does not look like this service's: candles[0][5] (volume) should be a decimal number as text, but it is text "lots"`,
       undefined,
     ],
     [
       'a close that overflows',
       { body: withRow([4, '1e999']) },
-      'candles[0][4] (close): expected a decimal number as text, found text "1e999"',
+      `The answer does not look like this service's: candles[0][4] (close) should be a decimal number as text, but it is text "1e999"`,
       undefined,
     ],
     [
       'a short element',
       { body: JSON.stringify([row.slice(0, 5)]) },
-      'candles[0][5] (volume): expected a decimal number as text, found nothing',
+      "The answer does not look like this service's: candles[0][5] (volume) should be a decimal number as text, but it is missing",
       undefined,
     ],
-    ['an element that is not an array', { body: '[{"t":1}]' }, 'candles[0]: expected an array, found an object', undefined],
-    ['an object at the top', { body: '{"code":0}' }, 'candles: expected an array, found an object', undefined],
+    [
+      'an element that is not an array',
+      { body: '[{"t":1}]' },
+      "The answer does not look like this service's: candles[0] should be a list, but it is an object",
+      undefined,
+    ],
+    [
+      'an object at the top',
+      { body: '{"code":0}' },
+      "The answer does not look like this service's: candles should be a list, but it is an object",
+      undefined,
+    ],
   ])('%s', async (_, reply, error, closes) => {
     const { service, state } = startedFeed();
     service.last().answer(reply);
@@ -195,11 +205,23 @@ describe('answers', () => {
     expect(state().candles?.length).toBe(closes?.length);
   });
 
-  it("shows the JSON reader's text for a body that is not JSON", async () => {
+  it.each([
+    ['a web page', { body: '<html>' }, "This address answered with a web page, not with the service's data"],
+    [
+      'a body that is not JSON',
+      { body: '[[1,' },
+      'The answer is not valid JSON: at position 4, expected a value, found the end of the text',
+    ],
+    [
+      "React Native's bare network failure",
+      new TypeError('Network request failed'),
+      'no answer from this address. Check the address, and that the server is running and reachable from this device.',
+    ],
+  ])('shows the words of the failure table for %s', async (_, reply, error) => {
     const { service, state } = startedFeed();
-    service.last().answer({ body: '<html>' });
+    service.last().answer(reply);
     await settle();
-    expect(state().error).toMatch(/^Invalid JSON at position 0/);
+    expect(state().error).toBe(error);
   });
 
   it('keeps shown data silently when a reload fails, and the next good answer replaces it', async () => {

@@ -76,7 +76,8 @@ describe('the heading', () => {
       const { answer } = shownChart();
       await answer({ body: klines(...closes) });
       expect(screen.getByText(price)).toBeOnTheScreen();
-      expect(screen.getByText(glyph(arrow))).toHaveStyle({ color });
+      // The arrow is drawn but not read: the heading's label says up or down.
+      expect(screen.getByText(glyph(arrow), { includeHiddenElements: true })).toHaveStyle({ color });
       expect(screen.getByText(change)).toHaveStyle({ color });
       const line = screen.getByLabelText(`${arrow === 'menu-up' ? 'Up' : 'Down'} ${change} over 1H`);
       expect(within(line).getByText('1H')).toHaveStyle({ color: palette.neutral });
@@ -217,10 +218,20 @@ describe('touching the chart', () => {
 });
 
 describe('the chips', () => {
-  it('show the five timeframes in order', () => {
+  it('show the five timeframes in order, as tabs of one tab list with the current one selected', async () => {
     shownChart();
     const chips = screen.getAllByRole('tab', { name: / timeframe$/ });
     expect(chips.map((c) => c.props.accessibilityLabel)).toEqual(['1H', '24H', '1W', '1M', 'All'].map((l) => `${l} timeframe`));
+    expect(chips.map((c) => c.props.accessibilityState?.selected)).toEqual([true, false, false, false, false]);
+    // The row is a container, not a stop of its own, so it is found by its role prop.
+    const lists = screen.root.findAll(
+      (n: typeof screen.root) => typeof n.type === 'string' && n.props.accessibilityRole === 'tablist',
+    );
+    expect(lists).toHaveLength(1);
+    expect(within(lists[0]!).getAllByRole('tab')).toEqual(chips);
+    await act(async () => fireEvent.press(chip('1W')));
+    expect(screen.getByRole('tab', { name: '1W timeframe', selected: true })).toBeOnTheScreen();
+    expect(chip('1H').props.accessibilityState?.selected).toBe(false);
   });
 
   it('start no load for a tap on the current timeframe', async () => {

@@ -1,5 +1,4 @@
-import type { GetOptions, HttpAnswer } from '../../platform/http';
-import type { CandleGet } from '../CandleFeed';
+import type { GetOptions, HttpAnswer, HttpGet } from '../../platform/http';
 
 export const CANDLE_BASE = 'https://candles.example';
 
@@ -35,7 +34,7 @@ interface Pending {
 /** A candle service whose every request waits until the test answers it, so loads can overlap at will. */
 export function fakeCandleService() {
   const requests: Pending[] = [];
-  const get: CandleGet = (url, options) =>
+  const get: HttpGet = (url, options) =>
     new Promise<HttpAnswer>((resolve, reject) => {
       requests.push({
         url,

@@ -85,6 +85,13 @@ describe('AlertNotifier transitions', () => {
       { title: 'A is reporting again', body: 'Last seen 1m ago' },
     ],
     [
+      // Milliseconds sent as seconds: the time is far ahead, and proves nothing about the bot.
+      'reporting a time more than a day ahead',
+      { seenMinutesAgo: -(NOW.getTime() * 1000 - NOW.getTime()) / 60_000, sol: 97 },
+      { title: 'A stopped reporting', body: 'Reports a time in the future' },
+      { title: 'A is reporting again', body: 'Last seen 1m ago' },
+    ],
+    [
       'halted',
       { halted: true, sol: 97 },
       { title: "A's grid halted", body: 'Grid halted' },
@@ -171,6 +178,13 @@ describe('AlertNotifier transitions', () => {
     expect(titles()).toEqual([]);
     await run(fine);
     expect(titles()).toEqual(["A's grid is running again"]);
+  });
+
+  it('takes a clock a few hours fast for reporting', async () => {
+    const { run, titles } = setup();
+    await run(fine);
+    await run({ seenMinutesAgo: -23 * 60, sol: 97 });
+    expect(titles()).toEqual([]);
   });
 
   it('takes the silent-after setting', async () => {

@@ -1,4 +1,5 @@
 import { CharsetError, codesWithoutText, decodeBody, decodeBodyWithCodes } from '../charset';
+import { loadedAsOnHermes } from '../testing';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const bytes = (...b: number[]) => Uint8Array.from(b);
@@ -56,12 +57,7 @@ describe('decodeBody', () => {
 describe('decodeBody for UTF-8 on Hermes, where an ASCII body is turned into text by hand', () => {
   let onHermes: typeof import('../charset');
   beforeAll(() => {
-    const g = globalThis as { HermesInternal?: object };
-    g.HermesInternal = {};
-    jest.isolateModules(() => {
-      onHermes = jest.requireActual('../charset');
-    });
-    delete g.HermesInternal;
+    onHermes = loadedAsOnHermes(() => jest.requireActual('../charset'));
   });
 
   // An ASCII run long enough for the word-at-a-time check, cut out of a larger buffer at each

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { AnswerTooLargeError, TransportError, httpGet } from '../http';
+import { AnswerTooLargeError, RedirectError, TransportError, httpGet } from '../http';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -90,7 +90,7 @@ describe('httpGet', () => {
     });
     const get = httpGet(server.url, { timeoutMs: 5000, followRedirects: false, maxBytes: LIMIT });
     await expect(get).rejects.toThrow(TransportError);
-    await expect(get).rejects.not.toThrow(/Timed out/);
+    await expect(get).rejects.toThrow(/^The connection broke off before the answer was complete$/);
   });
 
   it('fails with the failure of the connection, and without the request headers', async () => {
@@ -134,8 +134,11 @@ describe('httpGet', () => {
         followRedirects: false,
         maxBytes: LIMIT,
       });
-      await expect(get).rejects.toThrow(TransportError);
-      await expect(get).rejects.toThrow(/redirected the request elsewhere; redirects are refused/);
+      // The server was reached: a failure of its own kind, not a transport failure.
+      await expect(get).rejects.toThrow(RedirectError);
+      await expect(get).rejects.toThrow(
+        /^The server sent the request to another address; redirects are not followed, so the key is only sent to this address$/,
+      );
       expect(target.requests).toHaveLength(0);
     });
 
@@ -259,8 +262,10 @@ describe('httpGet redirects that leave https', () => {
       maxBytes: LIMIT,
     });
 
-    await expect(get).rejects.toThrow(TransportError);
-    await expect(get).rejects.toThrow('The server redirected the request away from https; such redirects are refused');
+    await expect(get).rejects.toThrow(RedirectError);
+    await expect(get).rejects.toThrow(
+      'The server sent the request on to an address without https; such redirects are not followed',
+    );
     expect(hops).toEqual(['https://market.example/v2/prices/BTC-USD/spot', 'https://market.example/v2/moved']);
     expect(target.requests).toHaveLength(0);
   });
@@ -268,7 +273,7 @@ describe('httpGet redirects that leave https', () => {
   it('gives up after twenty redirects', async () => {
     const { hops } = httpsRedirecting((hop) => `/hop/${hop}`);
     const get = httpGet('https://market.example/start', { timeoutMs: 5000, followRedirects: true, maxBytes: LIMIT });
-    await expect(get).rejects.toThrow('More than 20 redirects');
+    await expect(get).rejects.toThrow('The server sent the request on more than 20 times');
     expect(hops).toHaveLength(21);
   });
 });

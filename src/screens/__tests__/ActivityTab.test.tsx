@@ -58,19 +58,23 @@ describe('ActivityTab', () => {
     ]);
   });
 
-  it('wraps only between the parts of a line: the bot name with its separator moves as one piece', () => {
+  it('draws every trade in the same two lines: what and at what price, then the amount, result and bot', () => {
     renderTab([
-      status('etf-paper', { events: [event('sell', { symbol: 'SOL/USD', price: 150.25, amount_usd: 26.1, pnl_usd: 1.1 })] }),
+      status('etf-paper', {
+        events: [
+          event('sell', { symbol: 'SOL/USD', price: 150.25, amount_usd: 26.1, pnl_usd: 1.1 }, minutesAgo(1)),
+          event('buy', { symbol: 'SOL/USD', price: 142.5, cost_usd: 25 }, minutesAgo(2)),
+        ],
+      }),
       status('sol-grid', {}),
     ]);
-    const pieces = within(screen.getByLabelText(/^SELL /)).getAllByText(/./, { normalizer: (t) => t });
-    expect(pieces.map((p) => String(p.props.children))).toEqual([
-      'SELL SOL/USD',
-      ' @ 150.25',
-      ' $26.10',
-      ' (+$1.10)',
-      '  ·  etf-paper',
-    ]);
+    const drawn = (label: RegExp) =>
+      within(screen.getByLabelText(label))
+        .getAllByText(/./, { normalizer: (t) => t })
+        .map((p) => String(p.props.children));
+    expect(drawn(/^SELL /)).toEqual(['SELL SOL/USD @ 150.25 ', '$26.10 (+$1.10)  ·  etf-paper']);
+    expect(drawn(/^BUY /)).toEqual(['BUY SOL/USD @ 142.5 ', '$25.00  ·  etf-paper']);
+    expect(lines()).toEqual(['SELL SOL/USD @ 150.25 $26.10 (+$1.10)  ·  etf-paper', 'BUY SOL/USD @ 142.5 $25.00  ·  etf-paper']);
   });
 
   it('with a single bot names no bot', () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import type { BotStatus } from '../../status/records';
+import { palette } from '../../ui/colors';
 import { glyph, render, shownTexts } from '../../ui/testing';
 import { BotScreen } from '../BotScreen';
 import { NOW, event, minutesAgo, status } from './fixtures';
@@ -67,6 +68,34 @@ describe('BotScreen', () => {
     expect(texts).toContain(
       'These cover only the trades the service still lists; older ones are not counted. 1 sell reports no P&L and is left out.',
     );
+  });
+
+  it('shows realised results that sum to zero in cents as +$0.00 in grey', () => {
+    const sell = (pnl: number, m: number) =>
+      event('sell', { symbol: 'SOL/USD', price: 97, proceeds_usd: 97, pnl_usd: pnl }, minutesAgo(m));
+    show([status('sol-grid', { payload: { mode: 'PAPER' }, events: [sell(0.3, 1), sell(-0.1, 2), sell(-0.2, 3)] })]);
+    expect(screen.getByText('+$0.00')).toHaveStyle({ color: palette.neutral });
+  });
+
+  it.each<[string, ReturnType<typeof event>[], string[], string[]]>([
+    [
+      'a bot that has not sold says so instead of a figure over no sells',
+      [event('buy', { symbol: 'SOL/USD', price: 96, cost_usd: 96 }, minutesAgo(3))],
+      ['No sells listed yet'],
+      ['Win rate', '—'],
+    ],
+    [
+      'sells that all lack a result leave the figure without a count',
+      [event('sell', { symbol: 'SOL/USD', price: 97, proceeds_usd: 97 }, minutesAgo(3))],
+      ['Realised P&L', '—', 'Win rate'],
+      ['No sells listed yet'],
+    ],
+  ])('%s', (_, events, shownHere, notShown) => {
+    show([status('sol-grid', { events })]);
+    const texts = shownTexts();
+    expect(texts).toEqual(expect.arrayContaining(shownHere));
+    for (const t of notShown) expect(texts).not.toContain(t);
+    expect(texts.filter((t) => t.startsWith('Realised P&L ('))).toEqual([]);
   });
 
   it('lists the trades and deposits newest first and filters them by the chips', () => {

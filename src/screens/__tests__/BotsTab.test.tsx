@@ -72,22 +72,12 @@ describe('BotsTab', () => {
     expect(shownTexts()).toEqual(['No bots have reported in yet.']);
   });
 
-  it('lists chart, ticker, total, paper box, banner, refresh time and the cards in that order', () => {
+  it('lists total, paper box, banner, refresh time and the cards in that order', () => {
     const statuses = [paper('b-bot', 10, 11), status('a-bot')];
     const prices = new Map([['SOL', 150]]);
-    const all = { statuses, total: 5, error: 'x', lastUpdated: NOW, prices, previousPrices: noPrices, now: NOW };
-    expect(botsTabItems(all).map((i) => i.kind)).toEqual([
-      'chart',
-      'ticker',
-      'total',
-      'paper',
-      'banner',
-      'updated',
-      'bot',
-      'bot',
-    ]);
+    const all = { statuses, total: 5, error: 'x', lastUpdated: NOW, prices, now: NOW };
+    expect(botsTabItems(all).map((i) => i.kind)).toEqual(['total', 'paper', 'banner', 'updated', 'bot', 'bot']);
     expect(botsTabItems({ ...all, prices: noPrices, total: undefined, error: undefined }).map((i) => i.kind)).toEqual([
-      'chart',
       'paper',
       'updated',
       'bot',

@@ -58,9 +58,9 @@ describe('PriceTicker chips', () => {
     expect(screen.getByText('BTC')).toHaveStyle({ color: palette.coinSymbol, fontWeight: 'bold' });
     expect(screen.getByText('$67,234')).toHaveStyle({ color: palette.unchangedPrice });
     expect(screen.getByText('$0.4567')).toHaveStyle({ color: palette.loss });
-    expect(screen.getByText(glyph('menu-down'))).toHaveStyle({ color: palette.loss });
+    expect(screen.getByText(glyph('menu-down'), { includeHiddenElements: true })).toHaveStyle({ color: palette.loss });
     expect(screen.getByText('$151.00')).toHaveStyle({ color: palette.gain });
-    expect(screen.getByText(glyph('menu-up'))).toHaveStyle({ color: palette.gain });
+    expect(screen.getByText(glyph('menu-up'), { includeHiddenElements: true })).toHaveStyle({ color: palette.gain });
   });
 
   it('reads as one label naming every price', () => {

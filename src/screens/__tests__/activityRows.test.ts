@@ -1,4 +1,4 @@
-import { activityLinePieces, activityMark, activityRowKey, activityRows } from '../activityRows';
+import { activityLines, activityMark, activityRowKey, activityRows } from '../activityRows';
 import { event, minutesAgo, status } from './fixtures';
 
 // Events are handed newest first, as the records hold them.
@@ -28,24 +28,45 @@ describe('activityRows', () => {
   });
 });
 
-describe('activityLinePieces', () => {
+describe('activityLines', () => {
   it.each([
     [
-      'a sell with everything',
-      event('sell', { symbol: 'SOL/USD', price: 150.25, amount_usd: 26.1, pnl_usd: -0.4 }),
-      undefined,
-      ['SELL SOL/USD', ' @ 150.25', ' $26.10', ' (-$0.40)'],
+      'a sell with everything: type, pair and price, then amount, result and bot',
+      event('sell', { symbol: 'SOL/USD', price: 150.25, amount_usd: 26.1, pnl_usd: 1.1 }),
+      'sol-grid',
+      ['SELL SOL/USD @ 150.25 ', '$26.10 (+$1.10)  \u00b7  sol-grid'],
     ],
-    ['the bot after the line', event('buy', { cost_usd: 5 }), 'sol-grid', ['BUY $5.00', '  ·  sol-grid']],
-    ['the space after the type stays without parts', event('deposit', {}), undefined, ['DEPOSIT ']],
     [
-      'control characters of the bot shown as U+FFFD',
-      event('buy', {}),
-      'a\u0000\n\u001b[31mred',
-      ['BUY ', '  ·  a\uFFFD\uFFFD\uFFFD[31mred'],
+      'a buy splits at the same place',
+      event('buy', { symbol: 'SOL/USD', price: 142.5, cost_usd: 25 }),
+      undefined,
+      ['BUY SOL/USD @ 142.5 ', '$25.00'],
     ],
-  ])('%s', (_, e, botKey, pieces) => {
-    expect(activityLinePieces(e, botKey)).toEqual(pieces);
+    [
+      'no pair or price: the amount still opens the second line',
+      event('buy', { cost_usd: 5 }),
+      'sol-grid',
+      ['BUY ', '$5.00  \u00b7  sol-grid'],
+    ],
+    [
+      'no amount: the bot opens it, its separator\u2019s spaces end the first',
+      event('sell', { symbol: 'X' }),
+      'a',
+      ['SELL X  ', '\u00b7  a'],
+    ],
+    ['the space after the type stays without parts', event('deposit', {}), undefined, ['DEPOSIT ', '']],
+    ['a deposit', event('deposit', { amount_usd: 500 }), undefined, ['DEPOSIT ', '$500.00']],
+  ])('%s', (_, e, botKey, [first, second]) => {
+    const lines = activityLines(e, botKey);
+    expect(lines).toEqual({ first, second });
+  });
+
+  it('joins to the line text exactly', () => {
+    const { first, second } = activityLines(
+      event('sell', { symbol: 'SOL/USD', price: 150.25, amount_usd: 26.1, pnl_usd: 1.1 }),
+      'sol-grid',
+    );
+    expect(first + second).toBe('SELL SOL/USD @ 150.25 $26.10 (+$1.10)  \u00b7  sol-grid');
   });
 });
 

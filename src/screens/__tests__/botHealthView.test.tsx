@@ -17,6 +17,8 @@ function renderTab(props: Partial<BotsTabProps>) {
 const reporting = (key: string) => status(key, { payload: { mode: 'PAPER' } });
 const silent = (key: string) => status(key, { payload: { mode: 'PAPER' }, lastSeen: minutesAgo(125) });
 const halted = (key: string) => status(key, { payload: { mode: 'PAPER' }, events: [event('grid', { halted: true, cells: [] })] });
+// Milliseconds sent where seconds belong: tens of thousands of years ahead.
+const aheadOfTheClock = (key: string) => status(key, { payload: { mode: 'PAPER' }, lastSeen: new Date(NOW.getTime() * 1000) });
 const outOfRange = (key: string) =>
   status(key, {
     payload: { mode: 'PAPER' },
@@ -42,6 +44,13 @@ describe('bot health on the card', () => {
       palette.outOfRange,
       'Last seen just now',
       'SOL $152.34 is above the grid (top $98.50)',
+    ],
+    [
+      'a time more than a day ahead: red, not counted as reporting',
+      aheadOfTheClock('a'),
+      palette.down,
+      'Last seen just now',
+      'Reports a time in the future',
     ],
   ])('%s', (_case, bot, colour, seen, reason) => {
     renderTab({ statuses: [bot], prices: solPrices });
@@ -70,8 +79,9 @@ describe('the attention banner', () => {
     [[reporting('a'), reporting('b')], undefined],
     [[reporting('a'), silent('b')], '1 bot needs attention'],
     [[halted('a'), silent('b'), outOfRange('c')], '3 bots need attention'],
+    [[reporting('a'), aheadOfTheClock('b')], '1 bot needs attention'],
   ])('stands above the total when a bot is not healthy (%#)', (statuses, banner) => {
-    const items = botsTabItems({ statuses, total: 5, prices: solPrices, previousPrices: noPrices, now: NOW });
+    const items = botsTabItems({ statuses, total: 5, prices: solPrices, now: NOW });
     const kinds = items.map((i) => i.kind);
     if (banner === undefined) {
       expect(kinds).not.toContain('attention');

@@ -3,6 +3,7 @@ import { failureText } from '../../platform/failure';
 import { AnswerTooLargeError, TransportError } from '../../platform/http';
 import { ApiException } from '../ApiException';
 import { StatusApiClient } from '../StatusApiClient';
+import { loadedAsOnHermes } from '../../platform/testing';
 
 type Reply = { status: number; body?: string } | Error;
 
@@ -133,7 +134,7 @@ describe('StatusApiClient.fetchAll', () => {
     const { client } = fakeService({ '/api/status?limit=40': [{ status: 200, body }] });
     const shown = failureText(await failure(client.fetchAll()));
     expect(shown.length).toBeLessThanOrEqual(300);
-    expect(shown).toMatch(/^bots\.kkkk+…$/);
+    expect(shown).toMatch(/^The answer does not look like this service's: bots\.kkkk+…$/);
   });
 
   it.each([
@@ -146,10 +147,14 @@ describe('StatusApiClient.fetchAll', () => {
   });
 
   it.each([
-    ['[]', 'answer: expected an object, found an array'],
-    ['{"bots":[]}', 'bots: expected an object, found an array'],
-    ['{"bots":{"x":{"last_seen":1},"y":{}}}', 'bots.y.last_seen: expected a number, found nothing'],
-    ['not json', 'Invalid JSON'],
+    ['[]', "The answer does not look like this service's: the whole answer should be an object, but it is a list"],
+    ['{"bots":[]}', "The answer does not look like this service's: bots should be an object, but it is a list"],
+    [
+      '{"bots":{"x":{"last_seen":1},"y":{}}}',
+      "The answer does not look like this service's: bots.y.last_seen should be a number, but it is missing",
+    ],
+    ['not json', "The answer is not valid JSON: at position 0, expected a value, found 'n'"],
+    ['<!doctype html><h1>Sign in</h1>', "This address answered with a web page, not with the service's data"],
   ])('fails the whole answer %s with a decoding failure, not an ApiException', async (body, message) => {
     const { client } = fakeService({ '/api/status?limit=40': [{ status: 200, body }] });
     const e = await failure(client.fetchAll());
@@ -165,8 +170,11 @@ describe('StatusApiClient.fetchTotal and fetchHistory', () => {
   });
 
   it.each([
-    ['{}', 'total_usd: expected a number, found nothing'],
-    ['{"total_usd":1e400}', 'total_usd: expected a number, found a number beyond the double range'],
+    ['{}', "The answer does not look like this service's: total_usd should be a number, but it is missing"],
+    [
+      '{"total_usd":1e400}',
+      "The answer does not look like this service's: total_usd should be a number, but it is a number beyond the double range",
+    ],
   ])('fails the total %s with a type failure', async (body, message) => {
     const { client } = fakeService({ '/api/total': [{ status: 200, body }] });
     const e = await failure(client.fetchTotal());
@@ -189,19 +197,18 @@ describe('StatusApiClient.fetchTotal and fetchHistory', () => {
     const { client } = fakeService({
       '/api/history': [{ status: 200, body: '{"history":[{"date":"2026-03-09","total_usd":2},{"date":"x","total_usd":1}]}' }],
     });
-    expect((await failure(client.fetchHistory())).message).toBe('history[1].date: expected an ISO 8601 date, found "x"');
+    expect((await failure(client.fetchHistory())).message).toBe(
+      `The answer does not look like this service's: history[1].date should be an ISO 8601 date, but it is "x"`,
+    );
   });
 });
 
 describe('StatusApiClient on Hermes, where ASCII answers are read from their bytes', () => {
   let HermesClient: typeof StatusApiClient;
   beforeAll(() => {
-    const g = globalThis as { HermesInternal?: object };
-    g.HermesInternal = {};
-    jest.isolateModules(() => {
-      HermesClient = (jest.requireActual('../StatusApiClient') as typeof import('../StatusApiClient')).StatusApiClient;
-    });
-    delete g.HermesInternal;
+    HermesClient = loadedAsOnHermes(
+      () => (jest.requireActual('../StatusApiClient') as typeof import('../StatusApiClient')).StatusApiClient,
+    );
   });
 
   const answerOf = (body: Uint8Array, contentType: string | null) =>
@@ -224,7 +231,7 @@ describe('StatusApiClient on Hermes, where ASCII answers are read from their byt
   it.each([
     ['invalid UTF-8', latin1(bots('bé')), 'application/json', 'The answer is not valid UTF-8'],
     ['US-ASCII beyond ASCII', latin1(bots('bé')), 'application/json; charset=us-ascii', 'not valid US-ASCII'],
-    ['an ASCII syntax fault', latin1('{"bots": {"a": }}'), 'application/json', 'Invalid JSON at position 15'],
+    ['an ASCII syntax fault', latin1('{"bots": {"a": }}'), 'application/json', 'not valid JSON: at position 15'],
     ['a fault before a byte beyond ASCII', latin1('{"bots": {"a": }, "b": "é"}'), 'application/json', 'not valid UTF-8'],
   ])('fails %s, saying why', async (_, body, contentType, message) => {
     expect(failureText(await failure(answerOf(body, contentType)))).toContain(message);

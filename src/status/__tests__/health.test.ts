@@ -1,5 +1,5 @@
 import { parseJson } from '../../platform/jsonReader';
-import { botHealth, type BotHealth } from '../health';
+import { botHealth, type BotHealth, type HealthCondition } from '../health';
 import { BotStatus } from '../records';
 
 const NOW = new Date(Date.UTC(2026, 2, 2, 15, 0));
@@ -14,7 +14,7 @@ const grid = (cells: unknown, extra: Record<string, unknown> = {}) => ({
 const trade = (type: string, symbol: unknown) => ({ event_type: type, payload: { symbol }, timestamp: nowSeconds - 120 });
 const SOL_GRID = grid([cell(95.5, 97), cell(97, 98.5)]);
 
-/** A status as the service sends it: events oldest first; `seenMinutesAgo` sets "last_seen". */
+/** A status as the service sends it: events oldest first; `seenMinutesAgo` sets "last_seen" (below 0: ahead of the clock). */
 function status(events: unknown[], { seenMinutesAgo = 1, balance = true } = {}): BotStatus {
   const body = {
     ...(balance ? { latest_balance: { payload: { mode: 'PAPER' }, timestamp: nowSeconds - 60 } } : {}),
@@ -24,33 +24,52 @@ function status(events: unknown[], { seenMinutesAgo = 1, balance = true } = {}):
   return BotStatus.fromJson('sol-grid', parseJson(JSON.stringify(body)));
 }
 
-const healthy: Pick<BotHealth, 'level' | 'reasons'> = { level: 'healthy', reasons: [] };
+type Verdict = Pick<BotHealth, 'level' | 'conditions'>;
+const healthy: Verdict = { level: 'healthy', conditions: [] };
+const minutes = (m: number) => m * 60_000;
+const DAY_MINUTES = 24 * 60;
+const silentFor = (m: number): HealthCondition => ({ kind: 'silent', age: minutes(m) });
+const futureTime: HealthCondition = { kind: 'futureTime' };
 
 describe('botHealth', () => {
-  it.each<[string, BotStatus, Record<string, number>, Pick<BotHealth, 'level' | 'reasons'> | undefined]>([
+  it.each<[string, BotStatus, Record<string, number>, Verdict | undefined]>([
     ['a healthy grid, price inside', status([trade('buy', 'SOL/USD'), SOL_GRID]), { SOL: 97.2 }, healthy],
-    ['silent past the threshold', status([], { seenMinutesAgo: 125 }), {}, { level: 'down', reasons: ['Silent for 2h'] }],
+    ['silent past the threshold', status([], { seenMinutesAgo: 125 }), {}, { level: 'down', conditions: [silentFor(125)] }],
     ['last seen exactly at the threshold is not silent', status([], { seenMinutesAgo: 15 }), {}, healthy],
     [
       'one millisecond past it is',
       status([], { seenMinutesAgo: 15 + 1 / 60_000 }),
       {},
-      { level: 'down', reasons: ['Silent for 15m'] },
+      { level: 'down', conditions: [silentFor(15 + 1 / 60_000)] },
     ],
-    ['halted grid', status([grid([], { halted: true })]), {}, { level: 'down', reasons: ['Grid halted'] }],
+    ['halted grid', status([grid([], { halted: true })]), {}, { level: 'down', conditions: [{ kind: 'halted' }] }],
     ['"halted" as the text "true" is not halted', status([grid([], { halted: 'true' })]), {}, healthy],
     ['an older grid halted, the newest running', status([grid([], { halted: true }), grid([])]), {}, healthy],
     [
       'price above the highest upper',
       status([trade('sell', 'SOL/USD'), SOL_GRID]),
       { SOL: 152.34 },
-      { level: 'outOfRange', reasons: ['SOL $152.34 is above the grid (top $98.50)'] },
+      { level: 'outOfRange', conditions: [{ kind: 'above', coin: 'SOL', price: 152.34, edge: 98.5 }] },
     ],
     [
       'price below the lowest lower',
       status([trade('buy', 'sol-usd'), SOL_GRID]),
       { SOL: 95.49 },
-      { level: 'outOfRange', reasons: ['SOL $95.49 is below the grid (bottom $95.50)'] },
+      { level: 'outOfRange', conditions: [{ kind: 'below', coin: 'SOL', price: 95.49, edge: 95.5 }] },
+    ],
+    ['a clock a few hours fast is reporting', status([], { seenMinutesAgo: -6 * 60 }), {}, healthy],
+    ['exactly a day ahead is still reporting', status([], { seenMinutesAgo: -DAY_MINUTES }), {}, healthy],
+    [
+      'more than a day ahead is not',
+      status([], { seenMinutesAgo: -DAY_MINUTES - 1 }),
+      {},
+      { level: 'down', conditions: [futureTime] },
+    ],
+    [
+      'milliseconds sent as seconds: a time in the future, and out of range still told',
+      status([trade('buy', 'SOL/USD'), SOL_GRID], { seenMinutesAgo: -(NOW.getTime() * 1000 - NOW.getTime()) / 60_000 }),
+      { SOL: 152.34 },
+      { level: 'down', conditions: [futureTime, { kind: 'above', coin: 'SOL', price: 152.34, edge: 98.5 }] },
     ],
     ['price on the top edge is inside', status([trade('buy', 'SOL/USD'), SOL_GRID]), { SOL: 98.5 }, healthy],
     ['no grid: no range check', status([trade('buy', 'SOL/USD')]), { SOL: 500 }, healthy],
@@ -67,7 +86,10 @@ describe('botHealth', () => {
       'silent and halted and out of range at once: red, every reason',
       status([trade('buy', 'SOL/USD'), grid([cell(95.5, 97)], { halted: true })], { seenMinutesAgo: 60 * 24 * 3 }),
       { SOL: 100 },
-      { level: 'down', reasons: ['Silent for 3d', 'Grid halted', 'SOL $100.00 is above the grid (top $97.00)'] },
+      {
+        level: 'down',
+        conditions: [silentFor(3 * DAY_MINUTES), { kind: 'halted' }, { kind: 'above', coin: 'SOL', price: 100, edge: 97 }],
+      },
     ],
     [
       'no balance report yet: neither',
@@ -77,7 +99,7 @@ describe('botHealth', () => {
     ],
   ])('%s', (_case, bot, prices, expected) => {
     const health = botHealth(bot, new Map(Object.entries(prices)), NOW, 15);
-    expect(health && { level: health.level, reasons: health.reasons }).toEqual(expected);
+    expect(health && { level: health.level, conditions: health.conditions }).toEqual(expected);
   });
 
   it.each([
@@ -89,12 +111,20 @@ describe('botHealth', () => {
     expect(botHealth(status([], { seenMinutesAgo: minutes }), new Map(), NOW, threshold)?.silent).toBe(silent);
   });
 
-  it('tells the coin, price and bound of a range check, also inside', () => {
+  it.each([
+    ['fine', 1, true],
+    ['silent', 60, false],
+    ['a day and a minute ahead', -DAY_MINUTES - 1, false],
+  ])('counts a bot as reporting only when it is neither silent nor ahead by more than a day: %s', (_case, seen, reporting) => {
+    expect(botHealth(status([], { seenMinutesAgo: seen }), new Map(), NOW, 15)?.reporting).toBe(reporting);
+  });
+
+  it('tells the coin, price and edge of a range check, also inside', () => {
     expect(botHealth(status([trade('buy', 'SOL/USD'), SOL_GRID]), new Map([['SOL', 97]]), NOW)?.range).toEqual({
       coin: 'SOL',
       price: 97,
       side: 'inside',
-      bound: 95.5,
+      edge: 95.5,
     });
   });
 });

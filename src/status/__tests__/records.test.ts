@@ -34,33 +34,51 @@ describe('BotStatus.fromJson', () => {
   it.each([
     [
       '{"latest_balance":{"timestamp":1},"last_seen":1}',
-      'bots.sol-grid.latest_balance.payload: expected an object, found nothing',
+      "The answer does not look like this service's: bots.sol-grid.latest_balance.payload should be an object, but it is missing",
     ],
     [
       '{"latest_balance":{"payload":{}},"last_seen":1}',
-      'bots.sol-grid.latest_balance.timestamp: expected a number, found nothing',
+      "The answer does not look like this service's: bots.sol-grid.latest_balance.timestamp should be a number, but it is missing",
     ],
-    ['{"latest_balance":{"payload":{},"timestamp":1}}', 'bots.sol-grid.last_seen: expected a number, found nothing'],
-    ['{"last_seen":"yesterday"}', 'bots.sol-grid.last_seen: expected a number, found text'],
-    ['{"last_seen":1e400}', 'bots.sol-grid.last_seen: expected a number, found a number beyond the double range'],
+    [
+      '{"latest_balance":{"payload":{},"timestamp":1}}',
+      "The answer does not look like this service's: bots.sol-grid.last_seen should be a number, but it is missing",
+    ],
+    [
+      '{"last_seen":"yesterday"}',
+      "The answer does not look like this service's: bots.sol-grid.last_seen should be a number, but it is text",
+    ],
+    [
+      '{"last_seen":1e400}',
+      "The answer does not look like this service's: bots.sol-grid.last_seen should be a number, but it is a number beyond the double range",
+    ],
     [
       `{"events":[{"event_type":"buy","payload":{},"timestamp":-${'9'.repeat(400)}}],"last_seen":1}`,
-      'bots.sol-grid.events[0].timestamp: expected a number, found a number beyond the double range',
+      "The answer does not look like this service's: bots.sol-grid.events[0].timestamp should be a number, but it is a number beyond the double range",
     ],
-    ['{"events":{},"last_seen":1}', 'bots.sol-grid.events: expected an array, found an object'],
-    [`{"events":[${ev('buy', 1)},3],"last_seen":1}`, 'bots.sol-grid.events[1]: expected an object, found a number'],
+    [
+      '{"events":{},"last_seen":1}',
+      "The answer does not look like this service's: bots.sol-grid.events should be a list, but it is an object",
+    ],
+    [
+      `{"events":[${ev('buy', 1)},3],"last_seen":1}`,
+      "The answer does not look like this service's: bots.sol-grid.events[1] should be an object, but it is a number",
+    ],
     [
       '{"events":[{"payload":{},"timestamp":1}],"last_seen":1}',
-      'bots.sol-grid.events[0].event_type: expected text, found nothing',
+      "The answer does not look like this service's: bots.sol-grid.events[0].event_type should be text, but it is missing",
     ],
     [
       '{"events":[{"event_type":"buy","payload":[],"timestamp":1}],"last_seen":1}',
-      'bots.sol-grid.events[0].payload: expected an object, found an array',
+      "The answer does not look like this service's: bots.sol-grid.events[0].payload should be an object, but it is a list",
     ],
-    ['{"latest_balance":7,"last_seen":1}', 'bots.sol-grid.latest_balance: expected an object, found a number'],
+    [
+      '{"latest_balance":7,"last_seen":1}',
+      "The answer does not look like this service's: bots.sol-grid.latest_balance should be an object, but it is a number",
+    ],
     [
       '{"last_seen":8640000000001}',
-      'bots.sol-grid.last_seen: expected a time within 100,000,000 days of 1970, found 8640000000001',
+      "The answer does not look like this service's: bots.sol-grid.last_seen should be a time within 100,000,000 days of 1970, but it is 8640000000001",
     ],
   ])('%s fails with a message naming the path', (body, message) => {
     expect(() => status(body)).toThrow(DecodeError);
@@ -119,13 +137,25 @@ describe('HistoryDay.fromJson', () => {
   });
 
   it.each([
-    ['{"date":"2026-03-08","total_usd":1,"raw_diff":"2"}', 'history[0].raw_diff: expected a number, found text'],
-    ['{"date":"March 8","total_usd":1}', 'history[0].date: expected an ISO 8601 date, found "March 8"'],
-    ['{"date":"2026-03-08"}', 'history[0].total_usd: expected a number, found nothing'],
-    ['{"date":"2026-03-08","total_usd":1,"net_pnl":true}', 'history[0].net_pnl: expected a number, found a boolean'],
+    [
+      '{"date":"2026-03-08","total_usd":1,"raw_diff":"2"}',
+      "The answer does not look like this service's: history[0].raw_diff should be a number, but it is text",
+    ],
+    [
+      '{"date":"March 8","total_usd":1}',
+      `The answer does not look like this service's: history[0].date should be an ISO 8601 date, but it is "March 8"`,
+    ],
+    [
+      '{"date":"2026-03-08"}',
+      "The answer does not look like this service's: history[0].total_usd should be a number, but it is missing",
+    ],
+    [
+      '{"date":"2026-03-08","total_usd":1,"net_pnl":true}',
+      "The answer does not look like this service's: history[0].net_pnl should be a number, but it is a boolean",
+    ],
     [
       '{"date":"2026-03-08","total_usd":1,"deposits":-1E+400}',
-      'history[0].deposits: expected a number, found a number beyond the double range',
+      "The answer does not look like this service's: history[0].deposits should be a number, but it is a number beyond the double range",
     ],
   ])('%s fails: %s', (body, message) => {
     expect(() => day(body)).toThrow(message);

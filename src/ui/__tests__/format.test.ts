@@ -1,3 +1,4 @@
+import { moneyGainOrLoss, palette } from '../colors';
 import {
   fmtAge,
   fmtClock,
@@ -8,6 +9,7 @@ import {
   fmtStoredSize,
   fmtWeekdayDate,
   money,
+  moneySign,
   qty,
   signedMoney,
   tickerPrice,
@@ -59,6 +61,26 @@ describe('signedMoney', () => {
     [-1234.5, '-$1,234.50'],
   ])('%p → %p', (value, expected) => {
     expect(signedMoney(value)).toBe(expected);
+  });
+});
+
+describe('the sign and colour of a gain or a loss', () => {
+  // Sums of dollar amounts that are zero in cents but not in binary floating point.
+  const zeroSum = 0.3 - 0.1 - 0.2;
+  const otherZeroSum = 0.1 + 0.2 - 0.3;
+  it.each<[string, number, -1 | 0 | 1, string, string]>([
+    ['0.3 - 0.1 - 0.2, a hair below zero', zeroSum, 0, '+$0.00', palette.gain],
+    ['0.1 + 0.2 - 0.3, a hair above zero', otherZeroSum, 0, '+$0.00', palette.gain],
+    ['a loss of less than half a cent', -0.004, 0, '+$0.00', palette.gain],
+    ['a loss of a cent', -0.01, -1, '-$0.01', palette.loss],
+    ['half a cent lost rounds to a cent', -0.005, -1, '-$0.01', palette.loss],
+    ['a gain of a cent', 0.01, 1, '+$0.01', palette.gain],
+    ['exactly zero', 0, 0, '+$0.00', palette.gain],
+    ['a large loss', -1234.5, -1, '-$1,234.50', palette.loss],
+  ])('%s', (_case, value, sign, text, colour) => {
+    expect(moneySign(value)).toBe(sign);
+    expect(signedMoney(value)).toBe(text);
+    expect(moneyGainOrLoss(value)).toBe(colour);
   });
 });
 
