@@ -39,8 +39,8 @@ function bundle(): void {
   }
   const ratio = size / blank;
   const text =
-    `Hermes bundle: ${mibText(size)}, ${ratio.toFixed(3)}× a blank Paper + SVG app with the same icon subset ` +
-    `(${mibText(blank)}); at most ${BUNDLE_RATIO_LIMIT}×`;
+    `Hermes bundle: ${mibText(size)}, ${ratio.toFixed(3)}× a blank Paper + SVG app with the same icon subset, ` +
+    `${mibText(blank)}; at most ${BUNDLE_RATIO_LIMIT}×`;
   if (!(ratio <= BUNDLE_RATIO_LIMIT)) {
     console.error(`${text}: over the limit`);
     process.exit(1);
