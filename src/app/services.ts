@@ -39,7 +39,9 @@ export function createNotifier(settings: ConnectionSettings): FleetNotifier {
  * first use; it takes over the last answer an earlier version kept in the device's key-value store.
  */
 const journal = new JournalAccess({
-  open: () => Journal.open(deviceSqlStorage, { log }),
+  // Every use is bounded by its caller (the refresh's writes, the background run's load), so the
+  // open itself may take as long as it does and serves every use after it.
+  open: () => Journal.open(deviceSqlStorage, { log, openWaitMs: Infinity }),
   oldStore: deviceTextStore,
   log,
 });

@@ -26,7 +26,11 @@ export interface ServiceJournal {
 }
 
 export interface JournalAccessDeps {
-  /** Opens the process's journal; called once, at the first use. */
+  /**
+   * Opens the process's journal; called once, at the first use. Its failure is final for the
+   * run, so it should not give up on time alone: the uses are bounded by their callers, and
+   * those made while it is opening run once it is open.
+   */
   readonly open: () => Promise<Journal>;
   /** Where an earlier version kept the last answer, as one record (AsyncStorage, local storage). */
   readonly oldStore: TextStore;

@@ -99,6 +99,25 @@ describe('the saved answer of an earlier version', () => {
   });
 });
 
+describe('a slow open', () => {
+  it('serves the writes made while it ran once it is done, and every use after it', async () => {
+    const dir = tempDir();
+    let opened!: () => void;
+    const gate = new Promise<void>((resolve) => (opened = resolve));
+    const { access } = processOver(dir, new MapStore(), async () => {
+      await gate;
+      return Journal.open(nodeSqlStorage(dir), { now: () => NOW, log: () => undefined });
+    });
+    const handle = access.forAddress(ADDRESS);
+    const saving = handle.save(answer());
+    const recording = handle.record([status('sol-grid', trades(8, T0))], undefined);
+    opened();
+    expect(await saving).toBe(true);
+    expect((await recording)?.events).toBe(8);
+    expect((await handle.load())?.total).toBe(1_234.5);
+  });
+});
+
 describe('Forget and a change of address', () => {
   it('deletes the rows of the address only, and a handle made before it writes nothing after it', async () => {
     const dir = tempDir();
