@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { runOnHermes } from './bench/hermes';
 import { median, REPORT_FILE, type Figure } from './bench/report';
 import type { Side } from './bench/statusPath';
-import { blankAppBundleBytes, BUNDLE_BUDGET_BYTES, hermesBundleBytes, MIB } from './hermesBundle';
+import { blankAppBundleBytes, BUNDLE_RATIO_LIMIT, hermesBundleBytes, mibText } from './hermesBundle';
 
 const ROOT = join(__dirname, '..');
 
@@ -100,29 +100,88 @@ function heapPerAnswer(engine: Engine, limit: number): Outcome {
   };
 }
 
-/** The phone's Hermes bundle, held to its budget, and set against a blank app with Paper and SVG. */
+/** The phone's Hermes bundle against a blank app with Paper, SVG and the same icon subset, built in the same run. */
 function bundleSize(): Outcome {
   const ours = hermesBundleBytes(ROOT, join(ROOT, '.bench', 'dist-android'), 'ignore');
   const blank = blankAppBundleBytes();
   if (ours === 0 || blank === 0) throw new Error('an Android export held no Hermes bytecode');
-  const mb = (bytes: number) => `${(bytes / MIB).toFixed(2)} MB`;
   return {
     figures: [
       {
-        name: 'Hermes bundle, bytes',
-        value: ours,
-        unit: 'bytes',
-        limit: Math.floor(BUNDLE_BUDGET_BYTES),
-        detail: `${mb(ours)} of ${mb(BUNDLE_BUDGET_BYTES)}`,
-      },
-      {
-        name: 'Hermes bundle / a blank app with Paper and SVG of the same versions',
+        name: 'Hermes bundle / a blank app with Paper, SVG and the same icon subset, of the same versions',
         value: ours / blank,
         unit: 'ratio',
-        detail: `${mb(ours)} / ${mb(blank)}`,
+        limit: BUNDLE_RATIO_LIMIT,
+        detail: `${mibText(ours)} / ${mibText(blank)}`,
       },
     ],
     failures: [],
+  };
+}
+
+type JournalCounts = Record<
+  'nothingNew' | 'nothingNewCold' | 'busy',
+  { events: number; statements: number; transactions: number }
+>;
+
+function onJournal<T>(side: string): T {
+  const out = execFileSync('npx', ['tsx', join(ROOT, 'scripts/bench/journal-worker.ts'), side], { cwd: ROOT, encoding: 'utf8' });
+  const result = JSON.parse(out) as T & { error?: string };
+  if (result.error !== undefined) throw new Error(`journal, ${side}: ${result.error}`);
+  return result;
+}
+
+/**
+ * The on-device journal (SQLite through better-sqlite3): a refresh's insert cost in a journal at
+ * its bound of 200,000 events against one of 1,000, each side in processes of its own,
+ * alternated; and the writes of a refresh with nothing new and of one with 40 new events.
+ */
+function journalBench(): Outcome {
+  const rounds = 3;
+  const small: number[] = [];
+  const large: number[] = [];
+  let keptLarge = 0;
+  for (let i = 0; i < rounds; i++) {
+    small.push(onJournal<{ ms: number }>('insert-1000').ms);
+    const big = onJournal<{ ms: number; kept: number }>('insert-200000');
+    large.push(big.ms);
+    keptLarge = big.kept;
+  }
+  const c = onJournal<JournalCounts>('counts');
+  const writes = (w: JournalCounts[keyof JournalCounts]) =>
+    `${w.events} events, ${w.statements} write statements, ${w.transactions} transactions`;
+  return {
+    figures: [
+      {
+        name: `Journal: a refresh's insert (40 new events, 20 bots) with ${keptLarge.toLocaleString('en-US')} kept / with 1,000 kept`,
+        value: median(large) / median(small),
+        unit: 'ratio',
+        limit: 1.5,
+        detail: `${median(large).toFixed(2)} ms / ${median(small).toFixed(2)} ms, medians of ${rounds} processes of 40 refreshes; the full journal also removes its oldest 40 each time`,
+      },
+      {
+        name: 'Journal: write transactions of a refresh that brings nothing new',
+        value: c.nothingNew.transactions + c.nothingNewCold.transactions,
+        unit: 'count',
+        limit: 0,
+        detail: `after the answer before: ${writes(c.nothingNew)}; in a process just started: ${writes(c.nothingNewCold)}`,
+      },
+      {
+        name: 'Journal: write statements of a refresh that brings nothing new',
+        value: c.nothingNew.statements + c.nothingNewCold.statements,
+        unit: 'count',
+        limit: 0,
+      },
+      {
+        name: 'Journal: transactions of a refresh with 40 new events for 20 bots',
+        value: c.busy.transactions,
+        unit: 'count',
+        limit: 1,
+        detail: writes(c.busy),
+      },
+    ],
+    failures:
+      c.busy.events === 40 ? [] : [{ name: 'journal counts', reason: `the busy refresh wrote ${c.busy.events} events, not 40` }],
   };
 }
 
@@ -198,6 +257,7 @@ const BENCHES: readonly Bench[] = [
   { name: 'Node: heap kept per status answer', run: () => heapPerAnswer('Node', 3) },
   { name: 'Hermes: heap kept per status answer', run: () => heapPerAnswer('Hermes', 3) },
   { name: 'Hermes bundle', run: bundleSize },
+  { name: 'journal', run: journalBench },
   { name: 'render benchmarks', run: renderBenches },
 ];
 

@@ -8,7 +8,9 @@ import { failureText } from '../platform/failure';
 import { SAVED_NOTE_MS, SETTING_SAVE_PAUSE_MS, systemTimers, type Timers } from '../platform/timing';
 import { palette } from '../ui/colors';
 import { spacing } from '../ui/spacing';
+import type { KeptInfo } from '../journal/JournalAccess';
 import { checkFailureText, keyHint, readDraft, type ConnectionDraft, type DraftErrors } from './connectionForm';
+import { JournalSummary } from './JournalSummary';
 import { minutesText, readMinutes } from './watchForm';
 
 export interface ConnectionScreenProps {
@@ -30,6 +32,9 @@ export interface ConnectionScreenProps {
   readonly onWatchChange?: (watch: WatchSettings) => Promise<void>;
   /** The timers of the pause before "Silent after" is saved and of "Saved"; the global ones unless a test hands its own. */
   readonly timers?: Timers;
+  /** What the phone keeps of the stored connection, once read. */
+  readonly kept?: KeptInfo;
+  readonly now?: () => Date;
 }
 
 /** What the form says about the watch settings: saved, or why not. */
@@ -49,6 +54,8 @@ export function ConnectionScreen({
   onForget,
   onWatchChange,
   timers = systemTimers,
+  kept,
+  now = () => new Date(),
 }: ConnectionScreenProps) {
   const theme = useTheme();
   const [draft, setDraft] = useState<ConnectionDraft>(initial);
@@ -339,6 +346,7 @@ export function ConnectionScreen({
               {failure}
             </Text>
           ) : null}
+          {kept ? <JournalSummary kept={kept} now={now()} /> : null}
           {onForget ? (
             <Button mode="text" disabled={busy} onPress={() => setConfirmingForget(true)} style={styles.forget}>
               Forget this connection

@@ -11,7 +11,8 @@ import { LoadingView } from '../ui/LoadingView';
 import { ConnectionScreen } from './ConnectionScreen';
 import { addressHost, buildDefaults, initialDraft, settingsFromDefaults, withBuildKey } from './connectionForm';
 import type { Dashboard } from './Dashboard';
-import { connectionForgotten, connectionStored, createDashboard, createStatusClient, LiveWatch } from './services';
+import type { KeptInfo } from '../journal/JournalAccess';
+import { connectionForgotten, connectionStored, createDashboard, createStatusClient, keptOnDevice, LiveWatch } from './services';
 import { RootShell } from './RootShell';
 
 interface Running {
@@ -82,6 +83,8 @@ function AppFrame() {
     };
   }, [defaults]);
 
+  const kept = useKeptOnDevice(phase);
+
   const running = runningOf(phase);
   const covered = phase.kind === 'connect' && running !== undefined;
   // Read by a save that ends after the phase has moved on.
@@ -137,6 +140,7 @@ function AppFrame() {
               void connectionStored(settings, phase.stored?.statusBaseUrl);
               setPhase(startRunning(settings, checkedTotal.current));
             }}
+            kept={kept}
             onCancel={running ? () => setPhase(running) : undefined}
             onWatchChange={running ? (watch) => changeWatch(watch, running) : undefined}
             onForget={
@@ -153,6 +157,23 @@ function AppFrame() {
       )}
     </View>
   );
+}
+
+/** What the journal keeps of the stored connection, read each time the connection screen opens. */
+function useKeptOnDevice(phase: Phase): KeptInfo | undefined {
+  // Tied to the phase it was read for: a screen opened anew never shows the last one's figures.
+  const [kept, setKept] = useState<{ readonly phase: Phase; readonly info: KeptInfo | undefined } | undefined>(undefined);
+  useEffect(() => {
+    if (phase.kind !== 'connect') return;
+    let live = true;
+    void keptOnDevice(phase.stored?.statusBaseUrl).then((info) => {
+      if (live) setKept({ phase, info });
+    });
+    return () => {
+      live = false;
+    };
+  }, [phase]);
+  return kept?.phase === phase ? kept.info : undefined;
 }
 
 /** A connection to run: its dashboard made and started at once, its watch settings live. */

@@ -195,6 +195,15 @@ describe('ConnectionScreen', () => {
       expect.objectContaining({ watch: { tradeNotifications: false, botAlerts: true, silentAfterMinutes: 45 } }),
     );
   });
+
+  it('says what the phone keeps of the connection, and that a damaged history was started again', () => {
+    shown({
+      kept: { summary: { events: 12_480, since: new Date(2026, 11, 19), bytes: 2_100_000 }, damaged: true },
+      now: () => new Date(2026, 11, 20),
+    });
+    expect(screen.getByText('The stored history was damaged and has been started again')).toBeOnTheScreen();
+    expect(screen.getByText('Kept on this phone: 12,480 events since Dec 19, 2.1 MB')).toBeOnTheScreen();
+  });
 });
 
 describe('ConnectionScreen over a running connection', () => {
