@@ -8,6 +8,9 @@
  * Adding a benchmark: a render or count measured inside the app's test environment goes in a
  * new scripts/bench/*.bench.tsx that calls `report()` (the jest entry below picks up every such
  * file); anything else is one more entry in BENCHES.
+ *
+ * `npm run bench -- WORD…` runs only the entries whose name holds one of the words (case
+ * ignored), for a quicker look at a few figures: `npm run bench -- Hermes heap`.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -207,8 +210,15 @@ function formatted(f: Figure): string {
   return `${v} (${f.unit === 'ratio' ? `≤ ${f.limit}×` : `≤ ${f.limit}`})`;
 }
 
+const words = process.argv.slice(2).map((w) => w.toLowerCase());
+const chosen = words.length === 0 ? BENCHES : BENCHES.filter((b) => words.some((w) => b.name.toLowerCase().includes(w)));
+if (chosen.length === 0) {
+  console.log(`No benchmark's name holds ${words.join(' or ')}; the names:\n${BENCHES.map((b) => `  ${b.name}`).join('\n')}`);
+  process.exit(1);
+}
+
 let bad = 0;
-for (const bench of BENCHES) {
+for (const bench of chosen) {
   let outcome: Outcome;
   try {
     outcome = bench.run();
