@@ -151,8 +151,11 @@ function detached(s: string): string {
 
 /** The characters from `start` to `end`: a slice of the text, or made from the codes. */
 function part(start: number, end: number): string {
-  if (src !== undefined) return src.slice(start, end);
-  const c = codes;
+  return src !== undefined ? src.slice(start, end) : unitsText(codes, start, end);
+}
+
+/** The text of the code units of `c` from `start` to `end`. */
+function unitsText(c: Uint8Array | Uint16Array, start: number, end: number): string {
   if (end - start <= CHUNK) return String.fromCharCode.apply(null, c.subarray(start, end) as unknown as number[]);
   const parts: string[] = [];
   for (let i = start; i < end; i += CHUNK) {
@@ -442,44 +445,60 @@ function readString(): string {
   return readEscapedString(start, i);
 }
 
+/**
+ * Where `readEscapedString` puts the code units of a text as it resolves its escapes. Building
+ * the text by `+=` at every escape costs a new string each time: on Hermes, 8 MB of "\n" took
+ * over a second. Kept for the next text while small; a large one is let go with its text.
+ */
+let units: Uint16Array = new Uint16Array(256);
+const KEPT_UNITS = 1 << 16;
+
+/** A copy of `u` with room for at least `need` code units, its first `n` kept. */
+function moreUnits(u: Uint16Array, n: number, need: number): Uint16Array {
+  const grown = new Uint16Array(Math.max(need, u.length * 2));
+  grown.set(u.subarray(0, n));
+  if (grown.length <= KEPT_UNITS) units = grown;
+  return grown;
+}
+
 /** The slow path: `i` is at the first backslash (or at a fault), `start` after the quote. */
 function readEscapedString(start: number, i: number): string {
   const s = codes;
-  let out = '';
-  let chunk = start;
+  let u = units;
+  let n = i - start;
+  if (n >= u.length) u = moreUnits(u, 0, n + 1);
+  for (let k = 0; k < n; k++) u[k] = s[start + k]!;
   for (;;) {
     const c = s[i];
+    // room for the one code unit this step may add
+    if (n === u.length) u = moreUnits(u, n, n + 1);
     if (c === 34) {
       pos = i + 1;
-      return out + part(chunk, i);
+      return unitsText(u, 0, n);
     }
     if (c === 92) {
-      out += part(chunk, i);
       const e = s[i + 1];
       switch (e) {
         case 34:
-          out += '"';
-          break;
         case 92:
-          out += '\\';
-          break;
         case 47:
-          out += '/';
+          // " \ / stand for themselves
+          u[n++] = e;
           break;
         case 98:
-          out += '\b';
+          u[n++] = 8;
           break;
         case 102:
-          out += '\f';
+          u[n++] = 12;
           break;
         case 110:
-          out += '\n';
+          u[n++] = 10;
           break;
         case 114:
-          out += '\r';
+          u[n++] = 13;
           break;
         case 116:
-          out += '\t';
+          u[n++] = 9;
           break;
         case 117: {
           const code = hex4(i + 2);
@@ -487,7 +506,7 @@ function readEscapedString(start: number, i: number): string {
             pos = i;
             fail('four hexadecimal digits after \\u');
           }
-          out += String.fromCharCode(code);
+          u[n++] = code;
           i += 4;
           break;
         }
@@ -496,7 +515,6 @@ function readEscapedString(start: number, i: number): string {
           fail('one of " \\ / b f n r t u after a backslash');
       }
       i += 2;
-      chunk = i;
     } else if (c === undefined) {
       pos = i;
       fail("the closing '\"' of the text");
@@ -506,6 +524,7 @@ function readEscapedString(start: number, i: number): string {
     } else if (c > highest) {
       throw NOT_ASCII;
     } else {
+      u[n++] = c;
       i++;
     }
   }

@@ -235,6 +235,18 @@ describe('parseJson', () => {
     expect(parseJson(text)).toBe(JSON.parse(text));
   });
 
+  it('reads long texts with escapes on every reading, each apart from the longer one before it', () => {
+    // lengths about where the reader's room for resolved code units grows, and past it
+    const texts = [70_000, 5_000, 300, 257, 256, 255, 3].map((n) => {
+      const parts: string[] = [];
+      for (let i = 0; parts.join('').length < n; i++) parts.push(i % 7 === 0 ? '\\n' : i % 11 === 0 ? '\\uD83D\\uDE00' : 'ab');
+      return `["${parts.join('')}", "\\"tail\\u00e9"]`;
+    });
+    for (const [, read] of readings) {
+      for (const text of texts) expect(read(text)).toEqual(JSON.parse(text));
+    }
+  });
+
   it('gives a repeated member its last value in its first place, as JSON.parse does', () => {
     expect([...(parseJson('{"a": 1, "b": 2, "a": 3}') as Map<string, JsonValue>)]).toEqual([
       ['a', 3],
