@@ -125,7 +125,9 @@ export async function timeSide(side: Side, engine: Engine, runs = 15): Promise<{
       sink = await client.fetchAll();
     },
   }[side];
-  const ms = await timeCalls(once, engine, runs);
+  // Each call timed alone, on Hermes too, as the limit of this figure was set: samples of many
+  // calls, which also take the collector's share, put the Hermes path nearer 5.7× JSON.parse.
+  const ms = await timeCalls(once, engine, runs, 5, 0);
   void sink;
   return { bytes: bytes.length, ms };
 }
