@@ -22,9 +22,9 @@ import {
   portfolioValue as portfolioValueOf,
   type GridCell,
 } from '../status/payload';
-import { BotHealthLine } from './BotHealthLine';
+import { BotHealthLine, NotCheckedLine } from './BotHealthLine';
 import { healthReasons } from './healthReasons';
-import { NotCheckedLine } from './NotCheckedLine';
+
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
 import { cardMargins, spacing } from '../ui/spacing';
