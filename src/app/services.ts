@@ -1,6 +1,6 @@
 import { createFleetNotifier, type FleetNotifier } from '../notify/fleetNotifier';
 import { backgroundScheduler } from '../platform/backgroundTask';
-import { watchOf, type ConnectionSettings } from '../platform/connection';
+import { watchOf, type ConnectionSettings, type WatchSettings } from '../platform/connection';
 import { deviceTextStore } from '../platform/deviceStore';
 import { failureText } from '../platform/failure';
 import { settingsStore } from '../platform/secureSettings';
@@ -26,10 +26,27 @@ export function createPriceClient(settings: ConnectionSettings): SpotPriceSource
   return new PriceClient(settings.spotBaseUrl);
 }
 
-/** Trades and alerts as the connection's watch settings ask. */
-export function createNotifier(settings: ConnectionSettings): FleetNotifier {
-  const watch = watchOf(settings);
-  return createFleetNotifier(() => watch);
+/**
+ * The watch settings of a running connection. The connection screen changes them in place as
+ * soon as they are stored; its notifier reads them at each check, so a change applies from the
+ * next one without a new connection.
+ */
+export class LiveWatch {
+  constructor(private current: WatchSettings) {}
+
+  readonly get = (): WatchSettings => this.current;
+
+  set(watch: WatchSettings): void {
+    this.current = watch;
+  }
+}
+
+/** Trades and alerts as the connection's watch settings ask, read at each check from `watch`. */
+export function createNotifier(
+  settings: ConnectionSettings,
+  watch: () => WatchSettings = () => watchOf(settings),
+): FleetNotifier {
+  return createFleetNotifier(watch);
 }
 
 /** The data saved on the device for the connection's address. */
@@ -37,13 +54,20 @@ export function createSavedData(address: string): SavedDataStore {
   return new SavedDataStore(deviceTextStore, address, log);
 }
 
-/** One dashboard per connection, with clients of its own; `checkedTotal` is what the connection check received. */
-export function createDashboard(settings: ConnectionSettings, checkedTotal?: number): Dashboard {
+/**
+ * One dashboard per connection, with clients of its own; `checkedTotal` is what the connection
+ * check received, `watch` where its notifier reads the watch settings.
+ */
+export function createDashboard(
+  settings: ConnectionSettings,
+  checkedTotal?: number,
+  watch: LiveWatch = new LiveWatch(watchOf(settings)),
+): Dashboard {
   return new Dashboard({
     checkedTotal,
     api: createStatusClient(settings),
     prices: createPriceClient(settings),
-    notifier: createNotifier(settings),
+    notifier: createNotifier(settings, watch.get),
     saved: createSavedData(settings.statusBaseUrl),
     log,
   });

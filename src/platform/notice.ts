@@ -71,6 +71,23 @@ export interface LocalNotifications {
 }
 
 /**
+ * The Android channels of each status service, grouped under the service's name so that a person
+ * can mute one server's trades in the system settings. Set up per service, apart from the
+ * notifier's own set-up, since services come and go while the app runs.
+ */
+export interface ServiceChannels {
+  /**
+   * Creates the service's channel group, or renames it to the service's name, then each of its
+   * two channels that is absent, in that group. A channel that exists is left as the person set
+   * it; one that is in no group yet (the first service's, made before there were services) is
+   * moved into the group, which is the one change Android allows on an existing channel's group.
+   */
+  ensure(service: { readonly id: string; readonly name: string }): Promise<void>;
+  /** Deletes the service's channels and their group: for a service that was removed. */
+  remove(serviceId: string): Promise<void>;
+}
+
+/**
  * The id of the notice of one trade: its time and its place among the bot's trades of that same
  * time (a grid can fill two levels in one second), then the bot's key in its key form, so the
  * identifier holds no control character. Two trades never share one; the same trade posted again
@@ -78,6 +95,18 @@ export interface LocalNotifications {
  */
 export function tradeNoticeId(botKey: string, timeMs: number, sameTimeIndex: number): string {
   return `trade-${timeMs}-${sameTimeIndex}-${keyText(botKey)}`;
+}
+
+/** The condition an alert is about; one notice at most per condition, bot and check. */
+export type AlertCondition = 'silent' | 'halted' | 'range';
+
+/**
+ * The id of an alert: the condition, the time of the check that saw it change, and the bot's key
+ * in its key form. Two alerts never share one, however close together their checks ran (the
+ * channel prefix keeps them apart from trades).
+ */
+export function alertNoticeId(condition: AlertCondition, checkedAtMs: number, botKey: string): string {
+  return `${condition}-${checkedAtMs}-${keyText(botKey)}`;
 }
 
 /** The title and body as posted: the bot names and symbols in them come from outside. */

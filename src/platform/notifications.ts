@@ -1,5 +1,6 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
+import { displayText } from './nameText';
 import {
   isQuietChannel,
   noticeData,
@@ -8,9 +9,11 @@ import {
   tagChannel,
   type LocalNotifications,
   type NoticeChannel,
+  type ServiceChannels,
 } from './notice';
+import { serviceChannelGroupId, serviceChannelId } from './serviceScope';
 
-export type { LocalNotice, LocalNotifications, NoticeChannel, NoticeData, NoticeTarget } from './notice';
+export type { LocalNotice, LocalNotifications, NoticeChannel, NoticeData, NoticeTarget, ServiceChannels } from './notice';
 
 type Expo = typeof ExpoNotifications;
 
@@ -30,6 +33,12 @@ const CHANNELS: Readonly<Record<NoticeChannel, { name: string; description: stri
   alerts: { name: 'Bot alerts', description: 'Notifies when a bot stops reporting, halts its grid or leaves it' },
   summary: { name: 'Daily summary', description: "Each morning, yesterday's result and how the bots are" },
 };
+
+/**
+ * The channels each status service has in its group. The summary covers every service together,
+ * so it is one channel of the app's own, outside the groups.
+ */
+const SERVICE_CHANNELS: readonly NoticeChannel[] = ['trades', 'alerts'];
 
 const channelInput = (Notifications: Expo, channel: NoticeChannel): ExpoNotifications.NotificationChannelInput => {
   const { name, description } = CHANNELS[channel];
@@ -149,3 +158,39 @@ export function createLocalNotifications(): LocalNotifications {
 }
 
 export const localNotifications: LocalNotifications = createLocalNotifications();
+
+/**
+ * The channel groups on expo-notifications. Android lets an app change little of a channel once
+ * it exists: creating it again updates only its name and description, lowers its importance if
+ * the person has not touched it, and sets its group only while it is in none; every other
+ * setting is the person's. A channel's group can therefore be set once and never changed.
+ */
+export function createServiceChannels(): ServiceChannels {
+  return {
+    async ensure(service) {
+      const Notifications = expo();
+      const groupId = serviceChannelGroupId(service.id);
+      // Setting a group that exists renames it, which a renamed service needs.
+      await Notifications.setNotificationChannelGroupAsync(groupId, { name: displayText(service.name) });
+      for (const channel of SERVICE_CHANNELS) {
+        const channelId = serviceChannelId(service.id, channel);
+        const existing = await Notifications.getNotificationChannelAsync(channelId);
+        // In a group already: Android would ignore a new one, and the rest is the person's.
+        if (existing?.groupId) continue;
+        await Notifications.setNotificationChannelAsync(channelId, { ...channelInput(Notifications, channel), groupId });
+      }
+    },
+
+    async remove(serviceId) {
+      const Notifications = expo();
+      // The channels by id as well as with their group: a first service's channel that never
+      // made it into the group would otherwise stay behind.
+      for (const channel of SERVICE_CHANNELS) {
+        await Notifications.deleteNotificationChannelAsync(serviceChannelId(serviceId, channel));
+      }
+      await Notifications.deleteNotificationChannelGroupAsync(serviceChannelGroupId(serviceId));
+    },
+  };
+}
+
+export const serviceChannels: ServiceChannels = createServiceChannels();

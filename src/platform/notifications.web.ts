@@ -1,6 +1,6 @@
-import { isQuietChannel, noticeData, noticeTag, shownTexts, type LocalNotifications } from './notice';
+import { isQuietChannel, noticeData, noticeTag, shownTexts, type LocalNotifications, type ServiceChannels } from './notice';
 
-export type { LocalNotice, LocalNotifications, NoticeChannel, NoticeData, NoticeTarget } from './notice';
+export type { LocalNotice, LocalNotifications, NoticeChannel, NoticeData, NoticeTarget, ServiceChannels } from './notice';
 
 /**
  * The browser has no channels and no set-up; notices go through the Notification API. A browser
@@ -55,3 +55,13 @@ export function createLocalNotifications(): LocalNotifications {
 }
 
 export const localNotifications: LocalNotifications = createLocalNotifications();
+
+/** A browser has no channels: a service's notices need no set-up and leave nothing to remove. */
+export function createServiceChannels(): ServiceChannels {
+  return {
+    async ensure() {},
+    async remove() {},
+  };
+}
+
+export const serviceChannels: ServiceChannels = createServiceChannels();

@@ -147,6 +147,13 @@ export const fmtClock = datePattern('h:mm\u202Fa');
 export const fmtWeekdayDate = datePattern('EEEE, MMM d');
 /** "Mar 3". */
 export const fmtMonthDay = datePattern('MMM d');
+/**
+ * When the data shown was fetched: "5:07 PM" on the day of `now`, "Mar 3, 5:07 PM" on another
+ * day, so data from yesterday afternoon does not pass for this afternoon's.
+ */
+export function fmtDataTime(at: Date, now: Date): string {
+  return at.toDateString() === now.toDateString() ? fmtClock(at) : `${fmtMonthDay(at)}, ${fmtClock(at)}`;
+}
 /** "Mar 3, 4:05 PM" (an ordinary space: this is an explicit pattern, not a skeleton). */
 export const fmtMonthDayTime = datePattern('MMM d, h:mm a');
 

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { tradeNoticeId } from '../notice';
-import { createLocalNotifications } from '../notifications';
+import { createLocalNotifications, createServiceChannels } from '../notifications';
 
 // The package's entry point refuses to load under jest (it takes it for Expo Go), so the mock
 // names the functions the adapter calls and keeps the package's real enums.
@@ -13,6 +13,9 @@ jest.mock('expo-notifications', () => ({
   getNotificationChannelAsync: jest.fn(),
   setNotificationChannelAsync: jest.fn(),
   scheduleNotificationAsync: jest.fn(),
+  setNotificationChannelGroupAsync: jest.fn(),
+  deleteNotificationChannelAsync: jest.fn(),
+  deleteNotificationChannelGroupAsync: jest.fn(),
 }));
 
 const mocked = jest.mocked(Notifications);
@@ -170,5 +173,84 @@ describe('Android local notifications', () => {
         content: expect.objectContaining({ title: 'BUY — a\uFFFD\uFFFD\uFFFD[31mred', body: 'SOL\uFFFDUSD' }),
       }),
     );
+  });
+});
+
+describe('Android channel groups, one per service', () => {
+  const channelSettings = {
+    importance: 6,
+    showBadge: true,
+    sound: 'default',
+    enableVibrate: true,
+    enableLights: false,
+    bypassDnd: false,
+    audioAttributes: { usage: 5 },
+  };
+  const trades = { name: 'Trades', description: 'Notifies when a bot buys or sells', ...channelSettings };
+  const alerts = {
+    name: 'Bot alerts',
+    description: 'Notifies when a bot stops reporting, halts its grid or leaves it',
+    ...channelSettings,
+  };
+  /** Every call handed to expo-notifications, in order. */
+  const calls = () =>
+    (
+      [
+        ['setGroup', mocked.setNotificationChannelGroupAsync],
+        ['get', mocked.getNotificationChannelAsync],
+        ['set', mocked.setNotificationChannelAsync],
+        ['delete', mocked.deleteNotificationChannelAsync],
+        ['deleteGroup', mocked.deleteNotificationChannelGroupAsync],
+      ] as const
+    )
+      .flatMap(([name, fn]) =>
+        fn.mock.calls.map((args, i) => ({ order: fn.mock.invocationCallOrder[i]!, call: [name, ...args] })),
+      )
+      .sort((a, b) => a.order - b.order)
+      .map(({ call }) => call);
+
+  it('creates a new service’s group under its name and both its channels in it', async () => {
+    mocked.getNotificationChannelAsync.mockResolvedValue(null);
+    await createServiceChannels().ensure({ id: 'a1b2c3d4e5f6', name: 'vps' });
+    expect(calls()).toEqual([
+      ['setGroup', 'service.a1b2c3d4e5f6', { name: 'vps' }],
+      ['get', 'trades.a1b2c3d4e5f6'],
+      ['set', 'trades.a1b2c3d4e5f6', { ...trades, groupId: 'service.a1b2c3d4e5f6' }],
+      ['get', 'alerts.a1b2c3d4e5f6'],
+      ['set', 'alerts.a1b2c3d4e5f6', { ...alerts, groupId: 'service.a1b2c3d4e5f6' }],
+    ]);
+  });
+
+  it('moves the channels made before there were services into the first service’s group', async () => {
+    // What an earlier version created: the same channels, in no group.
+    mocked.getNotificationChannelAsync.mockImplementation(
+      async (id) => ({ id, name: id, groupId: null, importance: 2 }) as unknown as Notifications.NotificationChannel,
+    );
+    await createServiceChannels().ensure({ id: 'first', name: 'bots.example.com' });
+    expect(calls()).toEqual([
+      ['setGroup', 'service.first', { name: 'bots.example.com' }],
+      ['get', 'trades'],
+      ['set', 'trades', { ...trades, groupId: 'service.first' }],
+      ['get', 'alerts'],
+      ['set', 'alerts', { ...alerts, groupId: 'service.first' }],
+    ]);
+  });
+
+  it('renames the group of a renamed service and leaves its channels as the person set them', async () => {
+    mocked.getNotificationChannelAsync.mockImplementation(
+      async (id) => ({ id, groupId: 'service.a1b2c3d4e5f6' }) as unknown as Notifications.NotificationChannel,
+    );
+    await createServiceChannels().ensure({ id: 'a1b2c3d4e5f6', name: 'home\u0000\u202e' });
+    expect(mocked.setNotificationChannelGroupAsync.mock.calls).toEqual([['service.a1b2c3d4e5f6', { name: 'home\uFFFD\uFFFD' }]]);
+    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  it('deletes a removed service’s channels and then its group', async () => {
+    await createServiceChannels().remove('a1b2c3d4e5f6');
+    expect(calls()).toEqual([
+      ['delete', 'trades.a1b2c3d4e5f6'],
+      ['delete', 'alerts.a1b2c3d4e5f6'],
+      ['deleteGroup', 'service.a1b2c3d4e5f6'],
+    ]);
   });
 });

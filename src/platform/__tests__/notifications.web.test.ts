@@ -1,5 +1,5 @@
 import { tradeNoticeId } from '../notice';
-import { createLocalNotifications } from '../notifications.web';
+import { createLocalNotifications, createServiceChannels } from '../notifications.web';
 
 /** A stand-in for the browser's Notification API: records what the page asks of it. */
 function installNotificationApi({
@@ -108,5 +108,7 @@ describe('web local notifications', () => {
     await expect(service.requestPermission()).resolves.toBe(false);
     await expect(service.ensureChannel()).resolves.toBeUndefined();
     await expect(service.show(notice)).resolves.toBeUndefined();
+    await expect(createServiceChannels().ensure({ id: 'a1b2c3d4e5f6', name: 'vps' })).resolves.toBeUndefined();
+    await expect(createServiceChannels().remove('a1b2c3d4e5f6')).resolves.toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import { moneyGainOrLoss, palette } from '../colors';
 import {
   fmtAge,
   fmtClock,
+  fmtDataTime,
   fmtMonthDay,
   fmtMonthDayTime,
   fmtWeekdayDate,
@@ -112,6 +113,18 @@ describe('date texts', () => {
     // An explicit pattern keeps its ordinary space before AM/PM.
     ['month, day and time', fmtMonthDayTime, new Date(2025, 2, 3, 16, 5), 'Mar 3, 4:05 PM'],
     ['a date off the calendar', fmtMonthDay, new Date(NaN), '—'],
+    [
+      'data time, the same day',
+      (d: Date) => fmtDataTime(d, new Date(2025, 2, 3, 23, 59)),
+      new Date(2025, 2, 3, 0, 5),
+      '12:05\u202fAM',
+    ],
+    [
+      'data time, the day before',
+      (d: Date) => fmtDataTime(d, new Date(2025, 2, 4, 0, 1)),
+      new Date(2025, 2, 3, 23, 59),
+      'Mar 3, 11:59\u202fPM',
+    ],
   ])('%s', (_, fn, date, expected) => {
     expect(fn(date)).toBe(expected);
   });
