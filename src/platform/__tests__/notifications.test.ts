@@ -25,20 +25,32 @@ beforeEach(() => {
 });
 
 describe('Android local notifications', () => {
-  it('installs the foreground handler once, showing, sounding and badging every notice', async () => {
-    const service = createLocalNotifications();
-    await service.initialise();
-    await service.initialise();
-    expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
-    const handler = mocked.setNotificationHandler.mock.calls[0]?.[0];
-    await expect(handler?.handleNotification({} as Notifications.Notification)).resolves.toEqual({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: true,
-      priority: 'high',
-    });
-  });
+  const arriving = (identifier: string) => ({ request: { identifier } }) as Notifications.Notification;
+
+  it.each([
+    [
+      'a trade',
+      'trade-1741530600000-0-sol-grid',
+      { shouldShowBanner: true, shouldPlaySound: true, shouldSetBadge: true, priority: 'high' },
+    ],
+    ['an alert', 'alerts-123456', { shouldShowBanner: true, shouldPlaySound: true, shouldSetBadge: true, priority: 'high' }],
+    // The handler's priority overrides the notice's own: the summary must not pop up or sound in front.
+    [
+      'the summary',
+      'summary-20250309-set',
+      { shouldShowBanner: false, shouldPlaySound: false, shouldSetBadge: false, priority: 'low' },
+    ],
+  ])(
+    'installs the foreground handler once; %s arriving in front gets its own behaviour',
+    async (_case, identifier, behaviour) => {
+      const service = createLocalNotifications();
+      await service.initialise();
+      await service.initialise();
+      expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
+      const handler = mocked.setNotificationHandler.mock.calls[0]?.[0];
+      await expect(handler?.handleNotification(arriving(identifier))).resolves.toEqual({ shouldShowList: true, ...behaviour });
+    },
+  );
 
   it.each([true, false])('answers the permission request with granted = %s', async (granted) => {
     mocked.requestPermissionsAsync.mockResolvedValue({ granted } as Notifications.NotificationPermissionsStatus);
@@ -56,10 +68,10 @@ describe('Android local notifications', () => {
     audioAttributes: { usage: 5 }, // USAGE_NOTIFICATION
   };
 
-  it('creates the trades and the alerts channel with every setting when they are absent', async () => {
+  it('creates the trades, the alerts and the summary channel with every setting when they are absent', async () => {
     mocked.getNotificationChannelAsync.mockResolvedValue(null);
     await createLocalNotifications().ensureChannel();
-    expect(mocked.getNotificationChannelAsync.mock.calls).toEqual([['trades'], ['alerts']]);
+    expect(mocked.getNotificationChannelAsync.mock.calls).toEqual([['trades'], ['alerts'], ['summary']]);
     expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
       ['trades', { name: 'Trades', description: 'Notifies when a bot buys or sells', ...channelSettings }],
       [
@@ -70,6 +82,19 @@ describe('Android local notifications', () => {
           ...channelSettings,
         },
       ],
+      [
+        'summary',
+        {
+          name: 'Daily summary',
+          description: "Each morning, yesterday's result and how the bots are",
+          importance: 4, // AndroidImportance.LOW, Android's IMPORTANCE_LOW (2): in the list, no pop-up
+          showBadge: false,
+          sound: null, // no sound at all; absent would be the default sound
+          enableVibrate: false,
+          enableLights: false,
+          bypassDnd: false,
+        },
+      ],
     ]);
   });
 
@@ -78,7 +103,7 @@ describe('Android local notifications', () => {
       id === 'trades' ? ({ id: 'trades', name: 'Trades, renamed by the user' } as Notifications.NotificationChannel) : null,
     );
     await createLocalNotifications().ensureChannel();
-    expect(mocked.setNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual(['alerts']);
+    expect(mocked.setNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual(['alerts', 'summary']);
   });
 
   it('posts a notice at once on the trades channel under its id', async () => {
@@ -110,6 +135,29 @@ describe('Android local notifications', () => {
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith(
       expect.objectContaining({ identifier: 'alerts-123456', trigger: { channelId: 'alerts' } }),
     );
+  });
+
+  it('posts the summary quietly on its own channel, carrying what a tap opens', async () => {
+    await createLocalNotifications().show({
+      id: '20250309-set',
+      title: 'Yesterday: +$12.34',
+      body: '14 trades · all bots fine',
+      channel: 'summary',
+      opens: 'history',
+    });
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'summary-20250309-set',
+      content: {
+        title: 'Yesterday: +$12.34',
+        body: '14 trades · all bots fine',
+        priority: 'low',
+        sound: false,
+        autoDismiss: true,
+        sticky: false,
+        data: { open: 'history' },
+      },
+      trigger: { channelId: 'summary' },
+    });
   });
 
   it('posts control characters of a name as U+FFFD, and keeps them out of the identifier', async () => {
