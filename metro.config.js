@@ -18,10 +18,25 @@ const FULL_ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/Materia
 const SVG_SUBSET = path.join(__dirname, 'metro/svgSubset.js');
 const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
 
+// The same for SQLite: the app opens and deletes databases, and the package's index also brings
+// its React hooks (the provider, the context). Its developer-tools client runs only in a
+// development build, but its module is bundled into a release one unless a stub takes its place.
+const SQLITE_PACKAGE = path.dirname(require.resolve('expo-sqlite/package.json')) + path.sep;
+const SQLITE_DATABASE = path.join(SQLITE_PACKAGE, 'build', 'SQLiteDatabase.js');
+const SQLITE_NO_DEVTOOLS = path.join(__dirname, 'metro/sqliteNoDevTools.js');
+const SQLITE_NO_TAGGED_QUERY = path.join(__dirname, 'metro/sqliteNoTaggedQuery.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.test(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
   if (moduleName === 'react-native-svg' && platform === 'android' && context.originModulePath.startsWith(APP_SOURCE)) {
     return { type: 'sourceFile', filePath: SVG_SUBSET };
+  }
+  if (moduleName === 'expo-sqlite' && platform === 'android' && context.originModulePath.startsWith(APP_SOURCE)) {
+    return { type: 'sourceFile', filePath: SQLITE_DATABASE };
+  }
+  if (context.originModulePath.startsWith(SQLITE_PACKAGE) && platform === 'android') {
+    if (moduleName === './SQLiteDevToolsClient' && !context.dev) return { type: 'sourceFile', filePath: SQLITE_NO_DEVTOOLS };
+    if (moduleName === './SQLiteTaggedQuery') return { type: 'sourceFile', filePath: SQLITE_NO_TAGGED_QUERY };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'assetFiles' && resolution.filePaths.includes(FULL_FONT)) {

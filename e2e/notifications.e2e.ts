@@ -76,7 +76,7 @@ test('announces each new trade once, nothing on first sight or reload, and what 
   await expect(page.getByText('sol-grid', { exact: true })).toBeVisible();
   await pressRefresh(page);
   await pressRefresh(page);
-  await expect(page.getByText(/^Updated /)).toBeVisible();
+  await expect(page.getByText(/^Updated .+ — refreshes every /)).toBeVisible();
   const sinceReload = await tradesAfter(sim, 'sol-grid', ms(announced));
   expect(await notices(page)).toEqual(sinceReload.map((e) => expectedNotice('sol-grid', e)));
 

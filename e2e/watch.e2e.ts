@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openDashboard, pressRefresh, test } from './fixtures';
+import { expect, openDashboard, pressRefresh, test, waitForSavedAnswer } from './fixtures';
 import { notices, recordNotices } from './notices';
 
 /** Every notice about sol-grid's condition, not its trades. */
@@ -54,7 +54,7 @@ test('a silent bot turns red with the reason and the banner, and is announced on
   // Later checks say nothing more while it stays silent.
   await pressRefresh(page);
   await pressRefresh(page);
-  await expect(page.getByText(/^Updated /)).toBeVisible();
+  await expect(page.getByText(/^Updated .+ — refreshes every /)).toBeVisible();
   expect(await alerts(page)).toHaveLength(1);
 
   sim.setSilent('sol-grid', false);
@@ -92,17 +92,18 @@ test('a reload while the service answers only errors shows the saved data as off
 }) => {
   await page.clock.install({ time: sim.now() });
   await openDashboard(page);
-  await expect(page.getByText(/^Updated /)).toBeVisible();
+  await expect(page.getByText(/^Updated .+ — refreshes every /)).toBeVisible();
+  await waitForSavedAnswer(page);
   sim.setFault('/bot-status/*', { mode: 'status', code: 500 });
   await page.reload();
   await expect(page.getByText('sol-grid', { exact: true })).toBeVisible();
   await expect(page.getByText(/^Offline — showing data from \d{1,2}:\d\d\u202F[AP]M$/)).toBeVisible();
   await expect(page.getByText('Last refresh failed: Server error (500).')).toBeVisible();
-  await expect(page.getByText(/^Updated /)).toBeHidden();
+  await expect(page.getByText(/^Updated .+ — refreshes every /)).toBeHidden();
 
   sim.clearFaults();
   await pressRefresh(page);
-  await expect(page.getByText(/^Updated /)).toBeVisible();
+  await expect(page.getByText(/^Updated .+ — refreshes every /)).toBeVisible();
   await expect(page.getByText(/^Offline — /)).toBeHidden();
 });
 
@@ -148,8 +149,11 @@ test('the banner at the top names the bots that need attention, and a named line
     await expect(title).not.toBeInViewport();
     await line.click();
     await expect(title).toBeInViewport();
-    await scrollToTop(headline);
-    await expect(headline).toBeInViewport();
+    // The list may still be easing towards the card: scroll back until it has come to rest at the top.
+    await expect(async () => {
+      await scrollToTop(headline);
+      await expect(headline).toBeInViewport({ timeout: 500 });
+    }).toPass();
   }
 });
 

@@ -8,15 +8,19 @@
  * Adding a benchmark: a render or count measured inside the app's test environment goes in a
  * new scripts/bench/*.bench.tsx that calls `report()` (the jest entry below picks up every such
  * file); anything else is one more entry in BENCHES.
+ *
+ * `npm run bench -- WORD…` runs only the entries whose name holds one of the words (case
+ * ignored), for a quicker look at a few figures: `npm run bench -- Hermes heap`.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { CAP_SHAPES, HOSTILE } from './bench/answerBounds';
 import { runOnHermes } from './bench/hermes';
 import { median, REPORT_FILE, type Figure } from './bench/report';
 import type { Side } from './bench/statusPath';
-import { blankAppBundleBytes, BUNDLE_BUDGET_BYTES, hermesBundleBytes, MIB } from './hermesBundle';
+import { blankAppBundleBytes, BUNDLE_RATIO_LIMIT, hermesBundleBytes, MIB, mibText } from './hermesBundle';
 
 const ROOT = join(__dirname, '..');
 
@@ -36,7 +40,12 @@ interface Bench {
 type Engine = 'Node' | 'Hermes';
 
 function onNode<T>(side: string): T {
-  const args = ['tsx', ...(side.startsWith('heap') ? ['--expose-gc'] : []), join(ROOT, 'scripts/bench/json-worker.ts'), side];
+  const args = [
+    'tsx',
+    ...(side.startsWith('heap') || side.startsWith('cap') ? ['--expose-gc'] : []),
+    join(ROOT, 'scripts/bench/json-worker.ts'),
+    side,
+  ];
   const result = JSON.parse(execFileSync('npx', args, { cwd: ROOT, encoding: 'utf8' })) as T & { error?: string };
   if (result.error !== undefined) throw new Error(`Node, ${side}: ${result.error}`);
   return result;
@@ -100,29 +109,177 @@ function heapPerAnswer(engine: Engine, limit: number): Outcome {
   };
 }
 
-/** The phone's Hermes bundle, held to its budget, and set against a blank app with Paper and SVG. */
+/**
+ * The whole path for one bot with 20,000 events against one with 5,000: four times the events
+ * may take at most `limit` times as long, so the path grows about linearly with them.
+ */
+function oneBotEvents(engine: Engine, limit: number): Outcome {
+  const rounds = 5;
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    small.push(runSide<{ ms: number }>(engine, 'events-5000').ms);
+    large.push(runSide<{ ms: number }>(engine, 'events-20000').ms);
+  }
+  return {
+    figures: [
+      {
+        name: `${engine}: one bot, 20,000 events / 5,000, bytes to sorted records`,
+        value: median(large) / median(small),
+        unit: 'ratio',
+        limit,
+        detail: `${median(large).toFixed(1)} ms / ${median(small).toFixed(1)} ms, medians of ${rounds} processes`,
+      },
+    ],
+    failures: [],
+  };
+}
+
+/**
+ * Heap kept by an answer of exactly as many values as the reader accepts, of each of the shapes
+ * that cost the most per value, against what `JSON.parse`'s objects for it keep; the worst one is
+ * held to `limit` bytes when given.
+ */
+function heapAtValueCap(engine: Engine, limit?: number): Outcome {
+  const mb = (bytes: number) => `${(bytes / MIB).toFixed(1)} MiB`;
+  const kept = Object.keys(CAP_SHAPES).map((shape) => ({
+    shape,
+    ours: runSide<{ bytes: number }>(engine, `cap-ours-${shape}`).bytes,
+    native: runSide<{ bytes: number }>(engine, `cap-native-${shape}`).bytes,
+  }));
+  const worst = kept.reduce((a, b) => (b.ours > a.ours ? b : a));
+  return {
+    figures: [
+      {
+        name: `${engine}: heap kept by an answer at the bound of 500,000 values, the worst of ${kept.length} shapes`,
+        value: worst.ours,
+        unit: 'bytes',
+        limit,
+        detail:
+          `${mb(worst.ours)}${limit === undefined ? '' : ` of ${mb(limit)}`}; ` +
+          kept
+            .map((k) => `${CAP_SHAPES[k.shape]!.label} ${mb(k.ours)} (JSON.parse's ${(k.ours / k.native).toFixed(2)}×)`)
+            .join(', '),
+      },
+    ],
+    failures: [],
+  };
+}
+
+/**
+ * How long each 8 MB answer of answerBounds.ts holds the thread from its last byte to its records
+ * or its refusal, beside `JSON.parse` of the same text; the worst first.
+ */
+function hostileAnswers(engine: Engine): Outcome {
+  const measured = Object.keys(HOSTILE).map((id) => ({
+    id,
+    ...runSide<{ bytes: number; ms: number; nativeMs: number; outcome: string; nativeRefused: boolean }>(engine, `hostile-${id}`),
+  }));
+  const line = (m: (typeof measured)[number]) =>
+    `${(m.bytes / MIB).toFixed(2)} MiB, ${m.outcome}; JSON.parse of it ${m.nativeMs.toFixed(0)} ms` +
+    (m.nativeRefused ? ', refused' : ` (${(m.ms / m.nativeMs).toFixed(2)}×)`);
+  const worst = measured.reduce((a, b) => (b.ms > a.ms ? b : a));
+  return {
+    figures: [
+      {
+        name: `${engine}: the worst 8 MB answer (${HOSTILE[worst.id]!.label}), last byte to records or refusal`,
+        value: worst.ms,
+        unit: 'ms',
+        detail: line(worst),
+      },
+      ...measured.map((m): Figure => ({
+        name: `${engine}: 8 MB answer, ${HOSTILE[m.id]!.label}`,
+        value: m.ms,
+        unit: 'ms',
+        detail: line(m),
+      })),
+    ],
+    failures: [],
+  };
+}
+
+/** The phone's Hermes bundle against a blank app with Paper, SVG and the same icon subset, built in the same run. */
 function bundleSize(): Outcome {
   const ours = hermesBundleBytes(ROOT, join(ROOT, '.bench', 'dist-android'), 'ignore');
   const blank = blankAppBundleBytes();
   if (ours === 0 || blank === 0) throw new Error('an Android export held no Hermes bytecode');
-  const mb = (bytes: number) => `${(bytes / MIB).toFixed(2)} MB`;
   return {
     figures: [
       {
-        name: 'Hermes bundle, bytes',
-        value: ours,
-        unit: 'bytes',
-        limit: Math.floor(BUNDLE_BUDGET_BYTES),
-        detail: `${mb(ours)} of ${mb(BUNDLE_BUDGET_BYTES)}`,
-      },
-      {
-        name: 'Hermes bundle / a blank app with Paper and SVG of the same versions',
+        name: 'Hermes bundle / a blank app with Paper, SVG and the same icon subset, of the same versions',
         value: ours / blank,
         unit: 'ratio',
-        detail: `${mb(ours)} / ${mb(blank)}`,
+        limit: BUNDLE_RATIO_LIMIT,
+        detail: `${mibText(ours)} / ${mibText(blank)}`,
       },
     ],
     failures: [],
+  };
+}
+
+type JournalCounts = Record<
+  'nothingNew' | 'nothingNewCold' | 'busy',
+  { events: number; statements: number; transactions: number }
+>;
+
+function onJournal<T>(side: string): T {
+  const out = execFileSync('npx', ['tsx', join(ROOT, 'scripts/bench/journal-worker.ts'), side], { cwd: ROOT, encoding: 'utf8' });
+  const result = JSON.parse(out) as T & { error?: string };
+  if (result.error !== undefined) throw new Error(`journal, ${side}: ${result.error}`);
+  return result;
+}
+
+/**
+ * The on-device journal (SQLite through better-sqlite3): a refresh's insert cost in a journal at
+ * its bound of 200,000 events against one of 1,000, each side in processes of its own,
+ * alternated; and the writes of a refresh with nothing new and of one with 40 new events.
+ */
+function journalBench(): Outcome {
+  const rounds = 3;
+  const small: number[] = [];
+  const large: number[] = [];
+  let keptLarge = 0;
+  for (let i = 0; i < rounds; i++) {
+    small.push(onJournal<{ ms: number }>('insert-1000').ms);
+    const big = onJournal<{ ms: number; kept: number }>('insert-200000');
+    large.push(big.ms);
+    keptLarge = big.kept;
+  }
+  const c = onJournal<JournalCounts>('counts');
+  const writes = (w: JournalCounts[keyof JournalCounts]) =>
+    `${w.events} events, ${w.statements} write statements, ${w.transactions} transactions`;
+  return {
+    figures: [
+      {
+        name: `Journal: a refresh's insert (40 new events, 20 bots) with ${keptLarge.toLocaleString('en-US')} kept / with 1,000 kept`,
+        value: median(large) / median(small),
+        unit: 'ratio',
+        limit: 1.5,
+        detail: `${median(large).toFixed(2)} ms / ${median(small).toFixed(2)} ms, medians of ${rounds} processes of 40 refreshes; the full journal also removes its oldest 40 each time`,
+      },
+      {
+        name: 'Journal: write transactions of a refresh that brings nothing new',
+        value: c.nothingNew.transactions + c.nothingNewCold.transactions,
+        unit: 'count',
+        limit: 0,
+        detail: `after the answer before: ${writes(c.nothingNew)}; in a process just started: ${writes(c.nothingNewCold)}`,
+      },
+      {
+        name: 'Journal: write statements of a refresh that brings nothing new',
+        value: c.nothingNew.statements + c.nothingNewCold.statements,
+        unit: 'count',
+        limit: 0,
+      },
+      {
+        name: 'Journal: transactions of a refresh with 40 new events for 20 bots',
+        value: c.busy.transactions,
+        unit: 'count',
+        limit: 1,
+        detail: writes(c.busy),
+      },
+    ],
+    failures:
+      c.busy.events === 40 ? [] : [{ name: 'journal counts', reason: `the busy refresh wrote ${c.busy.events} events, not 40` }],
   };
 }
 
@@ -197,18 +354,31 @@ const BENCHES: readonly Bench[] = [
   { name: 'Hermes: status answer read into records', run: () => statusPath('Hermes', 5) },
   { name: 'Node: heap kept per status answer', run: () => heapPerAnswer('Node', 3) },
   { name: 'Hermes: heap kept per status answer', run: () => heapPerAnswer('Hermes', 3) },
+  { name: 'Node: one bot with many events', run: () => oneBotEvents('Node', 5) },
+  { name: 'Hermes: one bot with many events', run: () => oneBotEvents('Hermes', 5) },
+  { name: 'Node: heap kept by an answer at the value bound', run: () => heapAtValueCap('Node', 128 * MIB) },
+  { name: 'Hermes: heap kept by an answer at the value bound', run: () => heapAtValueCap('Hermes') },
+  { name: 'Hermes: 8 MB answers, last byte to records or refusal', run: () => hostileAnswers('Hermes') },
   { name: 'Hermes bundle', run: bundleSize },
+  { name: 'journal', run: journalBench },
   { name: 'render benchmarks', run: renderBenches },
 ];
 
 function formatted(f: Figure): string {
-  const v = f.unit === 'ratio' ? `${f.value.toFixed(2)}×` : `${f.value}`;
+  const v = f.unit === 'ratio' ? `${f.value.toFixed(2)}×` : f.unit === 'ms' ? `${f.value.toFixed(0)} ms` : `${f.value}`;
   if (f.limit === undefined) return v;
-  return `${v} (${f.unit === 'ratio' ? `≤ ${f.limit}×` : `≤ ${f.limit}`})`;
+  return `${v} (${f.unit === 'ratio' ? `≤ ${f.limit}×` : f.unit === 'ms' ? `≤ ${f.limit} ms` : `≤ ${f.limit}`})`;
+}
+
+const words = process.argv.slice(2).map((w) => w.toLowerCase());
+const chosen = words.length === 0 ? BENCHES : BENCHES.filter((b) => words.some((w) => b.name.toLowerCase().includes(w)));
+if (chosen.length === 0) {
+  console.log(`No benchmark's name holds ${words.join(' or ')}; the names:\n${BENCHES.map((b) => `  ${b.name}`).join('\n')}`);
+  process.exit(1);
 }
 
 let bad = 0;
-for (const bench of BENCHES) {
+for (const bench of chosen) {
   let outcome: Outcome;
   try {
     outcome = bench.run();

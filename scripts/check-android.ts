@@ -1,10 +1,11 @@
 /**
  * The Android side, as far as a machine without an Android SDK can check it: the manifest that
- * the config plugins generate, and the Hermes bytecode bundle with its size budget.
+ * the config plugins generate, and the Hermes bytecode bundle held to a ratio of a blank app
+ * with Paper and SVG built in the same run.
  */
 import { execFileSync } from 'node:child_process';
 
-import { BUNDLE_BUDGET_BYTES, hermesBundleBytes, MIB } from './hermesBundle';
+import { blankAppBundleBytes, BUNDLE_RATIO_LIMIT, hermesBundleBytes, mibText } from './hermesBundle';
 import { manifestProblems } from './manifestRules';
 
 const OUT = 'dist-android';
@@ -31,12 +32,20 @@ function bundle(): void {
     console.error('No Hermes bytecode (.hbc) in the Android export');
     process.exit(1);
   }
-  const mb = (size / MIB).toFixed(2);
-  if (size > BUNDLE_BUDGET_BYTES) {
-    console.error(`Hermes bundle is ${mb} MB, over the ${BUNDLE_BUDGET_BYTES / MIB} MB budget`);
+  const blank = blankAppBundleBytes();
+  if (blank === 0) {
+    console.error('No Hermes bytecode (.hbc) in the blank app’s Android export');
     process.exit(1);
   }
-  console.log(`Hermes bundle: ${mb} MB of ${BUNDLE_BUDGET_BYTES / MIB} MB`);
+  const ratio = size / blank;
+  const text =
+    `Hermes bundle: ${mibText(size)}, ${ratio.toFixed(3)}× a blank Paper + SVG app with the same icon subset, ` +
+    `${mibText(blank)}; at most ${BUNDLE_RATIO_LIMIT}×`;
+  if (!(ratio <= BUNDLE_RATIO_LIMIT)) {
+    console.error(`${text}: over the limit`);
+    process.exit(1);
+  }
+  console.log(text);
 }
 
 const what = process.argv[2];

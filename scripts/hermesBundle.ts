@@ -1,6 +1,7 @@
 /**
  * Building a Hermes bytecode bundle and measuring it: the app's own, and a blank app with the
- * same UI libraries to compare it with. Both are built by the project's own Expo and Metro.
+ * same UI libraries to compare it with. Both are built by the project's own Expo and Metro, in
+ * the same run, so a new version of a library moves both alike.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -10,11 +11,16 @@ const ROOT = join(__dirname, '..');
 
 export const MIB = 1024 * 1024;
 /**
- * The phone bundle's budget. A blank app with Paper and SVG alone is about 2 MB of it; the fleet
- * watch (health, alerts, the saved dashboard, the background check and its two task modules) adds
- * about 60 KB, paid for by taking only the SVG elements the app draws (metro.config.js).
+ * The phone bundle may be at most this many times a blank app with Paper and SVG and the same
+ * icon subset. The app was 1.28× before the on-device journal; expo-sqlite's module adds about
+ * 130 KB.
  */
-export const BUNDLE_BUDGET_BYTES = 2.35 * MIB;
+export const BUNDLE_RATIO_LIMIT = 1.35;
+
+/** A size as its label says: mebibytes (1,048,576 bytes), and the bytes themselves. */
+export function mibText(bytes: number): string {
+  return `${(bytes / MIB).toFixed(2)} MiB (${bytes.toLocaleString('en-US')} bytes)`;
+}
 
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -30,6 +36,10 @@ export function hermesBundleBytes(projectDir: string, outDir: string, stdio: 'in
     .filter((f) => f.endsWith('.hbc'))
     .reduce((sum, f) => sum + statSync(f).size, 0);
 }
+
+/** The app's icon subset, and the module names under which Paper asks for the full set (as in metro.config.js). */
+const ICON_SUBSET = join(ROOT, 'src/ui/icons.ts');
+const FULL_ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 
 const BLANK_APP = `import { registerRootComponent } from 'expo';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -51,7 +61,10 @@ registerRootComponent(App);
 
 /**
  * A blank Expo app that shows one Paper text and one SVG circle, on the versions this project
- * has installed. It lives inside the project so that it resolves the project's node_modules.
+ * has installed, with the app's own icon subset in place of Paper's full icon map, as the app's
+ * metro.config.js does: without it the blank app alone would carry some 190 KB of icon names the
+ * app does not, and the comparison would flatter the app. It lives inside the project so that it
+ * resolves the project's node_modules.
  */
 export function blankAppBundleBytes(): number {
   const dir = join(ROOT, '.bench', 'blank-app');
@@ -77,6 +90,11 @@ export function blankAppBundleBytes(): number {
     `const { getDefaultConfig } = require('expo/metro-config');\n` +
       `const config = getDefaultConfig(__dirname);\n` +
       `config.watchFolders = [${JSON.stringify(ROOT)}];\n` +
+      `const FULL_ICON_SET = ${FULL_ICON_SET.toString()};\n` +
+      `config.resolver.resolveRequest = (context, moduleName, platform) =>\n` +
+      `  FULL_ICON_SET.test(moduleName)\n` +
+      `    ? { type: 'sourceFile', filePath: ${JSON.stringify(ICON_SUBSET)} }\n` +
+      `    : context.resolveRequest(context, moduleName, platform);\n` +
       `module.exports = config;\n`,
   );
   return hermesBundleBytes(dir, join(dir, 'dist'), 'ignore');

@@ -15,6 +15,7 @@ export type FaultMode =
   | 'latin1'
   | 'bad-utf8'
   | 'cut'
+  | 'drop'
   | 'redirect'
   | 'oversized'
   | 'oversized-chunked';
@@ -37,6 +38,7 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'latin1',
   'bad-utf8',
   'cut',
+  'drop',
   'redirect',
   'oversized',
   'oversized-chunked',
@@ -167,6 +169,11 @@ export function deliverWithFault(ctx: FaultContext, res: ServerResponse, url: UR
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
       return;
     }
+    case 'drop':
+      // What a stopped or unreachable server looks like to a client: the connection closes
+      // before a single byte of an answer.
+      res.destroy();
+      return;
     case 'oversized':
     case 'oversized-chunked':
       sendOversized(res, ctx.answer(url), fault.mode === 'oversized');

@@ -1,5 +1,8 @@
 // The simulated fleet: two live grid bots that really trade the simulated market, a paper ETF bot,
-// and a bot that has not reported a balance yet. The fleet is a function of seed, start, trade
+// and a bot that has not reported a balance yet. A simulator started as another fleet (the second
+// status service of one operator) has other bots: its own "sol-grid", which shares only the name
+// with the first fleet's, and a second grid bot on another coin; every fleet of one seed trades
+// the same market. The fleet is a function of seed, start, trade
 // cadence and now: the grid bots replay their checks on a fixed lattice of instants from their
 // inception up to now, so a simulator that has run for an hour and a fresh one asked about the
 // same instant agree.
@@ -44,6 +47,47 @@ const ETH_GRID: GridConfig = {
   ],
 };
 
+/** The second grid bot of fleet 2, 3, 4, …, by turns. */
+const OTHER_GRID_COINS = [
+  { coin: 'AVAX', cellUsd: 200, spacing: 0.005, qtyDecimals: 2 },
+  { coin: 'DOGE', cellUsd: 150, spacing: 0.006, qtyDecimals: 0 },
+  { coin: 'BTC', cellUsd: 400, spacing: 0.0035, qtyDecimals: 5 },
+] as const;
+
+/** Fleet 2 and later: a smaller "sol-grid" of its own and one grid bot on another coin. */
+function otherFleetGrids(fleet: number): GridConfig[] {
+  const other = OTHER_GRID_COINS[(fleet - 2) % OTHER_GRID_COINS.length]!;
+  return [
+    {
+      key: 'sol-grid',
+      stream: `sol-grid@${fleet}`,
+      coin: 'SOL',
+      capital: 1100 + 100 * fleet,
+      cellUsd: 170,
+      spacing: 0.0048,
+      qtyDecimals: 3,
+      amountStyle: 'amount',
+      inceptionBeatsBeforeStart: 2880,
+      phaseMs: 11_300 + 1_700 * fleet,
+      earlierDeposits: [{ daysBeforeInception: 12.5, amount: 400 }],
+    },
+    {
+      key: `${other.coin.toLowerCase()}-grid`,
+      stream: `${other.coin.toLowerCase()}-grid@${fleet}`,
+      coin: other.coin,
+      capital: 1500 + 50 * fleet,
+      cellUsd: other.cellUsd,
+      spacing: other.spacing,
+      qtyDecimals: other.qtyDecimals,
+      amountStyle: 'cost',
+      inceptionBeatsBeforeStart: 3400,
+      phaseMs: 17_900 + 900 * fleet,
+      deposit: { amount: 100, firstBeatsBeforeStart: 60, everyBeats: 20_160 },
+      earlierDeposits: [{ daysBeforeInception: 20.1, amount: 250 }],
+    },
+  ];
+}
+
 interface Reporter {
   readonly key: string;
   status(now: number, limit?: number): JsonObject;
@@ -64,9 +108,18 @@ export class Fleet {
   private readonly bots: readonly Reporter[];
   private readonly silent = new Map<string, LastReport>();
 
-  constructor(readonly opts: FleetOptions) {
-    this.gridBots = [new GridBot(SOL_GRID, opts, this.shifts), new GridBot(ETH_GRID, opts, this.shifts)];
-    this.bots = [...this.gridBots, new PaperEtfBot(opts, this.shifts), new NoBalanceBot(opts)];
+  /** `fleet` 1 is the simulator's own fleet; 2 and later are the other status services' (see above). */
+  constructor(
+    readonly opts: FleetOptions,
+    fleet = 1,
+  ) {
+    if (fleet === 1) {
+      this.gridBots = [new GridBot(SOL_GRID, opts, this.shifts), new GridBot(ETH_GRID, opts, this.shifts)];
+      this.bots = [...this.gridBots, new PaperEtfBot(opts, this.shifts), new NoBalanceBot(opts)];
+    } else {
+      this.gridBots = otherFleetGrids(fleet).map((config) => new GridBot(config, opts, this.shifts));
+      this.bots = this.gridBots;
+    }
   }
 
   get botKeys(): string[] {

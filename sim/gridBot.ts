@@ -29,6 +29,8 @@ interface Cell {
 
 export interface GridConfig {
   readonly key: string;
+  /** What seeds the bot's own draws; its key when absent. Two fleets' bots of one name trade apart. */
+  readonly stream?: string;
   readonly coin: string;
   readonly capital: number;
   readonly cellUsd: number;
@@ -104,7 +106,7 @@ export class GridBot {
     this.key = config.key;
     this.coin = coin;
     this.pair = `${coin.symbol}/USD`;
-    this.stream = streamId(config.key);
+    this.stream = streamId(config.stream ?? config.key);
     this.checkMs = max(10, Math.round(opts.beatMs / CHECKS_PER_BEAT));
     this.model = new PriceModel(coin, opts.seed, opts.start, opts.beatMs, shifts.of(coin.symbol));
     this.nextK = ceil((opts.start - config.inceptionBeatsBeforeStart * opts.beatMs) / this.checkMs);

@@ -31,10 +31,29 @@ export interface SimOptions {
   tradeEveryMs?: number;
   /** The real clock that simulated time follows; tests pass a fixed one. */
   clock?: () => number;
+  /**
+   * Which operator's status service this simulator plays: 1 (the default) the fleet it always
+   * served, 2 to MAX_FLEETS another one with other bots (see fleet.ts). Start one simulator per
+   * fleet, each on its own port with its own key, faults, log and control endpoint.
+   */
+  fleet?: number;
 }
+
+/** As many fleets as the app keeps status services. */
+export const MAX_FLEETS = 10;
 
 /** The CLI's key when none is given: 43 characters of URL-safe Base64, like a real key. */
 export const DEMO_API_KEY = 'demo-key-0123456789abcdefghijklmnopqrstuvwx';
+
+/**
+ * The CLI's key of a fleet when none is given: fleet 1 has DEMO_API_KEY, every other fleet a demo
+ * key of its own, so a key sent to the wrong service is refused there as it would be for real.
+ */
+export function demoApiKey(fleet: number): string {
+  if (fleet === 1) return DEMO_API_KEY;
+  const prefix = `demo-key-${fleet}-`;
+  return prefix + '0123456789abcdefghijklmnopqrstuvwxyz'.slice(0, 43 - prefix.length);
+}
 
 const LOG_KEPT = 2000;
 const MAX_ADVANCE_MS = 31 * 86_400_000;
@@ -53,6 +72,7 @@ class SimulatorImpl implements Simulator {
   private readonly elsewhere: Server;
   private readonly clock: () => number;
   private readonly beatMs: number;
+  private readonly fleetNumber: number;
   private seed: number;
   private start: number;
   private clockAtStart: number;
@@ -75,6 +95,10 @@ class SimulatorImpl implements Simulator {
     this.clock = opts.clock ?? Date.now;
     this.beatMs = opts.tradeEveryMs ?? 30_000;
     if (!(this.beatMs >= 60)) throw new Error('tradeEveryMs must be at least 60');
+    this.fleetNumber = opts.fleet ?? 1;
+    if (!Number.isInteger(this.fleetNumber) || this.fleetNumber < 1 || this.fleetNumber > MAX_FLEETS) {
+      throw new Error(`fleet must be a whole number from 1 to ${MAX_FLEETS}`);
+    }
     this.seed = opts.seed ?? 1;
     this.clockAtStart = this.clock();
     this.start = opts.start ?? this.clockAtStart;
@@ -186,7 +210,7 @@ class SimulatorImpl implements Simulator {
 
   private newFleet(): Fleet {
     this.markets = new Map();
-    return new Fleet({ seed: this.seed, start: this.start, beatMs: this.beatMs });
+    return new Fleet({ seed: this.seed, start: this.start, beatMs: this.beatMs }, this.fleetNumber);
   }
 
   private market(symbol: string): PriceModel | undefined {
@@ -269,6 +293,8 @@ class SimulatorImpl implements Simulator {
     return {
       now,
       now_iso: new Date(now).toISOString(),
+      fleet: this.fleetNumber,
+      bots: this.fleet.botKeys,
       seed: this.seed,
       start: this.start,
       trade_every_ms: this.beatMs,

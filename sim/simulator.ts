@@ -42,7 +42,7 @@ export interface Simulator {
    */
   pushPrice(bot: string, to: PricePush): PriceAfterPush;
   reset(options?: { seed?: number; start?: number }): void;
-  /** What `GET /__sim/state` answers: simulated now, seed, start, grid bots, active faults. */
+  /** What `GET /__sim/state` answers: simulated now, fleet, bots, seed, start, grid bots, active faults. */
   state(): JsonObject;
   close(): Promise<void>;
 }

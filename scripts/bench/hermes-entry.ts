@@ -4,12 +4,13 @@
  */
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { heapPerAnswer, timeSide, type Engine, type Side } from './statusPath';
+import { measure } from './sides';
+import type { Engine } from './statusPath';
 
 declare const print: (line: string) => void;
 declare const gc: () => void;
 declare const HermesInternal: { getInstrumentedStats(): { js_allocatedBytes: number } };
-declare const BENCH_SIDE: Side | 'heap-native' | 'heap-ours';
+declare const BENCH_SIDE: string;
 
 /** UTF-8 by hand: Hermes' own VM has no TextEncoder. */
 function encode(text: string): Uint8Array {
@@ -26,6 +27,8 @@ function encode(text: string): Uint8Array {
 
 const engine: Engine = {
   now: () => Date.now(),
+  // Date.now() ticks in whole milliseconds: samples of 100 ms keep that within 1 %
+  minSampleMs: 100,
   heapUsed: () => {
     gc();
     return HermesInternal.getInstrumentedStats().js_allocatedBytes;
@@ -38,12 +41,7 @@ const g = globalThis as { TextDecoder?: unknown };
 g.TextDecoder ??= ExpoTextDecoder;
 
 async function main(): Promise<void> {
-  const side = BENCH_SIDE;
-  if (side === 'heap-native' || side === 'heap-ours') {
-    print(JSON.stringify({ bytesPerAnswer: await heapPerAnswer(side === 'heap-native' ? 'native' : 'ours', engine) }));
-  } else {
-    print(JSON.stringify(await timeSide(side, engine, 9)));
-  }
+  print(JSON.stringify(await measure(BENCH_SIDE, engine, 9)));
 }
 
 main().catch((e: unknown) => {

@@ -1,11 +1,13 @@
 /**
  * One side of the status-answer benchmark on Node, in a process of its own (see statusPath.ts);
- * prints one line of JSON. Run with --expose-gc for the heap sides.
+ * prints one line of JSON. Run with --expose-gc for the heap sides (sides.ts names them all).
  */
-import { heapPerAnswer, timeSide, type Engine, type Side } from './statusPath';
+import { measure } from './sides';
+import type { Engine } from './statusPath';
 
 const engine: Engine = {
   now: () => performance.now(),
+  minSampleMs: 0,
   heapUsed: () => {
     const gc = (globalThis as { gc?: () => void }).gc;
     if (gc === undefined) throw new Error('the heap sides need node --expose-gc');
@@ -16,12 +18,7 @@ const engine: Engine = {
 };
 
 async function main(): Promise<void> {
-  const side = process.argv[2] ?? '';
-  const result =
-    side === 'heap-native' || side === 'heap-ours'
-      ? { bytesPerAnswer: await heapPerAnswer(side === 'heap-native' ? 'native' : 'ours', engine) }
-      : await timeSide(side as Side, engine);
-  process.stdout.write(JSON.stringify(result));
+  process.stdout.write(JSON.stringify(await measure(process.argv[2] ?? '', engine, 15)));
 }
 
 main().catch((e: unknown) => {

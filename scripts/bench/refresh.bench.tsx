@@ -146,11 +146,13 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'setImmediat
 afterEach(() => jest.useRealTimers());
 
 // The limits are the figures reached, the same for every size: no card drawn again, and only the
-// app frame's texts (title and tab labels) plus, on the Bots tab, the refresh time. Of the two
-// commits the first shows the Refreshing bar under the top bar (it draws no tab); the second
-// carries the data and takes the bar away with it.
-const BOTS_LIMITS: PerRefresh = { commits: 2, cards: 0, texts: 8 };
-const LIST_LIMITS: PerRefresh = { commits: 2, cards: 0, texts: 7 };
+// app frame's tab labels plus, on the Bots tab, the refresh time. The top bar's title and its
+// freshness line are drawn again only when their words change: the line once a minute at most,
+// and never within these refreshes, whose clock stands still. Of the two commits the first shows
+// the Refreshing bar under the top bar (it draws no tab); the second carries the data and takes
+// the bar away with it.
+const BOTS_LIMITS: PerRefresh = { commits: 2, cards: 0, texts: 7 };
+const LIST_LIMITS: PerRefresh = { commits: 2, cards: 0, texts: 6 };
 
 const CASES: {
   tab: 'bots' | 'activity' | 'history';

@@ -7,7 +7,7 @@ export const REPORT_FILE = join(__dirname, '..', '..', '.bench', 'figures.jsonl'
 export interface Figure {
   readonly name: string;
   readonly value: number;
-  readonly unit: 'ratio' | 'count' | 'bytes';
+  readonly unit: 'ratio' | 'count' | 'bytes' | 'ms';
   /** The most the figure may be; a figure without one is printed to explain the others. */
   readonly limit?: number;
   readonly detail?: string;

@@ -1,6 +1,6 @@
 import { TextDecoder } from 'node:util';
 
-import { DEMO_API_KEY, startSimulator, type Simulator } from '../server';
+import { DEMO_API_KEY, MAX_FLEETS, demoApiKey, startSimulator, type Simulator } from '../server';
 import { open, send, type Reply } from './client';
 
 const KEY = 'test-key-ABCDEFGHIJKLMNOPQRSTUVWXYZ_012345';
@@ -640,5 +640,84 @@ describe('the simulator', () => {
 
   it('ships a demo key of 43 URL-safe Base64 characters', () => {
     expect(DEMO_API_KEY).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+});
+
+describe('several fleets, one simulator each', () => {
+  const KEY2 = 'test-key-2-ABCDEFGHIJKLMNOPQRSTUVWXYZ_0123';
+  let first: Simulator;
+  let second: Simulator;
+  const sims: Simulator[] = [];
+  const live = (bots: Record<string, any>) => Object.keys(bots).filter((k) => bots[k].latest_balance?.payload.mode === 'LIVE');
+
+  beforeAll(async () => {
+    first = await startSimulator({ apiKey: KEY, seed: 7, start: START, clock: fixedClock });
+    second = await startSimulator({ apiKey: KEY2, seed: 7, start: START, clock: fixedClock, fleet: 2 });
+    sims.push(first, second);
+  });
+  afterAll(() => Promise.all(sims.map((sim) => sim.close())));
+  afterEach(() => sims.forEach((sim) => sim.reset()));
+
+  it.each([2, 3, 4])('fleet %i has a sol-grid of its own and a grid bot on another coin, with its own total', async (fleet) => {
+    const sim = fleet === 2 ? second : await startSimulator({ apiKey: KEY2, seed: 7, start: START, clock: fixedClock, fleet });
+    if (sim !== second) sims.push(sim);
+    const bots = botsOf(await get(sim.url, '/bot-status/api/status', KEY2));
+    const keys = Object.keys(bots);
+    expect(keys).toEqual(['sol-grid', expect.stringMatching(/^(avax|doge|btc)-grid$/)]);
+    expect(live(bots)).toEqual(keys);
+    expect((await get(sim.url, '/__sim/state', null)).json()).toMatchObject({ fleet, bots: keys });
+    const ours = botsOf(await get(first.url, '/bot-status/api/status'))['sol-grid'];
+    expect(bots['sol-grid'].latest_balance.payload.portfolio_value).not.toBe(ours.latest_balance.payload.portfolio_value);
+    expect(bots['sol-grid'].events).not.toEqual(ours.events);
+    const { total_usd } = (await get(sim.url, '/bot-status/api/total', KEY2)).json();
+    const values = keys.map((k) => bots[k].latest_balance.payload.portfolio_value as number);
+    expect(total_usd).toBeCloseTo(values[0]! + values[1]!, 2);
+    expect((await get(sim.url, '/bot-status/api/history', KEY2)).json().history.at(-1).total_usd).toBe(total_usd);
+  });
+
+  it('answers each fleet to its own key only', async () => {
+    expect((await get(first.url, '/bot-status/api/status', KEY2)).status).toBe(401);
+    expect((await get(second.url, '/bot-status/api/status', KEY)).status).toBe(401);
+    expect((await get(second.url, '/bot-status/api/status', KEY2)).status).toBe(200);
+  });
+
+  it('trades the one market every fleet of a seed quotes, each fill inside its candle', async () => {
+    const spot = async (sim: Simulator) => (await get(sim.url, '/coinbase/v2/prices/SOL-USD/spot', null)).json().data.amount;
+    expect(await spot(second)).toBe(await spot(first));
+    const before = botsOf(await get(second.url, '/bot-status/api/status', KEY2))['sol-grid'].events.at(-1).timestamp;
+    second.advance(40 * 30_000);
+    first.advance(40 * 30_000);
+    expect(await spot(second)).toBe(await spot(first));
+    const trades = (botsOf(await get(second.url, '/bot-status/api/status', KEY2))['sol-grid'].events as any[]).filter(
+      (e) => (e.event_type === 'buy' || e.event_type === 'sell') && e.timestamp > before,
+    );
+    expect(trades.length).toBeGreaterThanOrEqual(3);
+    const candles = (await get(second.url, '/binance/api/v3/klines?symbol=SOLUSDT&interval=1m&limit=60', null)).json();
+    for (const trade of trades) {
+      const candle = candles.find((c: any[]) => c[0] <= trade.timestamp * 1000 && trade.timestamp * 1000 <= c[6]);
+      expect(Number(candle[3])).toBeLessThanOrEqual(trade.payload.price);
+      expect(Number(candle[2])).toBeGreaterThanOrEqual(trade.payload.price);
+    }
+  });
+
+  it('drops the connections of one fleet without an answer while the other answers on', async () => {
+    const reply = await send(`${second.url}/__sim/fault?path=/bot-status/*&mode=drop`, { method: 'POST' });
+    expect(reply.status).toBe(200);
+    await expect(get(second.url, '/bot-status/api/status', KEY2)).rejects.toThrow();
+    expect((await get(first.url, '/bot-status/api/status')).status).toBe(200);
+    expect((await get(second.url, '/coinbase/v2/prices/SOL-USD/spot', null)).status).toBe(200);
+    await send(`${second.url}/__sim/fault/clear`, { method: 'POST' });
+    expect((await get(second.url, '/bot-status/api/status', KEY2)).status).toBe(200);
+  });
+
+  it.each([0, MAX_FLEETS + 1, 1.5])('refuses to start as fleet %p', async (fleet) => {
+    await expect(startSimulator({ apiKey: KEY, fleet })).rejects.toThrow(`fleet must be a whole number from 1 to ${MAX_FLEETS}`);
+  });
+
+  it('gives every fleet a demo key of its own, each of 43 URL-safe Base64 characters', () => {
+    const keys = Array.from({ length: MAX_FLEETS }, (_, i) => demoApiKey(i + 1));
+    expect(keys[0]).toBe(DEMO_API_KEY);
+    keys.forEach((key) => expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/));
+    expect(new Set(keys).size).toBe(MAX_FLEETS);
   });
 });

@@ -1,12 +1,17 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, HelperText, List, Portal, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useBackCloses } from '../platform/backNavigation';
 import { DEFAULT_WATCH, type ConnectionSettings, type WatchSettings } from '../platform/connection';
 import { failureText } from '../platform/failure';
-import { checkFailureText, keyHint, readDraft, type ConnectionDraft, type DraftErrors } from './connectionForm';
-import { minutesText, readMinutes } from './watchForm';
+import { SAVED_NOTE_MS, SETTING_SAVE_PAUSE_MS, systemTimers, type Timers } from '../platform/timing';
+import { palette } from '../ui/colors';
 import { spacing } from '../ui/spacing';
+import type { KeptInfo } from '../journal/JournalAccess';
+import { checkFailureText, keyHint, readDraft, type ConnectionDraft, type DraftErrors } from './connectionForm';
+import { JournalSummary } from './JournalSummary';
+import { minutesText, readMinutes } from './watchForm';
 
 export interface ConnectionScreenProps {
   readonly initial: ConnectionDraft;
@@ -20,6 +25,22 @@ export interface ConnectionScreenProps {
   /** Present when a connection exists already: back to the dashboard unchanged. */
   readonly onCancel?: () => void;
   readonly onForget?: () => Promise<void>;
+  /**
+   * Present while a connection runs: stores the watch settings with it and hands them to its
+   * watch. The switches and "Silent after" then take effect as they are changed, without Connect.
+   */
+  readonly onWatchChange?: (watch: WatchSettings) => Promise<void>;
+  /** The timers of the pause before "Silent after" is saved and of "Saved"; the global ones unless a test hands its own. */
+  readonly timers?: Timers;
+  /** What the phone keeps of the stored connection, once read. */
+  readonly kept?: KeptInfo;
+  readonly now?: () => Date;
+}
+
+/** What the form says about the watch settings: saved, or why not. */
+interface SaveNote {
+  readonly text: string;
+  readonly failed: boolean;
 }
 
 /** Where the status service is and how to get in; shown until a connection works. */
@@ -31,6 +52,10 @@ export function ConnectionScreen({
   onConnected,
   onCancel,
   onForget,
+  onWatchChange,
+  timers = systemTimers,
+  kept,
+  now = () => new Date(),
 }: ConnectionScreenProps) {
   const theme = useTheme();
   const [draft, setDraft] = useState<ConnectionDraft>(initial);
@@ -44,6 +69,103 @@ export function ConnectionScreen({
   const [marketOpen, setMarketOpen] = useState(false);
   const [keyShown, setKeyShown] = useState(false);
   const [confirmingForget, setConfirmingForget] = useState(false);
+  const [confirmingDiscard, setConfirmingDiscard] = useState(false);
+  const [saveNote, setSaveNote] = useState<SaveNote | undefined>(undefined);
+  // The watch settings as stored, and as last chosen (stored, or on their way): the next change
+  // is made to the chosen ones, and a failed save falls back to the stored ones.
+  const storedWatch = useRef(initialWatch);
+  const chosenWatch = useRef(initialWatch);
+  // One save after the other, so the last choice is the one that stays stored.
+  const saves = useRef<Promise<void>>(Promise.resolve());
+  const typingPause = useRef<unknown>(undefined);
+  const noteTimer = useRef<unknown>(undefined);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      if (typingPause.current !== undefined) timers.clearTimeout(typingPause.current);
+      if (noteTimer.current !== undefined) timers.clearTimeout(noteTimer.current);
+    };
+  }, [timers]);
+
+  const saveWatch = (watch: WatchSettings) => {
+    if (!onWatchChange) return;
+    chosenWatch.current = watch;
+    saves.current = saves.current.then(async () => {
+      try {
+        await onWatchChange(watch);
+        storedWatch.current = watch;
+        if (!shown.current) return;
+        if (noteTimer.current !== undefined) timers.clearTimeout(noteTimer.current);
+        setSaveNote({ text: 'Saved', failed: false });
+        noteTimer.current = timers.setTimeout(() => setSaveNote(undefined), SAVED_NOTE_MS);
+      } catch (e) {
+        // Not stored, so not in effect either: the switches show again what is.
+        chosenWatch.current = storedWatch.current;
+        if (!shown.current) return;
+        if (noteTimer.current !== undefined) timers.clearTimeout(noteTimer.current);
+        setTrades(storedWatch.current.tradeNotifications);
+        setAlerts(storedWatch.current.botAlerts);
+        setSaveNote({ text: failureText(e, 'Not saved: '), failed: true });
+      }
+    });
+  };
+
+  const switchTrades = (on: boolean) => {
+    setTrades(on);
+    saveWatch({ ...chosenWatch.current, tradeNotifications: on });
+  };
+  const switchAlerts = (on: boolean) => {
+    setAlerts(on);
+    saveWatch({ ...chosenWatch.current, botAlerts: on });
+  };
+
+  const stopTypingPause = () => {
+    if (typingPause.current !== undefined) timers.clearTimeout(typingPause.current);
+    typingPause.current = undefined;
+  };
+
+  /**
+   * "Silent after" as typed, saved when it is valid and new; false when it is not valid (its
+   * problem is then shown). Only while a connection runs: otherwise Connect checks it.
+   */
+  const commitMinutes = (text: string): boolean => {
+    stopTypingPause();
+    if (!onWatchChange) return true;
+    const read = readMinutes(text);
+    if ('problem' in read) {
+      setMinutesProblem(read.problem);
+      return false;
+    }
+    if (read.minutes !== chosenWatch.current.silentAfterMinutes) {
+      saveWatch({ ...chosenWatch.current, silentAfterMinutes: read.minutes });
+    }
+    return true;
+  };
+
+  const typeMinutes = (text: string) => {
+    setMinutes(text);
+    setMinutesProblem(undefined);
+    if (!onWatchChange) return;
+    stopTypingPause();
+    typingPause.current = timers.setTimeout(() => commitMinutes(text), SETTING_SAVE_PAUSE_MS);
+  };
+
+  // Typed into a field of the connection itself, which only Connect keeps.
+  const edited = (Object.keys(initial) as (keyof ConnectionDraft)[]).some((field) => draft[field] !== initial[field]);
+
+  // Back (the arrow, Android's, the browser's): closes an open question first; leaves at once
+  // when nothing typed would be lost, and asks first when something would.
+  const back = () => {
+    if (confirmingForget) return setConfirmingForget(false);
+    if (confirmingDiscard) return setConfirmingDiscard(false);
+    if (!onCancel) return;
+    const minutesKept = commitMinutes(minutes);
+    if (edited || !minutesKept) setConfirmingDiscard(true);
+    else onCancel();
+  };
+  useBackCloses(onCancel !== undefined, back);
 
   const edit = (field: keyof ConnectionDraft) => (value: string) => {
     setDraft((d) => ({ ...d, [field]: value }));
@@ -51,6 +173,8 @@ export function ConnectionScreen({
   };
 
   const connect = async () => {
+    // Connect takes the minutes as typed: a save still waiting for the typing to pause is not needed.
+    stopTypingPause();
     const read = readDraft(draft, storedKey);
     const silentAfter = readMinutes(minutes);
     setFailure(undefined);
@@ -104,7 +228,7 @@ export function ConnectionScreen({
   return (
     <View style={styles.root}>
       <Appbar.Header>
-        {onCancel ? <Appbar.BackAction accessibilityLabel="Back to the dashboard" onPress={onCancel} /> : null}
+        {onCancel ? <Appbar.BackAction accessibilityLabel="Back to the dashboard" onPress={back} /> : null}
         <Appbar.Content title="Connect to your status service" />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -172,18 +296,33 @@ export function ConnectionScreen({
               testID="candle-address"
             />
           </List.Accordion>
-          <List.Subheader>Notifications</List.Subheader>
-          <SwitchRow label="Trade notifications" value={trades} onChange={setTrades} testID="trade-notifications" />
-          <SwitchRow label="Bot alerts" value={alerts} onChange={setAlerts} testID="bot-alerts" />
+          <View style={styles.sectionHead}>
+            <List.Subheader>Notifications</List.Subheader>
+            {/* Always there, so a screen reader hears "Saved" each time it appears. */}
+            <Text
+              variant="labelLarge"
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={[styles.saveNote, { color: saveNote?.failed ? theme.colors.error : palette.neutral }]}
+              testID="watch-save-note"
+            >
+              {saveNote?.text ?? ''}
+            </Text>
+          </View>
+          <SwitchRow
+            label="Trade notifications"
+            value={trades}
+            onChange={onWatchChange ? switchTrades : setTrades}
+            testID="trade-notifications"
+          />
+          <SwitchRow label="Bot alerts" value={alerts} onChange={onWatchChange ? switchAlerts : setAlerts} testID="bot-alerts" />
           <TextInput
             mode="outlined"
             label="Silent after (minutes)"
             accessibilityLabel="Silent after (minutes)"
             value={minutes}
-            onChangeText={(text) => {
-              setMinutes(text);
-              setMinutesProblem(undefined);
-            }}
+            onChangeText={typeMinutes}
+            onBlur={() => commitMinutes(minutes)}
             keyboardType="number-pad"
             inputMode="numeric"
             error={minutesProblem !== undefined}
@@ -207,6 +346,7 @@ export function ConnectionScreen({
               {failure}
             </Text>
           ) : null}
+          {kept ? <JournalSummary kept={kept} now={now()} /> : null}
           {onForget ? (
             <Button mode="text" disabled={busy} onPress={() => setConfirmingForget(true)} style={styles.forget}>
               Forget this connection
@@ -228,6 +368,27 @@ export function ConnectionScreen({
                   }}
                 >
                   Forget
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+            <Dialog visible={confirmingDiscard} onDismiss={() => setConfirmingDiscard(false)}>
+              <Dialog.Title>Discard changes?</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium">
+                  {edited
+                    ? 'What you typed for the connection is only kept by Connect.'
+                    : '"Silent after" is not a valid number of minutes and is not saved.'}
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => setConfirmingDiscard(false)}>Keep editing</Button>
+                <Button
+                  onPress={() => {
+                    setConfirmingDiscard(false);
+                    onCancel?.();
+                  }}
+                >
+                  Discard
                 </Button>
               </Dialog.Actions>
             </Dialog>
@@ -325,4 +486,6 @@ const styles = StyleSheet.create({
   connect: { marginTop: spacing.lg },
   failure: { marginTop: spacing.lg },
   forget: { marginTop: spacing.xxl },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  saveNote: { paddingHorizontal: spacing.xl, flexShrink: 1, textAlign: 'right' },
 });

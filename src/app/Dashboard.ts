@@ -9,6 +9,7 @@ import {
   runCycle,
   type CycleData,
   type CycleStep,
+  type JournalSink,
   type SavedDataSink,
   type SpotPriceSource,
   type StatusSource,
@@ -26,6 +27,8 @@ export interface DashboardDeps {
   readonly prices: SpotPriceSource;
   readonly notifier: Pick<FleetNotifier, 'init' | 'checkForNewTrades' | 'checkHealth'>;
   readonly saved?: SavedDataSource;
+  /** Where every answer is kept beyond the service's window; the cycle writes to it. */
+  readonly journal?: JournalSink;
   readonly now?: () => Date;
   /**
    * Milliseconds on a clock that only moves forward (`performance.now()`), the same for the whole

@@ -4,15 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { watchOf, type ConnectionSettings, type StoredConnection } from '../platform/connection';
-import { useBackCloses } from '../platform/backNavigation';
+import { watchOf, type ConnectionSettings, type StoredConnection, type WatchSettings } from '../platform/connection';
 import { settingsStore } from '../platform/secureSettings';
 import { corvaneTheme } from '../ui/theme';
 import { LoadingView } from '../ui/LoadingView';
 import { ConnectionScreen } from './ConnectionScreen';
-import { buildDefaults, initialDraft, settingsFromDefaults } from './connectionForm';
+import { addressHost, buildDefaults, initialDraft, settingsFromDefaults, withBuildKey } from './connectionForm';
 import type { Dashboard } from './Dashboard';
-import { connectionForgotten, connectionStored, createDashboard, createStatusClient } from './services';
+import type { KeptInfo } from '../journal/JournalAccess';
+import { connectionForgotten, connectionStored, createDashboard, createStatusClient, keptOnDevice, LiveWatch } from './services';
 import { RootShell } from './RootShell';
 
 interface Running {
@@ -20,6 +20,8 @@ interface Running {
   readonly settings: ConnectionSettings;
   /** Made and started as soon as the stored settings were read, ahead of the first drawing. */
   readonly dashboard?: Dashboard;
+  /** The watch settings its notifier reads; the same object for the connection's whole run. */
+  readonly watch: LiveWatch;
 }
 
 type Phase =
@@ -63,33 +65,51 @@ function AppFrame() {
     settingsStore
       .load()
       .catch(() => undefined)
-      .then((stored) => {
+      .then((loaded) => {
+        const stored = withBuildKey(loaded, defaults);
         if (!live) return;
         if (stored?.apiKey !== undefined) {
           const settings = { ...stored, apiKey: stored.apiKey };
           // Also for a connection stored before the background check existed.
           void connectionStored(settings, undefined);
-          setPhase({ kind: 'dashboard', settings, dashboard: startedDashboard(settings) });
+          setPhase(startRunning(settings));
           return;
         }
         const fromBuild = stored === undefined ? settingsFromDefaults(defaults) : undefined;
-        setPhase(
-          fromBuild
-            ? { kind: 'dashboard', settings: fromBuild, dashboard: startedDashboard(fromBuild) }
-            : { kind: 'connect', stored },
-        );
+        setPhase(fromBuild ? startRunning(fromBuild) : { kind: 'connect', stored });
       });
     return () => {
       live = false;
     };
   }, [defaults]);
 
-  const running = phase.kind === 'dashboard' ? phase : phase.kind === 'connect' ? phase.running : undefined;
+  const kept = useKeptOnDevice(phase);
+
+  const running = runningOf(phase);
   const covered = phase.kind === 'connect' && running !== undefined;
-  // Back (Android's, the browser's) from the screen opened over the dashboard returns to it.
-  useBackCloses(covered, () => {
-    if (running) setPhase(running);
-  });
+  // Read by a save that ends after the phase has moved on.
+  const shownPhase = useRef(phase);
+  useEffect(() => {
+    shownPhase.current = phase;
+  }, [phase]);
+
+  /**
+   * Stores changed watch settings with the running connection and hands them to its notifier at
+   * once. Not once the connection is no longer the one running (a Connect or a Forget came
+   * first): its settings must not overwrite those stored since.
+   */
+  const changeWatch = async (watch: WatchSettings, of: Running) => {
+    if (runningOf(shownPhase.current)?.watch !== of.watch) return;
+    const settings = { ...of.settings, watch };
+    await settingsStore.save(settings);
+    of.watch.set(watch);
+    setPhase((p) => {
+      const now = runningOf(p);
+      if (now?.watch !== of.watch) return p;
+      const updated = { ...now, settings };
+      return p.kind === 'connect' ? { ...p, stored: settings, running: updated } : updated;
+    });
+  };
 
   if (phase.kind === 'loading') return <LoadingView />;
   return (
@@ -100,6 +120,7 @@ function AppFrame() {
           <DashboardScreen
             settings={running.settings}
             started={running.dashboard}
+            watch={running.watch}
             onOpenSettings={() => setPhase({ kind: 'connect', stored: running.settings, running })}
           />
         </View>
@@ -117,9 +138,11 @@ function AppFrame() {
             onConnected={async (settings) => {
               await settingsStore.save(settings);
               void connectionStored(settings, phase.stored?.statusBaseUrl);
-              setPhase({ kind: 'dashboard', settings, dashboard: startedDashboard(settings, checkedTotal.current) });
+              setPhase(startRunning(settings, checkedTotal.current));
             }}
+            kept={kept}
             onCancel={running ? () => setPhase(running) : undefined}
+            onWatchChange={running ? (watch) => changeWatch(watch, running) : undefined}
             onForget={
               running
                 ? async () => {
@@ -136,28 +159,53 @@ function AppFrame() {
   );
 }
 
-function startedDashboard(settings: ConnectionSettings, checkedTotal?: number): Dashboard {
-  const dashboard = createDashboard(settings, checkedTotal);
+/** What the journal keeps of the stored connection, read each time the connection screen opens. */
+function useKeptOnDevice(phase: Phase): KeptInfo | undefined {
+  // Tied to the phase it was read for: a screen opened anew never shows the last one's figures.
+  const [kept, setKept] = useState<{ readonly phase: Phase; readonly info: KeptInfo | undefined } | undefined>(undefined);
+  useEffect(() => {
+    if (phase.kind !== 'connect') return;
+    let live = true;
+    void keptOnDevice(phase.stored?.statusBaseUrl).then((info) => {
+      if (live) setKept({ phase, info });
+    });
+    return () => {
+      live = false;
+    };
+  }, [phase]);
+  return kept?.phase === phase ? kept.info : undefined;
+}
+
+/** A connection to run: its dashboard made and started at once, its watch settings live. */
+function startRunning(settings: ConnectionSettings, checkedTotal?: number): Running {
+  const watch = new LiveWatch(watchOf(settings));
+  const dashboard = createDashboard(settings, checkedTotal, watch);
   dashboard.start();
-  return dashboard;
+  return { kind: 'dashboard', settings, dashboard, watch };
+}
+
+function runningOf(phase: Phase): Running | undefined {
+  return phase.kind === 'dashboard' ? phase : phase.kind === 'connect' ? phase.running : undefined;
 }
 
 interface DashboardScreenProps {
   settings: ConnectionSettings;
   /** One already started for these settings; otherwise the screen makes its own. */
   started: Dashboard | undefined;
+  watch: LiveWatch;
   onOpenSettings: () => void;
 }
 
 /** New settings make a new dashboard; the root shell disposes of it when it goes. */
-function DashboardScreen({ settings, started, onOpenSettings }: DashboardScreenProps) {
-  const dashboard = useMemo(() => started ?? createDashboard(settings), [started, settings]);
+function DashboardScreen({ settings, started, watch, onOpenSettings }: DashboardScreenProps) {
+  const dashboard = useMemo(() => started ?? createDashboard(settings, undefined, watch), [started, settings, watch]);
   return (
     <RootShell
       dashboard={dashboard}
       candleBaseUrl={settings.candleBaseUrl}
       onOpenSettings={onOpenSettings}
       silentAfterMinutes={watchOf(settings).silentAfterMinutes}
+      statusHost={addressHost(settings.statusBaseUrl)}
     />
   );
 }

@@ -8,9 +8,12 @@ import { ActivityTab } from '../screens/ActivityTab';
 import { BotScreen } from '../screens/BotScreen';
 import { BotsTab } from '../screens/BotsTab';
 import { HistoryTab } from '../screens/HistoryTab';
+import { WaitingForContext } from '../ui/LoadingView';
 import { useMinuteClock } from '../ui/minuteClock';
 import { OnScreenContext } from '../ui/onScreen';
+import { TopBarTitle } from '../ui/TopBarTitle';
 import type { Dashboard, DashboardSnapshot } from './Dashboard';
+import { freshness } from './freshness';
 import { TABS, type TabKey } from './tabs';
 
 /** What every tab's scene is drawn from. */
@@ -80,6 +83,8 @@ export interface RootShellProps {
   readonly onOpenSettings: () => void;
   /** A bot whose last report is older than this shows as silent. */
   readonly silentAfterMinutes?: number;
+  /** The status service's host, named by the spinners while the first answer is awaited. */
+  readonly statusHost?: string;
 }
 
 /**
@@ -88,7 +93,14 @@ export interface RootShellProps {
  * `BottomNavigation` keeps its scenes): going back to it finds its scroll position, and the
  * chart its timeframe, selection and candles, without asking the services again.
  */
-export function RootShell({ dashboard, candleBaseUrl, candleGet, onOpenSettings, silentAfterMinutes }: RootShellProps) {
+export function RootShell({
+  dashboard,
+  candleBaseUrl,
+  candleGet,
+  onOpenSettings,
+  silentAfterMinutes,
+  statusHost,
+}: RootShellProps) {
   const theme = useTheme();
   const data = useSyncExternalStore(dashboard.subscribe, dashboard.getSnapshot);
   const [tab, setTab] = useState(0);
@@ -158,22 +170,25 @@ export function RootShell({ dashboard, candleBaseUrl, candleGet, onOpenSettings,
   };
 
   const covered = openBot !== undefined;
+  const fresh = freshness(data, now);
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       {/* Under an open bot screen the tabs are out of a screen reader's reach, not out of the tree. */}
       <View style={styles.root} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
         <Appbar.Header>
-          <Appbar.Content title={shown.heading} />
+          <Appbar.Content title={<TopBarTitle title={shown.heading} subtitle={fresh?.text} warning={fresh?.warning} />} />
           <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
           <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
         </Appbar.Header>
         <RefreshBar dashboard={dashboard} />
         <View style={styles.body}>
-          {TABS.map(({ key }, index) =>
-            visited.includes(key) ? (
-              <TabScene key={key} tab={key} selected={index === tab} covered={covered} context={context} />
-            ) : null,
-          )}
+          <WaitingForContext.Provider value={statusHost}>
+            {TABS.map(({ key }, index) =>
+              visited.includes(key) ? (
+                <TabScene key={key} tab={key} selected={index === tab} covered={covered} context={context} />
+              ) : null,
+            )}
+          </WaitingForContext.Provider>
         </View>
         <BottomNavigation.Bar
           navigationState={{ index: tab, routes: ROUTES }}
@@ -188,6 +203,9 @@ export function RootShell({ dashboard, candleBaseUrl, candleGet, onOpenSettings,
           now={now}
           silentAfterMinutes={silentAfterMinutes}
           onBack={closeBot}
+          subtitle={fresh?.text}
+          subtitleWarning={fresh?.warning}
+          offlineSince={data.offlineSince}
         />
       )}
     </View>

@@ -4,7 +4,7 @@ import type { ConnectionSettings, StoredConnection } from '../platform/connectio
 import { PLATFORM_WAIT_MS, TimeBoundError, withinTime } from '../platform/timeBound';
 import { HISTORY_MAX_AGE_MS } from '../platform/timing';
 import type { SavedData } from '../status/SavedData';
-import { runCycle, type SavedDataSink, type SpotPriceSource, type StatusSource } from './refreshCycle';
+import { runCycle, type JournalSink, type SavedDataSink, type SpotPriceSource, type StatusSource } from './refreshCycle';
 
 /** A background run gives up after this long: WorkManager stops a worker that runs on. */
 export const BACKGROUND_TIME_LIMIT_MS = 25_000;
@@ -17,6 +17,8 @@ export interface BackgroundCheckDeps {
   /** Set up here without a prompt, and its stores read again before the check. */
   notifier(settings: ConnectionSettings): FleetNotifier;
   saved(address: string): SavedDataSink & { load(): Promise<SavedData | undefined> };
+  /** The journal of the address; the run records its answer there as the dashboard does. */
+  journal?(address: string): JournalSink;
   now?: () => Date;
   /** The process's monotonic clock (`performance.now()`), which orders this cycle among the dashboard's. */
   monotonic?: () => number;
@@ -66,6 +68,7 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<boo
       held?.history === undefined || heldAt === undefined || now().getTime() - heldAt.getTime() >= HISTORY_MAX_AGE_MS;
     const start = { cycle: monotonic(), historyDue, heldHistory: held?.history, heldHistoryAt: heldAt, ended: ended.signal };
     // Nothing is shown: every step is taken as it comes, and the grids are judged by the prices fetched.
-    for await (const step of runCycle({ ...deps.clients(settings), notifier, saved, now, log }, start)) void step;
+    const journal = deps.journal?.(settings.statusBaseUrl);
+    for await (const step of runCycle({ ...deps.clients(settings), notifier, saved, journal, now, log }, start)) void step;
   }
 }

@@ -45,6 +45,17 @@ export function settingsFromDefaults(d: BuildDefaults): ConnectionSettings | und
   return 'settings' in read ? read.settings : undefined;
 }
 
+/**
+ * What was stored, with the build's key where the key could not be kept (a browser keeps it only
+ * for the life of the page) and the address is the one the build names with its key: the demo and
+ * the browser tests open connected after a reload also once a setting was changed and stored.
+ */
+export function withBuildKey(stored: StoredConnection | undefined, d: BuildDefaults): StoredConnection | undefined {
+  if (stored === undefined || stored.apiKey !== undefined) return stored;
+  const built = settingsFromDefaults(d);
+  return built !== undefined && built.statusBaseUrl === stored.statusBaseUrl ? { ...stored, apiKey: built.apiKey } : stored;
+}
+
 /** The form's first content: what is stored, else the build's defaults, else the public market-data bases. The key is never prefilled. */
 export function initialDraft(stored: StoredConnection | undefined, d: BuildDefaults): ConnectionDraft {
   return {
@@ -143,6 +154,15 @@ export function checkFailureText(e: unknown, statusBaseUrl: string): string {
   }
   if (url.pathname === '' || url.pathname === '/') return text;
   return `${text} Enter the service's base address, without a path: for example ${url.origin}`;
+}
+
+/** The host of an address as the app names it while it waits: "bots.example.com", "127.0.0.1:8787". */
+export function addressHost(address: string): string {
+  try {
+    return new URL(address).host || address;
+  } catch {
+    return address;
+  }
 }
 
 /** At most the last four characters of the key are ever shown. */

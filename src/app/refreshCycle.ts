@@ -22,12 +22,18 @@ export interface SavedDataSink {
   save(data: SavedData): Promise<unknown>;
 }
 
+/** Where every answer's events and fetched history days are kept: the journal of the connection's address. */
+export interface JournalSink {
+  record(statuses: readonly BotStatus[], history: readonly HistoryDay[] | undefined): Promise<unknown>;
+}
+
 /** What one cycle talks to: the same for the dashboard in front and the check in the background. */
 export interface CycleServices {
   readonly api: StatusSource;
   readonly prices: SpotPriceSource;
   readonly notifier: Pick<FleetNotifier, 'checkForNewTrades' | 'checkHealth'>;
   readonly saved?: SavedDataSink;
+  readonly journal?: JournalSink;
   readonly now: () => Date;
   readonly log?: (line: string) => void;
 }
@@ -68,11 +74,14 @@ export type CycleStep =
 export type Cycle = AsyncGenerator<CycleStep, void, ReadonlyMap<string, number> | undefined>;
 
 /**
- * One refresh: statuses and total together, the history when due, then the save and the trade
- * check, the spot prices of the held coins and the health check. It hands out what it fetched
- * step by step, so the data is on screen before the trade check, and the prices before the
- * health check. Fails (in the `next` that runs the failing step) with the first failure of the
- * fetch or of a check; a failure of the prices or of the save changes nothing. After every wait
+ * One refresh: statuses and total together, the history when due, then the save and the
+ * journal's record, the trade check, the spot prices of the held coins and the health check. It
+ * hands out what it fetched step by step, so the data is on screen before the trade check, and
+ * the prices before the health check. The save and the record run beside the checks, and the
+ * cycle ends only once they have (each is bounded): a slow or failing write holds up neither the
+ * notifications nor the alerts. Fails (in the `next` that runs the failing step) with the first
+ * failure of the fetch or of a check; a failure of the prices, the save or the record changes
+ * nothing. After every wait
  * it looks again whether its owner is still there, and ends at once when not: trades of a
  * connection just forgotten must not be announced. The dashboard and the background check both
  * run exactly this.
@@ -86,21 +95,28 @@ export async function* runCycle(services: CycleServices, start: CycleStart): Cyc
   const at = services.now();
   yield { stage: 'data', data: { statuses, total, freshHistory, at } };
   if (ended.aborted) return;
-  await save(services, {
-    savedAt: at,
-    statuses,
-    total,
-    history: freshHistory ?? start.heldHistory,
-    historyFetchedAt: freshHistory !== undefined ? at : start.heldHistoryAt,
-  });
-  if (ended.aborted) return;
-  await notifier.checkForNewTrades(statuses, cycle);
-  if (ended.aborted) return;
-  const answer = await spotPrices(services, statuses);
-  if (ended.aborted) return;
-  const judged = yield { stage: 'prices', prices: answer };
-  if (ended.aborted) return;
-  await notifier.checkHealth(statuses, judged ?? answer ?? new Map(), cycle);
+  const stored = Promise.all([
+    save(services, {
+      savedAt: at,
+      statuses,
+      total,
+      history: freshHistory ?? start.heldHistory,
+      historyFetchedAt: freshHistory !== undefined ? at : start.heldHistoryAt,
+    }),
+    record(services, statuses, freshHistory),
+  ]);
+  try {
+    await notifier.checkForNewTrades(statuses, cycle);
+    if (ended.aborted) return;
+    const answer = await spotPrices(services, statuses);
+    if (ended.aborted) return;
+    const judged = yield { stage: 'prices', prices: answer };
+    if (ended.aborted) return;
+    await notifier.checkHealth(statuses, judged ?? answer ?? new Map(), cycle);
+  } finally {
+    // The background run ends with the cycle: the writes must be done (or given up) by then.
+    await stored;
+  }
 }
 
 async function save(services: CycleServices, data: SavedData): Promise<void> {
@@ -110,6 +126,20 @@ async function save(services: CycleServices, data: SavedData): Promise<void> {
   } catch (e) {
     // The data is on screen either way; the next refresh saves again.
     services.log?.(`The dashboard could not be saved on the device: ${failureText(e)}`);
+  }
+}
+
+async function record(
+  services: CycleServices,
+  statuses: readonly BotStatus[],
+  history: readonly HistoryDay[] | undefined,
+): Promise<void> {
+  if (services.journal === undefined) return;
+  try {
+    await withinTime(services.journal.record(statuses, history), PLATFORM_WAIT_MS, 'Writing the stored history');
+  } catch (e) {
+    // What this answer listed and the journal lacks is written by the next one that lists it.
+    services.log?.(`The stored history could not be written: ${failureText(e)}`);
   }
 }
 

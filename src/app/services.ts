@@ -1,11 +1,13 @@
 import { createFleetNotifier, type FleetNotifier } from '../notify/fleetNotifier';
 import { backgroundScheduler } from '../platform/backgroundTask';
-import { watchOf, type ConnectionSettings } from '../platform/connection';
+import { watchOf, type ConnectionSettings, type WatchSettings } from '../platform/connection';
+import { Journal } from '../journal/Journal';
+import { JournalAccess, type KeptInfo, type ServiceJournal } from '../journal/JournalAccess';
 import { deviceTextStore } from '../platform/deviceStore';
 import { failureText } from '../platform/failure';
 import { settingsStore } from '../platform/secureSettings';
+import { deviceSqlStorage } from '../platform/sqlite';
 import { PriceClient } from '../status/PriceClient';
-import { SavedDataStore } from '../status/SavedData';
 import { StatusApiClient } from '../status/StatusApiClient';
 import { runBackgroundCheck } from './backgroundCheck';
 import { Dashboard } from './Dashboard';
@@ -26,25 +28,71 @@ export function createPriceClient(settings: ConnectionSettings): SpotPriceSource
   return new PriceClient(settings.spotBaseUrl);
 }
 
-/** Trades and alerts as the connection's watch settings ask. */
-export function createNotifier(settings: ConnectionSettings): FleetNotifier {
-  const watch = watchOf(settings);
-  return createFleetNotifier(() => watch);
+/**
+ * The watch settings of a running connection. The connection screen changes them in place as
+ * soon as they are stored; its notifier reads them at each check, so a change applies from the
+ * next one without a new connection.
+ */
+export class LiveWatch {
+  constructor(private current: WatchSettings) {}
+
+  readonly get = (): WatchSettings => this.current;
+
+  set(watch: WatchSettings): void {
+    this.current = watch;
+  }
 }
 
-/** The data saved on the device for the connection's address. */
-export function createSavedData(address: string): SavedDataStore {
-  return new SavedDataStore(deviceTextStore, address, log);
+/** Trades and alerts as the connection's watch settings ask, read at each check from `watch`. */
+export function createNotifier(
+  settings: ConnectionSettings,
+  watch: () => WatchSettings = () => watchOf(settings),
+): FleetNotifier {
+  return createFleetNotifier(watch);
 }
 
-/** One dashboard per connection, with clients of its own; `checkedTotal` is what the connection check received. */
-export function createDashboard(settings: ConnectionSettings, checkedTotal?: number): Dashboard {
+/**
+ * The one journal of the process (the dashboard's and the background check's), opened at its
+ * first use; it takes over the last answer an earlier version kept in the device's key-value store.
+ */
+const journal = new JournalAccess({
+  // Every use is bounded by its caller (the refresh's writes, the background run's load), so the
+  // open itself may take as long as it does and serves every use after it.
+  open: () => Journal.open(deviceSqlStorage, { log, openWaitMs: Infinity }),
+  oldStore: deviceTextStore,
+  log,
+});
+
+/** The journal of the connection's address: its saved answer and every answer's events. */
+export function createServiceJournal(address: string): ServiceJournal {
+  return journal.forAddress(address);
+}
+
+/** What the connection screen says of the journal of `address`; undefined when there is none to speak of. */
+export function keptOnDevice(address: string | undefined): Promise<KeptInfo | undefined> {
+  return journal.kept(address).catch((e: unknown) => {
+    log(`The stored history could not be read: ${failureText(e)}`);
+    return undefined;
+  });
+}
+
+/**
+ * One dashboard per connection, with clients of its own; `checkedTotal` is what the connection
+ * check received, `watch` where its notifier reads the watch settings.
+ */
+export function createDashboard(
+  settings: ConnectionSettings,
+  checkedTotal?: number,
+  watch: LiveWatch = new LiveWatch(watchOf(settings)),
+): Dashboard {
+  const kept = createServiceJournal(settings.statusBaseUrl);
   return new Dashboard({
     checkedTotal,
     api: createStatusClient(settings),
     prices: createPriceClient(settings),
-    notifier: createNotifier(settings),
-    saved: createSavedData(settings.statusBaseUrl),
+    notifier: createNotifier(settings, watch.get),
+    saved: kept,
+    journal: kept,
     log,
   });
 }
@@ -58,30 +106,30 @@ export function deviceBackgroundCheck(): Promise<boolean> {
       prices: createPriceClient(settings),
     }),
     notifier: createNotifier,
-    saved: createSavedData,
+    saved: createServiceJournal,
+    journal: createServiceJournal,
     log,
   });
 }
 
 /**
  * A connection was stored (or found stored at start): the background check runs for it, and
- * data saved for another address goes. Failures are logged: the dashboard works without either.
+ * what was kept for another address goes (the new one starts a journal of its own). Failures
+ * are logged: the dashboard works without either.
  */
 export async function connectionStored(settings: ConnectionSettings, previousAddress: string | undefined): Promise<void> {
   if (previousAddress !== undefined && previousAddress !== settings.statusBaseUrl) {
-    await createSavedData(previousAddress)
-      .clear()
-      .catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
+    await journal.forget(previousAddress).catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
   }
   await backgroundScheduler.register().catch((e: unknown) => log(`The background check was not registered: ${failureText(e)}`));
 }
 
-/** The connection was forgotten: no more background checks, and its saved data goes with it. */
+/** The connection was forgotten: no more background checks, and what was kept of it goes with it. */
 export async function connectionForgotten(address: string): Promise<void> {
+  // Started first: from this call on, no dashboard or background run of the address writes to it.
+  const forgotten = journal.forget(address).catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
   await backgroundScheduler
     .unregister()
     .catch((e: unknown) => log(`The background check was not unregistered: ${failureText(e)}`));
-  await createSavedData(address)
-    .clear()
-    .catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
+  await forgotten;
 }

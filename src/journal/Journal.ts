@@ -109,6 +109,12 @@ export interface JournalOptions {
   readonly log?: (line: string) => void;
   /** How long one call may take before its caller goes on without it. */
   readonly waitMs?: number;
+  /**
+   * How long opening may take, `waitMs` unless given; `Infinity` lets it take as long as it
+   * does, for an owner that bounds each use instead: a slow first open (a busy phone, the
+   * browser loading SQLite's WebAssembly) is then still used once it is done.
+   */
+  readonly openWaitMs?: number;
   readonly retention?: Retention;
 }
 
@@ -212,7 +218,8 @@ export class Journal {
         return journal;
       }
     })();
-    return withinTime(work, options.waitMs ?? PLATFORM_WAIT_MS, 'Opening the stored history');
+    const bound = options.openWaitMs ?? options.waitMs ?? PLATFORM_WAIT_MS;
+    return Number.isFinite(bound) ? withinTime(work, bound, 'Opening the stored history') : work;
   }
 
   /** True once the stored history was found damaged and started again in this process. */

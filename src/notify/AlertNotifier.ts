@@ -1,6 +1,7 @@
 import { DEFAULT_WATCH } from '../platform/connection';
 import { StoredValueError, type IntStore } from '../platform/intStore';
 import { keyText } from '../platform/nameText';
+import { alertNoticeId, type AlertCondition } from '../platform/notice';
 import type { LocalNotice, LocalNotifications } from '../platform/notifications';
 import { botHealth, type BotHealth } from '../status/health';
 import type { BotStatus } from '../status/records';
@@ -32,8 +33,6 @@ function isMask(value: number): boolean {
   return value >= 0 && value <= bits && (value & (OUT_OF_RANGE | RANGE_UNKNOWN)) !== (OUT_OF_RANGE | RANGE_UNKNOWN);
 }
 
-const ID_SPAN = 1_000_000;
-
 export interface AlertSettings {
   /** Off: conditions are still recorded, so turning alerts on later does not announce old news. */
   readonly enabled: boolean;
@@ -53,7 +52,7 @@ export interface AlertNotifierDeps {
   readonly waitMs?: number;
 }
 
-type Alert = Pick<LocalNotice, 'title' | 'body'>;
+type Alert = Pick<LocalNotice, 'title' | 'body'> & { readonly condition: AlertCondition };
 
 /** What changed between the conditions last alerted and the ones seen now, in a fixed order. */
 function alertsFor(key: string, status: BotStatus, health: BotHealth, before: number, after: number, now: Date): Alert[] {
@@ -65,22 +64,23 @@ function alertsFor(key: string, status: BotStatus, health: BotHealth, before: nu
     // A time far ahead of this phone's clock counts as not reporting; "Last seen just now" would hide why.
     alerts.push(
       on(SILENT)
-        ? { title: alertTitles.silent(key), body: health.futureTime ? FUTURE_TIME_TEXT : lastSeen }
-        : { title: alertTitles.reporting(key), body: lastSeen },
+        ? { condition: 'silent', title: alertTitles.silent(key), body: health.futureTime ? FUTURE_TIME_TEXT : lastSeen }
+        : { condition: 'silent', title: alertTitles.reporting(key), body: lastSeen },
     );
   }
   if (turned(HALTED)) {
     alerts.push(
       on(HALTED)
-        ? { title: alertTitles.halted(key), body: HALTED_TEXT }
-        : { title: alertTitles.running(key), body: RUNNING_TEXT },
+        ? { condition: 'halted', title: alertTitles.halted(key), body: HALTED_TEXT }
+        : { condition: 'halted', title: alertTitles.running(key), body: RUNNING_TEXT },
     );
   }
   // The range bit only moves when the range was checked, so the check is there.
   if (turned(OUT_OF_RANGE) && health.range !== undefined) {
     const { coin, price, side, edge } = health.range;
     const body = rangeText(coin, price, side, edge);
-    alerts.push(on(OUT_OF_RANGE) ? { title: alertTitles.left(key, coin), body } : { title: alertTitles.back(key, coin), body });
+    const title = on(OUT_OF_RANGE) ? alertTitles.left(key, coin) : alertTitles.back(key, coin);
+    alerts.push({ condition: 'range', title, body });
   }
   return alerts;
 }
@@ -113,7 +113,6 @@ export class AlertNotifier {
   private async check(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>): Promise<void> {
     const now = this.now();
     const settings = this.deps.settings?.() ?? { enabled: true, silentAfterMinutes: DEFAULT_WATCH.silentAfterMinutes };
-    let id = ((now.getTime() % ID_SPAN) + ID_SPAN) % ID_SPAN;
     for (const status of statuses) {
       // Every bot is watched, one without a balance report too. Where nothing is stored for a bot
       // yet (also where only bots with a balance report used to be watched) the check is a first
@@ -133,9 +132,9 @@ export class AlertNotifier {
           : before;
       if (compared !== undefined && settings.enabled) {
         for (const alert of alertsFor(status.key, status, health, compared, after, now)) {
-          const notice: LocalNotice = { id, ...alert, channel: 'alerts' };
+          const { condition, title, body } = alert;
+          const notice: LocalNotice = { id: alertNoticeId(condition, now.getTime(), status.key), title, body, channel: 'alerts' };
           await withinTime(this.deps.notifications.show(notice), this.waitMs, 'Posting a notification');
-          id += 1;
         }
       }
       if (after !== before) await withinTime(this.deps.store.set(storeKey, after), this.waitMs, 'Saving the bot alerts');

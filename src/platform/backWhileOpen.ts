@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 /**
  * The common core of `useBackCloses` on each platform: while `open`, `listen` hooks the platform's
@@ -11,8 +11,15 @@ export function useBackWhileOpen(
   listen: (back: () => void) => (() => void) | undefined,
 ): void {
   const back = useEffectEvent(onBack);
+  // Counts the Backs handled. A Back that leaves the screen open (it asked "Discard changes?"
+  // instead) hooks the screen up again: in the browser that Back has used up the screen's history
+  // entry, so a new one is added for the next; on the phone the listener is only registered anew.
+  const [handled, setHandled] = useState(0);
   useEffect(() => {
     if (!open) return;
-    return listen(() => back());
-  }, [open, listen]);
+    return listen(() => {
+      back();
+      setHandled((n) => n + 1);
+    });
+  }, [open, listen, handled]);
 }

@@ -1,6 +1,7 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 import { AppError } from './failure';
+import { isServiceKey } from './serviceScope';
 import { PLATFORM_WAIT_MS, withinTime } from './timeBound';
 
 type AsyncStorageStatic = typeof AsyncStorageModule;
@@ -135,4 +136,15 @@ class AsyncIntStore implements IntStore {
  */
 export function createIntStore(prefix: string, loadingText: string, waitMs = PLATFORM_WAIT_MS): IntStore {
   return new AsyncIntStore(prefix, loadingText, waitMs);
+}
+
+/**
+ * Deletes everything a removed service kept on AsyncStorage under `bases` (the prefixes and keys
+ * it was given through `serviceKey`), and nothing of another service's. Stores of that service
+ * that were loaded before hold the deleted values in memory: drop them with the service.
+ */
+export async function removeServiceEntries(serviceId: string, bases: readonly string[]): Promise<void> {
+  const storage = asyncStorage();
+  const keys = (await storage.getAllKeys()).filter((key) => isServiceKey(serviceId, key, bases));
+  if (keys.length > 0) await storage.multiRemove(keys);
 }

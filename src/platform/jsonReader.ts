@@ -22,6 +22,25 @@ export class JsonSyntaxError extends AppError {
   }
 }
 
+/**
+ * The most values one answer may make: objects, arrays, texts, numbers and literals alike, the
+ * answer's own top-level value included (member names are not values). The bound on an answer's
+ * bytes does not bound its heap: an empty object is two bytes of text and some 200 bytes of
+ * heap, so 8 MB of `[{},{},…]` would take over half a gigabyte. Forty bots with 40 events each
+ * make some 30,000 values; this many is far beyond any real answer and keeps what one answer can
+ * build to about 100 MB.
+ */
+export const MAX_VALUES = 500_000;
+
+/** An answer with more than `MAX_VALUES` values; it fails as a text that is not JSON does. */
+export class TooManyValuesError extends AppError {
+  override readonly name = 'TooManyValuesError';
+
+  constructor() {
+    super('The answer holds more than 500,000 values.');
+  }
+}
+
 /*
  * A hand-written recursive-descent reader over code units. The reader's state lives in module
  * variables rather than in an object so the hot loops touch plain locals and module variables
@@ -45,6 +64,8 @@ let src: string | undefined;
 let codes: Uint8Array | Uint16Array = NO_CODES;
 let pos = 0;
 let depth = 0;
+/** The values made so far in this text (see MAX_VALUES). */
+let made = 0;
 /** The member names met so far in this text, each kept once (see readObject). */
 let names = new Map<string, string>();
 
@@ -58,7 +79,8 @@ const POW10 = [
  * gives them; a floating-point literal with an integral value is boxed in `JsonFloat`. A literal
  * beyond the double range reads as `Infinity`, as with `JSON.parse`, and so no longer counts as
  * an integer. A repeated member name keeps its first place and its last value, like
- * `JSON.parse`. Throws `JsonSyntaxError` at the first fault.
+ * `JSON.parse`. Throws `JsonSyntaxError` at the first fault, and `TooManyValuesError` when the
+ * text holds more than `MAX_VALUES` values.
  *
  * `textCodes`, when given, must hold exactly the text's code units (`textCodes[i]` is
  * `text.charCodeAt(i)`), as the bytes of an ASCII or Latin-1 body do; see `decodeBodyWithCodes`.
@@ -105,6 +127,8 @@ function parseFrom(text: string | undefined, textCodes: Uint8Array | Uint16Array
   codes = textCodes;
   pos = 0;
   depth = 0;
+  // the top-level value
+  made = 1;
   names = new Map();
   try {
     skipWhitespace();
@@ -127,8 +151,11 @@ function detached(s: string): string {
 
 /** The characters from `start` to `end`: a slice of the text, or made from the codes. */
 function part(start: number, end: number): string {
-  if (src !== undefined) return src.slice(start, end);
-  const c = codes;
+  return src !== undefined ? src.slice(start, end) : unitsText(codes, start, end);
+}
+
+/** The text of the code units of `c` from `start` to `end`. */
+function unitsText(c: Uint8Array | Uint16Array, start: number, end: number): string {
   if (end - start <= CHUNK) return String.fromCharCode.apply(null, c.subarray(start, end) as unknown as number[]);
   const parts: string[] = [];
   for (let i = start; i < end; i += CHUNK) {
@@ -191,6 +218,10 @@ function enter(): void {
   if (++depth > MAX_DEPTH) failBecause(`nesting deeper than ${MAX_DEPTH} levels`);
 }
 
+function tooMany(): never {
+  throw new TooManyValuesError();
+}
+
 function readObject(): JsonObject {
   enter();
   pos++; // {
@@ -207,13 +238,13 @@ function readObject(): JsonObject {
     // each, as JSON.parse does. The kept one is detached from the text, so a record that
     // outlives the answer does not hold all of it (V8 slices of 13 characters or more point into
     // the text they were cut from).
-    let key = knownName();
+    let key = knownText();
     if (key === undefined) {
       key = readString();
       const known = names.get(key);
       if (known !== undefined) key = known;
       else names.set(key, (key = detached(key)));
-      learnName(key);
+      learnText(key);
     }
     // The usual ": " is taken without a call.
     let c = codes[pos];
@@ -228,6 +259,8 @@ function readObject(): JsonObject {
       skipWhitespace();
       c = codes[pos];
     }
+    // counted before it is made, inline: a call per value costs on Hermes
+    if (++made > MAX_VALUES) tooMany();
     // strings and numbers, most values, without the detour through readValue
     members.set(key, c === 34 ? readText() : c! <= 57 && (c! >= 48 || c === 45) ? readNumber() : readValue());
     c = codes[pos];
@@ -256,16 +289,50 @@ function readObject(): JsonObject {
  * new string and no lookup by string. Only texts of printable ASCII without escapes are kept;
  * any other character has no transition and takes the slow path. The trie stops growing at its
  * size limit; what it does not hold is read the slow way.
+ *
+ * The trie is one for the process, shared by every service the app reads: what one answer
+ * teaches speeds up the next, whichever service sent it, and a text is only ever matched against
+ * the very characters it was learned from, so nothing learned can change what a later text
+ * reads as. `forgetLearnedTexts` empties it.
  */
+/** Transitions per state: one per ASCII code unit; anything above has none. */
 const TRIE_WIDTH = 128;
+/**
+ * The most states the trie grows to. A state is a row of `TRIE_WIDTH` 16-bit transitions (256
+ * bytes), so the trie never takes more than 256 KB, however many different names a hostile
+ * answer sends, and every state number fits a transition. A service's few hundred names and
+ * short values share their prefixes and need a few hundred states.
+ */
 const TRIE_MAX_STATES = 1024;
+/**
+ * The longest text value the trie learns, in code units of its JSON form with both quotes (16
+ * characters inside). The values that come back answer after answer are short words: a side
+ * ("buy"), a mode ("PAPER"), a pair ("AVAX/USD"). Longer ones are mostly met once (an order id, a
+ * message, a time written out) and would only use up the states the names need.
+ */
+const MAX_LEARNED_VALUE = 18;
 let trie = new Uint16Array(64 * TRIE_WIDTH);
-/** The name that ends at each state, where one does. */
-const trieNames: (string | undefined)[] = [undefined];
+/** The text that ends at each state, where one does. */
+const trieTexts: (string | undefined)[] = [undefined];
 let trieStates = 1;
 
-/** The name at `pos` (its opening quote) when the trie knows it, with `pos` moved past it. */
-function knownName(): string | undefined {
+/**
+ * Forgets every learned name and value: the trie is empty again, as at start-up. Tests call it
+ * so that none depends on what the texts read before it taught the trie.
+ */
+export function forgetLearnedTexts(): void {
+  trie = new Uint16Array(64 * TRIE_WIDTH);
+  trieTexts.length = 0;
+  trieTexts.push(undefined);
+  trieStates = 1;
+}
+
+/**
+ * The text at `pos` (its opening quote) when the trie knows it, with `pos` moved past it. Member
+ * values are looked up here as well as names: a value met again then costs no new string, and
+ * an answer's thousands of "buy"s are one string in memory, not thousands.
+ */
+function knownText(): string | undefined {
   const s = codes;
   const t = trie;
   let i = pos + 1;
@@ -273,9 +340,9 @@ function knownName(): string | undefined {
   for (;;) {
     const c = s[i]!;
     if (c === 34) {
-      const name = trieNames[state];
-      if (name !== undefined) pos = i + 1;
-      return name;
+      const text = trieTexts[state];
+      if (text !== undefined) pos = i + 1;
+      return text;
     }
     if (c >= TRIE_WIDTH) return undefined;
     // past the end c is undefined and so is the element
@@ -285,15 +352,19 @@ function knownName(): string | undefined {
   }
 }
 
-function learnName(name: string): void {
-  const n = name.length;
+/** Keeps `text` (a name or a value as read, escapes resolved) in the trie, when it can be matched. */
+function learnText(text: string): void {
+  const n = text.length;
   let state = 0;
   for (let k = 0; k < n; k++) {
-    const c = name.charCodeAt(k);
+    const c = text.charCodeAt(k);
+    // A quote, a backslash or a control character in the text was written as an escape, so its
+    // characters are not its code units in the answer, and the trie matches code units: kept,
+    // the text "a\\b" (a, backslash, b) would be taken for the next answer's "a\b" (a, backspace).
     if (c < 32 || c >= TRIE_WIDTH || c === 34 || c === 92) return;
   }
   for (let k = 0; k < n; k++) {
-    const at = state * TRIE_WIDTH + name.charCodeAt(k);
+    const at = state * TRIE_WIDTH + text.charCodeAt(k);
     let next = trie[at]!;
     if (next === 0) {
       if (trieStates === TRIE_MAX_STATES) return;
@@ -303,12 +374,12 @@ function learnName(name: string): void {
         trie = grown;
       }
       next = trieStates++;
-      trieNames.push(undefined);
+      trieTexts.push(undefined);
       trie[at] = next;
     }
     state = next;
   }
-  trieNames[state] = name;
+  trieTexts[state] = text;
 }
 
 function readArray(): JsonArray {
@@ -322,6 +393,7 @@ function readArray(): JsonArray {
     return items;
   }
   for (;;) {
+    if (++made > MAX_VALUES) tooMany();
     const c0 = codes[pos];
     items.push(c0 === 34 ? readString() : c0 === 123 ? readObject() : readValue());
     let c = codes[pos];
@@ -346,11 +418,11 @@ function readArray(): JsonArray {
 
 /** A text value: a short one is recognised by the trie (values such as "buy" recur too). */
 function readText(): string {
-  let t = knownName();
+  let t = knownText();
   if (t === undefined) {
     const start = pos;
     t = readString();
-    if (pos - start <= 18) learnName(t);
+    if (pos - start <= MAX_LEARNED_VALUE) learnText(t);
   }
   return t;
 }
@@ -373,44 +445,60 @@ function readString(): string {
   return readEscapedString(start, i);
 }
 
+/**
+ * Where `readEscapedString` puts the code units of a text as it resolves its escapes. Building
+ * the text by `+=` at every escape costs a new string each time: on Hermes, 8 MB of "\n" took
+ * over a second. Kept for the next text while small; a large one is let go with its text.
+ */
+let units: Uint16Array = new Uint16Array(256);
+const KEPT_UNITS = 1 << 16;
+
+/** A copy of `u` with room for at least `need` code units, its first `n` kept. */
+function moreUnits(u: Uint16Array, n: number, need: number): Uint16Array {
+  const grown = new Uint16Array(Math.max(need, u.length * 2));
+  grown.set(u.subarray(0, n));
+  if (grown.length <= KEPT_UNITS) units = grown;
+  return grown;
+}
+
 /** The slow path: `i` is at the first backslash (or at a fault), `start` after the quote. */
 function readEscapedString(start: number, i: number): string {
   const s = codes;
-  let out = '';
-  let chunk = start;
+  let u = units;
+  let n = i - start;
+  if (n >= u.length) u = moreUnits(u, 0, n + 1);
+  for (let k = 0; k < n; k++) u[k] = s[start + k]!;
   for (;;) {
     const c = s[i];
+    // room for the one code unit this step may add
+    if (n === u.length) u = moreUnits(u, n, n + 1);
     if (c === 34) {
       pos = i + 1;
-      return out + part(chunk, i);
+      return unitsText(u, 0, n);
     }
     if (c === 92) {
-      out += part(chunk, i);
       const e = s[i + 1];
       switch (e) {
         case 34:
-          out += '"';
-          break;
         case 92:
-          out += '\\';
-          break;
         case 47:
-          out += '/';
+          // " \ / stand for themselves
+          u[n++] = e;
           break;
         case 98:
-          out += '\b';
+          u[n++] = 8;
           break;
         case 102:
-          out += '\f';
+          u[n++] = 12;
           break;
         case 110:
-          out += '\n';
+          u[n++] = 10;
           break;
         case 114:
-          out += '\r';
+          u[n++] = 13;
           break;
         case 116:
-          out += '\t';
+          u[n++] = 9;
           break;
         case 117: {
           const code = hex4(i + 2);
@@ -418,7 +506,7 @@ function readEscapedString(start: number, i: number): string {
             pos = i;
             fail('four hexadecimal digits after \\u');
           }
-          out += String.fromCharCode(code);
+          u[n++] = code;
           i += 4;
           break;
         }
@@ -427,7 +515,6 @@ function readEscapedString(start: number, i: number): string {
           fail('one of " \\ / b f n r t u after a backslash');
       }
       i += 2;
-      chunk = i;
     } else if (c === undefined) {
       pos = i;
       fail("the closing '\"' of the text");
@@ -437,6 +524,7 @@ function readEscapedString(start: number, i: number): string {
     } else if (c > highest) {
       throw NOT_ASCII;
     } else {
+      u[n++] = c;
       i++;
     }
   }

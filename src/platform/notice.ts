@@ -2,8 +2,24 @@
 
 import { displayText, keyText } from './nameText';
 
-/** The two Android channels: trades, and alerts about a bot's condition. */
-export type NoticeChannel = 'trades' | 'alerts';
+/** The Android channels: trades, alerts about a bot's condition (and the loss limit), and the morning summary. */
+export type NoticeChannel = 'trades' | 'alerts' | 'summary';
+
+/**
+ * Whether a channel is quiet: low importance, no sound, no vibration, no badge. The summary is
+ * news to read when convenient, not something to be woken for.
+ */
+export function isQuietChannel(channel: NoticeChannel): boolean {
+  return channel === 'summary';
+}
+
+/** Where a tap on a notice takes the owner; the app reads it from the notice's data and routes it. */
+export type NoticeTarget = 'history';
+
+/** The data a notice carries for the tap: `{ open: 'history' }`. */
+export interface NoticeData {
+  readonly open: NoticeTarget;
+}
 
 /**
  * One local notification: `id` identifies it within its channel, so a second one with the same
@@ -15,14 +31,28 @@ export interface LocalNotice {
   readonly title: string;
   readonly body: string;
   readonly channel?: NoticeChannel;
+  /** The tab a tap opens; without it a tap only brings the app to the front. */
+  readonly opens?: NoticeTarget;
+}
+
+/** What the platform is handed as the notice's data; undefined when a tap opens nothing in particular. */
+export function noticeData({ opens }: LocalNotice): NoticeData | undefined {
+  return opens === undefined ? undefined : { open: opens };
 }
 
 /**
- * The platform's identifier of a notice: trades keep their bare id, alerts have a space of their
- * own ("alerts-" never starts a trade's id).
+ * The platform's identifier of a notice: trades keep their bare id, the other channels have a space
+ * of their own ("alerts-" and "summary-" never start a trade's id).
  */
 export function noticeTag({ id, channel = 'trades' }: LocalNotice): string {
   return channel === 'trades' ? String(id) : `${channel}-${id}`;
+}
+
+/** The channel of a notice from its identifier (`noticeTag`), as the platform hands it back. */
+export function tagChannel(tag: string): NoticeChannel {
+  if (tag.startsWith('alerts-')) return 'alerts';
+  if (tag.startsWith('summary-')) return 'summary';
+  return 'trades';
 }
 
 /**
@@ -34,10 +64,27 @@ export interface LocalNotifications {
   initialise(): Promise<void>;
   /** Asks for the permission to post notifications; resolves to whether it was granted. */
   requestPermission(): Promise<boolean>;
-  /** Creates the trades and alerts channels, each unless it exists already. */
+  /** Creates the trades, alerts and summary channels, each unless it exists already. */
   ensureChannel(): Promise<void>;
   /** Posts one notice at once; resolves when the platform has taken it. */
   show(notice: LocalNotice): Promise<void>;
+}
+
+/**
+ * The Android channels of each status service, grouped under the service's name so that a person
+ * can mute one server's trades in the system settings. Set up per service, apart from the
+ * notifier's own set-up, since services come and go while the app runs.
+ */
+export interface ServiceChannels {
+  /**
+   * Creates the service's channel group, or renames it to the service's name, then each of its
+   * two channels that is absent, in that group. A channel that exists is left as the person set
+   * it; one that is in no group yet (the first service's, made before there were services) is
+   * moved into the group, which is the one change Android allows on an existing channel's group.
+   */
+  ensure(service: { readonly id: string; readonly name: string }): Promise<void>;
+  /** Deletes the service's channels and their group: for a service that was removed. */
+  remove(serviceId: string): Promise<void>;
 }
 
 /**
@@ -48,6 +95,18 @@ export interface LocalNotifications {
  */
 export function tradeNoticeId(botKey: string, timeMs: number, sameTimeIndex: number): string {
   return `trade-${timeMs}-${sameTimeIndex}-${keyText(botKey)}`;
+}
+
+/** The condition an alert is about; one notice at most per condition, bot and check. */
+export type AlertCondition = 'silent' | 'halted' | 'range';
+
+/**
+ * The id of an alert: the condition, the time of the check that saw it change, and the bot's key
+ * in its key form. Two alerts never share one, however close together their checks ran (the
+ * channel prefix keeps them apart from trades).
+ */
+export function alertNoticeId(condition: AlertCondition, checkedAtMs: number, botKey: string): string {
+  return `${condition}-${checkedAtMs}-${keyText(botKey)}`;
 }
 
 /** The title and body as posted: the bot names and symbols in them come from outside. */

@@ -1,8 +1,19 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
-import { noticeTag, shownTexts, type LocalNotifications, type NoticeChannel } from './notice';
+import { displayText } from './nameText';
+import {
+  isQuietChannel,
+  noticeData,
+  noticeTag,
+  shownTexts,
+  tagChannel,
+  type LocalNotifications,
+  type NoticeChannel,
+  type ServiceChannels,
+} from './notice';
+import { serviceChannelGroupId, serviceChannelId } from './serviceScope';
 
-export type { LocalNotice, LocalNotifications, NoticeChannel } from './notice';
+export type { LocalNotice, LocalNotifications, NoticeChannel, NoticeData, NoticeTarget, ServiceChannels } from './notice';
 
 type Expo = typeof ExpoNotifications;
 
@@ -20,19 +31,43 @@ function expo(): Expo {
 const CHANNELS: Readonly<Record<NoticeChannel, { name: string; description: string }>> = {
   trades: { name: 'Trades', description: 'Notifies when a bot buys or sells' },
   alerts: { name: 'Bot alerts', description: 'Notifies when a bot stops reporting, halts its grid or leaves it' },
+  summary: { name: 'Daily summary', description: "Each morning, yesterday's result and how the bots are" },
 };
 
-const channelInput = (Notifications: Expo, channel: NoticeChannel): ExpoNotifications.NotificationChannelInput => ({
-  ...CHANNELS[channel],
-  importance: Notifications.AndroidImportance.HIGH,
-  showBadge: true,
-  // The platform's default notification sound; no vibrationPattern, so the default pattern.
-  sound: 'default',
-  enableVibrate: true,
-  enableLights: false,
-  bypassDnd: false,
-  audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
-});
+/**
+ * The channels each status service has in its group. The summary covers every service together,
+ * so it is one channel of the app's own, outside the groups.
+ */
+const SERVICE_CHANNELS: readonly NoticeChannel[] = ['trades', 'alerts'];
+
+const channelInput = (Notifications: Expo, channel: NoticeChannel): ExpoNotifications.NotificationChannelInput => {
+  const { name, description } = CHANNELS[channel];
+  if (isQuietChannel(channel)) {
+    return {
+      name,
+      description,
+      importance: Notifications.AndroidImportance.LOW,
+      showBadge: false,
+      // null is no sound at all; an absent sound would be the default one.
+      sound: null,
+      enableVibrate: false,
+      enableLights: false,
+      bypassDnd: false,
+    };
+  }
+  return {
+    name,
+    description,
+    importance: Notifications.AndroidImportance.HIGH,
+    showBadge: true,
+    // The platform's default notification sound; no vibrationPattern, so the default pattern.
+    sound: 'default',
+    enableVibrate: true,
+    enableLights: false,
+    bypassDnd: false,
+    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+  };
+};
 
 const foregroundBehaviour = (Notifications: Expo): ExpoNotifications.NotificationBehavior => ({
   shouldShowBanner: true,
@@ -41,6 +76,18 @@ const foregroundBehaviour = (Notifications: Expo): ExpoNotifications.Notificatio
   // Android badges follow the channel's showBadge; this flag only speaks for iOS.
   shouldSetBadge: true,
   priority: Notifications.AndroidNotificationPriority.HIGH,
+});
+
+/**
+ * A quiet notice posted while the app is in front goes to the list only: the handler's answer
+ * overrides the notice's own priority, so the loud behaviour would make a summary pop up and sound.
+ */
+const quietForegroundBehaviour = (Notifications: Expo): ExpoNotifications.NotificationBehavior => ({
+  shouldShowBanner: false,
+  shouldShowList: true,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+  priority: Notifications.AndroidNotificationPriority.LOW,
 });
 
 /**
@@ -56,8 +103,11 @@ export function createLocalNotifications(): LocalNotifications {
       // dashboard is usually in front when a refresh finds a trade.
       if (handlerInstalled) return;
       const Notifications = expo();
-      const behaviour = foregroundBehaviour(Notifications);
-      Notifications.setNotificationHandler({ handleNotification: async () => behaviour });
+      const loud = foregroundBehaviour(Notifications);
+      const quiet = quietForegroundBehaviour(Notifications);
+      Notifications.setNotificationHandler({
+        handleNotification: async (notification) => (isQuietChannel(tagChannel(notification.request.identifier)) ? quiet : loud),
+      });
       handlerInstalled = true;
     },
 
@@ -80,6 +130,8 @@ export function createLocalNotifications(): LocalNotifications {
     async show(notice) {
       const { channel = 'trades' } = notice;
       const { title, body } = shownTexts(notice);
+      const quiet = isQuietChannel(channel);
+      const data = noticeData(notice);
       const Notifications = expo();
       await Notifications.scheduleNotificationAsync({
         // expo-notifications posts under this identifier (as the Android tag), which is what
@@ -88,11 +140,13 @@ export function createLocalNotifications(): LocalNotifications {
         content: {
           title,
           body,
-          priority: Notifications.AndroidNotificationPriority.HIGH,
+          priority: quiet ? Notifications.AndroidNotificationPriority.LOW : Notifications.AndroidNotificationPriority.HIGH,
           // Android before 8 has no channels and takes the sound from the notice itself.
-          sound: 'default',
+          sound: quiet ? false : 'default',
           autoDismiss: true,
           sticky: false,
+          // What a tap opens; the app reads it from the response to the tap.
+          ...(data === undefined ? {} : { data: { ...data } }),
           // The posting time shows by default (Android's showWhen), so nothing to set for it.
         },
         // An immediate trigger that names the channel; a null trigger would post on
@@ -104,3 +158,39 @@ export function createLocalNotifications(): LocalNotifications {
 }
 
 export const localNotifications: LocalNotifications = createLocalNotifications();
+
+/**
+ * The channel groups on expo-notifications. Android lets an app change little of a channel once
+ * it exists: creating it again updates only its name and description, lowers its importance if
+ * the person has not touched it, and sets its group only while it is in none; every other
+ * setting is the person's. A channel's group can therefore be set once and never changed.
+ */
+export function createServiceChannels(): ServiceChannels {
+  return {
+    async ensure(service) {
+      const Notifications = expo();
+      const groupId = serviceChannelGroupId(service.id);
+      // Setting a group that exists renames it, which a renamed service needs.
+      await Notifications.setNotificationChannelGroupAsync(groupId, { name: displayText(service.name) });
+      for (const channel of SERVICE_CHANNELS) {
+        const channelId = serviceChannelId(service.id, channel);
+        const existing = await Notifications.getNotificationChannelAsync(channelId);
+        // In a group already: Android would ignore a new one, and the rest is the person's.
+        if (existing?.groupId) continue;
+        await Notifications.setNotificationChannelAsync(channelId, { ...channelInput(Notifications, channel), groupId });
+      }
+    },
+
+    async remove(serviceId) {
+      const Notifications = expo();
+      // The channels by id as well as with their group: a first service's channel that never
+      // made it into the group would otherwise stay behind.
+      for (const channel of SERVICE_CHANNELS) {
+        await Notifications.deleteNotificationChannelAsync(serviceChannelId(serviceId, channel));
+      }
+      await Notifications.deleteNotificationChannelGroupAsync(serviceChannelGroupId(serviceId));
+    },
+  };
+}
+
+export const serviceChannels: ServiceChannels = createServiceChannels();

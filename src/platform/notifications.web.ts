@@ -1,6 +1,6 @@
-import { noticeTag, shownTexts, type LocalNotifications } from './notice';
+import { isQuietChannel, noticeData, noticeTag, shownTexts, type LocalNotifications, type ServiceChannels } from './notice';
 
-export type { LocalNotice, LocalNotifications, NoticeChannel } from './notice';
+export type { LocalNotice, LocalNotifications, NoticeChannel, NoticeData, NoticeTarget, ServiceChannels } from './notice';
 
 /**
  * The browser has no channels and no set-up; notices go through the Notification API. A browser
@@ -43,7 +43,10 @@ export function createLocalNotifications(): LocalNotifications {
       try {
         // The tag makes a notice with the same id replace the one shown, as on the phone.
         const { title, body } = shownTexts(notice);
-        new N(title, { body, tag: noticeTag(notice) });
+        const data = noticeData(notice);
+        // The data is what a click handler of the app reads to open the tab the notice is about.
+        const silent = isQuietChannel(notice.channel ?? 'trades');
+        new N(title, { body, tag: noticeTag(notice), ...(silent ? { silent } : {}), ...(data === undefined ? {} : { data }) });
       } catch {
         // Chrome on Android has the API but refuses the constructor outside a service worker.
       }
@@ -52,3 +55,13 @@ export function createLocalNotifications(): LocalNotifications {
 }
 
 export const localNotifications: LocalNotifications = createLocalNotifications();
+
+/** A browser has no channels: a service's notices need no set-up and leave nothing to remove. */
+export function createServiceChannels(): ServiceChannels {
+  return {
+    async ensure() {},
+    async remove() {},
+  };
+}
+
+export const serviceChannels: ServiceChannels = createServiceChannels();

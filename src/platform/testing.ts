@@ -1,5 +1,7 @@
 // Test-only helpers for code that awaits: nothing in the app imports this file.
 
+import type { Timers } from './timing';
+
 export interface Deferred<T> {
   readonly promise: Promise<T>;
   resolve(value: T): void;
@@ -43,4 +45,37 @@ export function loadedAsOnHermes<T>(load: () => T): T {
   } finally {
     delete g.HermesInternal;
   }
+}
+
+export interface ManualTimers {
+  readonly timers: Timers;
+  /** The delays of the timeouts set and not yet run or cleared. */
+  pendingDelays(): number[];
+  /** Runs the timeouts that are pending now, as if their time had come. */
+  runPending(): void;
+}
+
+/** Timeouts that run only when the test says so, to hand to what takes `Timers`. */
+export function manualTimers(): ManualTimers {
+  const pending = new Map<number, { callback: () => void; ms: number }>();
+  let next = 1;
+  return {
+    timers: {
+      setTimeout: (callback, ms) => {
+        pending.set(next, { callback, ms });
+        return next++;
+      },
+      clearTimeout: (handle) => void pending.delete(handle as number),
+      setInterval: () => {
+        throw new Error('manualTimers has no intervals');
+      },
+      clearInterval: () => undefined,
+    },
+    pendingDelays: () => [...pending.values()].map((t) => t.ms),
+    runPending: () => {
+      const due = [...pending.values()];
+      pending.clear();
+      due.forEach((t) => t.callback());
+    },
+  };
 }

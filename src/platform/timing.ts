@@ -10,6 +10,18 @@ export const HISTORY_MAX_AGE_MS = 10 * 60_000;
  * out of sight, it reloads at once if its candles are this old, else when they become so.
  */
 export const CHART_RELOAD_PERIOD_MS = 30_000;
+/**
+ * The first answer of the status service is awaited this long before the spinner says it is still
+ * waiting rather than connecting: a slow service from a dead one, at a glance.
+ */
+export const STILL_WAITING_AFTER_MS = 10_000;
+/**
+ * "Silent after" is saved once the typing has paused this long (or the field is left): a value
+ * typed on the way to another ("1" of "120") is neither saved nor refused while the typing goes on.
+ */
+export const SETTING_SAVE_PAUSE_MS = 800;
+/** How long a setting's "Saved" stays shown. */
+export const SAVED_NOTE_MS = 2_000;
 /** The price ticker moves one step on this period, about 33 steps a second. */
 export const TICKER_STEP_MS = 30;
 

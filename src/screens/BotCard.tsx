@@ -22,8 +22,9 @@ import {
   portfolioValue as portfolioValueOf,
   type GridCell,
 } from '../status/payload';
-import { BotHealthLine } from './BotHealthLine';
+import { BotHealthLine, NotCheckedLine } from './BotHealthLine';
 import { healthReasons } from './healthReasons';
+
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
 import { cardMargins, spacing } from '../ui/spacing';
@@ -35,6 +36,11 @@ export interface BotCardProps {
   health?: BotHealth;
   /** Tapping the card opens the bot's own screen; without it the card is not tappable. */
   onOpen?: () => void;
+  /**
+   * While the data shown is the one saved by an earlier run: when that was. The health is not
+   * known then, so the card says so in grey instead of showing the verdict on old data.
+   */
+  offlineSince?: Date;
 }
 
 // A figure the card needs but the bot did not send as a number shows as a dash, so the row
@@ -64,10 +70,15 @@ export function sameHealthShown(a: BotHealth | undefined, b: BotHealth | undefin
  */
 export const BotCard = memo(
   BotCardView,
-  (a, b) => a.status === b.status && a.now === b.now && a.onOpen === b.onOpen && sameHealthShown(a.health, b.health),
+  (a, b) =>
+    a.status === b.status &&
+    a.now === b.now &&
+    a.onOpen === b.onOpen &&
+    a.offlineSince === b.offlineSince &&
+    sameHealthShown(a.health, b.health),
 );
 
-function BotCardView({ status, now, health, onOpen }: BotCardProps) {
+function BotCardView({ status, now, health, onOpen, offlineSince }: BotCardProps) {
   const benchmark = latestBenchmark(status);
   const grid = latestGrid(status);
   return (
@@ -82,7 +93,11 @@ function BotCardView({ status, now, health, onOpen }: BotCardProps) {
         <Text variant="titleMedium" style={styles.title}>
           {displayText(status.key)}
         </Text>
-        {health && <BotHealthLine health={health} lastSeen={status.lastSeen} now={now} />}
+        {offlineSince !== undefined ? (
+          <NotCheckedLine since={offlineSince} lastSeen={status.lastSeen} now={now} />
+        ) : (
+          health && <BotHealthLine health={health} lastSeen={status.lastSeen} now={now} />
+        )}
         <Divider style={styles.divider} />
         <BalanceSection status={status} now={now} />
         {benchmark && (

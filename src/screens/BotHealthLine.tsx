@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { BotHealth, HealthLevel } from '../status/health';
 import { palette } from '../ui/colors';
+import { fmtDataTime } from '../ui/format';
 import { healthWord, lastSeenText } from '../ui/healthWords';
 import { healthReasons } from './healthReasons';
 import { spacing } from '../ui/spacing';
@@ -24,15 +25,50 @@ export function BotHealthLine({ health, lastSeen, now }: BotHealthLineProps) {
   const seen = lastSeenText(lastSeen, now);
   const reason = healthReasons(health).join(' · ');
   return (
-    <View accessible accessibilityLabel={[healthWord(health.level === 'healthy'), seen, reason].filter(Boolean).join('. ')}>
+    <HealthLine
+      color={DOT[health.level]}
+      seen={seen}
+      reason={reason}
+      label={[healthWord(health.level === 'healthy'), seen, reason].filter(Boolean).join('. ')}
+    />
+  );
+}
+
+export interface NotCheckedLineProps {
+  /** When the saved data shown was fetched. */
+  since: Date;
+  lastSeen: Date;
+  now: Date;
+}
+
+/** "Not checked since 2:13 PM". */
+export function notCheckedText(since: Date, now: Date): string {
+  return `Not checked since ${fmtDataTime(since, now)}`;
+}
+
+/**
+ * In place of the health line while the data is the saved one of an earlier run: a grey dot, when
+ * the bot last reported as far as that data knows, and since when nothing was checked. Never the
+ * green of a bot checked just now.
+ */
+export function NotCheckedLine({ since, lastSeen, now }: NotCheckedLineProps) {
+  const seen = lastSeenText(lastSeen, now);
+  const reason = notCheckedText(since, now);
+  return <HealthLine color={palette.notChecked} seen={seen} reason={reason} label={`${seen}. ${reason}`} />;
+}
+
+/** The dot and the age on one line, the reason under them in the dot's colour; one geometry for both, so a card does not move when a refresh succeeds. */
+function HealthLine({ color, seen, reason, label }: { color: string; seen: string; reason: string; label: string }) {
+  return (
+    <View accessible accessibilityLabel={label}>
       <View style={styles.row}>
-        <View testID="health-dot" style={[styles.dot, { backgroundColor: DOT[health.level] }]} />
+        <View testID="health-dot" style={[styles.dot, { backgroundColor: color }]} />
         <Text variant="bodySmall" style={styles.muted}>
           {seen}
         </Text>
       </View>
       {reason !== '' && (
-        <Text variant="bodySmall" style={[styles.reason, { color: DOT[health.level] }]}>
+        <Text variant="bodySmall" style={[styles.reason, { color }]}>
           {reason}
         </Text>
       )}

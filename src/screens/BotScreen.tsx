@@ -12,6 +12,7 @@ import { palette } from '../ui/colors';
 import { cardSurface } from '../ui/surfaces';
 import { dash, signedMoney } from '../ui/format';
 import { cardMargins, listPadding, rowMargins, spacing } from '../ui/spacing';
+import { TopBarTitle } from '../ui/TopBarTitle';
 import { ActivityTile } from './ActivityTab';
 import { BotCard } from './BotCard';
 import { botTrades, sellResults, TRADE_FILTERS, type TradeFilter } from './botTrades';
@@ -29,6 +30,12 @@ export interface BotScreenProps {
   readonly onBack: () => void;
   /** Minutes without a report after which the bot counts as silent, as on its card. */
   readonly silentAfterMinutes?: number;
+  /** How fresh the data is, under the bot's name in the top bar. */
+  readonly subtitle?: string;
+  /** The subtitle in the warning colour. */
+  readonly subtitleWarning?: boolean;
+  /** While the data shown is the saved one of an earlier run: when it was fetched (its health is not known). */
+  readonly offlineSince?: Date;
 }
 
 /**
@@ -36,7 +43,17 @@ export interface BotScreenProps {
  * earned, and its trades and deposits. Shown over the dashboard, which stays mounted underneath;
  * the top bar's arrow, Android's back and the browser's back all close it.
  */
-export function BotScreen({ botKey, statuses, prices, now = new Date(), onBack, silentAfterMinutes }: BotScreenProps) {
+export function BotScreen({
+  botKey,
+  statuses,
+  prices,
+  now = new Date(),
+  onBack,
+  silentAfterMinutes,
+  subtitle,
+  subtitleWarning,
+  offlineSince,
+}: BotScreenProps) {
   const theme = useTheme();
   useBackCloses(true, onBack);
   const status = statuses?.find((s) => s.key === botKey);
@@ -44,10 +61,16 @@ export function BotScreen({ botKey, statuses, prices, now = new Date(), onBack, 
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.BackAction onPress={onBack} accessibilityLabel="Back to the dashboard" />
-        <Appbar.Content title={displayText(botKey)} />
+        <Appbar.Content title={<TopBarTitle title={displayText(botKey)} subtitle={subtitle} warning={subtitleWarning} />} />
       </Appbar.Header>
       {status ? (
-        <BotDetails status={status} prices={prices} now={now} silentAfterMinutes={silentAfterMinutes} />
+        <BotDetails
+          status={status}
+          prices={prices}
+          now={now}
+          silentAfterMinutes={silentAfterMinutes}
+          offlineSince={offlineSince}
+        />
       ) : (
         <Text variant="bodyLarge" style={styles.gone}>
           {`${displayText(botKey)} is not in the latest report.`}
@@ -62,9 +85,10 @@ interface BotDetailsProps {
   prices: ReadonlyMap<string, number>;
   now: Date;
   silentAfterMinutes: number | undefined;
+  offlineSince: Date | undefined;
 }
 
-function BotDetails({ status, prices, now, silentAfterMinutes }: BotDetailsProps) {
+function BotDetails({ status, prices, now, silentAfterMinutes, offlineSince }: BotDetailsProps) {
   const [filter, setFilter] = useState<TradeFilter>('all');
   const events = status.events;
   const rows = useMemo(() => botTrades(events, filter), [events, filter]);
@@ -79,7 +103,12 @@ function BotDetails({ status, prices, now, silentAfterMinutes }: BotDetailsProps
   );
   const header = (
     <View>
-      <BotCard status={status} now={now} health={botHealth(status, prices, now, silentAfterMinutes)} />
+      <BotCard
+        status={status}
+        now={now}
+        health={botHealth(status, prices, now, silentAfterMinutes)}
+        offlineSince={offlineSince}
+      />
       <GridAndResults status={status} prices={prices} />
       <View style={styles.chips} accessibilityRole="tablist">
         {TRADE_FILTERS.map(({ filter: f, label }) => (

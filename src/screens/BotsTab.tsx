@@ -88,7 +88,11 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
     list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
     requestAnimationFrame(() => list.current?.scrollToIndex({ index, animated: true }));
   }, []);
-  const attention = useMemo(() => attentionOf(rows.filter((item) => item.kind === 'bot')), [rows]);
+  // Saved data says nothing about how the bots stand now: their dots are grey, and none is named.
+  const attention = useMemo(
+    () => (offlineSince === undefined ? attentionOf(rows.filter((item) => item.kind === 'bot')) : undefined),
+    [rows, offlineSince],
+  );
   const figures = useMemo(
     () => (
       <View>
@@ -110,9 +114,11 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
   );
   const renderRow = useCallback<ListRenderItem<BotsTabItem>>(
     ({ item }) => (
-      <View testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}>{renderItem(item, now, onOpenBot)}</View>
+      <View testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}>
+        {renderItem(item, now, onOpenBot, offlineSince)}
+      </View>
     ),
-    [now, onOpenBot],
+    [now, onOpenBot, offlineSince],
   );
   return (
     <FlatList
@@ -138,18 +144,25 @@ function BotRow({
   now,
   health,
   onOpenBot,
+  offlineSince,
 }: {
   status: BotStatus;
   now: Date;
   health: BotHealth;
   onOpenBot?: (botKey: string) => void;
+  offlineSince: Date | undefined;
 }) {
   const key = status.key;
   const open = useCallback(() => onOpenBot?.(key), [onOpenBot, key]);
-  return <BotCard status={status} now={now} health={health} onOpen={onOpenBot && open} />;
+  return <BotCard status={status} now={now} health={health} onOpen={onOpenBot && open} offlineSince={offlineSince} />;
 }
 
-function renderItem(item: BotsTabItem, now: Date, onOpenBot: ((botKey: string) => void) | undefined): ReactElement {
+function renderItem(
+  item: BotsTabItem,
+  now: Date,
+  onOpenBot: ((botKey: string) => void) | undefined,
+  offlineSince: Date | undefined,
+): ReactElement {
   switch (item.kind) {
     case 'total':
       return <TotalBox total={item.total} />;
@@ -174,7 +187,7 @@ function renderItem(item: BotsTabItem, now: Date, onOpenBot: ((botKey: string) =
         </Text>
       );
     case 'bot': {
-      return <BotRow status={item.status} now={now} health={item.health} onOpenBot={onOpenBot} />;
+      return <BotRow status={item.status} now={now} health={item.health} onOpenBot={onOpenBot} offlineSince={offlineSince} />;
     }
   }
 }

@@ -1,4 +1,5 @@
 import { displayText } from '../platform/nameText';
+import { attentionCountText } from '../ui/healthWords';
 import type { BotHealth, HealthLevel } from '../status/health';
 import type { BotStatus } from '../status/records';
 import { healthReasons } from './healthReasons';
@@ -31,10 +32,8 @@ export interface Attention {
   readonly moreKey: string | undefined;
 }
 
-/** "2 bots need attention". */
-export function attentionText(count: number): string {
-  return count === 1 ? '1 bot needs attention' : `${count} bots need attention`;
-}
+/** "2 bots need attention": worded in one place with the daily summary's count. */
+export const attentionText = attentionCountText;
 
 /** "+2 more". */
 export function moreText(more: number): string {

@@ -47,6 +47,13 @@ export interface HistoryDay {
  * no path texts and no error objects (tens of thousands of them for a large fleet).
  */
 
+/*
+ * Event order: the events are read in the order the service lists them, so a fault names the
+ * first wrong one, and the list is reversed once read. It is not filled from its end: on Hermes,
+ * `new Array(n)` written from the back is a sparse array, a dictionary that grows with every
+ * element, and one bot with 20,000 events then takes seconds and gigabytes to read.
+ */
+
 /** Whole milliseconds of a time in Unix seconds, or NaN when it is not a time the app can hold. */
 function epochMs(value: JsonValue | undefined): number {
   const seconds = typeof value === 'number' ? value : value instanceof JsonFloat ? value.value : NaN;
@@ -84,14 +91,16 @@ function statusFromJson(key: string, value: JsonValue | undefined, path: string 
     } else fine = false;
   } else if (balance !== undefined && balance !== null) fine = false;
   if (!fine) return checkedStatus(key, value, path ?? memberPath('bots', key));
-  // The service lists events oldest first; readers want the newest first.
+  // The service lists events oldest first; readers want the newest first (see "Event order" above).
   const list = rawEvents as JsonValue[] | undefined | null;
   const n = list === undefined || list === null ? 0 : list.length;
-  const events = new Array<BotEvent>(n);
+  const events: BotEvent[] = [];
   for (let i = 0; i < n; i++) {
-    events[n - 1 - i] =
-      fastEvent(list![i]) ?? checkedEvent(list![i], indexPath(memberPath(path ?? memberPath('bots', key), 'events'), i));
+    events.push(
+      fastEvent(list![i]) ?? checkedEvent(list![i], indexPath(memberPath(path ?? memberPath('bots', key), 'events'), i)),
+    );
   }
+  events.reverse();
   return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events), lastSeen: new Date(lastSeen) });
 }
 
@@ -115,12 +124,11 @@ function checkedStatus(key: string, value: JsonValue | undefined, path: string):
     payload = requireObject(balance.get('payload'), memberPath(balancePath, 'payload'));
     balanceAt = requireEpochSeconds(balance.get('timestamp'), memberPath(balancePath, 'timestamp'));
   }
-  // The service lists events oldest first; readers want the newest first.
+  // The service lists events oldest first; readers want the newest first (see "Event order" above).
   const n = rawEvents === undefined ? 0 : rawEvents.length;
-  const events = new Array<BotEvent>(n);
-  for (let i = 0; i < n; i++) {
-    events[n - 1 - i] = checkedEvent(rawEvents![i], indexPath(eventsPath, i));
-  }
+  const events: BotEvent[] = [];
+  for (let i = 0; i < n; i++) events.push(checkedEvent(rawEvents![i], indexPath(eventsPath, i)));
+  events.reverse();
   const lastSeen = requireEpochSeconds(o.get('last_seen'), memberPath(path, 'last_seen'));
   return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events), lastSeen });
 }

@@ -20,6 +20,8 @@ export const palette = {
   healthy: '#69F0AE',
   outOfRange: '#FF9800',
   down: '#FF5252',
+  /** A bot's health dot and reason while the data shown is the saved one: not checked, so neither well nor not. */
+  notChecked: '#9E9E9E',
   /** A grid cell that holds a position; a deposit. */
   holding: '#FFC107',
   /** A held grid cell's band on the bot's ladder: the holding colour at 20 %. */

@@ -147,10 +147,44 @@ export const fmtClock = datePattern('h:mm\u202Fa');
 export const fmtWeekdayDate = datePattern('EEEE, MMM d');
 /** "Mar 3". */
 export const fmtMonthDay = datePattern('MMM d');
+/**
+ * When the data shown was fetched: "5:07 PM" on the day of `now`, "Mar 3, 5:07 PM" on another
+ * day, so data from yesterday afternoon does not pass for this afternoon's.
+ */
+export function fmtDataTime(at: Date, now: Date): string {
+  return at.toDateString() === now.toDateString() ? fmtClock(at) : `${fmtMonthDay(at)}, ${fmtClock(at)}`;
+}
 /** "Mar 3, 4:05 PM" (an ordinary space: this is an explicit pattern, not a skeleton). */
 export const fmtMonthDayTime = datePattern('MMM d, h:mm a');
 
 /** A period in whole seconds, as the Bots tab names the refresh period: "30s". */
 export function fmtPeriod(ms: number): string {
   return `${Math.round(ms / 1000)}s`;
+}
+
+const countFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+
+/** A count of things: "12,480". */
+export function fmtCount(n: number): string {
+  return countFormat.format(n);
+}
+
+/** "Dec 19, 2025": a date that may lie in another year than today. */
+const fmtMonthDayYear = datePattern('MMM d, yyyy');
+
+/** A day as a short list names where it ends: "Dec 19" this year, "Dec 19, 2025" in another. */
+export function fmtSinceDay(date: Date, now: Date): string {
+  return date.getFullYear() === now.getFullYear() ? fmtMonthDay(date) : fmtMonthDayYear(date);
+}
+
+/**
+ * What a file takes on the phone, in decimal units as Android's storage settings count them
+ * (1 MB = 1,000,000 bytes): "840 KB", "2.1 MB", "1.3 GB"; below a kilobyte "0 KB" would say
+ * nothing, so "1 KB".
+ */
+export function fmtStoredSize(bytes: number): string {
+  // At each step up, what would round to "1000 KB" or "1000.0 MB" reads as the next unit.
+  if (bytes >= 999_950_000) return `${(bytes / 1e9).toFixed(1)} GB`;
+  if (bytes >= 999_500) return `${(bytes / 1e6).toFixed(1)} MB`;
+  return `${Math.max(1, Math.round(bytes / 1e3))} KB`;
 }

@@ -30,6 +30,11 @@ export const RUNNING_TEXT = 'Grid running';
 /** A "last_seen" more than a day ahead of this phone's clock. */
 export const FUTURE_TIME_TEXT = 'Reports a time in the future';
 
+/** "1 bot needs attention", "2 bots need attention": the banner's headline and the summary's count. */
+export function attentionCountText(count: number): string {
+  return count === 1 ? '1 bot needs attention' : `${count} bots need attention`;
+}
+
 /** What a screen reader hears first on the health line. */
 export function healthWord(healthy: boolean): string {
   return healthy ? 'Healthy' : 'Needs attention';

@@ -1,5 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { DeviceEventEmitter } from 'react-native';
+
+import type { WatchSettings } from '../../platform/connection';
+import { deferred, manualTimers } from '../../platform/testing';
+import { SAVED_NOTE_MS, SETTING_SAVE_PAUSE_MS } from '../../platform/timing';
 import { ApiException } from '../../status/ApiException';
 import { render } from '../../ui/testing';
 import { ConnectionScreen } from '../ConnectionScreen';
@@ -189,5 +194,137 @@ describe('ConnectionScreen', () => {
     expect(onConnected).toHaveBeenCalledWith(
       expect.objectContaining({ watch: { tradeNotifications: false, botAlerts: true, silentAfterMinutes: 45 } }),
     );
+  });
+
+  it('says what the phone keeps of the connection, and that a damaged history was started again', () => {
+    shown({
+      kept: { summary: { events: 12_480, since: new Date(2026, 11, 19), bytes: 2_100_000 }, damaged: true },
+      now: () => new Date(2026, 11, 20),
+    });
+    expect(screen.getByText('The stored history was damaged and has been started again')).toBeOnTheScreen();
+    expect(screen.getByText('Kept on this phone: 12,480 events since Dec 19, 2.1 MB')).toBeOnTheScreen();
+  });
+});
+
+describe('ConnectionScreen over a running connection', () => {
+  const stored = {
+    statusBaseUrl: 'https://bots.example.com',
+    spotBaseUrl: 'https://api.coinbase.com',
+    candleBaseUrl: 'https://api.binance.us',
+  };
+  const WATCH: WatchSettings = { tradeNotifications: true, botAlerts: true, silentAfterMinutes: 15 };
+
+  function running(onWatchChange: (watch: WatchSettings) => Promise<void> = async () => undefined) {
+    const clock = manualTimers();
+    const saves = jest.fn(onWatchChange);
+    const onCancel = jest.fn();
+    const { tryConnection } = shown({
+      initial: initialDraft(stored, {}),
+      initialWatch: WATCH,
+      storedKey: KEY,
+      onCancel,
+      onWatchChange: saves,
+      timers: clock.timers,
+    });
+    const note = () => screen.getByTestId('watch-save-note');
+    return { ...clock, saves, onCancel, tryConnection, note };
+  }
+
+  it('saves a switch as it is changed and says "Saved" for a moment, without Connect', async () => {
+    const { saves, note, tryConnection, pendingDelays, runPending } = running();
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Bot alerts' })));
+    expect(saves).toHaveBeenLastCalledWith({ ...WATCH, botAlerts: false });
+    expect(note()).toHaveTextContent('Saved');
+    // A screen reader hears it without losing its place.
+    expect(note().props).toMatchObject({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite' });
+    expect(pendingDelays()).toEqual([SAVED_NOTE_MS]);
+    act(runPending);
+    expect(note()).toHaveTextContent('');
+    // The next change builds on this one.
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Trade notifications' })));
+    expect(saves).toHaveBeenLastCalledWith({ ...WATCH, botAlerts: false, tradeNotifications: false });
+    expect(tryConnection).not.toHaveBeenCalled();
+  });
+
+  it('saves "Silent after" once the typing pauses, only a valid value, and says what is wrong with another', async () => {
+    const { saves, note, pendingDelays, runPending } = running();
+    const field = screen.getByTestId('silent-after');
+    fireEvent.changeText(field, '3');
+    fireEvent.changeText(field, '30');
+    // Only the pause after the last keystroke is waiting: "3" is neither saved nor refused.
+    expect(pendingDelays()).toEqual([SETTING_SAVE_PAUSE_MS]);
+    expect(screen.queryByText('Whole minutes from 5 to 240')).toBeNull();
+    await act(async () => runPending());
+    expect(saves.mock.calls).toEqual([[{ ...WATCH, silentAfterMinutes: 30 }]]);
+    expect(note()).toHaveTextContent('Saved');
+
+    fireEvent.changeText(field, '300');
+    await act(async () => runPending());
+    expect(screen.getByText('Whole minutes from 5 to 240')).toBeOnTheScreen();
+    // Leaving the field checks it at once, and saves nothing that is not valid.
+    fireEvent.changeText(field, '4');
+    await act(async () => fireEvent(field, 'blur'));
+    expect(screen.getByText('Whole minutes from 5 to 240')).toBeOnTheScreen();
+    expect(saves).toHaveBeenCalledTimes(1);
+  });
+
+  it('says when a setting could not be saved, and shows the switch as it still is', async () => {
+    const { note } = running(async () => {
+      throw new Error('Keystore unavailable');
+    });
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Trade notifications' })));
+    expect(note()).toHaveTextContent('Not saved: Error: Keystore unavailable');
+    expect(screen.getByRole('switch', { name: 'Trade notifications' })).toBeChecked();
+  });
+
+  it('keeps the last of quick changes: each save waits for the one before', async () => {
+    const first = deferred<void>();
+    const order: boolean[] = [];
+    let calls = 0;
+    running(async (watch) => {
+      if (calls++ === 0) await first.promise;
+      order.push(watch.botAlerts);
+    });
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Bot alerts' })));
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Bot alerts' })));
+    expect(order).toEqual([]);
+    await act(async () => first.resolve());
+    expect(order).toEqual([false, true]);
+  });
+
+  it('goes back at once without edits, saving "Silent after" typed just before', async () => {
+    const { saves, onCancel } = running();
+    fireEvent.changeText(screen.getByTestId('silent-after'), '30');
+    await act(async () => fireEvent.press(screen.getByLabelText('Back to the dashboard')));
+    expect(saves).toHaveBeenCalledWith({ ...WATCH, silentAfterMinutes: 30 });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the top bar arrow', () => fireEvent.press(screen.getByLabelText('Back to the dashboard'))],
+    ["Android's back", () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('asks "Discard changes?" on %s with an edited address or key', async (_case, pressBack) => {
+    const { onCancel } = running();
+    fireEvent.changeText(screen.getByTestId('server-address'), 'https://other.example.com');
+    act(pressBack);
+    expect(screen.getByText('Discard changes?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Keep editing'));
+    // The dialog fades out.
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull(), { timeout: 10_000 });
+    expect(screen.getByDisplayValue('https://other.example.com')).toBeOnTheScreen();
+    expect(onCancel).not.toHaveBeenCalled();
+    act(pressBack);
+    fireEvent.press(screen.getByText('Discard'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks as well when "Silent after" holds a value that cannot be saved', () => {
+    const { onCancel } = running();
+    fireEvent.changeText(screen.getByTestId('api-key'), '');
+    fireEvent.changeText(screen.getByTestId('silent-after'), '2');
+    fireEvent.press(screen.getByLabelText('Back to the dashboard'));
+    expect(screen.getByText('Discard changes?')).toBeOnTheScreen();
+    expect(screen.getByText('Whole minutes from 5 to 240')).toBeOnTheScreen();
+    expect(onCancel).not.toHaveBeenCalled();
   });
 });

@@ -363,13 +363,13 @@ describe('Dashboard refresh cycle', () => {
     expect(notifier.checkForNewTrades).not.toHaveBeenCalled();
   });
 
-  it.each(['the save', 'the trade check', 'the prices'] as const)(
+  // The save runs beside the checks (a hung one holds up nothing): it is no step to be disposed in.
+  it.each(['the trade check', 'the prices'] as const)(
     'does nothing more once disposed during %s: no trade announced, no price asked or applied, no health check',
     async (wait) => {
       const { source, prices, notifier } = setup();
       const held = deferred<void>();
       const saved = { load: async () => undefined, save: jest.fn(async (): Promise<unknown> => undefined) };
-      if (wait === 'the save') saved.save.mockReturnValueOnce(held.promise);
       if (wait === 'the trade check') (notifier.checkForNewTrades as jest.Mock).mockReturnValueOnce(held.promise);
       const spot = deferred<ReadonlyMap<string, number>>();
       if (wait === 'the prices') (prices.fetchSpot as jest.Mock).mockReturnValueOnce(spot.promise);
@@ -382,7 +382,7 @@ describe('Dashboard refresh cycle', () => {
       held.resolve();
       spot.resolve(new Map([['SOL', 1]]));
       await cycle;
-      expect(notifier.checkForNewTrades).toHaveBeenCalledTimes(wait === 'the save' ? 0 : 1);
+      expect(notifier.checkForNewTrades).toHaveBeenCalledTimes(1);
       expect(prices.fetchSpot).toHaveBeenCalledTimes(wait === 'the prices' ? 1 : 0);
       expect(notifier.checkHealth).not.toHaveBeenCalled();
       expect(dash.getSnapshot()).toBe(before);

@@ -3,6 +3,8 @@ import { AppState, DeviceEventEmitter, ScrollView, type AppStateStatus } from 'r
 
 import { fakeCandleService, klines } from '../../chart/__tests__/candleFixtures';
 import { deferred } from '../../platform/testing';
+import { ApiException } from '../../status/ApiException';
+import { palette } from '../../ui/colors';
 import type { BotStatus } from '../../status/records';
 import { render, shownRefreshControl } from '../../ui/testing';
 import { Dashboard, type StatusSource } from '../Dashboard';
@@ -145,6 +147,55 @@ describe('RootShell', () => {
     api.fetchAll = fetchAll;
     await act(async () => next.resolve([bot]));
     expect(bar()).toBeNull();
+  });
+
+  it('says under every title, the bot screen\u2019s too, how fresh the data is: offline, failed, updated', async () => {
+    const time = /(\w{3} \d{1,2}, )?\d{1,2}:\d\d\u202f[AP]M/.source;
+    const { api, onOpenSettings } = setup();
+    let failing = true;
+    const fetchAll = api.fetchAll;
+    api.fetchAll = async () => {
+      if (failing) throw new ApiException('Server error (500).', 500);
+      return fetchAll();
+    };
+    const savedAt = new Date(Date.now() - 3 * 60_000);
+    const withBalance: BotStatus = { ...bot, payload: new Map([['mode', 'PAPER']]), balanceAt: savedAt, lastSeen: savedAt };
+    const dashboard = new Dashboard({
+      api,
+      prices: { fetchSpot: async () => new Map() },
+      notifier: { init: async () => undefined, checkForNewTrades: async () => undefined, checkHealth: async () => undefined },
+      saved: {
+        load: async () => ({ savedAt, statuses: [withBalance], total: 10, history: [], historyFetchedAt: savedAt }),
+        save: async () => undefined,
+      },
+    });
+    render(<RootShell dashboard={dashboard} candleBaseUrl="https://candles.invalid" onOpenSettings={onOpenSettings} />);
+    await screen.findByText(/^Offline — showing data from /);
+    const subtitle = () => screen.getByTestId('top-bar-subtitle');
+    const offline = new RegExp(`^Offline · data from ${time}$`);
+    expect(subtitle()).toHaveTextContent(offline, { normalizer: (t) => t });
+    expect(subtitle()).toHaveStyle({ color: palette.warning });
+
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });
+    for (const tab of ['history', 'activity', 'bots']) {
+      fireEvent.press(screen.getByTestId(`tab-${tab}`));
+      expect(subtitle()).toHaveTextContent(offline, { normalizer: (t) => t });
+    }
+    fireEvent.press(screen.getByTestId('bot-card-sol-grid'));
+    // The bot screen's bar; the tabs' bar under it is out of reach.
+    expect(subtitle()).toHaveTextContent(offline, { normalizer: (t) => t });
+    expect(screen.getByTestId('health-dot')).toHaveStyle({ backgroundColor: palette.notChecked });
+    expect(screen.queryByLabelText(/^Healthy\./)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Back to the dashboard'));
+
+    failing = false;
+    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    expect(subtitle()).toHaveTextContent(new RegExp(`^Updated ${time}$`), { normalizer: (t) => t });
+    expect(subtitle()).toHaveStyle({ color: palette.neutral });
+    failing = true;
+    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    expect(subtitle()).toHaveTextContent(new RegExp(`^Refresh failed · ${time}$`), { normalizer: (t) => t });
+    expect(subtitle()).toHaveStyle({ color: palette.warning });
   });
 
   it('keeps a tab mounted once shown and hidden from screen readers behind another; the chart keeps its state and asks for nothing while out of sight', async () => {

@@ -1,10 +1,12 @@
 import { ApiException } from '../../status/ApiException';
 import {
+  addressHost,
   addressProblem,
   checkFailureText,
   initialDraft,
   readDraft,
   settingsFromDefaults,
+  withBuildKey,
   type ConnectionDraft,
 } from '../connectionForm';
 
@@ -31,6 +33,17 @@ describe('addressProblem', () => {
     ['https://bots.example.com/base?', 'Leave out the query and fragment'],
   ])('%p → %p', (address, problem) => {
     expect(addressProblem(address)).toBe(problem);
+  });
+});
+
+describe('addressHost', () => {
+  it.each([
+    ['https://bots.example.com', 'bots.example.com'],
+    ['https://bots.example.com/bot-status', 'bots.example.com'],
+    ['http://127.0.0.1:8787', '127.0.0.1:8787'],
+    ['https://[::1]:8443', '[::1]:8443'],
+  ])('%s → %s', (address, host) => {
+    expect(addressHost(address)).toBe(host);
   });
 });
 
@@ -122,6 +135,30 @@ describe('build-time defaults', () => {
       spotBaseUrl: 'http://127.0.0.1:2',
       candleBaseUrl: 'https://api.binance.us',
     });
+  });
+});
+
+describe('withBuildKey', () => {
+  const built = { statusBaseUrl: 'http://127.0.0.1:8787', apiKey: KEY };
+  const stored = (statusBaseUrl: string, apiKey?: string) => ({
+    statusBaseUrl,
+    spotBaseUrl: 'https://api.coinbase.com',
+    candleBaseUrl: 'https://api.binance.us',
+    watch: { tradeNotifications: false, botAlerts: true, silentAfterMinutes: 30 },
+    ...(apiKey === undefined ? {} : { apiKey }),
+  });
+  it.each([
+    ["a keyless connection at the build's address takes the build's key", stored('http://127.0.0.1:8787'), built, KEY],
+    ['one at another address stays keyless', stored('https://bots.example.com'), built, undefined],
+    ['a stored key is kept', stored('http://127.0.0.1:8787', 'x'.repeat(43)), built, 'x'.repeat(43)],
+    ['a build without a key adds none', stored('http://127.0.0.1:8787'), { statusBaseUrl: built.statusBaseUrl }, undefined],
+  ])('%s', (_case, connection, defaults, key) => {
+    const out = withBuildKey(connection, defaults);
+    expect(out).toEqual({ ...connection, ...(key === undefined ? {} : { apiKey: key }) });
+  });
+
+  it('leaves nothing stored as nothing', () => {
+    expect(withBuildKey(undefined, built)).toBeUndefined();
   });
 });
 

@@ -3,6 +3,7 @@ import { CheckQueue } from '../../notify/checkQueue';
 import { TradeNotifier } from '../../notify/TradeNotifier';
 import { FakeNotifications, FakeStore } from '../../notify/__tests__/fakes';
 import { deferred, flush, type Deferred } from '../../platform/testing';
+import { PLATFORM_WAIT_MS } from '../../platform/timeBound';
 import type { BotEvent, BotStatus } from '../../status/records';
 import { runCycle, type CycleServices, type CycleStart } from '../refreshCycle';
 
@@ -129,5 +130,74 @@ describe('one cycle', () => {
     expect(order).toEqual(['save', 'trades of cycle 7', 'prices']);
     expect(await cycle.next(new Map([['SOL', 151]]))).toEqual({ done: true, value: undefined });
     expect(order).toEqual(['save', 'trades of cycle 7', 'prices', 'health of cycle 7, SOL 151']);
+  });
+});
+
+describe('the save and the journal', () => {
+  function cycleWith(write: () => Promise<unknown>) {
+    const order: string[] = [];
+    const log = jest.fn<void, [string]>();
+    const history = [{ date: new Date(T), totalUsd: 5, deposits: undefined, netPnl: undefined }];
+    const services: CycleServices = {
+      api: { fetchAll: async () => [bot(buy(T))], fetchTotal: async () => 7, fetchHistory: async () => history },
+      prices: { fetchSpot: async () => new Map<string, number>() },
+      notifier: {
+        checkForNewTrades: async () => void order.push('trades'),
+        checkHealth: async () => void order.push('health'),
+      },
+      saved: { save: () => (order.push('save'), write()) },
+      journal: { record: (statuses, days) => (order.push(`record ${statuses.length} bot, ${days?.length} day`), write()) },
+      now: () => new Date(T),
+      log,
+    };
+    return { services, order, log };
+  }
+
+  it('records each answer with the history it fetched, and nothing of a history not due', async () => {
+    const { services, order } = cycleWith(async () => undefined);
+    const start = (historyDue: boolean): CycleStart => ({
+      cycle: 1,
+      historyDue,
+      heldHistory: undefined,
+      heldHistoryAt: undefined,
+      ended: new AbortController().signal,
+    });
+    for await (const step of runCycle(services, start(true))) void step;
+    for await (const step of runCycle(services, start(false))) void step;
+    expect(order.filter((o) => o.startsWith('record'))).toEqual(['record 1 bot, 1 day', 'record 1 bot, undefined day']);
+  });
+
+  it.each([
+    ['hang', () => new Promise<never>(() => undefined), 'did not finish within 5 s'],
+    ['fail', () => Promise.reject(new Error('database or disk is full')), 'database or disk is full'],
+  ])('writes that %s hold up neither the trade check nor the health check, and are logged', async (_case, write, why) => {
+    jest.useFakeTimers();
+    try {
+      const { services, order, log } = cycleWith(write);
+      const start: CycleStart = {
+        cycle: 1,
+        historyDue: true,
+        heldHistory: undefined,
+        heldHistoryAt: undefined,
+        ended: new AbortController().signal,
+      };
+      let ended = false;
+      const run = (async () => {
+        for await (const step of runCycle(services, start)) void step;
+        ended = true;
+      })();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(order).toEqual(['save', 'record 1 bot, 1 day', 'trades', 'health']);
+      // The cycle (a background run) ends only once the writes are done with, within their bound.
+      await jest.advanceTimersByTimeAsync(PLATFORM_WAIT_MS);
+      await run;
+      expect(ended).toBe(true);
+      expect(log.mock.calls.map(([line]) => line)).toEqual([
+        expect.stringMatching(new RegExp(`^The dashboard could not be saved on the device: .*${why}`)),
+        expect.stringMatching(new RegExp(`^The stored history could not be written: .*${why}`)),
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -110,10 +110,34 @@ describe('AlertNotifier transitions', () => {
     await run(bad);
     await run(fine);
     await run(fine);
+    // On this fixed clock both checks ran at one time: the recovery takes the alert's place.
+    const id = expect.stringMatching(new RegExp(`^(silent|halted|range)-${NOW.getTime()}-A$`));
     expect(notifications.shown).toEqual([
-      { id: 123_456, ...alert, channel: 'alerts' },
-      { id: 123_456, ...recovery, channel: 'alerts' },
+      { id, ...alert, channel: 'alerts' },
+      { id, ...recovery, channel: 'alerts' },
     ]);
+  });
+
+  it('gives every alert an id of its own: two conditions of one check, two bots, and checks a millisecond apart', async () => {
+    const notifications = new FakeNotifications();
+    let at = NOW.getTime();
+    const notifier = new AlertNotifier({
+      notifications,
+      store: new FakeStore(),
+      queue: new CheckQueue(),
+      ready: () => true,
+      settings: () => ({ enabled: true, silentAfterMinutes: 15 }),
+      now: () => new Date(at),
+    });
+    const check2 = (condition: Condition) =>
+      notifier.checkHealth([check('A', condition), check('B', condition)], new Map([['SOL', condition.sol ?? 97]]));
+    await check2(fine);
+    await check2({ halted: true, sol: 152.34 });
+    at += 1;
+    await check2(fine);
+    const ids = notifications.shown.map((n) => n.id);
+    expect(ids).toHaveLength(8);
+    expect(new Set(ids).size).toBe(8);
   });
 
   it('does not repeat an alert after a restart', async () => {

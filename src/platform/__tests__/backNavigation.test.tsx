@@ -42,4 +42,13 @@ describe('useBackCloses on Android', () => {
     expect([lower.mock.calls.length, upper.mock.calls.length, newer.mock.calls.length]).toEqual([0, 0, 1]);
     view.unmount();
   });
+
+  it('keeps handing Back to a screen that stays open after one', () => {
+    const onBack = jest.fn();
+    const view = render(<Screen open onBack={onBack} />);
+    pressBack();
+    pressBack();
+    expect(onBack).toHaveBeenCalledTimes(2);
+    view.unmount();
+  });
 });

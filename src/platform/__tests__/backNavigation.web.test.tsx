@@ -136,4 +136,22 @@ describe('useBackCloses in the browser', () => {
     expect([first.mock.calls.length, latest.mock.calls.length]).toEqual([0, 1]);
     view.unmount();
   });
+
+  it('stays hooked to the browser\u2019s back after a back that leaves the screen open', async () => {
+    // The page's history is shared with the test before: its closing step back lands first.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const onBack = jest.fn();
+    const view = render(<Screen open onBack={onBack} />);
+    const before = window.history.length;
+    for (let i = 1; i <= 2; i++) {
+      act(() => {
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+      expect(onBack).toHaveBeenCalledTimes(i);
+      // The entry that back used up is replaced, so the next back comes here again.
+      expect(window.history.state).toEqual({ corvaneBack: expect.any(Number) });
+      expect(window.history.length).toBe(before + i);
+    }
+    view.unmount();
+  });
 });

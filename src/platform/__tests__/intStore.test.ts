@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createIntStore, StoredValueError } from '../intStore';
+import { createIntStore, removeServiceEntries, StoredValueError } from '../intStore';
+import { serviceKey } from '../serviceScope';
 import { deferred } from '../testing';
 import { TimeBoundError } from '../timeBound';
 
@@ -142,5 +143,52 @@ describe('IntStore writing', () => {
   it.each([1.5, Number.NaN, 2 ** 53])('refuses to store %p', async (value) => {
     await expect(tradeTimes().set('last_trade_ts_sol-grid', value)).rejects.toThrow('not an integer');
     expect(storage.setItem).not.toHaveBeenCalled();
+  });
+});
+
+describe('the entries of a removed service', () => {
+  const BASES = ['last_trade_ts_', 'bot_alerts_', 'corvane.saved_dashboard'];
+  const vps = (key: string) => serviceKey('a1b2c3d4e5f6', key);
+  const other = (key: string) => serviceKey('zz9', key);
+
+  beforeEach(async () => {
+    await AsyncStorage.multiSet([
+      ['bot_alerts_sol-grid', '3'],
+      ['corvane.saved_dashboard', '{}'],
+      [vps('last_trade_ts_sol-grid'), '1741530600001'],
+      [vps('bot_alerts_sol-grid'), '1'],
+      [vps('corvane.saved_dashboard'), '{}'],
+      [other('last_trade_ts_sol-grid'), '7'],
+    ]);
+  });
+
+  const left = async () => [...(await AsyncStorage.getAllKeys())].sort();
+
+  it('are deleted, and a store of that service loads nothing afterwards', async () => {
+    await removeServiceEntries('a1b2c3d4e5f6', BASES);
+    expect(await left()).toEqual(
+      [
+        'bot_alerts_sol-grid',
+        'corvane.saved_dashboard',
+        'last_trade_ts_eth-dca',
+        'last_trade_ts_sol-grid',
+        other('last_trade_ts_sol-grid'),
+        'theme',
+      ].sort(),
+    );
+    await expect(createIntStore(vps('last_trade_ts_'), 'Loading').get(vps('last_trade_ts_sol-grid'))).resolves.toBeUndefined();
+  });
+
+  it('of the first service are the keys an earlier version wrote, and no other service’s', async () => {
+    await removeServiceEntries('first', BASES);
+    expect(await left()).toEqual(
+      [
+        vps('last_trade_ts_sol-grid'),
+        vps('bot_alerts_sol-grid'),
+        vps('corvane.saved_dashboard'),
+        other('last_trade_ts_sol-grid'),
+        'theme',
+      ].sort(),
+    );
   });
 });

@@ -1,7 +1,19 @@
 import * as fc from 'fast-check';
 
 import { JsonFloat, isIntegerLiteral, type JsonValue } from '../json';
-import { JsonSyntaxError, parseJson, parseJsonAscii, parseJsonCodes } from '../jsonReader';
+import { failureText } from '../failure';
+import {
+  forgetLearnedTexts,
+  JsonSyntaxError,
+  MAX_VALUES,
+  parseJson,
+  parseJsonAscii,
+  parseJsonCodes,
+  TooManyValuesError,
+} from '../jsonReader';
+
+// The reader learns names and short values across texts: each test starts from none learned.
+beforeEach(forgetLearnedTexts);
 
 /**
  * A comparable picture of a value: objects become entry lists (so member order counts), and
@@ -25,6 +37,16 @@ function shapeOfPlain(v: unknown): Shape {
   }
   return v as null | boolean | string | number;
 }
+
+const bytesOf = (text: string) => Uint8Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+
+/** Every reading of an ASCII text: from the text, with its codes, from the codes alone, from the bytes as ASCII. */
+const readings: [string, (text: string) => JsonValue | undefined][] = [
+  ['the text', (t) => parseJson(t)],
+  ['the text with its codes', (t) => parseJson(t, bytesOf(t))],
+  ['the codes alone', (t) => parseJsonCodes(bytesOf(t))],
+  ['the bytes as ASCII', (t) => parseJsonAscii(bytesOf(t))],
+];
 
 describe('parseJson', () => {
   it('reads what JSON.parse reads from serialised values, texts with lone surrogates included', () => {
@@ -213,6 +235,18 @@ describe('parseJson', () => {
     expect(parseJson(text)).toBe(JSON.parse(text));
   });
 
+  it('reads long texts with escapes on every reading, each apart from the longer one before it', () => {
+    // lengths about where the reader's room for resolved code units grows, and past it
+    const texts = [70_000, 5_000, 300, 257, 256, 255, 3].map((n) => {
+      const parts: string[] = [];
+      for (let i = 0; parts.join('').length < n; i++) parts.push(i % 7 === 0 ? '\\n' : i % 11 === 0 ? '\\uD83D\\uDE00' : 'ab');
+      return `["${parts.join('')}", "\\"tail\\u00e9"]`;
+    });
+    for (const [, read] of readings) {
+      for (const text of texts) expect(read(text)).toEqual(JSON.parse(text));
+    }
+  });
+
   it('gives a repeated member its last value in its first place, as JSON.parse does', () => {
     expect([...(parseJson('{"a": 1, "b": 2, "a": 3}') as Map<string, JsonValue>)]).toEqual([
       ['a', 3],
@@ -259,5 +293,92 @@ describe('parseJson', () => {
     expect(() => parseJson('['.repeat(100_000))).toThrow(JsonSyntaxError);
     expect(() => parseJson('{"a":'.repeat(100_000))).toThrow(JsonSyntaxError);
     expect(parseJson(`${'['.repeat(500)}1${']'.repeat(500)}`)).toBeInstanceOf(Array);
+  });
+});
+
+describe('names and values read again, once the reader has learned them', () => {
+  // Each pair is a text that teaches the reader a name or value with an escape in it, and one
+  // whose characters spell what was learned while meaning something else (or the same again).
+  it.each([
+    ['a backslash in a name, then a backspace', String.raw`{"a\\b": 1}`, String.raw`{"a\b": 2}`],
+    ['a backslash before a u, then a \\u escape', String.raw`{"a\\u0041": 1}`, String.raw`{"a\u0041": 2}`],
+    ['a name ending in a backslash, then one with a quote', String.raw`{"a\\": 1}`, String.raw`{"a\"": 2}`],
+    ['a quote in a name, twice', String.raw`{"a\"b": 1, "c": 2}`, String.raw`{"a\"b": 3, "c": 4}`],
+    ['a backslash in a value, then a line feed', String.raw`{"v": "x\\n"}`, String.raw`{"v": "x\n"}`],
+    ['a value ending in a backslash, then one with a quote', String.raw`{"v": "x\\"}`, String.raw`{"v": "x\""}`],
+    ['a lone backslash as name and value, then a quote', String.raw`{"\\": "\\"}`, String.raw`{"\"": "\""}`],
+    ['an escaped slash, then a plain one', String.raw`{"a\/b": "\/"}`, '{"a/b": "/"}'],
+    ['a tab, then the letters of its escape', String.raw`{"a\tb": "\t"}`, String.raw`{"a\\tb": "\\t"}`],
+  ])('%s: each reads as JSON.parse reads it, in two answers and in one, twice over', (_, first, second) => {
+    const plain = (text: string) => shapeOfPlain(JSON.parse(text));
+    for (const [, read] of readings) {
+      forgetLearnedTexts();
+      // the second round reads with everything the first taught
+      for (let round = 0; round < 2; round++) {
+        expect(shapeOf(read(first)!, false)).toEqual(plain(first));
+        expect(shapeOf(read(second)!, false)).toEqual(plain(second));
+      }
+      forgetLearnedTexts();
+      const both = `[${first}, ${second}]`;
+      expect(shapeOf(read(both)!, false)).toEqual(plain(both));
+      expect(shapeOf(read(both)!, false)).toEqual(plain(both));
+    }
+  });
+
+  it('forgets what it learned, and reads the same before and after', () => {
+    const text = '{"mode": "PAPER", "side": "buy"}';
+    const cold = shapeOf(parseJson(text));
+    expect(shapeOf(parseJson(text))).toEqual(cold);
+    forgetLearnedTexts();
+    expect(shapeOf(parseJsonCodes(bytesOf(text)))).toEqual(cold);
+  });
+});
+
+describe('the bound on the values of one answer', () => {
+  /** A list of `n` values in all (itself included): as many `unit`s (each `per` values) as fit, then zeros. */
+  function withValues(n: number, unit: string, per: number): string {
+    const units = Math.floor((n - 1) / per);
+    const zeros = n - 1 - units * per;
+    return `[${[...Array<string>(units).fill(unit), ...Array<string>(zeros).fill('0')].join(',')}]`;
+  }
+
+  const shapes: [string, string, number][] = [
+    ['numbers', '7', 1],
+    ['empty objects', '{}', 1],
+    ['objects with members', '{"e": [true, "x"], "n": null}', 5],
+  ];
+
+  const valuesIn = (v: JsonValue): number => {
+    let n = 1;
+    if (v instanceof Map) v.forEach((x) => (n += valuesIn(x)));
+    else if (Array.isArray(v)) for (const x of v as JsonValue[]) n += valuesIn(x);
+    return n;
+  };
+
+  it.each(shapes)('reads %s up to the bound on every reading', (_, unit, per) => {
+    const text = withValues(MAX_VALUES, unit, per);
+    for (const [, read] of readings) expect(valuesIn(read(text)!)).toBe(MAX_VALUES);
+  });
+
+  it.each(shapes)('refuses %s past the bound on every reading, in words', (_, unit, per) => {
+    const text = withValues(MAX_VALUES + 1, unit, per);
+    for (const [, read] of readings) {
+      let thrown: unknown;
+      try {
+        read(text);
+      } catch (e) {
+        thrown = e;
+      }
+      expect(thrown).toBeInstanceOf(TooManyValuesError);
+      expect(failureText(thrown)).toBe('The answer holds more than 500,000 values.');
+    }
+  });
+
+  it('counts afresh for each text', () => {
+    const text = withValues(MAX_VALUES, '0', 1);
+    expect(() => {
+      parseJson(text);
+      parseJson(text);
+    }).not.toThrow();
   });
 });

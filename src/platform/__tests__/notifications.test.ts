@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { tradeNoticeId } from '../notice';
-import { createLocalNotifications } from '../notifications';
+import { createLocalNotifications, createServiceChannels } from '../notifications';
 
 // The package's entry point refuses to load under jest (it takes it for Expo Go), so the mock
 // names the functions the adapter calls and keeps the package's real enums.
@@ -13,6 +13,9 @@ jest.mock('expo-notifications', () => ({
   getNotificationChannelAsync: jest.fn(),
   setNotificationChannelAsync: jest.fn(),
   scheduleNotificationAsync: jest.fn(),
+  setNotificationChannelGroupAsync: jest.fn(),
+  deleteNotificationChannelAsync: jest.fn(),
+  deleteNotificationChannelGroupAsync: jest.fn(),
 }));
 
 const mocked = jest.mocked(Notifications);
@@ -22,20 +25,32 @@ beforeEach(() => {
 });
 
 describe('Android local notifications', () => {
-  it('installs the foreground handler once, showing, sounding and badging every notice', async () => {
-    const service = createLocalNotifications();
-    await service.initialise();
-    await service.initialise();
-    expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
-    const handler = mocked.setNotificationHandler.mock.calls[0]?.[0];
-    await expect(handler?.handleNotification({} as Notifications.Notification)).resolves.toEqual({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: true,
-      priority: 'high',
-    });
-  });
+  const arriving = (identifier: string) => ({ request: { identifier } }) as Notifications.Notification;
+
+  it.each([
+    [
+      'a trade',
+      'trade-1741530600000-0-sol-grid',
+      { shouldShowBanner: true, shouldPlaySound: true, shouldSetBadge: true, priority: 'high' },
+    ],
+    ['an alert', 'alerts-123456', { shouldShowBanner: true, shouldPlaySound: true, shouldSetBadge: true, priority: 'high' }],
+    // The handler's priority overrides the notice's own: the summary must not pop up or sound in front.
+    [
+      'the summary',
+      'summary-20250309-set',
+      { shouldShowBanner: false, shouldPlaySound: false, shouldSetBadge: false, priority: 'low' },
+    ],
+  ])(
+    'installs the foreground handler once; %s arriving in front gets its own behaviour',
+    async (_case, identifier, behaviour) => {
+      const service = createLocalNotifications();
+      await service.initialise();
+      await service.initialise();
+      expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
+      const handler = mocked.setNotificationHandler.mock.calls[0]?.[0];
+      await expect(handler?.handleNotification(arriving(identifier))).resolves.toEqual({ shouldShowList: true, ...behaviour });
+    },
+  );
 
   it.each([true, false])('answers the permission request with granted = %s', async (granted) => {
     mocked.requestPermissionsAsync.mockResolvedValue({ granted } as Notifications.NotificationPermissionsStatus);
@@ -53,10 +68,10 @@ describe('Android local notifications', () => {
     audioAttributes: { usage: 5 }, // USAGE_NOTIFICATION
   };
 
-  it('creates the trades and the alerts channel with every setting when they are absent', async () => {
+  it('creates the trades, the alerts and the summary channel with every setting when they are absent', async () => {
     mocked.getNotificationChannelAsync.mockResolvedValue(null);
     await createLocalNotifications().ensureChannel();
-    expect(mocked.getNotificationChannelAsync.mock.calls).toEqual([['trades'], ['alerts']]);
+    expect(mocked.getNotificationChannelAsync.mock.calls).toEqual([['trades'], ['alerts'], ['summary']]);
     expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
       ['trades', { name: 'Trades', description: 'Notifies when a bot buys or sells', ...channelSettings }],
       [
@@ -67,6 +82,19 @@ describe('Android local notifications', () => {
           ...channelSettings,
         },
       ],
+      [
+        'summary',
+        {
+          name: 'Daily summary',
+          description: "Each morning, yesterday's result and how the bots are",
+          importance: 4, // AndroidImportance.LOW, Android's IMPORTANCE_LOW (2): in the list, no pop-up
+          showBadge: false,
+          sound: null, // no sound at all; absent would be the default sound
+          enableVibrate: false,
+          enableLights: false,
+          bypassDnd: false,
+        },
+      ],
     ]);
   });
 
@@ -75,7 +103,7 @@ describe('Android local notifications', () => {
       id === 'trades' ? ({ id: 'trades', name: 'Trades, renamed by the user' } as Notifications.NotificationChannel) : null,
     );
     await createLocalNotifications().ensureChannel();
-    expect(mocked.setNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual(['alerts']);
+    expect(mocked.setNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual(['alerts', 'summary']);
   });
 
   it('posts a notice at once on the trades channel under its id', async () => {
@@ -109,6 +137,29 @@ describe('Android local notifications', () => {
     );
   });
 
+  it('posts the summary quietly on its own channel, carrying what a tap opens', async () => {
+    await createLocalNotifications().show({
+      id: '20250309-set',
+      title: 'Yesterday: +$12.34',
+      body: '14 trades · all bots fine',
+      channel: 'summary',
+      opens: 'history',
+    });
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'summary-20250309-set',
+      content: {
+        title: 'Yesterday: +$12.34',
+        body: '14 trades · all bots fine',
+        priority: 'low',
+        sound: false,
+        autoDismiss: true,
+        sticky: false,
+        data: { open: 'history' },
+      },
+      trigger: { channelId: 'summary' },
+    });
+  });
+
   it('posts control characters of a name as U+FFFD, and keeps them out of the identifier', async () => {
     const name = 'a\u0000\n\u001b[31mred';
     await createLocalNotifications().show({
@@ -122,5 +173,84 @@ describe('Android local notifications', () => {
         content: expect.objectContaining({ title: 'BUY — a\uFFFD\uFFFD\uFFFD[31mred', body: 'SOL\uFFFDUSD' }),
       }),
     );
+  });
+});
+
+describe('Android channel groups, one per service', () => {
+  const channelSettings = {
+    importance: 6,
+    showBadge: true,
+    sound: 'default',
+    enableVibrate: true,
+    enableLights: false,
+    bypassDnd: false,
+    audioAttributes: { usage: 5 },
+  };
+  const trades = { name: 'Trades', description: 'Notifies when a bot buys or sells', ...channelSettings };
+  const alerts = {
+    name: 'Bot alerts',
+    description: 'Notifies when a bot stops reporting, halts its grid or leaves it',
+    ...channelSettings,
+  };
+  /** Every call handed to expo-notifications, in order. */
+  const calls = () =>
+    (
+      [
+        ['setGroup', mocked.setNotificationChannelGroupAsync],
+        ['get', mocked.getNotificationChannelAsync],
+        ['set', mocked.setNotificationChannelAsync],
+        ['delete', mocked.deleteNotificationChannelAsync],
+        ['deleteGroup', mocked.deleteNotificationChannelGroupAsync],
+      ] as const
+    )
+      .flatMap(([name, fn]) =>
+        fn.mock.calls.map((args, i) => ({ order: fn.mock.invocationCallOrder[i]!, call: [name, ...args] })),
+      )
+      .sort((a, b) => a.order - b.order)
+      .map(({ call }) => call);
+
+  it('creates a new service’s group under its name and both its channels in it', async () => {
+    mocked.getNotificationChannelAsync.mockResolvedValue(null);
+    await createServiceChannels().ensure({ id: 'a1b2c3d4e5f6', name: 'vps' });
+    expect(calls()).toEqual([
+      ['setGroup', 'service.a1b2c3d4e5f6', { name: 'vps' }],
+      ['get', 'trades.a1b2c3d4e5f6'],
+      ['set', 'trades.a1b2c3d4e5f6', { ...trades, groupId: 'service.a1b2c3d4e5f6' }],
+      ['get', 'alerts.a1b2c3d4e5f6'],
+      ['set', 'alerts.a1b2c3d4e5f6', { ...alerts, groupId: 'service.a1b2c3d4e5f6' }],
+    ]);
+  });
+
+  it('moves the channels made before there were services into the first service’s group', async () => {
+    // What an earlier version created: the same channels, in no group.
+    mocked.getNotificationChannelAsync.mockImplementation(
+      async (id) => ({ id, name: id, groupId: null, importance: 2 }) as unknown as Notifications.NotificationChannel,
+    );
+    await createServiceChannels().ensure({ id: 'first', name: 'bots.example.com' });
+    expect(calls()).toEqual([
+      ['setGroup', 'service.first', { name: 'bots.example.com' }],
+      ['get', 'trades'],
+      ['set', 'trades', { ...trades, groupId: 'service.first' }],
+      ['get', 'alerts'],
+      ['set', 'alerts', { ...alerts, groupId: 'service.first' }],
+    ]);
+  });
+
+  it('renames the group of a renamed service and leaves its channels as the person set them', async () => {
+    mocked.getNotificationChannelAsync.mockImplementation(
+      async (id) => ({ id, groupId: 'service.a1b2c3d4e5f6' }) as unknown as Notifications.NotificationChannel,
+    );
+    await createServiceChannels().ensure({ id: 'a1b2c3d4e5f6', name: 'home\u0000\u202e' });
+    expect(mocked.setNotificationChannelGroupAsync.mock.calls).toEqual([['service.a1b2c3d4e5f6', { name: 'home\uFFFD\uFFFD' }]]);
+    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  it('deletes a removed service’s channels and then its group', async () => {
+    await createServiceChannels().remove('a1b2c3d4e5f6');
+    expect(calls()).toEqual([
+      ['delete', 'trades.a1b2c3d4e5f6'],
+      ['delete', 'alerts.a1b2c3d4e5f6'],
+      ['deleteGroup', 'service.a1b2c3d4e5f6'],
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { tradeNoticeId } from '../notice';
-import { createLocalNotifications } from '../notifications.web';
+import { createLocalNotifications, createServiceChannels } from '../notifications.web';
 
 /** A stand-in for the browser's Notification API: records what the page asks of it. */
 function installNotificationApi({
@@ -68,6 +68,23 @@ describe('web local notifications', () => {
     ]);
   });
 
+  it('shows the summary silently, with what a click opens as its data', async () => {
+    const { shown } = installNotificationApi({ permission: 'granted' });
+    await createLocalNotifications().show({
+      id: '20250309-set',
+      title: 'Yesterday: +$12.34',
+      body: '1 trade · all bots fine',
+      channel: 'summary',
+      opens: 'history',
+    });
+    expect(shown).toEqual([
+      {
+        title: 'Yesterday: +$12.34',
+        options: { body: '1 trade · all bots fine', tag: 'summary-20250309-set', silent: true, data: { open: 'history' } },
+      },
+    ]);
+  });
+
   it('shows control characters and lone surrogates of a name as U+FFFD', async () => {
     const { shown } = installNotificationApi({ permission: 'granted' });
     await createLocalNotifications().show({ ...notice, title: 'BUY — a\u0000\n\u001b[31mred\ud800', body: 'x\u0007' });
@@ -91,5 +108,7 @@ describe('web local notifications', () => {
     await expect(service.requestPermission()).resolves.toBe(false);
     await expect(service.ensureChannel()).resolves.toBeUndefined();
     await expect(service.show(notice)).resolves.toBeUndefined();
+    await expect(createServiceChannels().ensure({ id: 'a1b2c3d4e5f6', name: 'vps' })).resolves.toBeUndefined();
+    await expect(createServiceChannels().remove('a1b2c3d4e5f6')).resolves.toBeUndefined();
   });
 });

@@ -66,6 +66,10 @@ describe('the texts on the cards', () => {
     ['the attention headline', palette.down, palette.lossBadge, page],
     ['a bot named in the attention banner', themeColors.onSurface, palette.lossBadge, page],
     ['a pressed line of the banner', themeColors.onSurface, palette.lossBadge, on(palette.lossBadge, page)],
+    ['a not-checked reason', palette.notChecked, cardSurface, page],
+    // The top bar is the theme's surface (Paper's bar, not elevated).
+    ['the top bar subtitle', palette.neutral, themeColors.surface, page],
+    ['the top bar subtitle of a failed refresh or offline data', palette.warning, themeColors.surface, page],
   ])('%s reach 4.5:1', (_, fg, bg, base) => {
     expect(contrastRatio(fg, bg, base)).toBeGreaterThanOrEqual(AA);
   });

@@ -2,8 +2,12 @@ import { moneyGainOrLoss, palette } from '../colors';
 import {
   fmtAge,
   fmtClock,
+  fmtDataTime,
+  fmtCount,
   fmtMonthDay,
   fmtMonthDayTime,
+  fmtSinceDay,
+  fmtStoredSize,
   fmtWeekdayDate,
   money,
   moneySign,
@@ -112,8 +116,44 @@ describe('date texts', () => {
     // An explicit pattern keeps its ordinary space before AM/PM.
     ['month, day and time', fmtMonthDayTime, new Date(2025, 2, 3, 16, 5), 'Mar 3, 4:05 PM'],
     ['a date off the calendar', fmtMonthDay, new Date(NaN), '—'],
+    [
+      'data time, the same day',
+      (d: Date) => fmtDataTime(d, new Date(2025, 2, 3, 23, 59)),
+      new Date(2025, 2, 3, 0, 5),
+      '12:05\u202fAM',
+    ],
+    [
+      'data time, the day before',
+      (d: Date) => fmtDataTime(d, new Date(2025, 2, 4, 0, 1)),
+      new Date(2025, 2, 3, 23, 59),
+      'Mar 3, 11:59\u202fPM',
+    ],
   ])('%s', (_, fn, date, expected) => {
     expect(fn(date)).toBe(expected);
+  });
+});
+
+describe('what the phone keeps', () => {
+  it.each([
+    [0, '1 KB'],
+    [400, '1 KB'],
+    [84_499, '84 KB'],
+    [999_499, '999 KB'],
+    // Where "1000 KB" would show, the next unit does.
+    [999_500, '1.0 MB'],
+    [2_100_000, '2.1 MB'],
+    [2_149_999, '2.1 MB'],
+    [999_949_999, '999.9 MB'],
+    [999_950_000, '1.0 GB'],
+  ])('%i bytes read %s (decimal units)', (bytes, text) => {
+    expect(fmtStoredSize(bytes)).toBe(text);
+  });
+
+  it('counts with thousands separators, and names the year of a day in another year only', () => {
+    expect([fmtCount(0), fmtCount(12_480), fmtCount(1_200_000)]).toEqual(['0', '12,480', '1,200,000']);
+    const now = new Date(2026, 2, 8, 12);
+    expect(fmtSinceDay(new Date(2026, 0, 2, 23, 59), now)).toBe('Jan 2');
+    expect(fmtSinceDay(new Date(2025, 11, 19), now)).toBe('Dec 19, 2025');
   });
 });
 

@@ -1,0 +1,132 @@
+// The dashboard and the background check over the real journal (SQLite through better-sqlite3),
+// as services.ts puts them together: what each refresh keeps, and the offline start after a restart.
+import { Journal } from '../../journal/Journal';
+import { JournalAccess } from '../../journal/JournalAccess';
+import { ADDRESS, countingStorage, status, tempDir, trades, type WireEvent } from '../../journal/__tests__/fixtures';
+import type { TextStore } from '../../platform/deviceStore';
+import type { BotStatus, HistoryDay } from '../../status/records';
+import { runBackgroundCheck } from '../backgroundCheck';
+import { Dashboard, type DashboardDeps } from '../Dashboard';
+
+const NOW = 1_750_000_000_000;
+const T0 = NOW / 1000 - 3_600;
+const KEY = 'k'.repeat(43);
+const noStore: TextStore = { read: async () => undefined, write: async () => undefined, remove: async () => undefined };
+const day: HistoryDay = { date: new Date(NOW - 86_400_000), totalUsd: 1_000, deposits: 250, netPnl: 3 };
+
+/** One process of the app over the journal file in `dir`, with a count of its writes. */
+function appProcess(dir: string) {
+  const { storage, counts } = countingStorage(dir);
+  const access = new JournalAccess({
+    open: () => Journal.open(storage, { now: () => NOW, log: () => undefined }),
+    oldStore: noStore,
+    log: () => undefined,
+  });
+  return { access, counts };
+}
+
+/** A service whose answer the test sets: each bot's events given oldest first, as the service lists them. */
+function service() {
+  let answer: BotStatus[] = [];
+  return {
+    set: (bots: Record<string, readonly WireEvent[]>) => {
+      answer = Object.entries(bots).map(([key, events]) => status(key, events));
+    },
+    api: { fetchAll: async () => answer, fetchTotal: async () => 100, fetchHistory: async () => [day] },
+  };
+}
+
+const notifier: DashboardDeps['notifier'] = {
+  init: async () => undefined,
+  checkForNewTrades: async () => undefined,
+  checkHealth: async () => undefined,
+};
+
+function dashboardOf(access: JournalAccess, api: DashboardDeps['api']): Dashboard {
+  const kept = access.forAddress(ADDRESS);
+  return new Dashboard({
+    api,
+    prices: { fetchSpot: async () => new Map() },
+    notifier,
+    saved: kept,
+    journal: kept,
+    now: () => new Date(NOW),
+  });
+}
+
+describe('the journal behind the refresh', () => {
+  it('keeps every event the moving window listed, once, and a refresh with nothing new writes no event row', async () => {
+    const dir = tempDir();
+    const { access, counts } = appProcess(dir);
+    const svc = service();
+    const all = trades(100, T0);
+    const dash = dashboardOf(access, svc.api);
+    svc.set({ 'sol-grid': all.slice(0, 40), 'eth-grid': trades(10, T0 + 7) });
+    await dash.refresh();
+    svc.set({ 'sol-grid': all.slice(30, 70), 'eth-grid': trades(10, T0 + 7) });
+    await dash.refresh();
+    svc.set({ 'sol-grid': all.slice(60, 100), 'eth-grid': trades(10, T0 + 7) });
+    await dash.refresh();
+    expect((await access.kept(ADDRESS))?.summary?.events).toBe(110);
+
+    const before = { ...counts };
+    await dash.refresh();
+    // Only the saved answer is written (one statement, no transaction): no event row, no day.
+    expect({ transactions: counts.transactions - before.transactions, runs: counts.runs - before.runs }).toEqual({
+      transactions: 0,
+      runs: 1,
+    });
+    expect((await access.kept(ADDRESS))?.summary?.events).toBe(110);
+    dash.dispose();
+  });
+
+  it('the next start shows the saved answer from the journal as offline until its own refresh', async () => {
+    const dir = tempDir();
+    const svc = service();
+    svc.set({ 'sol-grid': trades(12, T0) });
+    const first = appProcess(dir);
+    const dash = dashboardOf(first.access, svc.api);
+    await dash.refresh();
+    dash.dispose();
+
+    // A new process, whose service does not answer.
+    const offline = {
+      fetchAll: () => Promise.reject(new Error('offline')),
+      fetchTotal: () => Promise.reject(new Error('offline')),
+      fetchHistory: () => Promise.reject(new Error('offline')),
+    };
+    const second = appProcess(dir);
+    const again = dashboardOf(second.access, offline);
+    again.start();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const snap = again.getSnapshot();
+    expect(snap.offlineSince).toEqual(new Date(NOW));
+    expect(snap.statuses?.map((s) => [s.key, s.events.length])).toEqual([['sol-grid', 12]]);
+    expect(snap.history).toEqual([day]);
+    again.dispose();
+  });
+
+  it('the background check records into the same journal', async () => {
+    const dir = tempDir();
+    const { access } = appProcess(dir);
+    const svc = service();
+    svc.set({ 'sol-grid': trades(25, T0) });
+    const ok = await runBackgroundCheck({
+      loadConnection: async () => ({
+        statusBaseUrl: ADDRESS,
+        apiKey: KEY,
+        spotBaseUrl: 'https://spot.example.com',
+        candleBaseUrl: 'https://candles.example.com',
+      }),
+      clients: () => ({ api: svc.api, prices: { fetchSpot: async () => new Map() } }),
+      notifier: () => ({ ...notifier, isReady: true, reload: async () => undefined }),
+      saved: (address) => access.forAddress(address),
+      journal: (address) => access.forAddress(address),
+      now: () => new Date(NOW),
+      log: () => undefined,
+    });
+    expect(ok).toBe(true);
+    expect((await access.kept(ADDRESS))?.summary).toMatchObject({ events: 25, since: new Date(T0 * 1000) });
+    expect((await access.forAddress(ADDRESS).load())?.total).toBe(100);
+  });
+});

@@ -1,0 +1,145 @@
+import type { TextStore } from '../platform/deviceStore';
+import { failureText } from '../platform/failure';
+import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
+import { SavedDataStore, type SavedData } from '../status/SavedData';
+import type { BotStatus, HistoryDay } from '../status/records';
+import type { Journal, KeptSummary, RecordResult } from './Journal';
+
+/** What the connection screen shows of the journal of one address. */
+export interface KeptInfo {
+  /** Absent without a connection to speak of. */
+  readonly summary: KeptSummary | undefined;
+  /** The stored history was found damaged and started again in this process. */
+  readonly damaged: boolean;
+}
+
+/**
+ * One address's journal, as a dashboard or one background run uses it: the saved answer for the
+ * offline start, and every answer's events and history days. Made before a "Forget" (or a
+ * change of address) of its address, it writes nothing after it.
+ */
+export interface ServiceJournal {
+  load(): Promise<SavedData | undefined>;
+  /** False when nothing was written (no journal, or the address was forgotten since). */
+  save(data: SavedData): Promise<boolean>;
+  record(statuses: readonly BotStatus[], history: readonly HistoryDay[] | undefined): Promise<RecordResult | undefined>;
+}
+
+export interface JournalAccessDeps {
+  /**
+   * Opens the process's journal; called once, at the first use. Its failure is final for the
+   * run, so it should not give up on time alone: the uses are bounded by their callers, and
+   * those made while it is opening run once it is open.
+   */
+  readonly open: () => Promise<Journal>;
+  /** Where an earlier version kept the last answer, as one record (AsyncStorage, local storage). */
+  readonly oldStore: TextStore;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * The process's one journal, opened at its first use by whoever comes first (the dashboard or
+ * the background check), and what is done once on the way in: the last answer an earlier version
+ * saved as a record of its own is moved into the journal and that record deleted.
+ *
+ * A journal that cannot be opened at all leaves the app as it was without one: nothing is
+ * kept, the offline start reads the earlier version's record if there is one, and the refresh
+ * goes on.
+ */
+export class JournalAccess {
+  private opened: Promise<Journal | undefined> | undefined;
+  private moved: Promise<void> | undefined;
+  /** Raised by every "Forget" of an address: handles made before it write nothing more. */
+  private readonly epochs = new Map<string, number>();
+
+  constructor(private readonly deps: JournalAccessDeps) {}
+
+  forAddress(address: string): ServiceJournal {
+    const epoch = this.epoch(address);
+    // Checked in the same turn as the call that queues the write: a write queued before a
+    // "Forget" runs before it and is deleted with the rest, one made after it is not made.
+    const live = () => this.epoch(address) === epoch;
+    return {
+      load: async () => {
+        const journal = await this.ready(address);
+        return journal === undefined ? this.oldRecord(address).load() : journal.loadAnswer(address);
+      },
+      save: async (data) => {
+        const journal = await this.ready(address);
+        if (journal === undefined || !live()) return false;
+        return journal.saveAnswer(address, data);
+      },
+      record: async (statuses, history) => {
+        const journal = await this.ready(address);
+        if (journal === undefined || !live()) return undefined;
+        return journal.record(address, statuses, history);
+      },
+    };
+  }
+
+  /** For the connection screen, of the stored connection's address if there is one; undefined when there is no journal. */
+  async kept(address: string | undefined): Promise<KeptInfo | undefined> {
+    const journal = address === undefined ? await this.openOnce() : await this.ready(address);
+    if (journal === undefined) return undefined;
+    return { summary: address === undefined ? undefined : await journal.summary(address), damaged: journal.damaged };
+  }
+
+  /** Every row of `address` goes, and an earlier version's record with them. */
+  async forget(address: string): Promise<void> {
+    this.epochs.set(address, this.epoch(address) + 1);
+    const journal = await this.ready(address);
+    // Both are tried whatever the other does; the first failure is passed on.
+    const results = await Promise.allSettled([
+      journal?.forget(address),
+      withinTime(this.oldRecord(address).clear(), PLATFORM_WAIT_MS, 'Deleting the saved dashboard'),
+    ]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+  }
+
+  private epoch(address: string): number {
+    return this.epochs.get(address) ?? 0;
+  }
+
+  private oldRecord(address: string): SavedDataStore {
+    return new SavedDataStore(this.deps.oldStore, address, this.deps.log);
+  }
+
+  private openOnce(): Promise<Journal | undefined> {
+    this.opened ??= this.deps.open().catch((e: unknown) => {
+      this.deps.log(`The stored history could not be opened; nothing is kept in this run: ${failureText(e).slice(0, 200)}`);
+      return undefined;
+    });
+    return this.opened;
+  }
+
+  /** The journal once it is open and the earlier record moved; undefined when it cannot be opened. */
+  private async ready(address: string): Promise<Journal | undefined> {
+    const journal = await this.openOnce();
+    if (journal === undefined) return undefined;
+    this.moved ??= this.moveOldRecord(journal, address);
+    await this.moved;
+    return journal;
+  }
+
+  /**
+   * The last answer an earlier version kept as a record of its own becomes the journal's saved
+   * answer (and its events and days the journal's first), unless the journal has a newer one;
+   * then the record goes. A record of another address only goes: the earlier version deleted
+   * it too on a change of address. When the move fails the record stays for the next start.
+   */
+  private async moveOldRecord(journal: Journal, address: string): Promise<void> {
+    const old = this.oldRecord(address);
+    try {
+      // Bounded like every platform call: a hung read would hold every use of the journal.
+      const data = await withinTime(old.load(), PLATFORM_WAIT_MS, 'Reading the saved dashboard of an earlier version');
+      if (data !== undefined && (await journal.loadAnswer(address)) === undefined) {
+        await journal.saveAnswer(address, data);
+        await journal.record(address, data.statuses, data.history);
+      }
+      await withinTime(old.clear(), PLATFORM_WAIT_MS, 'Deleting the saved dashboard of an earlier version');
+    } catch (e) {
+      this.deps.log(`The saved dashboard of an earlier version was not moved: ${failureText(e).slice(0, 200)}`);
+    }
+  }
+}
