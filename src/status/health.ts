@@ -60,11 +60,16 @@ function rangeCheck(status: BotStatus, prices: ReadonlyMap<string, number>): Ran
   const price = coin === undefined ? undefined : prices.get(coin);
   if (coin === undefined || price === undefined) return undefined;
   const cells = (arr(grid.payload.get('cells')) ?? []).map(obj);
-  const lowers = cells.map((c) => num(c?.get('lower'))).filter((n): n is number => n !== undefined);
-  const uppers = cells.map((c) => num(c?.get('upper'))).filter((n): n is number => n !== undefined);
-  if (lowers.length === 0 || uppers.length === 0) return undefined;
-  const bottom = Math.min(...lowers);
-  const top = Math.max(...uppers);
+  // A loop, not Math.min(...list): spreading a grid of a hundred thousand cells overflows V8's stack.
+  let bottom = Infinity;
+  let top = -Infinity;
+  for (const cell of cells) {
+    const lower = num(cell?.get('lower'));
+    const upper = num(cell?.get('upper'));
+    if (lower !== undefined && lower < bottom) bottom = lower;
+    if (upper !== undefined && upper > top) top = upper;
+  }
+  if (bottom === Infinity || top === -Infinity) return undefined;
   if (price > top) return { coin, price, side: 'above', edge: top };
   if (price < bottom) return { coin, price, side: 'below', edge: bottom };
   return { coin, price, side: 'inside', edge: bottom };

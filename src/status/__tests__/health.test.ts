@@ -141,4 +141,16 @@ describe('botHealth', () => {
       edge: 95.5,
     });
   });
+
+  it('checks a grid of 150,000 cells, which a spread into Math.max could not', () => {
+    // Within the reader's bound of values: two numbers and an object a cell.
+    const cells = Array.from({ length: 150_000 }, (_, i) => ({ lower: 10 + i, upper: 11 + i }));
+    const huge = status([trade('buy', 'SOL/USD'), grid(cells)]);
+    expect(botHealth(huge, new Map([['SOL', 300_000]]), NOW).range).toEqual({
+      coin: 'SOL',
+      price: 300_000,
+      side: 'above',
+      edge: 150_010,
+    });
+  });
 });
