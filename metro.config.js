@@ -1,7 +1,10 @@
-// Expo's defaults, with one substitution: Paper loads its icon font module by name, which would
-// pull the full name map (some 7,000 icons) into the bundle; it gets the app's subset instead.
+// Expo's defaults, with these substitutions: Paper loads its icon font module by name, which would
+// pull the full name map (some 7,000 icons) into the bundle; it gets the app's subset instead, and
+// the font file itself is cut down to the glyphs that subset draws (metro/iconFont.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { FULL_FONT, SUBSET_FONT, writeIconFont } = require('./metro/iconFont');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build runs SQLite compiled to WebAssembly in a worker; the .wasm file is an asset.
@@ -48,7 +51,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === './SQLiteDevToolsClient' && !context.dev) return { type: 'sourceFile', filePath: SQLITE_NO_DEVTOOLS };
     if (moduleName === './SQLiteTaggedQuery') return { type: 'sourceFile', filePath: SQLITE_NO_TAGGED_QUERY };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'assetFiles' && resolution.filePaths.includes(FULL_FONT)) {
+    return { type: 'assetFiles', filePaths: [SUBSET_FONT] };
+  }
+  return resolution;
 };
 
-module.exports = config;
+// Metro reads a promised config: the subset font exists before the bundler looks for files.
+module.exports = writeIconFont().then(() => config);

@@ -99,3 +99,14 @@ export async function openTab(page: Page, title: TabTitle): Promise<void> {
   if (!tab) throw new Error(`no tab is titled ${title}`);
   await page.getByTestId(tab.testID).click();
 }
+
+/**
+ * Waits until the answer on screen is kept on the device: it is saved in the journal a moment
+ * after it is shown, and the connection screen reads what is kept after that save, in the
+ * journal's own order. A reload before it would start with nothing saved.
+ */
+export async function waitForSavedAnswer(page: Page): Promise<void> {
+  await page.getByLabel('Connection settings').click();
+  await expect(page.getByText(/^Kept on this phone: /)).toBeVisible();
+  await page.getByLabel('Back to the dashboard').click();
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openDashboard, openTab, pressRefresh, test } from './fixtures';
+import { expect, openDashboard, openTab, pressRefresh, test, waitForSavedAnswer } from './fixtures';
 import { notices, recordNotices } from './notices';
 import { SIM_PORT } from './env';
 
@@ -14,6 +14,7 @@ test('saved data after a reload is marked offline under every title, the bot scr
   await page.clock.install({ time: sim.now() });
   await openDashboard(page);
   await expect(subtitle(page)).toHaveText(new RegExp(`^Updated ${time}$`));
+  await waitForSavedAnswer(page);
   sim.setFault('/bot-status/*', { mode: 'status', code: 500 });
   await page.reload();
   await expect(page.getByText('Last refresh failed: Server error (500).')).toBeVisible();

@@ -41,7 +41,7 @@ async function tradeMany(page: Page, sim: Simulator, n: number): Promise<void> {
 
 test('the journal keeps more than the service lists, across a reload, and Forget empties it', async ({ page, sim }) => {
   await openDashboard(page);
-  await expect(page.getByText(/^Updated /)).toBeVisible();
+  await expect(page.getByText(/^Updated .+ — refreshes every /)).toBeVisible();
   const first = await (async () => {
     let n: number | undefined;
     await expect.poll(async () => (n = await keptCount(page))).toBeGreaterThan(0);
@@ -55,7 +55,7 @@ test('the journal keeps more than the service lists, across a reload, and Forget
   // A new page life: the journal is read from the browser's storage, not built again from one answer.
   await page.reload();
   await expect(page.getByText('sol-grid', { exact: true })).toBeVisible();
-  await expect(page.getByText(/^Updated /)).toBeVisible();
+  await expect(page.getByText(/^Updated .+ — refreshes every /)).toBeVisible();
   const afterReload = await keptCount(page);
   expect(afterReload).toBeGreaterThanOrEqual(first + 45);
 
@@ -65,7 +65,7 @@ test('the journal keeps more than the service lists, across a reload, and Forget
   await expect(page.getByText(KEPT)).toBeHidden();
   await page.getByTestId('api-key').fill(API_KEY);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
-  await expect(page.getByText(/^Updated /)).toBeVisible();
+  await expect(page.getByText(/^Updated .+ — refreshes every /)).toBeVisible();
   // Started afresh: only what the one answer since lists, which the 45 trades pushed the first ones out of.
   let fresh: number | undefined;
   await expect.poll(async () => (fresh = await keptCount(page))).toBeGreaterThan(0);

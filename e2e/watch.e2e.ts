@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openDashboard, pressRefresh, test } from './fixtures';
+import { expect, openDashboard, pressRefresh, test, waitForSavedAnswer } from './fixtures';
 import { notices, recordNotices } from './notices';
 
 /** Every notice about sol-grid's condition, not its trades. */
@@ -93,11 +93,7 @@ test('a reload while the service answers only errors shows the saved data as off
   await page.clock.install({ time: sim.now() });
   await openDashboard(page);
   await expect(page.getByText(/^Updated .+ — refreshes every /)).toBeVisible();
-  // The answer is saved in the journal a moment after it is shown; its count on the connection
-  // screen is read after the save, in the journal's own order.
-  await page.getByLabel('Connection settings').click();
-  await expect(page.getByText(/^Kept on this phone: /)).toBeVisible();
-  await page.getByLabel('Back to the dashboard').click();
+  await waitForSavedAnswer(page);
   sim.setFault('/bot-status/*', { mode: 'status', code: 500 });
   await page.reload();
   await expect(page.getByText('sol-grid', { exact: true })).toBeVisible();

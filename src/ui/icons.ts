@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { FontDisplay, type FontResource } from 'expo-font';
 import { createElement, type ComponentProps } from 'react';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 
@@ -37,8 +38,16 @@ export const GLYPHS = {
 
 export type IconName = keyof typeof GLYPHS;
 
+/*
+ * The bundler hands this import the font cut down to GLYPHS (metro/iconFont.js). In the browser
+ * the font is shown with `font-display: swap`, so nothing waits on it unseen. createIconSet passes
+ * its source unchanged to expo-font's loadAsync, which takes such a resource, though its own type
+ * names only an asset number or an address.
+ */
+const source: FontResource = { uri: font, display: FontDisplay.SWAP };
+
 // The family name is the full set's, so a font loaded under either name serves both.
-const IconFont = createIconSet(GLYPHS, 'material-community', font);
+const IconFont = createIconSet(GLYPHS, 'material-community', source as unknown as number);
 
 type IconProps = ComponentProps<typeof IconFont>;
 
