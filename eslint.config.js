@@ -2,10 +2,22 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Each module of date-fns by its own path: the package's index brings all of them into the bundle.
+// Dates become text through ui/dateFormat.ts, which has only the tokens the app's texts use,
+// instead of date-fns' formatter with every token and the whole locale.
+const dateFns = [
+  { name: 'date-fns', message: 'import the function from its own module, e.g. date-fns/startOfWeek' },
+  {
+    name: 'date-fns/format',
+    message: 'format dates with ui/dateFormat, which the phone bundle carries at a fraction of the size',
+  },
+];
+
 const noUpward = (forbidden, extra = []) => ({
   'no-restricted-imports': [
     'error',
     {
+      paths: dateFns,
       patterns: [
         ...forbidden.map((dir) => ({ group: [`**/${dir}/*`, `**/${dir}`], message: `this layer must not import from ${dir}/` })),
         ...extra,

@@ -26,6 +26,11 @@ const SQLITE_DATABASE = path.join(SQLITE_PACKAGE, 'build', 'SQLiteDatabase.js');
 const SQLITE_NO_DEVTOOLS = path.join(__dirname, 'metro/sqliteNoDevTools.js');
 const SQLITE_NO_TAGGED_QUERY = path.join(__dirname, 'metro/sqliteNoTaggedQuery.js');
 
+// And for notifications in a release build: the app's own calls, without the push-token machinery
+// the package's index starts on load. A development build keeps the whole package, with its
+// warnings (and its refusal to load in Expo Go).
+const NOTIFICATIONS_SUBSET = path.join(__dirname, 'metro/notificationsSubset.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.test(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
   if (moduleName === 'react-native-svg' && platform === 'android' && context.originModulePath.startsWith(APP_SOURCE)) {
@@ -33,6 +38,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'expo-sqlite' && platform === 'android' && context.originModulePath.startsWith(APP_SOURCE)) {
     return { type: 'sourceFile', filePath: SQLITE_DATABASE };
+  }
+  if (
+    moduleName === 'expo-notifications' &&
+    platform === 'android' &&
+    !context.dev &&
+    context.originModulePath.startsWith(APP_SOURCE)
+  ) {
+    return { type: 'sourceFile', filePath: NOTIFICATIONS_SUBSET };
   }
   if (context.originModulePath.startsWith(SQLITE_PACKAGE) && platform === 'android') {
     if (moduleName === './SQLiteDevToolsClient' && !context.dev) return { type: 'sourceFile', filePath: SQLITE_NO_DEVTOOLS };

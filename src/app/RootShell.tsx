@@ -1,6 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform, RefreshControl, StyleSheet, View, type RefreshControlProps, type ViewStyle } from 'react-native';
-import { Appbar, BottomNavigation, ProgressBar, useTheme } from 'react-native-paper';
+import { Appbar, ProgressBar, useTheme } from 'react-native-paper';
+// The bar alone: the shell mounts its own tab scenes, so Paper's navigator around the bar stays out of the bundle.
+import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 
 import type { HttpGet } from '../platform/http';
 import { useForegroundReturn } from '../platform/appState';
@@ -190,7 +192,7 @@ export function RootShell({
             )}
           </WaitingForContext.Provider>
         </View>
-        <BottomNavigation.Bar
+        <BottomNavigationBar
           navigationState={{ index: tab, routes: ROUTES }}
           onTabPress={({ route }) => showTab(ROUTES.findIndex((r) => r.key === route.key))}
         />

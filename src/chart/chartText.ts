@@ -1,6 +1,5 @@
-import { format } from 'date-fns/format';
-
 import { gainOrLoss } from '../ui/colors';
+import { format } from '../ui/dateFormat';
 import { chartFigure, chartPercent, money } from '../ui/format';
 import type { Candle } from './candles';
 

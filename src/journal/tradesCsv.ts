@@ -1,8 +1,7 @@
-import { format } from 'date-fns/format';
-
 import { num, type JsonObject, type JsonValue } from '../platform/json';
 import { writeJson } from '../platform/jsonWriter';
 import { eventSymbol } from '../status/payload';
+import { format } from '../ui/dateFormat';
 import type { KeptEvent } from './Journal';
 
 export const CSV_COLUMNS = ['time_utc', 'bot', 'side', 'symbol', 'price', 'amount_usd', 'pnl_usd', 'service'] as const;

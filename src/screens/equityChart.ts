@@ -1,8 +1,8 @@
-import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 
 import type { TooltipRow } from '../chart/chartText';
 import type { HistoryDay } from '../status/records';
+import { format } from '../ui/dateFormat';
 import { dash, money, signedMoney } from '../ui/format';
 import { pnlTone } from './historyFigures';
 

@@ -1,8 +1,8 @@
-import { format } from 'date-fns/format';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import { startOfWeek } from 'date-fns/startOfWeek';
 
 import type { HistoryDay } from '../status/records';
+import { format } from '../ui/dateFormat';
 
 /** How the History tab groups its tiles: one per day, per calendar week, or per calendar month. */
 export type Period = 'day' | 'week' | 'month';

@@ -1,7 +1,7 @@
-import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 
 import { withoutCentResidue } from '../platform/numbers';
+import { format } from './dateFormat';
 
 /**
  * Number and date texts. Always en_US, whatever the device says: the figures are dollars and the

@@ -2,3 +2,9 @@
 declare module 'react-native-paper/lib/module/styles/themes/v3/DarkTheme' {
   export const MD3DarkTheme: import('react-native-paper').MD3Theme;
 }
+
+// The tab bar alone: importing it as `BottomNavigation.Bar` also bundles the navigator around it,
+// its scene container and their helpers, none of which the app uses. The same component.
+declare module 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar' {
+  export { default } from 'react-native-paper/lib/typescript/components/BottomNavigation/BottomNavigationBar';
+}
