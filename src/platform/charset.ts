@@ -13,7 +13,7 @@
  * browsers substitute for the label.
  */
 
-import { AppError } from './failure';
+import { AppError, failureWords } from './failure';
 
 /** Bytes that the answer's charset does not allow. The message says which charset and where. */
 export class CharsetError extends AppError {
@@ -61,7 +61,7 @@ function charsetFor(contentType: string | null): Charset {
   const { mediaType, charset } = parseContentType(contentType);
   if (charset !== undefined) {
     const known = LABELS.get(charset.toLowerCase());
-    if (known === undefined) throw new CharsetError(`The answer is in the charset "${charset}", which this app cannot read`);
+    if (known === undefined) throw new CharsetError(failureWords.unknownCharset(charset));
     return known;
   }
   return mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
@@ -74,7 +74,7 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
       return decodeUtf8(body);
     case 'us-ascii': {
       const at = body.findIndex((b) => b > 0x7f);
-      if (at >= 0) throw new CharsetError(`The answer is not valid US-ASCII (byte ${at} is ${hexByte(body[at])})`);
+      if (at >= 0) throw new CharsetError(failureWords.notAscii(at, hexByte(body[at])));
       return latin1(body);
     }
     case 'iso-8859-1':
@@ -176,9 +176,7 @@ function decodeUtf8(body: Uint8Array): string {
     return utf8Decoder.decode(body);
   } catch {
     const at = firstInvalidUtf8(body);
-    throw new CharsetError(
-      at < 0 ? 'The answer is not valid UTF-8' : `The answer is not valid UTF-8 (ill-formed sequence at byte ${at})`,
-    );
+    throw new CharsetError(failureWords.notUtf8(at < 0 ? undefined : at));
   }
 }
 

@@ -4,6 +4,8 @@
  * so one rule decides what is shown, whatever threw.
  */
 
+import { displayText } from './nameText';
+
 /**
  * A failure of this app's own, worded for the user: its text form is the message alone, without
  * the "Error: " prefix that `Error.prototype.toString` adds. Each kind sets its own `name`, so a
@@ -48,6 +50,18 @@ export const failureWords = {
    */
   wrongShape: (path: string, expected: string, found: string) =>
     `The answer does not look like this service's: ${path} should be ${expected}, but it is ${found}`,
+  /** A charset the Content-Type names that the app has no decoder for. */
+  unknownCharset: (charset: string) => `The answer is in the charset "${charset}", which this app cannot read`,
+  notAscii: (at: number, byte: string) => `The answer is not valid US-ASCII (byte ${at} is ${byte})`,
+  /** `at`: where the first ill-formed sequence starts, when it could be found. */
+  notUtf8: (at: number | undefined) =>
+    at === undefined ? 'The answer is not valid UTF-8' : `The answer is not valid UTF-8 (ill-formed sequence at byte ${at})`,
+  /** More values than the reader builds for one answer (`MAX_VALUES` in jsonReader.ts). */
+  tooManyValues: 'The answer holds more than 500,000 values.',
+  /** A platform call (a post, a store read or write) that did not settle in time. */
+  notInTime: (what: string, seconds: number) => `${what} did not finish within ${seconds} s.`,
+  /** A stored integer that is not one; named by its key only, since the text may be anything. */
+  storedNotInteger: (key: string) => `Stored value of ${key} is not an integer`,
   /** The status service's own (their texts are fixed: operators know them). */
   unreached: (reason: string) => `Could not reach server: ${reason}`,
   keyRejected: 'Rejected: invalid API key.',
@@ -97,7 +111,7 @@ const GENERIC_NO_ANSWER =
  * At most `MAX_FAILURE_TEXT` characters, the last an ellipsis when cut.
  */
 export function failureText(e: unknown, lead = ''): string {
-  return cut(lead + wholeText(e));
+  return cut(displayText(lead + wholeText(e)));
 }
 
 /**
@@ -108,7 +122,7 @@ export function failureText(e: unknown, lead = ''): string {
 export function failureReason(e: unknown): string {
   const text = wholeText(e);
   const kind = e instanceof Error && !(e instanceof AppError) && text.startsWith(`${e.name}: `) ? e.name.length + 2 : 0;
-  return cut(text.slice(kind).replace(/\.+$/, ''));
+  return cut(displayText(text.slice(kind).replace(/\.+$/, '')));
 }
 
 function wholeText(e: unknown): string {

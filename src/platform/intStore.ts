@@ -1,6 +1,6 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
-import { AppError } from './failure';
+import { AppError, failureWords } from './failure';
 import { isServiceKey } from './serviceScope';
 import { PLATFORM_WAIT_MS, withinTime } from './timeBound';
 
@@ -41,7 +41,7 @@ export class StoredValueError extends AppError {
   override readonly name = 'StoredValueError';
 
   constructor(readonly key: string) {
-    super(`Stored value of ${key} is not an integer`);
+    super(failureWords.storedNotInteger(key));
   }
 }
 

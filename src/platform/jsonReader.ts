@@ -7,7 +7,7 @@
  * an integer literal. The values come out in the representation described in json.ts.
  */
 
-import { AppError } from './failure';
+import { AppError, failureWords } from './failure';
 import { JsonFloat, type JsonArray, type JsonObject, type JsonValue } from './json';
 
 /** A text that is not JSON; the message names the position (code units from the start). */
@@ -37,7 +37,7 @@ export class TooManyValuesError extends AppError {
   override readonly name = 'TooManyValuesError';
 
   constructor() {
-    super('The answer holds more than 500,000 values.');
+    super(failureWords.tooManyValues);
   }
 }
 

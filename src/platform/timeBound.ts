@@ -1,4 +1,4 @@
-import { AppError } from './failure';
+import { AppError, failureWords } from './failure';
 
 /** How long one call to the platform (a post, a store write, a store load) may take. */
 export const PLATFORM_WAIT_MS = 5_000;
@@ -12,7 +12,7 @@ export class TimeBoundError extends AppError {
     readonly what: string,
     ms: number,
   ) {
-    super(`${what} did not finish within ${ms / 1000} s.`);
+    super(failureWords.notInTime(what, ms / 1000));
   }
 }
 

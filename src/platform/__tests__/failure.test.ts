@@ -24,6 +24,12 @@ describe('failureText', () => {
       'refused: ECONNRESET',
     ],
     ['a thrown string as it is', 'gone', 'gone'],
+    // A decoding path names the server's member names: they must not steer the screen.
+    [
+      'control characters and a lone surrogate from the answer as U+FFFD',
+      new Worded('bots.a\u0000\n\u001b[31mred\ud800.last_seen should be a number'),
+      'bots.a\uFFFD\uFFFD\uFFFD[31mred\uFFFD.last_seen should be a number',
+    ],
   ])('shows %s', (_, thrown, text) => {
     expect(failureText(thrown)).toBe(text);
   });
