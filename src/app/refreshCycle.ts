@@ -106,13 +106,13 @@ export async function* runCycle(services: CycleServices, start: CycleStart): Cyc
     record(services, statuses, freshHistory),
   ]);
   try {
-    await notifier.checkForNewTrades(statuses, cycle);
+    await notifier.checkForNewTrades(statuses, cycle, ended);
     if (ended.aborted) return;
     const answer = await spotPrices(services, statuses);
     if (ended.aborted) return;
     const judged = yield { stage: 'prices', prices: answer };
     if (ended.aborted) return;
-    await notifier.checkHealth(statuses, judged ?? answer ?? new Map(), cycle);
+    await notifier.checkHealth(statuses, judged ?? answer ?? new Map(), cycle, ended);
   } finally {
     // The background run ends with the cycle: the writes must be done (or given up) by then.
     await stored;

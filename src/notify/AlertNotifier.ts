@@ -104,16 +104,27 @@ export class AlertNotifier {
   }
 
   /** Compares each bot's condition with the one last alerted. Fails with the first failure; what was done stays. */
-  checkHealth(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>, cycle?: number): Promise<void> {
+  checkHealth(
+    statuses: readonly BotStatus[],
+    prices: ReadonlyMap<string, number>,
+    cycle?: number,
+    ended?: AbortSignal,
+  ): Promise<void> {
     // Statuses of a cycle older than one already checked would flip conditions back.
     if (!this.deps.ready() || !this.deps.queue.admits('alerts', cycle)) return Promise.resolve();
-    return this.deps.queue.run(() => this.check(statuses, prices));
+    return this.deps.queue.run(() => this.check(statuses, prices, ended));
   }
 
-  private async check(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>): Promise<void> {
+  /** Once `ended` is aborted (the connection was forgotten), nothing more is posted or stored. */
+  private async check(
+    statuses: readonly BotStatus[],
+    prices: ReadonlyMap<string, number>,
+    ended: AbortSignal | undefined,
+  ): Promise<void> {
     const now = this.now();
     const settings = this.deps.settings?.() ?? { enabled: true, silentAfterMinutes: DEFAULT_WATCH.silentAfterMinutes };
     for (const status of statuses) {
+      if (ended?.aborted) return;
       // Every bot is watched, one without a balance report too. Where nothing is stored for a bot
       // yet (also where only bots with a balance report used to be watched) the check is a first
       // sighting: recorded, not alerted.
@@ -134,10 +145,12 @@ export class AlertNotifier {
         for (const alert of alertsFor(status.key, status, health, compared, after, now)) {
           const { condition, title, body } = alert;
           const notice: LocalNotice = { id: alertNoticeId(condition, now.getTime(), status.key), title, body, channel: 'alerts' };
+          if (ended?.aborted) return;
           await withinTime(this.deps.notifications.show(notice), this.waitMs, 'Posting a notification');
         }
       }
-      if (after !== before) await withinTime(this.deps.store.set(storeKey, after), this.waitMs, 'Saving the bot alerts');
+      if (after !== before && !ended?.aborted)
+        await withinTime(this.deps.store.set(storeKey, after), this.waitMs, 'Saving the bot alerts');
     }
   }
 

@@ -100,16 +100,17 @@ export class TradeNotifier {
    * Announces the trades newer than each bot's stored time and stores the newest time listed.
    * Fails with the first failure; what was posted and stored before it stays. Ignored until
    * `init` has finished, and when `cycle` (the refresh cycle the statuses came from) is older than
-   * one already checked.
+   * one already checked. Once `ended` is aborted (its connection was forgotten, its background run
+   * gave up) it posts and stores nothing more, also when it was waiting in the queue or on a store.
    */
-  checkForNewTrades(statuses: readonly BotStatus[], cycle?: number): Promise<void> {
+  checkForNewTrades(statuses: readonly BotStatus[], cycle?: number, ended?: AbortSignal): Promise<void> {
     if (!this.ready || !this.queue.admits('trades', cycle)) return Promise.resolve();
     // Refresh cycles overlap (a timer tick and a return to the foreground), and other notifiers
     // share the store: the process-wide queue keeps every check over it apart.
-    return this.queue.run(() => this.check(statuses));
+    return this.queue.run(() => this.check(statuses, ended));
   }
 
-  private async check(statuses: readonly BotStatus[]): Promise<void> {
+  private async check(statuses: readonly BotStatus[], ended: AbortSignal | undefined): Promise<void> {
     // A trade stamped further ahead than this is shown but neither announced nor stored: stored,
     // it would keep every later trade of its bot from being announced. Nothing could remember
     // that it was announced without moving the stored time, so it would be announced on every
@@ -117,6 +118,7 @@ export class TradeNotifier {
     const latest = this.now() + FUTURE_TOLERANCE_MS;
     const announce = this.enabled();
     for (const status of statuses) {
+      if (ended?.aborted) return;
       const storeKey = LAST_TRADE_KEY_PREFIX + keyText(status.key);
       const seen = await this.storedTime(storeKey, latest);
       const trades = status.events.filter((e) => isTrade(e) && e.timestamp.getTime() <= latest);
@@ -134,11 +136,13 @@ export class TradeNotifier {
         for (const [i, trade] of fresh.entries()) {
           const time = trade.timestamp.getTime();
           sameTime = i > 0 && fresh[i - 1]!.timestamp.getTime() === time ? sameTime + 1 : 0;
+          if (ended?.aborted) return;
           await this.notify(status.key, trade, tradeNoticeId(status.key, time, sameTime));
           // Stored after each post, so a failure or a stop later in the check posts none of the
           // trades before it again; but only after the last trade of that time, or the rest of
           // them would count as announced.
           if (fresh[i + 1]?.timestamp.getTime() !== time) {
+            if (ended?.aborted) return;
             await this.save(storeKey, time);
             stored = time;
           }
@@ -147,7 +151,7 @@ export class TradeNotifier {
       // Also when the newest listed is older than the stored time: a bot whose history was
       // reset would otherwise stay silent until it passed its old newest trade. Only a change
       // is written: a quiet fleet would otherwise write every bot's time on every refresh.
-      if (newest !== stored) await this.save(storeKey, newest);
+      if (newest !== stored && !ended?.aborted) await this.save(storeKey, newest);
     }
   }
 

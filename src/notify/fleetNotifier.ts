@@ -18,8 +18,14 @@ export interface FleetNotifier {
   /** `ask: false` when no one is in front to answer the permission prompt. */
   init(options?: { ask?: boolean }): Promise<void>;
   readonly isReady: boolean;
-  checkForNewTrades(statuses: readonly BotStatus[], cycle?: number): Promise<void>;
-  checkHealth(statuses: readonly BotStatus[], prices: ReadonlyMap<string, number>, cycle?: number): Promise<void>;
+  /** `ended`: once aborted (the connection was forgotten, the run gave up) nothing more is posted or stored. */
+  checkForNewTrades(statuses: readonly BotStatus[], cycle?: number, ended?: AbortSignal): Promise<void>;
+  checkHealth(
+    statuses: readonly BotStatus[],
+    prices: ReadonlyMap<string, number>,
+    cycle?: number,
+    ended?: AbortSignal,
+  ): Promise<void>;
   /** Reads the stores from disk again before the next check, in turn with the checks. */
   reload(): Promise<void>;
 }
@@ -47,8 +53,8 @@ export function createFleetNotifier(watch: () => WatchSettings = () => DEFAULT_W
     get isReady() {
       return trades.isReady;
     },
-    checkForNewTrades: (statuses, cycle) => trades.checkForNewTrades(statuses, cycle),
-    checkHealth: (statuses, prices, cycle) => alerts.checkHealth(statuses, prices, cycle),
+    checkForNewTrades: (statuses, cycle, ended) => trades.checkForNewTrades(statuses, cycle, ended),
+    checkHealth: (statuses, prices, cycle, ended) => alerts.checkHealth(statuses, prices, cycle, ended),
     reload: () => checks.run(async () => stores.forEach((store) => store.reload())),
   };
 }

@@ -140,6 +140,28 @@ describe('AlertNotifier transitions', () => {
     expect(new Set(ids).size).toBe(8);
   });
 
+  it('alerts and stores nothing once its cycle has ended', async () => {
+    const { notifier, notifications, store } = (() => {
+      const n = new FakeNotifications();
+      const st = new FakeStore();
+      const a = new AlertNotifier({
+        notifications: n,
+        store: st,
+        queue: new CheckQueue(),
+        ready: () => true,
+        settings: () => ({ enabled: true, silentAfterMinutes: 15 }),
+        now: () => NOW,
+      });
+      return { notifier: a, notifications: n, store: st };
+    })();
+    await notifier.checkHealth([check('A', fine)], new Map([['SOL', 97]]));
+    const ended = new AbortController();
+    ended.abort();
+    await notifier.checkHealth([check('A', { halted: true, sol: 97 })], new Map([['SOL', 97]]), undefined, ended.signal);
+    expect(notifications.shown).toEqual([]);
+    expect(store.writes).toHaveLength(1);
+  });
+
   it('does not repeat an alert after a restart', async () => {
     const { run, restart, titles } = setup();
     await run(fine);

@@ -439,3 +439,27 @@ describe('TradeNotifier time bounds', () => {
     await expect(notifier.checkForNewTrades(statuses)).rejects.toThrow('database locked');
   });
 });
+
+describe('TradeNotifier after its cycle has ended', () => {
+  it('posts and stores nothing once ended while it waited on the store, and nothing at all when ended before', async () => {
+    const { notifier, notifications, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T, 'last_trade_ts_eth-grid': T });
+    let open!: () => void;
+    store.readGate = new Promise((resolve) => (open = resolve));
+    const ended = new AbortController();
+    const check = notifier.checkForNewTrades(
+      [bot('eth-grid', buy(T + 2000)), bot('sol-grid', buy(T + 1000))],
+      undefined,
+      ended.signal,
+    );
+    // The connection is forgotten while the check waits for the stored times.
+    ended.abort();
+    open();
+    await check;
+    expect(notifications.shown).toEqual([]);
+    expect(store.writes).toEqual([]);
+
+    await notifier.checkForNewTrades([bot('sol-grid', buy(T + 1000))], undefined, ended.signal);
+    expect(notifications.shown).toEqual([]);
+    expect(store.values.get('last_trade_ts_sol-grid')).toBe(T);
+  });
+});
