@@ -23,14 +23,14 @@ export function newestOfType(
   return answerEvents.find((e) => e.eventType === type) ?? kept?.get(type);
 }
 
-/** The bot's newest benchmark, from the answer or else the journal. */
-export function newestBenchmark(status: BotStatus, kept: KeptNewest | undefined): BotEvent | undefined {
-  return newestOfType(status.events, 'benchmark', kept?.get(status.key));
+/** The bot's newest benchmark, from the answer or else the journal (`kept`: that bot's entry of `KeptNewest`). */
+export function newestBenchmark(status: BotStatus, kept: ReadonlyMap<string, BotEvent> | undefined): BotEvent | undefined {
+  return newestOfType(status.events, 'benchmark', kept);
 }
 
 /** The bot's newest grid snapshot, from the answer or else the journal. */
-export function newestGrid(status: BotStatus, kept: KeptNewest | undefined): BotEvent | undefined {
-  return newestOfType(status.events, 'grid', kept?.get(status.key));
+export function newestGrid(status: BotStatus, kept: ReadonlyMap<string, BotEvent> | undefined): BotEvent | undefined {
+  return newestOfType(status.events, 'grid', kept);
 }
 
 /** The (bot, type) pairs the answer has no event for: all the journal needs to be asked. */

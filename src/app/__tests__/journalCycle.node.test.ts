@@ -162,13 +162,13 @@ describe('the newest benchmark and grid that left the window', () => {
 
     const [sol, eth] = dash.getSnapshot().statuses!;
     const { kept } = dash.getSnapshot();
-    const benchmark = newestBenchmark(sol!, kept);
+    const benchmark = newestBenchmark(sol!, kept.get('sol-grid'));
     // Its own time, so the card tells its age as it is.
     expect(benchmark?.timestamp).toEqual(new Date((T0 - 60) * 1000));
     expect(benchmark?.payload.get('grid_pnl_usd')).toEqual(12.5);
-    expect(newestGrid(sol!, kept)?.timestamp).toEqual(new Date((T0 - 30) * 1000));
+    expect(newestGrid(sol!, kept.get('sol-grid'))?.timestamp).toEqual(new Date((T0 - 30) * 1000));
     // eth-grid lists its own benchmark: that one, and it was never looked up.
-    expect(newestBenchmark(eth!, kept)).toBe(eth!.events.find((e) => e.eventType === 'benchmark'));
+    expect(newestBenchmark(eth!, kept.get('eth-grid'))).toBe(eth!.events.find((e) => e.eventType === 'benchmark'));
     expect(kept.get('eth-grid')?.has('benchmark')).toBeFalsy();
 
     // Nothing new: no new map, no new count, nothing for the cards to draw again.
