@@ -15,9 +15,10 @@ import { listPadding, rowMargins, spacing } from '../ui/spacing';
 import {
   activityLines,
   activityMark,
+  activityRowKey,
   activityRows,
-  answerListed,
   keptRows,
+  type ActivityRow,
   type ActivityLines,
   type ListedRow,
 } from './activityRows';
@@ -40,7 +41,8 @@ export interface ActivityTabProps {
 
 const LISTED_TYPES = { types: ['buy', 'sell', 'deposit'] };
 
-const listedKey = (row: ListedRow) => row.key;
+// Without a journal the rows are the answer's, keyed as they always were, without a pass to key them.
+const listedKey = (row: ListedRow | ActivityRow) => ('key' in row ? row.key : activityRowKey(row));
 
 /**
  * All bots' trades and deposits in one list, newest first, built as rows scroll into view. Over
@@ -51,11 +53,11 @@ export function ActivityTab({ statuses, error, onRetry, refreshControl, journal,
   const answer = useMemo(() => (statuses ? activityRows(statuses) : []), [statuses]);
   const kept = useKeptList(journal, LISTED_TYPES, recorded);
   const rows = useMemo(
-    () => (kept.state === 'off' ? answerListed(answer) : keptRows(kept.events, answer, kept.more)),
+    (): readonly (ListedRow | ActivityRow)[] => (kept.state === 'off' ? answer : keptRows(kept.events, answer, kept.more)),
     [kept.state, kept.events, kept.more, answer],
   );
   const named = showsBotNames(statuses);
-  const renderRow = useCallback<ListRenderItem<ListedRow>>(
+  const renderRow = useCallback<ListRenderItem<ListedRow | ActivityRow>>(
     ({ item }) => <ActivityRowCard event={item.event} botKey={named ? item.botKey : undefined} />,
     [named],
   );

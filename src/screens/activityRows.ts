@@ -50,11 +50,6 @@ export interface ListedRow {
   readonly key: string;
 }
 
-/** The answer's rows as they are listed without a journal, keyed as before. */
-export function answerListed(rows: readonly ActivityRow[]): ListedRow[] {
-  return rows.map((row) => ({ event: row.event, botKey: row.botKey, key: activityRowKey(row) }));
-}
-
 /**
  * The kept events read so far (newest first) with the answer's rows the journal does not hold
  * yet (the write of this answer may still run, or have failed), each event once, newest first.
