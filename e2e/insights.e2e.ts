@@ -65,7 +65,10 @@ test('a bot card opens the bot\u2019s screen; "Sells" leaves only sells; Back re
   await openBot(page, 'sol-grid');
   // The clicked card keeps no focus under the screen: a focused region is never hidden from screen readers.
   expect(await page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') === null)).toBe(true);
-  await expect(page.getByText(/^Realised P&L \(last \d+ sells?\)$/)).toBeVisible();
+  // Over the journal: every sell kept, of the period chosen (this week at first, which may have none).
+  await expect(page.getByText(/^Realised P&L, this week \(\d+ sells?\)$|^No sells this week$/)).toBeVisible();
+  await page.getByRole('tab', { name: 'Results of all kept' }).click();
+  await expect(page.getByText(/^Realised P&L, all kept \(\d+ sells?\)$/)).toBeVisible();
   await expect(page.getByText(/^\d+ of \d+ sells$|^—$/).first()).toBeVisible();
   await expect(
     page

@@ -5,6 +5,8 @@ import type { BotStatus, HistoryDay } from '../status/records';
 import { reuseHistory, reuseStatuses } from '../status/reuse';
 import type { FleetNotifier } from '../notify/fleetNotifier';
 import type { SavedData } from '../status/SavedData';
+import type { JournalReader } from '../journal/JournalAccess';
+import { missingNewest, NEWEST_TYPES, NO_KEPT, reuseKept, type KeptNewest } from '../journal/newest';
 import {
   runCycle,
   type CycleData,
@@ -29,6 +31,8 @@ export interface DashboardDeps {
   readonly saved?: SavedDataSource;
   /** Where every answer is kept beyond the service's window; the cycle writes to it. */
   readonly journal?: JournalSink;
+  /** What the screens read of that journal: the newest events the answer lacks, the lists, the figures. */
+  readonly reader?: JournalReader;
   readonly now?: () => Date;
   /**
    * Milliseconds on a clock that only moves forward (`performance.now()`), the same for the whole
@@ -58,6 +62,13 @@ export interface DashboardSnapshot {
   readonly previousPrices: ReadonlyMap<string, number>;
   /** While the data shown is the saved one of an earlier run: the time of that refresh. */
   readonly offlineSince: Date | undefined;
+  /**
+   * Per bot, the newest benchmark and grid snapshot the journal keeps where the answer lists
+   * none (they left its window). The same objects while nothing in them changes.
+   */
+  readonly kept: KeptNewest;
+  /** Raised whenever the journal has kept new events: the lists read their first page again. */
+  readonly recorded: number;
 }
 
 /** Whether a refresh cycle is waiting for the status service. */
@@ -99,6 +110,8 @@ const INITIAL: DashboardSnapshot = {
   prices: new Map(),
   previousPrices: new Map(),
   offlineSince: undefined,
+  kept: NO_KEPT,
+  recorded: 0,
 };
 
 /**
@@ -130,6 +143,10 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   private readonly now: () => Date;
   private readonly monotonic: () => number;
   private readonly timers: Timers;
+  /** The journal as the cycles write to it: each write is followed by what the screens read back. */
+  private readonly journal: JournalSink | undefined;
+  /** Orders the look-ups of the newest kept events: an older one ending late is not applied. */
+  private lookups = 0;
 
   constructor(private readonly deps: DashboardDeps) {
     super(INITIAL);
@@ -137,6 +154,50 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     this.monotonic = deps.monotonic ?? (() => performance.now());
     this.timers = deps.timers ?? systemTimers;
     this.checkedTotal = deps.checkedTotal;
+    const sink = deps.journal;
+    this.journal =
+      sink === undefined
+        ? undefined
+        : {
+            record: async (statuses, history) => {
+              const result = await sink.record(statuses, history);
+              void this.afterRecord(statuses, result);
+              return result;
+            },
+          };
+  }
+
+  /** What the screens read of the journal; absent without one. */
+  get reader(): JournalReader | undefined {
+    return this.deps.reader;
+  }
+
+  /**
+   * After each write: the lists learn of new events, and the newest benchmark and grid of every
+   * bot whose answer lists none are looked up. Only a change is applied, so an unchanged
+   * refresh draws nothing again.
+   */
+  private async afterRecord(statuses: readonly BotStatus[], result: unknown): Promise<void> {
+    const wrote = ((result as { events?: number } | undefined)?.events ?? 0) > 0;
+    if (wrote && !this.disposed) this.update({ recorded: this.getSnapshot().recorded + 1 });
+    await this.lookUpKept(statuses);
+  }
+
+  /** The newest kept benchmark and grid of each bot of `statuses` that lists none of its own. */
+  private async lookUpKept(statuses: readonly BotStatus[]): Promise<void> {
+    const reader = this.deps.reader;
+    const lookup = ++this.lookups;
+    if (reader === undefined) return;
+    const missing = missingNewest(statuses, NEWEST_TYPES);
+    try {
+      const found = missing.length === 0 ? new Map() : await reader.newestKept(missing);
+      if (found === undefined || this.disposed || lookup !== this.lookups) return;
+      const before = this.getSnapshot().kept;
+      const kept = reuseKept(before, found);
+      if (kept !== before) this.update({ kept });
+    } catch (e) {
+      this.deps.log?.(`The stored history could not be read: ${failureText(e)}`);
+    }
   }
 
   /**
@@ -168,6 +229,8 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     if (saved === undefined || this.disposed || this.refreshed) return;
     // The history stays due: the first refresh fetches it anew.
     this.update({ statuses: saved.statuses, total: saved.total, history: saved.history, offlineSince: saved.savedAt });
+    // An offline start shows the benchmarks and grids the saved answer had lost as well.
+    await this.lookUpKept(saved.statuses);
   }
 
   /** Back in the foreground: refresh at once and let the refresh period run from now. */
@@ -209,7 +272,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     };
     this.refreshing.started();
     try {
-      const cycle = runCycle({ ...this.deps, api: this.cycleApi(), now: this.now }, start);
+      const cycle = runCycle({ ...this.deps, journal: this.journal, api: this.cycleApi(), now: this.now }, start);
       let reply: ReadonlyMap<string, number> | undefined;
       for (let step = await cycle.next(); !step.done; step = await cycle.next(reply)) {
         if (this.disposed) return;

@@ -5,6 +5,7 @@ import { Appbar, ProgressBar, useTheme } from 'react-native-paper';
 import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 
 import type { HttpGet } from '../platform/http';
+import type { JournalReader } from '../journal/JournalAccess';
 import { useForegroundReturn } from '../platform/appState';
 import { ActivityTab } from '../screens/ActivityTab';
 import { BotScreen } from '../screens/BotScreen';
@@ -30,6 +31,8 @@ interface SceneContext {
   readonly now: Date;
   /** Shows a bot's own screen over the tabs. */
   readonly onOpenBot: (botKey: string) => void;
+  /** The connection's journal, which the lists and the export read. */
+  readonly journal: JournalReader | undefined;
 }
 
 /** Each tab's scene by its key, as Paper's `BottomNavigation.SceneMap` pairs routes and scenes. */
@@ -50,6 +53,7 @@ const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } 
       now={now}
       refreshControl={refreshControl}
       onOpenBot={onOpenBot}
+      kept={data.kept}
     />
   ),
   history: ({ data, onRetry, refreshControl, now }) => (
@@ -60,10 +64,19 @@ const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } 
       onRetry={onRetry}
       now={now}
       refreshControl={refreshControl}
+      kept={data.kept}
     />
   ),
-  activity: ({ data, onRetry, refreshControl }) => (
-    <ActivityTab statuses={data.statuses} error={data.error} onRetry={onRetry} refreshControl={refreshControl} />
+  activity: ({ data, onRetry, refreshControl, journal, now }) => (
+    <ActivityTab
+      statuses={data.statuses}
+      error={data.error}
+      onRetry={onRetry}
+      refreshControl={refreshControl}
+      journal={journal}
+      recorded={data.recorded}
+      now={now}
+    />
   ),
 };
 
@@ -163,6 +176,7 @@ export function RootShell({
     refreshControl,
     now,
     onOpenBot: setOpenBot,
+    journal: dashboard.reader,
   };
   const showTab = (index: number) => {
     const key = TABS[index]?.key;
@@ -208,6 +222,9 @@ export function RootShell({
           subtitle={fresh?.text}
           subtitleWarning={fresh?.warning}
           offlineSince={data.offlineSince}
+          kept={data.kept}
+          journal={dashboard.reader}
+          recorded={data.recorded}
         />
       )}
     </View>

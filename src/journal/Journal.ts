@@ -159,10 +159,32 @@ function keptEvent(row: EventRecordRow): KeptEvent | undefined {
   return Object.freeze({ eventType: row.type, payload, timestamp: new Date(row.at_ms), bot: row.bot, id: row.id });
 }
 
+/**
+ * A failure that passes: another connection (the background check, or the app in another
+ * process) holds the file for a moment. Such a file is sound and must never be set aside.
+ */
+function isPassing(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)) return true;
+  return /database is locked|database table is locked|SQLITE_BUSY|SQLITE_LOCKED/i.test(String((e as Error | null)?.message ?? e));
+}
+
+/** The file could not be brought to this version: as good as damaged, for this app cannot use it. */
+class FailedUpgrade extends Error {
+  override readonly name = 'FailedUpgrade';
+  constructor(readonly reason: unknown) {
+    super(failureText(reason));
+  }
+}
+
 async function openMigrated(storage: SqlStorage, name: string): Promise<SqlDatabase> {
   const db = await storage.open(name);
   try {
-    await migrate(db);
+    try {
+      await migrate(db);
+    } catch (e) {
+      throw isPassing(e) || isDamage(e) ? e : new FailedUpgrade(e);
+    }
     // The first read of a table: a file whose pages are gone fails here rather than mid-refresh.
     await db.first('SELECT count(*) AS n FROM services');
     return db;
@@ -203,8 +225,11 @@ export class Journal {
   }
 
   /**
-   * Opens the journal, creating or upgrading its tables. A file that cannot be opened or
-   * upgraded is moved aside and an empty journal started; this fails only when even that fails.
+   * Opens the journal, creating or upgrading its tables. A damaged file (SQLite finds it
+   * corrupt or not a database, or it cannot be upgraded) is moved aside and an empty journal
+   * started. Any other failure (above all a file another connection holds locked for a moment)
+   * leaves the file as it is and fails: the journal is off for this run, and whatever it
+   * keeps is still there for the next.
    */
   static open(storage: SqlStorage, options: JournalOptions = {}): Promise<Journal> {
     const name = options.name ?? JOURNAL_FILE;
@@ -212,6 +237,7 @@ export class Journal {
       try {
         return new Journal(storage, name, await openMigrated(storage, name), options);
       } catch (e) {
+        if (!(isDamage(e) || e instanceof FailedUpgrade) || isPassing(e)) throw e;
         await storage.moveAside(name);
         const journal = new Journal(storage, name, await openMigrated(storage, name), options);
         journal.noteDamage(e);

@@ -3,7 +3,17 @@ import { failureText } from '../platform/failure';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { SavedDataStore, type SavedData } from '../status/SavedData';
 import type { BotStatus, HistoryDay } from '../status/records';
-import type { Journal, KeptSummary, RecordResult } from './Journal';
+import type {
+  EventPage,
+  EventQuery,
+  Journal,
+  KeptEvent,
+  KeptSellResults,
+  KeptSummary,
+  PageCursor,
+  RecordResult,
+  TimeRange,
+} from './Journal';
 
 /** What the connection screen shows of the journal of one address. */
 export interface KeptInfo {
@@ -14,11 +24,24 @@ export interface KeptInfo {
 }
 
 /**
+ * What the screens read of one address's journal. Each read resolves to undefined when there is
+ * no journal in this run (it could not be opened), so the screen shows the answer alone.
+ */
+export interface JournalReader {
+  /** The status address, as the export names the service. */
+  readonly address: string;
+  newestKept(wanted: readonly { bot: string; type: string }[]): Promise<Map<string, Map<string, KeptEvent>> | undefined>;
+  page(query: EventQuery, limit: number, before?: PageCursor): Promise<EventPage | undefined>;
+  summary(): Promise<KeptSummary | undefined>;
+  sellResults(range: TimeRange, bot?: string): Promise<KeptSellResults | undefined>;
+}
+
+/**
  * One address's journal, as a dashboard or one background run uses it: the saved answer for the
  * offline start, and every answer's events and history days. Made before a "Forget" (or a
  * change of address) of its address, it writes nothing after it.
  */
-export interface ServiceJournal {
+export interface ServiceJournal extends JournalReader {
   load(): Promise<SavedData | undefined>;
   /** False when nothing was written (no journal, or the address was forgotten since). */
   save(data: SavedData): Promise<boolean>;
@@ -59,7 +82,18 @@ export class JournalAccess {
     // Checked in the same turn as the call that queues the write: a write queued before a
     // "Forget" runs before it and is deleted with the rest, one made after it is not made.
     const live = () => this.epoch(address) === epoch;
+    const reading =
+      <A extends unknown[], T>(read: (journal: Journal, ...args: A) => Promise<T>) =>
+      async (...args: A): Promise<T | undefined> => {
+        const journal = await this.ready(address);
+        return journal === undefined ? undefined : read(journal, ...args);
+      };
     return {
+      address,
+      newestKept: reading((j, wanted: readonly { bot: string; type: string }[]) => j.newestKept(address, wanted)),
+      page: reading((j, query: EventQuery, limit: number, before?: PageCursor) => j.page(address, query, limit, before)),
+      summary: reading((j) => j.summary(address)),
+      sellResults: reading((j, range: TimeRange, bot?: string) => j.sellResults(address, range, bot)),
       load: async () => {
         const journal = await this.ready(address);
         return journal === undefined ? this.oldRecord(address).load() : journal.loadAnswer(address);

@@ -1,31 +1,69 @@
 import MaterialCommunityIcons from '../ui/icons';
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import type { JournalReader } from '../journal/JournalAccess';
+import type { KeptListSnapshot } from '../journal/KeptList';
 import { showsBotNames } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
 import { palette } from '../ui/colors';
-import { fmtMonthDayTime } from '../ui/format';
+import { fmtMonthDayTime, fmtSinceDay } from '../ui/format';
 import { TabBody } from '../ui/TabBody';
 import { cardSurface } from '../ui/surfaces';
 import { listPadding, rowMargins, spacing } from '../ui/spacing';
-import { activityLines, activityMark, activityRowKey, activityRows, type ActivityLines, type ActivityRow } from './activityRows';
+import {
+  activityLines,
+  activityMark,
+  activityRowKey,
+  activityRows,
+  keptRows,
+  type ActivityRow,
+  type ActivityLines,
+  type ListedRow,
+} from './activityRows';
+import { ExportButton } from './ExportButton';
+import { exportTrades } from './exportTrades';
+import { useKeptList } from './useKeptList';
 
 export interface ActivityTabProps {
   statuses?: readonly BotStatus[];
   error?: string;
   onRetry: () => void;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** The journal of the connection: the list reaches back as far as it keeps. Without it, the answer's events alone. */
+  journal?: JournalReader;
+  /** Moves whenever the journal kept new events. */
+  recorded?: number;
+  /** The clock "Kept on this phone since …" is told against. */
+  now?: Date;
 }
 
-/** All bots' trades and deposits in one list, newest first, built as rows scroll into view. */
-export function ActivityTab({ statuses, error, onRetry, refreshControl }: ActivityTabProps) {
-  const rows = useMemo(() => (statuses ? activityRows(statuses) : []), [statuses]);
+const LISTED_TYPES = { types: ['buy', 'sell', 'deposit'] };
+
+// Without a journal the rows are the answer's, keyed as they always were, without a pass to key them.
+const listedKey = (row: ListedRow | ActivityRow) => ('key' in row ? row.key : activityRowKey(row));
+
+/**
+ * All bots' trades and deposits in one list, newest first, built as rows scroll into view. Over
+ * the journal it lists everything kept, a page read at a time as it scrolls, and says under the
+ * list since when the phone keeps them.
+ */
+export function ActivityTab({ statuses, error, onRetry, refreshControl, journal, recorded = 0, now }: ActivityTabProps) {
+  const answer = useMemo(() => (statuses ? activityRows(statuses) : []), [statuses]);
+  const kept = useKeptList(journal, LISTED_TYPES, recorded);
+  const rows = useMemo(
+    (): readonly (ListedRow | ActivityRow)[] => (kept.state === 'off' ? answer : keptRows(kept.events, answer, kept.more)),
+    [kept.state, kept.events, kept.more, answer],
+  );
   const named = showsBotNames(statuses);
-  const renderRow = useCallback<ListRenderItem<ActivityRow>>(
+  const renderRow = useCallback<ListRenderItem<ListedRow | ActivityRow>>(
     ({ item }) => <ActivityRowCard event={item.event} botKey={named ? item.botKey : undefined} />,
     [named],
+  );
+  const runExport = useCallback(
+    () => exportTrades({ reader: journal!, answerTrades: () => answer, now: new Date() }),
+    [journal, answer],
   );
   return (
     <TabBody
@@ -38,8 +76,12 @@ export function ActivityTab({ statuses, error, onRetry, refreshControl }: Activi
       {() => (
         <FlatList
           data={rows}
-          keyExtractor={activityRowKey}
+          keyExtractor={listedKey}
           renderItem={renderRow}
+          ListHeaderComponent={journal && <ExportButton run={runExport} oneBot={false} />}
+          ListFooterComponent={<KeptFooter kept={kept} now={now} />}
+          onEndReached={kept.loadMore}
+          onEndReachedThreshold={1}
           // About one screenful first, then small batches: a long log costs only what is on screen.
           initialNumToRender={12}
           maxToRenderPerBatch={10}
@@ -51,6 +93,25 @@ export function ActivityTab({ statuses, error, onRetry, refreshControl }: Activi
         />
       )}
     </TabBody>
+  );
+}
+
+/**
+ * Under a list over the journal: a spinner while older rows are read, and once the list has
+ * reached the oldest kept event, where the list ends: "Kept on this phone since Dec 19".
+ */
+export function KeptFooter({ kept, now = new Date() }: { kept: KeptListSnapshot; now?: Date }) {
+  if (kept.state !== 'open') return null;
+  if (kept.more) {
+    return kept.loading ? (
+      <ActivityIndicator style={styles.footer} color={palette.neutral} accessibilityLabel="Loading older events" />
+    ) : null;
+  }
+  if (kept.since === undefined) return null;
+  return (
+    <Text variant="bodySmall" style={[styles.footer, styles.time]}>
+      {`Kept on this phone since ${fmtSinceDay(kept.since, now)}`}
+    </Text>
   );
 }
 
@@ -118,5 +179,9 @@ const styles = StyleSheet.create({
   },
   time: {
     color: palette.neutral,
+  },
+  footer: {
+    textAlign: 'center',
+    margin: spacing.lg,
   },
 });

@@ -10,7 +10,7 @@ import { palette } from '../ui/colors';
 import { dash, fmtAge, money, qty } from '../ui/format';
 import { LabelValueRow } from '../ui/LabelValueRow';
 import { StatusPill } from '../ui/StatusPill';
-import { latestBenchmark, latestGrid } from '../status/holdings';
+import { newestBenchmark, newestGrid } from '../journal/newest';
 import {
   accountBalances,
   accountMode,
@@ -41,6 +41,11 @@ export interface BotCardProps {
    * known then, so the card says so in grey instead of showing the verdict on old data.
    */
   offlineSince?: Date;
+  /**
+   * The bot's newest benchmark and grid the journal keeps where its answer lists none (they left
+   * the answer's window): shown with their own age, as the answer's would be.
+   */
+  kept?: ReadonlyMap<string, BotEvent>;
 }
 
 // A figure the card needs but the bot did not send as a number shows as a dash, so the row
@@ -75,12 +80,13 @@ export const BotCard = memo(
     a.now === b.now &&
     a.onOpen === b.onOpen &&
     a.offlineSince === b.offlineSince &&
+    a.kept === b.kept &&
     sameHealthShown(a.health, b.health),
 );
 
-function BotCardView({ status, now, health, onOpen, offlineSince }: BotCardProps) {
-  const benchmark = latestBenchmark(status);
-  const grid = latestGrid(status);
+function BotCardView({ status, now, health, onOpen, offlineSince, kept }: BotCardProps) {
+  const benchmark = newestBenchmark(status, kept);
+  const grid = newestGrid(status, kept);
   return (
     <Card
       mode="contained"

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlPro
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { HttpGet } from '../platform/http';
+import type { KeptNewest } from '../journal/newest';
 import { SolPriceChart } from '../chart/SolPriceChart';
 import { REFRESH_PERIOD_MS } from '../platform/timing';
 import type { BotHealth } from '../status/health';
@@ -39,6 +40,8 @@ export interface BotsTabProps {
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Tapping a bot's card opens its screen. */
   onOpenBot?: (botKey: string) => void;
+  /** The newest benchmarks and grids the journal keeps where the answer lists none. */
+  kept?: KeptNewest;
 }
 
 /**
@@ -68,7 +71,7 @@ export function BotsTab(props: BotsTabProps) {
  */
 function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: Date }) {
   const { statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, previousPrices, now } = props;
-  const { candleBaseUrl, candleGet, refreshControl, onOpenBot } = props;
+  const { candleBaseUrl, candleGet, refreshControl, onOpenBot, kept } = props;
   const list = useRef<FlatList<BotsTabItem>>(null);
   const rows = useMemo(
     () => botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now }),
@@ -115,10 +118,10 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
   const renderRow = useCallback<ListRenderItem<BotsTabItem>>(
     ({ item }) => (
       <View testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}>
-        {renderItem(item, now, onOpenBot, offlineSince)}
+        {renderItem(item, now, onOpenBot, offlineSince, kept)}
       </View>
     ),
-    [now, onOpenBot, offlineSince],
+    [now, onOpenBot, offlineSince, kept],
   );
   return (
     <FlatList
@@ -145,16 +148,27 @@ function BotRow({
   health,
   onOpenBot,
   offlineSince,
+  kept,
 }: {
   status: BotStatus;
   now: Date;
   health: BotHealth;
   onOpenBot?: (botKey: string) => void;
   offlineSince: Date | undefined;
+  kept: KeptNewest | undefined;
 }) {
   const key = status.key;
   const open = useCallback(() => onOpenBot?.(key), [onOpenBot, key]);
-  return <BotCard status={status} now={now} health={health} onOpen={onOpenBot && open} offlineSince={offlineSince} />;
+  return (
+    <BotCard
+      status={status}
+      now={now}
+      health={health}
+      onOpen={onOpenBot && open}
+      offlineSince={offlineSince}
+      kept={kept?.get(key)}
+    />
+  );
 }
 
 function renderItem(
@@ -162,6 +176,7 @@ function renderItem(
   now: Date,
   onOpenBot: ((botKey: string) => void) | undefined,
   offlineSince: Date | undefined,
+  kept: KeptNewest | undefined,
 ): ReactElement {
   switch (item.kind) {
     case 'total':
@@ -187,7 +202,16 @@ function renderItem(
         </Text>
       );
     case 'bot': {
-      return <BotRow status={item.status} now={now} health={item.health} onOpenBot={onOpenBot} offlineSince={offlineSince} />;
+      return (
+        <BotRow
+          status={item.status}
+          now={now}
+          health={item.health}
+          onOpenBot={onOpenBot}
+          offlineSince={offlineSince}
+          kept={kept}
+        />
+      );
     }
   }
 }

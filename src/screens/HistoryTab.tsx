@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import type { KeptNewest } from '../journal/newest';
 import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
 import { palette } from '../ui/colors';
 import { fmtWeekdayDate, money } from '../ui/format';
@@ -21,6 +22,8 @@ export interface HistoryTabProps {
   onRetry: () => void;
   now?: Date;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** The newest benchmarks the journal keeps where the answer lists none. */
+  kept?: KeptNewest;
 }
 
 const NO_SNAPSHOTS = 'No daily snapshots yet — the first one is taken at 9am ET. Come back tomorrow to see day-over-day change.';
@@ -33,13 +36,13 @@ const NO_DAYS: readonly HistoryDay[] = [];
  * history list; a rebuild with the same list costs only the items.
  */
 export function HistoryTab(props: HistoryTabProps) {
-  const { history, statuses, error, onRetry, now = new Date(), refreshControl } = props;
+  const { history, statuses, error, onRetry, now = new Date(), refreshControl, kept } = props;
   const [period, setPeriod] = useState<Period>('day');
   const insights = historyInsights(history ?? NO_DAYS);
   const tiles = useMemo(() => (period === 'day' ? undefined : periodTiles(insights.days, period)), [insights, period]);
   const items = useMemo(
-    () => (history ? historyItems(insights, statuses ?? [], period, tiles) : []),
-    [history, insights, statuses, period, tiles],
+    () => (history ? historyItems(insights, statuses ?? [], period, tiles, kept) : []),
+    [history, insights, statuses, period, tiles, kept],
   );
   // Stable between clock ticks: a new one would draw every row again on every refresh.
   const renderRow = useCallback<ListRenderItem<HistoryItem>>(({ item }) => renderItem(item, now, setPeriod), [now]);

@@ -1,3 +1,5 @@
+import { eventRow } from '../journal/eventIdentity';
+import type { KeptEvent } from '../journal/Journal';
 import { displayText } from '../platform/nameText';
 import { eventAmount, eventPnl, eventPrice, eventSymbol } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
@@ -39,6 +41,38 @@ export function activityRows(statuses: readonly BotStatus[]): ActivityRow[] {
 /** The row's React key: stable as new events arrive, unique per bot and event. */
 export function activityRowKey(row: ActivityRow): string {
   return `${row.botKey}#${row.fromOldest}#${row.t}`;
+}
+
+/** A line of a list over the journal: the event, its bot, and the React key that names it in either source. */
+export interface ListedRow {
+  readonly event: BotEvent;
+  readonly botKey: string;
+  readonly key: string;
+}
+
+/**
+ * The kept events read so far (newest first) with the answer's rows the journal does not hold
+ * yet (the write of this answer may still run, or have failed), each event once, newest first.
+ * An event is the same in both when its bot, type, time and payload text are: its key says so,
+ * and stays the same whichever source it came from. While older pages are still to be read,
+ * answer rows older than the last kept one wait for them, so the list never shows a gap.
+ */
+export function keptRows(kept: readonly KeptEvent[], answer: readonly ActivityRow[], more: boolean): ListedRow[] {
+  const rows: ListedRow[] = kept.map((event) => ({ event, botKey: event.bot, key: eventRow(event.bot, event).key }));
+  const keys = new Set(rows.map((r) => r.key));
+  const last = kept[kept.length - 1];
+  const frontier = more && last !== undefined ? last.timestamp.getTime() : -Infinity;
+  let added = false;
+  for (const row of answer) {
+    if (row.t < frontier) continue;
+    const key = eventRow(row.botKey, row.event).key;
+    if (keys.has(key)) continue;
+    keys.add(key);
+    rows.push({ event: row.event, botKey: row.botKey, key });
+    added = true;
+  }
+  // Stable: events of the same millisecond keep the journal's order.
+  return added ? rows.sort((a, b) => b.event.timestamp.getTime() - a.event.timestamp.getTime()) : rows;
 }
 
 /** The icon, its colour and its spoken name, that tell an event's type at a glance. */

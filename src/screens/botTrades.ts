@@ -1,3 +1,4 @@
+import type { KeptPeriod } from '../journal/periods';
 import { eventPnl } from '../status/payload';
 import type { BotEvent } from '../status/records';
 
@@ -47,3 +48,10 @@ export function botTrades(events: readonly BotEvent[], filter: TradeFilter): Bot
     filter === 'all' ? e.eventType === 'buy' || e.eventType === 'sell' || e.eventType === 'deposit' : e.eventType === filter,
   );
 }
+
+/** The periods the bot screen's results over the journal can cover, as its chips name them. */
+export const KEPT_PERIODS: readonly { readonly period: KeptPeriod; readonly label: string }[] = [
+  { period: 'week', label: 'This week' },
+  { period: 'month', label: 'This month' },
+  { period: 'all', label: 'All kept' },
+];

@@ -1,5 +1,5 @@
 import { displayText } from '../platform/nameText';
-import { latestBenchmark } from '../status/holdings';
+import { newestBenchmark, type KeptNewest } from '../journal/newest';
 import { showsBotNames } from '../status/payload';
 import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
 import type { HistoryInsights } from './historyInsights';
@@ -16,7 +16,7 @@ export type HistoryItem =
   | { kind: 'period'; key: string; tile: PeriodTile };
 
 /**
- * Each bot's latest benchmark (named when several bots report), then, when there are days, the
+ * Each bot's newest benchmark, the answer's or else the journal's `kept` (named when several bots report), then, when there are days, the
  * performance card and either the daily snapshots newest first or the week or month `tiles`;
  * without days, the marker for "no snapshots yet".
  */
@@ -25,12 +25,14 @@ export function historyItems(
   statuses: readonly BotStatus[],
   period: Period = 'day',
   tiles: readonly PeriodTile[] | undefined = undefined,
+  kept: KeptNewest | undefined = undefined,
 ): HistoryItem[] {
   const items: HistoryItem[] = [];
   // Every status counts, with or without a benchmark of its own.
   const named = showsBotNames(statuses);
   for (const status of statuses) {
-    const benchmark = latestBenchmark(status);
+    // A benchmark that has left the answer's window still counts, from the journal.
+    const benchmark = newestBenchmark(status, kept?.get(status.key));
     if (benchmark) {
       const heading = named ? displayText(status.key) : undefined;
       items.push({ kind: 'scoreboard', key: `bench:${status.key}`, heading, benchmark });

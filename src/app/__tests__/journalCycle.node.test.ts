@@ -6,6 +6,7 @@ import { ADDRESS, countingStorage, status, tempDir, trades, type WireEvent } fro
 import type { TextStore } from '../../platform/deviceStore';
 import type { BotStatus, HistoryDay } from '../../status/records';
 import { runBackgroundCheck } from '../backgroundCheck';
+import { newestBenchmark, newestGrid } from '../../journal/newest';
 import { Dashboard, type DashboardDeps } from '../Dashboard';
 
 const NOW = 1_750_000_000_000;
@@ -50,9 +51,19 @@ function dashboardOf(access: JournalAccess, api: DashboardDeps['api']): Dashboar
     notifier,
     saved: kept,
     journal: kept,
+    reader: kept,
     now: () => new Date(NOW),
   });
 }
+
+/** Waits for what the dashboard reads back after a write, which runs beside the cycle. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(done()).toBe(true);
+}
+
+const BENCHMARK: WireEvent = ['benchmark', T0 - 60, '{"grid_pnl_usd":12.5,"days":3}'];
+const GRID: WireEvent = ['grid', T0 - 30, '{"cells":[{"lower":140,"upper":150,"holding":true}],"halted":false}'];
 
 describe('the journal behind the refresh', () => {
   it('keeps every event the moving window listed, once, and a refresh with nothing new writes no event row', async () => {
@@ -128,5 +139,69 @@ describe('the journal behind the refresh', () => {
     expect(ok).toBe(true);
     expect((await access.kept(ADDRESS))?.summary).toMatchObject({ events: 25, since: new Date(T0 * 1000) });
     expect((await access.forAddress(ADDRESS).load())?.total).toBe(100);
+  });
+});
+
+describe('the newest benchmark and grid that left the window', () => {
+  it("come back from the journal, the answer's own first, and stay the same objects over unchanged refreshes", async () => {
+    const dir = tempDir();
+    const { access } = appProcess(dir);
+    const svc = service();
+    const many = trades(80, T0);
+    const ownBenchmark: WireEvent = ['benchmark', T0 + 10, '{"grid_pnl_usd":1,"days":1}'];
+    const dash = dashboardOf(access, svc.api);
+    svc.set({ 'sol-grid': [BENCHMARK, GRID, ...many.slice(0, 38)], 'eth-grid': [ownBenchmark, ...trades(3, T0)] });
+    await dash.refresh();
+    expect(dash.getSnapshot().kept.size).toBe(0);
+    // 40 newer trades: the window no longer lists sol-grid's benchmark or grid.
+    svc.set({ 'sol-grid': many.slice(40, 80), 'eth-grid': [ownBenchmark, ...trades(3, T0)] });
+    const recordedBefore = dash.getSnapshot().recorded;
+    await dash.refresh();
+    await until(() => dash.getSnapshot().kept.get('sol-grid')?.size === 2);
+    expect(dash.getSnapshot().recorded).toBeGreaterThan(recordedBefore);
+
+    const [sol, eth] = dash.getSnapshot().statuses!;
+    const { kept } = dash.getSnapshot();
+    const benchmark = newestBenchmark(sol!, kept.get('sol-grid'));
+    // Its own time, so the card tells its age as it is.
+    expect(benchmark?.timestamp).toEqual(new Date((T0 - 60) * 1000));
+    expect(benchmark?.payload.get('grid_pnl_usd')).toEqual(12.5);
+    expect(newestGrid(sol!, kept.get('sol-grid'))?.timestamp).toEqual(new Date((T0 - 30) * 1000));
+    // eth-grid lists its own benchmark: that one, and it was never looked up.
+    expect(newestBenchmark(eth!, kept.get('eth-grid'))).toBe(eth!.events.find((e) => e.eventType === 'benchmark'));
+    expect(kept.get('eth-grid')?.has('benchmark')).toBeFalsy();
+
+    // Nothing new: no new map, no new count, nothing for the cards to draw again.
+    const recorded = dash.getSnapshot().recorded;
+    await dash.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(dash.getSnapshot().kept).toBe(kept);
+    expect(dash.getSnapshot().recorded).toBe(recorded);
+    dash.dispose();
+  });
+
+  it('fill in the offline start as well', async () => {
+    const dir = tempDir();
+    const first = appProcess(dir);
+    const svc = service();
+    const many = trades(80, T0);
+    const dash = dashboardOf(first.access, svc.api);
+    svc.set({ 'sol-grid': [BENCHMARK, ...many.slice(0, 39)] });
+    await dash.refresh();
+    svc.set({ 'sol-grid': many.slice(40, 80) });
+    await dash.refresh();
+    dash.dispose();
+
+    // The next start, with the service out of reach: the saved answer lacks the benchmark.
+    const again = appProcess(dir);
+    const offline = dashboardOf(again.access, {
+      fetchAll: () => Promise.reject(new Error('offline')),
+      fetchTotal: () => Promise.reject(new Error('offline')),
+      fetchHistory: () => Promise.reject(new Error('offline')),
+    });
+    offline.start();
+    await until(() => offline.getSnapshot().kept.get('sol-grid')?.has('benchmark') === true);
+    expect(offline.getSnapshot().offlineSince).toBeDefined();
+    offline.dispose();
   });
 });

@@ -369,6 +369,66 @@ describe('a damaged database', () => {
     await journal.close();
   });
 
+  // The background check and the app may open the file at the same time: a file held by
+  // another connection is sound, and what it keeps must still be there once it is let go.
+  const passing: [string, (dir: string) => { storage: SqlStorage; release: () => void }][] = [
+    [
+      'held by another connection (the real engine says "database is locked")',
+      (dir) => {
+        const holder = new Database(join(dir, JOURNAL_FILE));
+        holder.exec('BEGIN EXCLUSIVE');
+        const inner = nodeSqlStorage(dir);
+        return {
+          release: () => {
+            holder.exec('ROLLBACK');
+            holder.close();
+          },
+          storage: {
+            moveAside: (name) => inner.moveAside(name),
+            async open(name) {
+              const db = await inner.open(name);
+              // Fail at once rather than after better-sqlite3's default wait of five seconds.
+              await db.exec('PRAGMA busy_timeout = 0');
+              return db;
+            },
+          },
+        };
+      },
+    ],
+    [
+      'whose open fails with SQLITE_BUSY',
+      (dir) => {
+        const inner = nodeSqlStorage(dir);
+        return {
+          release: () => undefined,
+          storage: {
+            moveAside: (name) => inner.moveAside(name),
+            open: () => Promise.reject(Object.assign(new Error('database is busy'), { code: 'SQLITE_BUSY' })),
+          },
+        };
+      },
+    ],
+  ];
+
+  it.each(passing)('one %s is left where it is, and the open fails', async (_, make) => {
+    const dir = tempDir();
+    await withKeptEvents(dir);
+    const { storage, release } = make(dir);
+    const moveAside = jest.spyOn(storage, 'moveAside');
+    try {
+      await expect(openIn(dir, undefined, storage)).rejects.toThrow(/locked|busy/i);
+    } finally {
+      release();
+    }
+    expect(moveAside).not.toHaveBeenCalled();
+    expect(existsSync(join(dir, `${JOURNAL_FILE}.damaged`))).toBe(false);
+    const { journal, lines } = await openIn(dir);
+    expect((await journal.summary(ADDRESS)).events).toBe(2_000);
+    expect(journal.damaged).toBe(false);
+    expect(lines).toEqual([]);
+    await journal.close();
+  });
+
   it('a sound database is left as it is', async () => {
     const dir = tempDir();
     await withKeptEvents(dir);

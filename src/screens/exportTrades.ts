@@ -1,0 +1,78 @@
+import type { JournalReader } from '../journal/JournalAccess';
+import type { KeptEvent, PageCursor } from '../journal/Journal';
+import { TRADE_TYPES, tradesCsv, tradesCsvFileName } from '../journal/tradesCsv';
+import { failureText } from '../platform/failure';
+import { SHARE_TEXT_MAX_CHARS, shareFile, type SharedFile, type ShareOutcome } from '../platform/share';
+import type { BotEvent } from '../status/records';
+import { fmtStoredSize } from '../ui/format';
+
+// The "Export trades (CSV)" of the Activity tab and the bot screen: every trade the journal
+// keeps (of one bot, from its screen), read a large page at a time, as one CSV file.
+
+/** Rows read at a time: few reads for a full journal, and none of them long. */
+export const EXPORT_PAGE_ROWS = 5_000;
+
+export type ExportOutcome = ShareOutcome | 'empty';
+
+export interface ExportRequest {
+  readonly reader: JournalReader;
+  /** One bot's trades only. */
+  readonly bot?: string;
+  /** The answer's own trades, newest first: what is exported when there is no journal in this run. */
+  readonly answerTrades: () => readonly { readonly event: BotEvent; readonly botKey: string }[];
+  readonly now: Date;
+  readonly share?: (file: SharedFile) => Promise<ShareOutcome>;
+  /** The most text the share takes; the platform's own unless a test sets it. */
+  readonly maxChars?: number;
+}
+
+/** Everything after the header line of a CSV text. */
+const rowsOf = (csv: string) => csv.slice(csv.indexOf('\r\n') + 2);
+
+/**
+ * Reads the trades and hands the CSV on. Stops reading as soon as the text is over what the
+ * share can take: the rest would be read for nothing.
+ */
+export async function exportTrades(request: ExportRequest): Promise<ExportOutcome> {
+  const { reader, bot, now } = request;
+  const share = request.share ?? shareFile;
+  const maxChars = request.maxChars ?? SHARE_TEXT_MAX_CHARS;
+  const query = { bot, types: TRADE_TYPES };
+  let csv = '';
+  let rows = 0;
+  let cursor: PageCursor | undefined;
+  for (;;) {
+    const page = await reader.page(query, EXPORT_PAGE_ROWS, cursor);
+    if (page === undefined) {
+      // No journal in this run: the trades the answer lists are all there is.
+      const listed: KeptEvent[] = request
+        .answerTrades()
+        .filter(({ event }) => TRADE_TYPES.includes(event.eventType))
+        .map(({ event, botKey }, i) => ({ ...event, bot: botKey, id: i }));
+      csv = tradesCsv(listed, reader.address);
+      rows = listed.length;
+      break;
+    }
+    const text = tradesCsv(page.events, reader.address);
+    csv = cursor === undefined ? text : csv + rowsOf(text);
+    rows += page.events.length;
+    if (csv.length > maxChars) return 'tooLarge';
+    if (page.next === undefined) break;
+    cursor = page.next;
+  }
+  if (rows === 0) return 'empty';
+  if (csv.length > maxChars) return 'tooLarge';
+  return share({ name: tradesCsvFileName(now), text: csv });
+}
+
+/** What the screen says after an export that did not go out; nothing after one that did. */
+export function exportNotice(outcome: ExportOutcome | { failed: unknown }, oneBot: boolean): string | undefined {
+  if (outcome === 'shared') return undefined;
+  if (outcome === 'empty') return 'No trades kept to export yet.';
+  if (outcome === 'tooLarge') {
+    return `Too many trades to share as text: the export is over ${fmtStoredSize(SHARE_TEXT_MAX_CHARS)}.${
+      oneBot ? '' : " Export one bot's trades from its screen."
+    }`;
+  }
+  return `The export failed: ${failureText(outcome.failed)}`;
+}
