@@ -638,6 +638,12 @@ export class Journal {
         if (id === undefined) return undefined;
         return (await db.first<{ body: string }>('SELECT body FROM saved_answers WHERE service_id = ?', [id]))?.body;
       },
+      length: async () => {
+        const id = await this.serviceId(db, address);
+        if (id === undefined) return undefined;
+        return (await db.first<{ chars: number }>('SELECT length(body) AS chars FROM saved_answers WHERE service_id = ?', [id]))
+          ?.chars;
+      },
       write: async (_key, text) => {
         let id = await this.serviceId(db, address);
         if (id === undefined) {

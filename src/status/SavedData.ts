@@ -110,11 +110,13 @@ export class SavedDataStore {
   ) {}
 
   async load(): Promise<SavedData | undefined> {
-    const text = await this.store.read(SAVED_ITEM);
-    if (text === undefined) return undefined;
     // This app never writes a record over the bound; one that is (damage, or another app's) is
-    // not parsed at all: tens of megabytes would hold the start for a second or more.
-    if (text.length > this.maxChars) {
+    // not parsed at all, and where the store can tell its size first not even read: tens of
+    // megabytes would hold the start for a second or more.
+    const length = await this.store.length?.(SAVED_ITEM);
+    const text = length !== undefined && length > this.maxChars ? undefined : await this.store.read(SAVED_ITEM);
+    if (text === undefined && (length === undefined || length <= this.maxChars)) return undefined;
+    if (text === undefined || text.length > this.maxChars) {
       this.log(`The saved dashboard is larger than ${this.maxChars.toLocaleString('en-US')} characters and is dropped unread.`);
       await this.store.remove(SAVED_ITEM).catch(() => undefined);
       return undefined;

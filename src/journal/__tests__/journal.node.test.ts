@@ -302,6 +302,51 @@ describe('the saved answer', () => {
   });
 });
 
+describe('a saved answer over its bound', () => {
+  it('is dropped without its text ever being read', async () => {
+    const dir = tempDir();
+    const first = await openIn(dir);
+    await first.journal.saveAnswer(ADDRESS, {
+      savedAt: new Date(NOW),
+      statuses: [status('a', [])],
+      total: 1,
+      history: undefined,
+      historyFetchedAt: undefined,
+    });
+    await first.journal.close();
+    // Grown past the bound by something other than this app.
+    const raw = new Database(join(dir, JOURNAL_FILE));
+    raw.prepare('UPDATE saved_answers SET body = ?').run('x'.repeat(8_000_001));
+    raw.close();
+
+    const inner = nodeSqlStorage(dir);
+    const reads: string[] = [];
+    const storage: SqlStorage = {
+      moveAside: (name) => inner.moveAside(name),
+      async open(name) {
+        const db = await inner.open(name);
+        return {
+          exec: (sql) => db.exec(sql),
+          run: (sql, params) => db.run(sql, params),
+          all: (sql, params) => db.all(sql, params),
+          first: (sql, params) => {
+            reads.push(sql);
+            return db.first(sql, params);
+          },
+          transaction: (task) => db.transaction(task),
+          close: () => db.close(),
+        };
+      },
+    };
+    const { journal, lines } = await openIn(dir, undefined, storage);
+    expect(await journal.loadAnswer(ADDRESS)).toBeUndefined();
+    expect(reads.filter((sql) => /SELECT body\b/.test(sql))).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/is dropped unread\.$/)]);
+    await journal.close();
+    expect(rawCount(dir, 'SELECT count(*) AS n FROM saved_answers')).toBe(0);
+  });
+});
+
 describe('schema versions', () => {
   it.each(Array.from({ length: SCHEMA_VERSION }, (_, v) => v))(
     'opens a database of version %i and brings it to the current one',
