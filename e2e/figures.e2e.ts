@@ -8,6 +8,13 @@ import { expect, openDashboard, openTab, pressRefresh, test } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inset = (a: Box, by: number): Box => ({ x: a.x + by, y: a.y + by, width: a.width - 2 * by, height: a.height - 2 * by });
+/** Whether `inner` lies wholly within `outer` (a half pixel of rounding allowed). */
+const contains = (outer: Box, inner: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
 
 async function boxes(locator: Locator): Promise<Box[]> {
   const out: Box[] = [];
@@ -36,6 +43,13 @@ test('the ladder draws the spot price inside a band without crossing any band\u2
   const labels = await boxes(page.getByTestId('ladder-band-label'));
   expect(labels).toHaveLength(bands.length);
   expect(labels.filter((label) => overlaps(label, line))).toEqual([]);
+  // The price "back" is exactly a level, the foot of its band: the price's own label still lies
+  // wholly inside that band, clear of its 1-pixel border, and touches no other band or label.
+  const text = (await page.getByTestId('ladder-price-label').boundingBox())!;
+  const home = bands.filter((b) => contains(inset(b, 1), text));
+  expect(home, 'the price label lies inside one band, clear of its border').toHaveLength(1);
+  expect(bands.filter((b) => b !== home[0] && overlaps(b, text))).toEqual([]);
+  expect(labels.filter((label) => overlaps(label, text))).toEqual([]);
   await price.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/figures/ladder.png' });
 });
