@@ -81,6 +81,40 @@ test('the History figures keep each value with its day, the drawdown says when, 
   await page.mouse.click(last.x, last.y);
   await expect(page.getByText('Net P&L', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/figures/history.png' });
+  // The tooltip hides what it stands over: a deposit dot lies under it here, and with its texts
+  // made invisible, every pixel inside its rounded corners is the box's own colour.
+  const tooltip = page.getByTestId('equity-tooltip');
+  const tip = (await tooltip.boundingBox())!;
+  const dots = page.locator('svg:has([data-testid="deposit-dots"])');
+  const canvas = (await dots.boundingBox())!;
+  const d = (await page.getByTestId('deposit-dots').getAttribute('d'))!;
+  const centres = [...d.matchAll(/M(-?[\d.]+) (-?[\d.]+)/g)].map((m) => ({
+    x: canvas.x + Number(m[1]) + 3.5,
+    y: canvas.y + Number(m[2]),
+  }));
+  expect(
+    centres.some((c) => contains(tip, { ...c, width: 0, height: 0 })),
+    'a deposit dot under the tooltip',
+  ).toBe(true);
+  const fill = await tooltip.evaluate((el) => {
+    el.querySelectorAll<HTMLElement>('*').forEach((text) => (text.style.color = 'transparent'));
+    return getComputedStyle(el).backgroundColor;
+  });
+  const shot = await page.screenshot({ clip: inset(tip, 8) });
+  const seen = await page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    [c.width, c.height] = [img.width, img.height];
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, c.width, c.height).data;
+    const colours = new Set<string>();
+    for (let i = 0; i < px.length; i += 4) colours.add(`rgb(${px[i]}, ${px[i + 1]}, ${px[i + 2]})`);
+    return [...colours];
+  }, shot.toString('base64'));
+  expect(seen, 'nothing shows through the tooltip').toEqual([fill]);
   // A tap on the empty chart, far from the line, closes it; so does a change of the period.
   const box = (await chart.boundingBox())!;
   await page.mouse.click(last.x, last.y > box.y + box.height / 2 ? box.y + 4 : box.y + box.height - 4);
