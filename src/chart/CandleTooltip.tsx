@@ -78,13 +78,13 @@ export function TooltipBox({
 const styles = StyleSheet.create({
   corner: {
     position: 'absolute',
-    top: 8,
+    top: spacing.md,
   },
   left: {
-    left: 8,
+    left: spacing.md,
   },
   right: {
-    right: 8,
+    right: spacing.md,
   },
   box: {
     backgroundColor: palette.tooltipBackground,

@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    columnGap: 8,
+    columnGap: spacing.md,
   },
   cellText: {
     flexShrink: 1,
