@@ -53,15 +53,16 @@ module.exports = defineConfig([
   { files: ['src/journal/**'], rules: noUpward(['chart', 'notify', 'screens', 'app']) },
   { files: ['src/screens/**'], rules: noUpward(['app'], noReader) },
   { files: ['sim/**'], rules: noUpward(['src']) },
-  // Spacing and corners come from the named scale in ui/spacing.ts, so screens keep one rhythm.
+  // Spacing, offsets and corners come from the named scale in ui/spacing.ts, so screens keep one
+  // rhythm. Zero is no space at all (an edge pinned to its box's edge), so it stays a number.
   {
     files: ['src/**/*.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        ...['Literal.value', 'UnaryExpression.value > Literal.argument'].map((literal) => ({
-          selector: `Property[key.name=/^(margin|padding)([A-Z][a-z]*)*$|^border([A-Z][a-z]*)*Radius$/] > ${literal}`,
-          message: 'take margins, paddings and corner radii from ui/spacing.ts (spacing, radius), not a number',
+        ...['Literal.value[value!=0]', 'UnaryExpression.value > Literal.argument'].map((literal) => ({
+          selector: `Property[key.name=/^(margin|padding)([A-Z][a-z]*)*$|^border([A-Z][a-z]*)*Radius$|^(row|column)?[gG]ap$|^(top|left|right|bottom|start|end)$/] > ${literal}`,
+          message: 'take margins, paddings, gaps, offsets and corner radii from ui/spacing.ts (spacing, radius), not a number',
         })),
       ],
     },

@@ -159,7 +159,7 @@ function shown(page: Page, lead: string, words: string | RegExp) {
 }
 
 for (const c of FAULT_CASES) {
-  test(`${c.name} reads the same ${c.onChart ? 'on the chart, ' : 'on'} the Bots tab and the connection screen`, async ({
+  test(`${c.name} reads the same ${c.onChart ? 'on the chart, ' : 'on '}the Bots tab and the connection screen`, async ({
     page,
     sim,
   }) => {

@@ -8,6 +8,13 @@ import { expect, openDashboard, openTab, pressRefresh, test } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inset = (a: Box, by: number): Box => ({ x: a.x + by, y: a.y + by, width: a.width - 2 * by, height: a.height - 2 * by });
+/** Whether `inner` lies wholly within `outer` (a half pixel of rounding allowed). */
+const contains = (outer: Box, inner: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
 
 async function boxes(locator: Locator): Promise<Box[]> {
   const out: Box[] = [];
@@ -36,6 +43,13 @@ test('the ladder draws the spot price inside a band without crossing any band\u2
   const labels = await boxes(page.getByTestId('ladder-band-label'));
   expect(labels).toHaveLength(bands.length);
   expect(labels.filter((label) => overlaps(label, line))).toEqual([]);
+  // The price "back" is exactly a level, the foot of its band: the price's own label still lies
+  // wholly inside that band, clear of its 1-pixel border, and touches no other band or label.
+  const text = (await page.getByTestId('ladder-price-label').boundingBox())!;
+  const home = bands.filter((b) => contains(inset(b, 1), text));
+  expect(home, 'the price label lies inside one band, clear of its border').toHaveLength(1);
+  expect(bands.filter((b) => b !== home[0] && overlaps(b, text))).toEqual([]);
+  expect(labels.filter((label) => overlaps(label, text))).toEqual([]);
   await price.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/figures/ladder.png' });
 });
@@ -67,6 +81,40 @@ test('the History figures keep each value with its day, the drawdown says when, 
   await page.mouse.click(last.x, last.y);
   await expect(page.getByText('Net P&L', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/figures/history.png' });
+  // The tooltip hides what it stands over: a deposit dot lies under it here, and with its texts
+  // made invisible, every pixel inside its rounded corners is the box's own colour.
+  const tooltip = page.getByTestId('equity-tooltip');
+  const tip = (await tooltip.boundingBox())!;
+  const dots = page.locator('svg:has([data-testid="deposit-dots"])');
+  const canvas = (await dots.boundingBox())!;
+  const d = (await page.getByTestId('deposit-dots').getAttribute('d'))!;
+  const centres = [...d.matchAll(/M(-?[\d.]+) (-?[\d.]+)/g)].map((m) => ({
+    x: canvas.x + Number(m[1]) + 3.5,
+    y: canvas.y + Number(m[2]),
+  }));
+  expect(
+    centres.some((c) => contains(tip, { ...c, width: 0, height: 0 })),
+    'a deposit dot under the tooltip',
+  ).toBe(true);
+  const fill = await tooltip.evaluate((el) => {
+    el.querySelectorAll<HTMLElement>('*').forEach((text) => (text.style.color = 'transparent'));
+    return getComputedStyle(el).backgroundColor;
+  });
+  const shot = await page.screenshot({ clip: inset(tip, 8) });
+  const seen = await page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    [c.width, c.height] = [img.width, img.height];
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, c.width, c.height).data;
+    const colours = new Set<string>();
+    for (let i = 0; i < px.length; i += 4) colours.add(`rgb(${px[i]}, ${px[i + 1]}, ${px[i + 2]})`);
+    return [...colours];
+  }, shot.toString('base64'));
+  expect(seen, 'nothing shows through the tooltip').toEqual([fill]);
   // A tap on the empty chart, far from the line, closes it; so does a change of the period.
   const box = (await chart.boundingBox())!;
   await page.mouse.click(last.x, last.y > box.y + box.height / 2 ? box.y + 4 : box.y + box.height - 4);

@@ -55,7 +55,10 @@ async function openBot(page: Page, bot: string): Promise<void> {
 
 test('a bot card opens the bot\u2019s screen; "Sells" leaves only sells; Back returns to the list where it was', async ({
   page,
+  sim,
 }) => {
+  // The simulator's time, so the ages on the screen and in its picture are the simulated ones.
+  await page.clock.install({ time: sim.now() });
   await openDashboard(page);
   const card = page.getByTestId('bot-card-sol-grid');
   await card.getByText('Grid cells').scrollIntoViewIfNeeded();
@@ -76,6 +79,9 @@ test('a bot card opens the bot\u2019s screen; "Sells" leaves only sells; Back re
       .first(),
   ).toBeVisible();
 
+  // The bot reported minutes ago in simulated time: the picture shows no silence.
+  await expect(page.getByText(/^Last seen \d+m ago$/).first()).toBeVisible();
+  await expect(page.getByText(/^Silent for /)).toHaveCount(0);
   await page.screenshot({ path: 'test-results/bot-screen.png', fullPage: true });
   const lines = page.getByText(/^(BUY|SELL|DEPOSIT) /);
   await expect(lines.first()).toBeVisible();

@@ -482,7 +482,7 @@ function AddressField({ label, value, onChange, error, placeholder, onSubmit, te
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  form: { padding: spacing.xl, gap: 2 },
+  form: { padding: spacing.xl, gap: spacing.xxs },
   connect: { marginTop: spacing.lg },
   failure: { marginTop: spacing.lg },
   forget: { marginTop: spacing.xxl },

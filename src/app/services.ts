@@ -1,5 +1,5 @@
 import { createFleetNotifier, type FleetNotifier } from '../notify/fleetNotifier';
-import { backgroundScheduler } from '../platform/backgroundTask';
+import { backgroundScheduler, type BackgroundScheduler } from '../platform/backgroundTask';
 import { watchOf, type ConnectionSettings, type WatchSettings } from '../platform/connection';
 import { Journal } from '../journal/Journal';
 import { JournalAccess, type KeptInfo, type ServiceJournal } from '../journal/JournalAccess';
@@ -113,24 +113,42 @@ export function deviceBackgroundCheck(): Promise<boolean> {
   });
 }
 
-/**
- * A connection was stored (or found stored at start): the background check runs for it, and
- * what was kept for another address goes (the new one starts a journal of its own). Failures
- * are logged: the dashboard works without either.
- */
-export async function connectionStored(settings: ConnectionSettings, previousAddress: string | undefined): Promise<void> {
-  if (previousAddress !== undefined && previousAddress !== settings.statusBaseUrl) {
-    await journal.forget(previousAddress).catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
-  }
-  await backgroundScheduler.register().catch((e: unknown) => log(`The background check was not registered: ${failureText(e)}`));
+/** What a change of the stored connection sets off: the background check, and what was kept. */
+export interface ConnectionChangeDeps {
+  readonly journal: Pick<JournalAccess, 'forget'>;
+  readonly scheduler: BackgroundScheduler;
+  readonly log: (line: string) => void;
 }
 
-/** The connection was forgotten: no more background checks, and what was kept of it goes with it. */
-export async function connectionForgotten(address: string): Promise<void> {
-  // Started first: from this call on, no dashboard or background run of the address writes to it.
-  const forgotten = journal.forget(address).catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
-  await backgroundScheduler
-    .unregister()
-    .catch((e: unknown) => log(`The background check was not unregistered: ${failureText(e)}`));
-  await forgotten;
+/** What the app does when a connection is stored or forgotten, over the services given. */
+export function connectionChanges({ journal, scheduler, log }: ConnectionChangeDeps) {
+  return {
+    /**
+     * A connection was stored (or found stored at start): the background check runs for it, and
+     * what was kept for another address goes (the new one starts a journal of its own). Failures
+     * are logged: the dashboard works without either.
+     */
+    async stored(settings: ConnectionSettings, previousAddress: string | undefined): Promise<void> {
+      if (previousAddress !== undefined && previousAddress !== settings.statusBaseUrl) {
+        await journal.forget(previousAddress).catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
+      }
+      await scheduler.register().catch((e: unknown) => log(`The background check was not registered: ${failureText(e)}`));
+    },
+
+    /** The connection was forgotten: no more background checks, and what was kept of it goes with it. */
+    async forgotten(address: string): Promise<void> {
+      // Started first: from this call on, no dashboard or background run of the address writes to it.
+      const forgotten = journal.forget(address).catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
+      await scheduler.unregister().catch((e: unknown) => log(`The background check was not unregistered: ${failureText(e)}`));
+      await forgotten;
+    },
+  };
 }
+
+const deviceConnectionChanges = connectionChanges({ journal, scheduler: backgroundScheduler, log });
+
+/** A connection was stored (or found stored at start), on the device's own services. */
+export const connectionStored = deviceConnectionChanges.stored;
+
+/** The connection was forgotten, on the device's own services. */
+export const connectionForgotten = deviceConnectionChanges.forgotten;

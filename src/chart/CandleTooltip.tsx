@@ -35,12 +35,23 @@ export function TooltipCorner({
 }
 
 /**
- * Labelled figures in the tooltip's translucent box; any chart's selected point uses it. A row
- * labelled "Time" is the candle's, with the date when `showDate`.
+ * Labelled figures in the tooltip's box; any chart's selected point uses it. A row labelled "Time"
+ * is the candle's, with the date when `showDate`. The box is translucent, so the candles show
+ * faintly through it, unless `opaque`: a chart with marks of its own (dots) hides them under it.
  */
-export function TooltipBox({ rows, showDate = false }: { readonly rows: readonly TooltipRow[]; readonly showDate?: boolean }) {
+export function TooltipBox({
+  rows,
+  showDate = false,
+  opaque = false,
+  testID,
+}: {
+  readonly rows: readonly TooltipRow[];
+  readonly showDate?: boolean;
+  readonly opaque?: boolean;
+  readonly testID?: string;
+}) {
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, opaque && styles.opaque]} testID={testID}>
       {rows.map(({ label, value, color }) => (
         <View key={label} style={styles.row}>
           <Text variant="labelSmall" style={styles.label}>
@@ -67,18 +78,21 @@ export function TooltipBox({ rows, showDate = false }: { readonly rows: readonly
 const styles = StyleSheet.create({
   corner: {
     position: 'absolute',
-    top: 8,
+    top: spacing.md,
   },
   left: {
-    left: 8,
+    left: spacing.md,
   },
   right: {
-    right: 8,
+    right: spacing.md,
   },
   box: {
     backgroundColor: palette.tooltipBackground,
     borderRadius: radius.sm,
     padding: spacing.md,
+  },
+  opaque: {
+    backgroundColor: palette.tooltipSolid,
   },
   row: {
     flexDirection: 'row',

@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    columnGap: 8,
+    columnGap: spacing.md,
   },
   cellText: {
     flexShrink: 1,

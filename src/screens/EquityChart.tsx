@@ -74,9 +74,10 @@ export const EquityChart = memo(function EquityChart({ days, color, selectionKey
               <DepositDots points={points} depositDays={series.depositDays} width={width} />
             </>
           )}
+          {/* Last, so above the line and the dots; opaque, so no dot shows through its figures. */}
           {selectedDay !== undefined && selected !== undefined && (
             <TooltipCorner selected={selected} count={days.length}>
-              <TooltipBox rows={equityTooltipRows(selectedDay)} />
+              <TooltipBox rows={equityTooltipRows(selectedDay)} opaque testID="equity-tooltip" />
             </TooltipCorner>
           )}
         </ChartTouchArea>

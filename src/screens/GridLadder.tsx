@@ -4,9 +4,12 @@ import { Text } from 'react-native-paper';
 import { palette } from '../ui/colors';
 import { money, qty } from '../ui/format';
 import { radius, spacing } from '../ui/spacing';
-import { ladderLines, ladderRows, type Ladder } from './gridLadder';
+import { ladderLines, ladderRows, markerTop, type Ladder } from './gridLadder';
 
 const BAND_HEIGHT = 30;
+const BAND_BORDER = 1;
+/** The band's inside, between its borders: the lane the price line may use. */
+const BAND_INNER = BAND_HEIGHT - 2 * BAND_BORDER;
 const PRICE_LINE_HEIGHT = 16;
 
 /**
@@ -38,7 +41,7 @@ export function GridLadder({ ladder }: { ladder: Ladder }) {
               {/* The price line runs in the lane right of the label, never through it. */}
               <View style={styles.lane}>
                 {row.marker !== undefined && (
-                  <View style={[styles.inside, { top: row.marker * (BAND_HEIGHT - 2) }]}>
+                  <View style={[styles.inside, { top: markerTop(row.marker, BAND_INNER, PRICE_LINE_HEIGHT) }]}>
                     <PriceLine label={priceLabel} />
                   </View>
                 )}
@@ -60,7 +63,7 @@ function PriceLine({ label }: { label: string }) {
   return (
     <View style={styles.priceLine} accessible accessibilityLabel={`Spot price ${label}`} testID="ladder-price">
       <View style={styles.rule} />
-      <Text variant="labelSmall" style={styles.priceText}>
+      <Text variant="labelSmall" style={styles.priceText} testID="ladder-price-label">
         {label}
       </Text>
     </View>
@@ -80,7 +83,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: spacing.md,
     borderRadius: radius.xs,
-    borderWidth: 1,
+    borderWidth: BAND_BORDER,
     marginVertical: spacing.hairline,
   },
   idle: {
@@ -103,8 +106,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    // Centred on its place in the band.
-    marginTop: -PRICE_LINE_HEIGHT / 2,
   },
   priceLine: {
     flexDirection: 'row',

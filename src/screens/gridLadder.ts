@@ -131,3 +131,15 @@ export function ladderRows(ladder: Ladder): LadderRow[] {
   if (!placed) rows.push({ kind: 'marker' });
   return rows;
 }
+
+/**
+ * Where the price line's box starts, from the top of a band's inside `inner` pixels high, for a
+ * line `line` pixels high crossing it at `marker` (0 top, 1 foot). The line is centred on its
+ * place, but kept a half line from either edge: a price on a band's edge (a grid often sits right
+ * on a level) would otherwise put its label across the border and into the next band.
+ */
+export function markerTop(marker: number, inner: number, line: number): number {
+  const half = line / 2;
+  if (inner < line) return inner / 2 - half;
+  return Math.min(Math.max(marker * inner, half), inner - half) - half;
+}

@@ -57,6 +57,11 @@ export const palette = {
    * enough that the red change keeps 4.5:1 over the top of the chart's fill.
    */
   tooltipBackground: '#191D24E6',
+  /**
+   * The same slate, opaque: the equity curve's tooltip stands over deposit dots, which must not
+   * show through it and read as part of its figures.
+   */
+  tooltipSolid: '#191D24',
 } as const;
 
 /** Green for zero or more, red below zero. */

@@ -3,6 +3,7 @@ import { Path } from 'react-native-svg';
 
 import { CHART_RELOAD_PERIOD_MS } from '../../platform/timing';
 import { palette } from '../../ui/colors';
+import { spacing } from '../../ui/spacing';
 import { glyph, render, shownTexts } from '../../ui/testing';
 import { CandleTooltip } from '../CandleTooltip';
 import { SolPriceChart } from '../SolPriceChart';
@@ -185,8 +186,9 @@ describe('touching the chart', () => {
     await sixtyCandles();
     touch('responderGrant', (index / 59) * 300);
     const box = screen.UNSAFE_getByType(CandleTooltip).parent;
-    expect(box).toHaveStyle(side === 'left' ? { left: 8, top: 8 } : { right: 8, top: 8 });
-    expect(box).not.toHaveStyle(side === 'left' ? { right: 8 } : { left: 8 });
+    const inset = spacing.md;
+    expect(box).toHaveStyle(side === 'left' ? { left: inset, top: inset } : { right: inset, top: inset });
+    expect(box).not.toHaveStyle(side === 'left' ? { right: inset } : { left: inset });
   });
 
   it('shows the time without the date on the hour, and with it on longer timeframes', async () => {

@@ -1,8 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { PLOT_INSET, sparklineGeometry } from '../../chart/sparklineGeometry';
 import type { HistoryDay } from '../../status/records';
 import { palette } from '../../ui/colors';
+import { parseColor } from '../../ui/contrast';
 import { glyph, render, shownTexts } from '../../ui/testing';
 import { EquityChart } from '../EquityChart';
 import { historyInsights } from '../historyInsights';
@@ -37,6 +39,22 @@ const pointY = (i: number) =>
 /** A finger `x` along the plot and `y` down the canvas. */
 const tapAt = (x: number, y: number) => ({ nativeEvent: { locationX: x + PLOT_INSET, locationY: y, pageX: x, pageY: y } });
 
+type TestNode = ReturnType<typeof screen.getByTestId>;
+
+/** Whether `a` comes after `b` in the tree, so is drawn above it (neither sets a z-index). */
+function drawnAfter(a: TestNode, b: TestNode): boolean {
+  const path = (n: TestNode) => {
+    const out: TestNode[] = [];
+    for (let at: TestNode | null = n; at; at = at.parent) out.unshift(at);
+    return out;
+  };
+  const [pa, pb] = [path(a), path(b)];
+  let i = 0;
+  while (pa[i] === pb[i]) i++;
+  const siblings = pa[i - 1]!.children;
+  return siblings.indexOf(pa[i]!) > siblings.indexOf(pb[i]!);
+}
+
 describe('EquityChart', () => {
   it('marks each deposit day with a dot and shows the touched day in the tooltip', () => {
     render(<EquityChart days={history} color={palette.gain} />);
@@ -49,6 +67,11 @@ describe('EquityChart', () => {
       expect.arrayContaining(['Day', 'Mar 2, 2025', 'Total', '$1,510.00', 'Net P&L', '+$10.00', 'Deposits', '+$500.00']),
     );
     expect(screen.getByText('+$10.00')).toHaveStyle({ color: palette.gain });
+    // Drawn after the dots, over them, and opaque: a dot under it never shows through its figures.
+    const tooltip = screen.getByTestId('equity-tooltip');
+    const layers = screen.getByTestId('deposit-dots');
+    expect(parseColor(String(StyleSheet.flatten(tooltip.props.style).backgroundColor))?.a).toBe(1);
+    expect(drawnAfter(tooltip, layers)).toBe(true);
     fireEvent(screen.getByTestId('equity-touch'), 'responderMove', tapAt(0, 50));
     // The first day has no result to show.
     expect(shownTexts()).toEqual(expect.arrayContaining(['Mar 1, 2025', '$1,000.00', '—']));

@@ -1,4 +1,4 @@
-import { distanceText, gridLadder, ladderLines, ladderRows, nextLevels } from '../gridLadder';
+import { distanceText, gridLadder, ladderLines, ladderRows, markerTop, nextLevels } from '../gridLadder';
 import { payload, type Plain } from './fixtures';
 
 const cells: Plain[] = [
@@ -101,5 +101,25 @@ describe('ladderRows', () => {
     ['no price, no line', undefined, two, ['30', '10']],
   ])('%s', (_, price, bandCells, expected) => {
     expect(shape(price, bandCells)).toEqual(expected);
+  });
+});
+
+describe('markerTop', () => {
+  // A band 28 pixels high inside its borders, a line 16 high: its box may start from 0 to 12.
+  it.each<[string, number, number]>([
+    ['in the middle, centred on its place', 0.5, 6],
+    ['on the band\u2019s top edge, kept below the border', 0, 0],
+    ['on the band\u2019s foot, kept above the border', 1, 12],
+    ['near the foot, still clear of it', 0.9, 12],
+    ['a quarter down, where it falls', 0.4, 28 * 0.4 - 8],
+  ])('%s', (_, marker, expected) => {
+    const top = markerTop(marker, 28, 16);
+    expect(top).toBeCloseTo(expected);
+    expect(top).toBeGreaterThanOrEqual(0);
+    expect(top + 16).toBeLessThanOrEqual(28);
+  });
+
+  it('centres a line taller than the band instead of letting it run off one side', () => {
+    expect(markerTop(1, 10, 16)).toBe(-3);
   });
 });

@@ -61,6 +61,11 @@ describe('the texts on the cards', () => {
     ['the PAPER badge', palette.paperModeText, on(palette.paperModeBadge, cardSurface), page],
     ['a red change in the tooltip over the chart fill', palette.loss, palette.tooltipBackground, fillTop],
     ['a grey label in the tooltip over the chart fill', palette.neutral, palette.tooltipBackground, fillTop],
+    // The equity curve's tooltip is opaque: what lies under it does not matter.
+    ['a grey label in the equity tooltip', palette.neutral, palette.tooltipSolid, page],
+    ['a green result in the equity tooltip', palette.gain, palette.tooltipSolid, page],
+    ['a red result in the equity tooltip', palette.loss, palette.tooltipSolid, page],
+    ['a figure in the equity tooltip', themeColors.onSurface, palette.tooltipSolid, page],
     ['the total box note at 80 %', 'rgba(158, 242, 228, 0.8)', themeColors.primaryContainer, page],
     // The attention banner stands on the page, not on a card; a pressed line doubles its tint.
     ['the attention headline', palette.down, palette.lossBadge, page],
