@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { CAP_SHAPES, HOSTILE } from './bench/answerBounds';
 import { runOnHermes } from './bench/hermes';
 import { median, REPORT_FILE, type Figure } from './bench/report';
-import type { Side } from './bench/statusPath';
+import { VARIANTS, type Side, type Variant } from './bench/statusPath';
 import { blankAppBundleBytes, BUNDLE_RATIO_LIMIT, hermesBundleBytes, MIB, mibText } from './hermesBundle';
 
 const ROOT = join(__dirname, '..');
@@ -53,42 +53,52 @@ function onNode<T>(side: string): T {
 
 const runSide = <T>(engine: Engine, side: string): T => (engine === 'Node' ? onNode<T>(side) : runOnHermes<T>(side));
 
+const VARIANT_LABELS: Record<Variant, string> = {
+  same: 'the same answer again',
+  changing: 'answers that change in values and events',
+  'non-ascii': 'an answer with text beyond ASCII',
+};
+
 /**
- * Bytes to sorted records against JSON.parse on one engine, each side in processes of its own,
- * alternated so that a change in the machine's load hits both alike; the parts of the path are
- * measured the same way and shown beside it.
+ * Bytes to sorted records against JSON.parse on one engine, for each answer variant, each side in
+ * processes of its own, alternated so that a change in the machine's load hits both alike; the
+ * parts of the path are measured the same way and shown beside it.
  */
 function statusPath(engine: Engine, limit: number): Outcome {
   const rounds = 5;
-  const ms = new Map<Side, number[]>();
-  let bytes = 0;
-  const sides: Side[] = ['native', 'ours', 'reader', 'utf8', 'records'];
-  for (let i = 0; i < rounds; i++) {
-    for (const side of sides) {
-      // the parts need fewer rounds than the figure held to a limit
-      if (i >= 3 && side !== 'native' && side !== 'ours') continue;
-      const r = runSide<{ bytes: number; ms: number }>(engine, side);
-      bytes = r.bytes;
-      ms.set(side, [...(ms.get(side) ?? []), r.ms]);
+  const figures: Figure[] = [];
+  for (const variant of VARIANTS) {
+    const ms = new Map<Side, number[]>();
+    let bytes = 0;
+    const sides: Side[] = ['native', 'ours', 'reader', 'utf8', 'records'];
+    for (let i = 0; i < rounds; i++) {
+      for (const side of sides) {
+        // the parts need fewer rounds than the figure held to a limit
+        if (i >= 3 && side !== 'native' && side !== 'ours') continue;
+        const r = runSide<{ bytes: number; ms: number }>(engine, `${side}@${variant}`);
+        bytes = r.bytes;
+        ms.set(side, [...(ms.get(side) ?? []), r.ms]);
+      }
     }
+    const m = (side: Side) => median(ms.get(side)!);
+    const base = m('native');
+    const part = (side: Side, label: string) => `${label} ${(m(side) / base).toFixed(2)}×`;
+    const spread = (side: Side) => {
+      const r = ms.get(side)!.map((t) => t / base);
+      return `${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)}×`;
+    };
+    figures.push({
+      name: `${engine}: status answer (${(bytes / MIB).toFixed(2)} MiB), ${VARIANT_LABELS[variant]}, bytes to sorted records / JSON.parse`,
+      value: m('ours') / base,
+      unit: 'ratio',
+      limit,
+      detail:
+        `${m('ours').toFixed(1)} ms / ${base.toFixed(1)} ms per answer, medians of ${rounds} processes ` +
+        `(each ${spread('ours')} of the median JSON.parse); ` +
+        `${part('utf8', 'bytes to text')}, ${part('reader', 'reader')}, ${part('records', 'records')}`,
+    });
   }
-  const m = (side: Side) => median(ms.get(side)!);
-  const base = m('native');
-  const part = (side: Side, label: string) => `${label} ${(m(side) / base).toFixed(2)}×`;
-  return {
-    figures: [
-      {
-        name: `${engine}: status answer (${(bytes / 1e6).toFixed(2)} MB), bytes to sorted records / JSON.parse`,
-        value: m('ours') / base,
-        unit: 'ratio',
-        limit,
-        detail:
-          `${m('ours').toFixed(1)} ms / ${base.toFixed(1)} ms, medians of ${rounds} processes; ` +
-          `${part('utf8', 'bytes to text')}, ${part('reader', 'reader')}, ${part('records', 'records')}`,
-      },
-    ],
-    failures: [],
-  };
+  return { figures, failures: [] };
 }
 
 /** Heap kept per status answer (records and all they hold) against what JSON.parse's objects keep. */
@@ -348,10 +358,8 @@ function firstLine(text: string): string {
 }
 
 const BENCHES: readonly Bench[] = [
-  { name: 'Node: status answer read into records', run: () => statusPath('Node', 3) },
-  // On this VM JSON.parse itself varies by a fifth between processes, so the figure moves
-  // between about 4× and 5× from run to run.
-  { name: 'Hermes: status answer read into records', run: () => statusPath('Hermes', 5) },
+  { name: 'Node: status answer read into records', run: () => statusPath('Node', 2.5) },
+  { name: 'Hermes: status answer read into records', run: () => statusPath('Hermes', 4) },
   { name: 'Node: heap kept per status answer', run: () => heapPerAnswer('Node', 3) },
   { name: 'Hermes: heap kept per status answer', run: () => heapPerAnswer('Hermes', 3) },
   { name: 'Node: one bot with many events', run: () => oneBotEvents('Node', 5) },

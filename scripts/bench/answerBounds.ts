@@ -6,7 +6,7 @@
  */
 import { failureText } from '../../src/platform/failure';
 import { codesWithoutText } from '../../src/platform/charset';
-import { MAX_VALUES, parseJson, parseJsonAscii } from '../../src/platform/jsonReader';
+import { MAX_VALUES, parseJson, parseJsonUtf8 } from '../../src/platform/jsonReader';
 import { statusAnswerText } from './statusAnswer';
 import { clientFor, timeCalls, type Engine } from './statusPath';
 
@@ -48,7 +48,7 @@ export function heapAtCap(shape: string, side: 'ours' | 'native', engine: Engine
   if (side === 'native') kept = JSON.parse(text);
   else {
     const bare = codesWithoutText(bytes, 'application/json');
-    kept = bare !== undefined ? parseJsonAscii(bare.codes) : parseJson(text, bytes);
+    kept = bare !== undefined ? parseJsonUtf8(bare.codes) : parseJson(text, bytes);
   }
   // the answer's text and bytes are let go; what is left is what the value holds
   text = undefined;

@@ -18,14 +18,30 @@ function randomSource(seed: number): () => number {
 
 const COINS = ['SOL', 'BTC', 'ETH', 'AVAX', 'DOGE', 'ADA', 'XRP', 'DOT'] as const;
 
+/** How an answer differs from the one a fleet sends by default. */
+export interface AnswerChange {
+  /**
+   * Which of a sequence of answers from the same fleet (the same bots, coins and names): each
+   * round brings other values and, per bot, up to 10 events more or fewer than `eventsPerBot`,
+   * as a trading fleet's answers differ from one refresh to the next.
+   */
+  readonly round?: number;
+  /** A note per bot beyond ASCII ("café", "€"), as a bot's owner writes one. */
+  readonly notes?: boolean;
+}
+
 /**
  * A status answer as the service sends it: `bots` bots with `eventsPerBot` events each, with
  * balance objects, prices written with fixed decimals ("142.50"), epoch seconds with fractions,
  * grid snapshots with cells, benchmarks, the odd integral float ("3.0") and, now and then,
- * integer-like member names (which `JSON.parse` would reorder).
+ * integer-like member names (which `JSON.parse` would reorder). Without `change`, the same text
+ * every time.
  */
-export function statusAnswerText(bots = 150, eventsPerBot = 40, seed = 20240611): string {
-  const random = randomSource(seed);
+export function statusAnswerText(bots = 150, eventsPerBot = 40, seed = 20240611, change: AnswerChange = {}): string {
+  // the fleet from `seed`; its values from the round's own stream, or from the same one
+  const fleet = randomSource(seed);
+  const random = change.round === undefined ? fleet : randomSource(seed + 7919 * (change.round + 1));
+  const pickCoin = () => COINS[Math.floor(fleet() * COINS.length)]!;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const money = (scale: number): string => (random() * scale).toFixed(2);
   const q = JSON.stringify;
@@ -33,7 +49,7 @@ export function statusAnswerText(bots = 150, eventsPerBot = 40, seed = 20240611)
 
   const parts: string[] = [];
   for (let b = 0; b < bots; b++) {
-    const coin = pick(COINS);
+    const coin = pickCoin();
     const pair = `${coin}/USD`;
     // and an emptied balance of another coin, as a bot that once traded it reports
     const emptied = coin === 'ETH' ? 'BTC' : 'ETH';
@@ -42,10 +58,12 @@ export function statusAnswerText(bots = 150, eventsPerBot = 40, seed = 20240611)
     const payload =
       `{"mode": ${q(b % 3 === 0 ? 'LIVE' : 'PAPER')}, "balances": {${balances.join(', ')}}, ` +
       `"portfolio_value": ${money(20000)}, "cash": ${money(5000)}, ` +
-      `"position_cost_basis": ${money(9000)}, "position_market_value": ${money(9500)}}`;
+      `"position_cost_basis": ${money(9000)}, "position_market_value": ${money(9500)}` +
+      (change.notes === true ? `, "note": ${q(`Paused at the café, fees 0.20 € (bot ${b})`)}}` : '}');
 
     const events: string[] = [];
-    for (let e = 0; e < eventsPerBot; e++) {
+    const count = change.round === undefined ? eventsPerBot : Math.max(0, eventsPerBot - 10 + Math.floor(random() * 21));
+    for (let e = 0; e < count; e++) {
       now += random() * 900;
       const ts = now.toFixed(3);
       const kind = e % 10 === 9 ? 'grid' : e % 10 === 8 ? 'benchmark' : e % 10 === 7 ? 'deposit' : pick(['buy', 'sell']);

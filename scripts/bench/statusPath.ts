@@ -5,15 +5,18 @@
  * Sides: "native" is `JSON.parse` on the answer's text (the baseline, 1×); "ours" is the status
  * client's whole decoding path, bytes to sorted records; "reader" is the strict reader alone on
  * the text, or on Hermes on the bytes alone, as the client reads them there; "utf8" is turning
- * the bytes into text alone (which the client on Hermes spares for an ASCII answer).
+ * the bytes into text alone (which the client on Hermes spares). Each side reads one of the
+ * answer variants: "same", the one answer read again and again; "changing", a sequence of
+ * answers from the same fleet with other values and events, each read once per pass; "non-ascii",
+ * the answer with a note beyond ASCII per bot.
  * "heap-native" and "heap-ours" keep several answers, each read from text of its own as a
  * refresh would, and give the bytes kept per answer. "events-5000" and "events-20000" time the
  * whole path for an answer of one bot with that many events (the path must grow linearly with
  * them). The sides of answerBounds.ts measure the reader's bound on values.
  */
 import type { HttpAnswer } from '../../src/platform/http';
-import { codesWithoutText, decodeBody } from '../../src/platform/charset';
-import { parseJson, parseJsonAscii } from '../../src/platform/jsonReader';
+import { codesWithoutText, decodeBody, decodeBodyWithCodes } from '../../src/platform/charset';
+import { parseJson, parseJsonUtf8 } from '../../src/platform/jsonReader';
 import { StatusApiClient } from '../../src/status/StatusApiClient';
 import { optionalObject, requireObject } from '../../src/status/decode';
 import { BotStatus } from '../../src/status/records';
@@ -22,6 +25,24 @@ import { statusAnswerText } from './statusAnswer';
 
 export const SIDES = ['native', 'ours', 'reader', 'utf8', 'records'] as const;
 export type Side = (typeof SIDES)[number];
+
+export const VARIANTS = ['same', 'changing', 'non-ascii'] as const;
+export type Variant = (typeof VARIANTS)[number];
+
+/** How many distinct answers the "changing" variant reads in turn. */
+const CHANGING_ANSWERS = 6;
+
+/** The texts of an answer variant, read in turn. */
+export function variantTexts(variant: Variant): string[] {
+  switch (variant) {
+    case 'same':
+      return [statusAnswerText()];
+    case 'changing':
+      return Array.from({ length: CHANGING_ANSWERS }, (_, round) => statusAnswerText(150, 40, 20240611, { round }));
+    case 'non-ascii':
+      return [statusAnswerText(150, 40, 20240611, { notes: true })];
+  }
+}
 
 export interface Engine {
   /** Milliseconds on a clock of the engine's best resolution. */
@@ -96,40 +117,60 @@ export async function timeOneBot(events: number, engine: Engine, runs: number): 
   return { bytes: bytes.length, ms };
 }
 
-/** Median milliseconds of one side over `runs` timed samples, after a few untimed calls. */
-export async function timeSide(side: Side, engine: Engine, runs = 15): Promise<{ bytes: number; ms: number }> {
-  const text = statusAnswerText();
-  const bytes = engine.encode(text);
-  const client = clientFor(bytes);
-  const parsed = requireObject(parseJson(text), '');
-  const bare = codesWithoutText(bytes, 'application/json');
+/**
+ * Median milliseconds of one side reading one answer of `variant`, over `runs` timed samples
+ * after a few untimed passes; a pass reads each of the variant's answers once, and a sample
+ * repeats passes for at least the engine's `minSampleMs` (on Hermes, whose clock ticks in whole
+ * milliseconds; the collector's share then counts, as it does on the phone).
+ */
+export async function timeSide(side: Side, variant: Variant, engine: Engine, runs = 15): Promise<{ bytes: number; ms: number }> {
+  const texts = variantTexts(variant);
+  const answers = texts.map((text) => {
+    const bytes = engine.encode(text);
+    return {
+      text,
+      bytes,
+      client: clientFor(bytes),
+      parsed: requireObject(parseJson(text), ''),
+      // the reader's input as the client has it: the bytes alone on Hermes, else the text with
+      // its bytes where they are its code units
+      bare: codesWithoutText(bytes, 'application/json'),
+      codes: decodeBodyWithCodes(bytes, 'application/json').codes,
+    };
+  });
   let sink: unknown;
-  const once: () => Promise<void> | void = {
-    native: () => {
-      sink = JSON.parse(text);
+  const read: (a: (typeof answers)[number]) => Promise<void> | void = {
+    native: (a: (typeof answers)[number]) => {
+      sink = JSON.parse(a.text);
     },
-    reader: () => {
-      // as the client reads an ASCII answer: from its bytes alone on Hermes, else with its text
-      sink = bare !== undefined ? parseJsonAscii(bare.codes) : parseJson(text, bytes);
+    reader: (a: (typeof answers)[number]) => {
+      sink = a.bare !== undefined ? parseJsonUtf8(a.bare.codes) : parseJson(a.text, a.codes);
     },
-    utf8: () => {
-      sink = decodeBody(bytes, 'application/json');
+    utf8: (a: (typeof answers)[number]) => {
+      sink = decodeBody(a.bytes, 'application/json');
     },
-    records: () => {
+    records: (a: (typeof answers)[number]) => {
       // what the client does with the values once read
       const list: BotStatus[] = [];
-      optionalObject(parsed.get('bots'), 'bots')?.forEach((value, key) => list.push(BotStatus.fromJson(key, value)));
-      sink = list.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      optionalObject(a.parsed.get('bots'), 'bots')?.forEach((value, key) => list.push(BotStatus.fromJson(key, value)));
+      sink = list.sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
     },
-    ours: async () => {
-      sink = await client.fetchAll();
+    ours: async (a: (typeof answers)[number]) => {
+      sink = await a.client.fetchAll();
     },
   }[side];
-  // Each call timed alone, on Hermes too, as the limit of this figure was set: samples of many
-  // calls, which also take the collector's share, put the Hermes path nearer 5.7× JSON.parse.
-  const ms = await timeCalls(once, engine, runs, 5, 0);
+  const pass =
+    side === 'ours'
+      ? async () => {
+          for (const a of answers) await read(a);
+        }
+      : () => {
+          for (const a of answers) void read(a);
+        };
+  const ms = (await timeCalls(pass, engine, runs, 3)) / answers.length;
   void sink;
-  return { bytes: bytes.length, ms };
+  const bytes = answers.reduce((sum, a) => sum + a.bytes.length, 0) / answers.length;
+  return { bytes, ms };
 }
 
 /** Bytes of heap kept per answer, each answer read from a text of its own and the texts let go. */

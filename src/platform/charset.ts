@@ -100,18 +100,25 @@ export function decodeBodyWithCodes(
 }
 
 /**
- * On Hermes, the body's bytes to read as the code units of its text without building the text
- * (building it costs about a quarter of the reading): `mustBeAscii` tells that they are its code
- * units only when all of them are ASCII (UTF-8 and US-ASCII), which the reader then checks as it
- * goes; if not, `decodeBodyWithCodes` serves, with the faults it names. Elsewhere undefined: the
- * engine's decoder and the text serve.
+ * On Hermes, the body's bytes to read as the text without building it (building it costs about a
+ * quarter of the reading), with the charset they are to be read in: Latin-1 bytes are the text's
+ * code units; US-ASCII bytes are, when all of them are ASCII, which the reader then checks as it
+ * goes; UTF-8 bytes are decoded by the reader inside the texts, the only place where JSON allows
+ * a byte beyond ASCII, with the faults the decoder names. Where the bytes do not settle the
+ * value, `decodeBodyWithCodes` serves. Elsewhere undefined: the engine's decoder and the text
+ * serve.
  */
 export function codesWithoutText(
   body: Uint8Array,
   contentType: string | null,
-): { codes: Uint8Array; mustBeAscii: boolean } | undefined {
+): { codes: Uint8Array; charset: Charset } | undefined {
   if (!onHermes) return undefined;
-  return { codes: body, mustBeAscii: charsetFor(contentType) !== 'iso-8859-1' };
+  return { codes: body, charset: charsetFor(contentType) };
+}
+
+/** The failure of a UTF-8 body whose first ill-formed sequence starts at byte `at`. */
+export function invalidUtf8(at: number): CharsetError {
+  return new CharsetError(failureWords.notUtf8(at));
 }
 
 /**
@@ -176,7 +183,7 @@ function decodeUtf8(body: Uint8Array): string {
     return utf8Decoder.decode(body);
   } catch {
     const at = firstInvalidUtf8(body);
-    throw new CharsetError(failureWords.notUtf8(at < 0 ? undefined : at));
+    throw at < 0 ? new CharsetError(failureWords.notUtf8(undefined)) : invalidUtf8(at);
   }
 }
 

@@ -9,7 +9,7 @@ import { codesWithoutText, decodeBodyWithCodes } from './charset';
 import { AppError, failureText, failureWords } from './failure';
 import { httpGet, TransportError, type GetOptions, type HttpAnswer, type HttpGet } from './http';
 import type { JsonValue } from './json';
-import { JsonSyntaxError, parseJson, parseJsonAscii, parseJsonCodes } from './jsonReader';
+import { JsonSyntaxError, parseJson, parseJsonAscii, parseJsonCodes, parseJsonUtf8 } from './jsonReader';
 
 /** How one service is asked, and how its refusals are worded. */
 export interface JsonPolicy extends GetOptions {
@@ -85,15 +85,21 @@ export async function getJson(url: string, policy: JsonPolicy, get: HttpGet = ht
 }
 
 /**
- * The body's value. On Hermes an ASCII (or Latin-1) body is read from its bytes without
- * building its text, which costs about a quarter of the reading there; a body the bytes alone do
- * not settle (a byte beyond ASCII in UTF-8) is decoded, and the text comes with its bytes
- * wherever they are its code units, so the reader looks at bytes on every engine.
+ * The body's value. On Hermes a body is read from its bytes without building its text, which
+ * costs about a quarter of the reading there, UTF-8 included (the reader decodes the texts
+ * inside); a body the bytes alone do not settle (a US-ASCII body with a byte beyond ASCII, a
+ * fault whose position counts code units of the text) is decoded, and the text comes with its
+ * bytes wherever they are its code units, so the reader looks at bytes on every engine.
  */
 function readJson(answer: HttpAnswer): JsonValue {
   const bare = codesWithoutText(answer.body, answer.contentType);
   if (bare !== undefined) {
-    const value = bare.mustBeAscii ? parseJsonAscii(bare.codes) : parseJsonCodes(bare.codes);
+    const value =
+      bare.charset === 'utf-8'
+        ? parseJsonUtf8(bare.codes)
+        : bare.charset === 'us-ascii'
+          ? parseJsonAscii(bare.codes)
+          : parseJsonCodes(bare.codes);
     if (value !== undefined) return value;
   }
   const { text, codes } = decodeBodyWithCodes(answer.body, answer.contentType);

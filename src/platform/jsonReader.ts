@@ -7,6 +7,7 @@
  * an integer literal. The values come out in the representation described in json.ts.
  */
 
+import { CharsetError, invalidUtf8 } from './charset';
 import { AppError, failureWords } from './failure';
 import { JsonFloat, type JsonArray, type JsonObject, type JsonValue } from './json';
 
@@ -112,15 +113,52 @@ export function parseJsonAscii(bytes: Uint8Array): JsonValue | undefined {
   } catch (e) {
     // Outside texts, a byte above 0x7F can only be a syntax error, and which one depends on the
     // decoded text: leave it to the reading of that.
-    if (e === NOT_ASCII || (e instanceof JsonSyntaxError && bytes.some((b) => b > 0x7f))) return undefined;
+    if (e === NOT_ASCII || (e instanceof JsonSyntaxError && beyondAscii(bytes))) return undefined;
     throw e;
   } finally {
     highest = 0xffff;
   }
 }
 
-/** The highest code unit allowed in a text: 0x7F while `parseJsonAscii` reads. */
+/**
+ * Reads a UTF-8 body from its bytes as `parseJson` reads the text that decoding them gives, with
+ * a byte-order mark dropped as the decoder drops it: the texts inside are decoded as they are
+ * read, so text beyond ASCII costs about what ASCII costs, and the body's text is never built.
+ * An ill-formed sequence inside a text fails as the decoder fails on it ("… at byte N", counted
+ * from the body's first byte): everything before it has been read as JSON, so it is the body's
+ * first. Gives undefined when the reading fails otherwise and the body holds a byte above 0x7F:
+ * positions in a fault count code units of the decoded text, not bytes, and a fault of the
+ * decoding further on comes before any of the reading, so the caller decodes and reads the text
+ * to name it as every other engine does. A body of ASCII alone fails here as it would there.
+ */
+export function parseJsonUtf8(bytes: Uint8Array): JsonValue | undefined {
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  highest = 0x7f;
+  utf8 = true;
+  utf8Base = bom;
+  try {
+    return parseFrom(undefined, bom === 0 ? bytes : bytes.subarray(bom));
+  } catch (e) {
+    if (!(e instanceof CharsetError) && beyondAscii(bytes)) return undefined;
+    throw e;
+  } finally {
+    highest = 0xffff;
+    utf8 = false;
+    utf8Base = 0;
+  }
+}
+
+/** The highest code unit allowed in a text as it stands: 0x7F while `parseJsonAscii` or `parseJsonUtf8` reads. */
 let highest = 0xffff;
+/** Whether a byte above `highest` in a text starts a UTF-8 sequence (`parseJsonUtf8`) rather than ends the reading. */
+let utf8 = false;
+/** Bytes of the body before `codes[0]` (a byte-order mark), for the position of a UTF-8 fault. */
+let utf8Base = 0;
+
+function beyondAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 0x7f) return true;
+  return false;
+}
 
 function parseFrom(text: string | undefined, textCodes: Uint8Array | Uint16Array): JsonValue {
   src = text;
@@ -438,7 +476,8 @@ function readString(): string {
       pos = i + 1;
       return part(start, i);
     }
-    // a backslash, a control character, the end (undefined is not >= 32), or beyond ASCII in parseJsonAscii
+    // a backslash, a control character, the end (undefined is not >= 32), or a byte beyond ASCII
+    // when reading bytes (parseJsonAscii, parseJsonUtf8)
     if (!(c! >= 32) || c === 92 || c! > highest) break;
     i++;
   }
@@ -461,7 +500,10 @@ function moreUnits(u: Uint16Array, n: number, need: number): Uint16Array {
   return grown;
 }
 
-/** The slow path: `i` is at the first backslash (or at a fault), `start` after the quote. */
+/**
+ * The slow path: `i` is at the first backslash, byte beyond ASCII (or fault), `start` after the
+ * quote.
+ */
 function readEscapedString(start: number, i: number): string {
   const s = codes;
   let u = units;
@@ -522,12 +564,60 @@ function readEscapedString(start: number, i: number): string {
       pos = i;
       failBecause(`control character ${describe(i)} inside a text (it must be written as an escape)`);
     } else if (c > highest) {
-      throw NOT_ASCII;
+      if (!utf8) throw NOT_ASCII;
+      // room for the second code unit of a pair
+      if (n + 1 === u.length) u = moreUnits(u, n, n + 2);
+      i = decodeSequence(i, u, n);
+      // a lead surrogate is only ever the first of a pair: three-byte surrogates are refused
+      n += (u[n]! & 0xfc00) === 0xd800 ? 2 : 1;
     } else {
       u[n++] = c;
       i++;
     }
   }
+}
+
+/**
+ * Decodes the UTF-8 sequence whose first byte is at `i` into `u[n]` (and `u[n + 1]` for a code
+ * point beyond U+FFFF, as a surrogate pair) and gives where the next character starts. The ranges are those of the Unicode standard's table of
+ * well-formed byte sequences, as the decoder holds them: no overlong form, no encoded surrogate,
+ * nothing beyond U+10FFFF, no stray continuation byte, no sequence cut short by the closing
+ * quote or the end of the body. Anything else fails as the decoder fails, at the first byte.
+ */
+function decodeSequence(i: number, u: Uint16Array, n: number): number {
+  const s = codes;
+  const b0 = s[i]!;
+  const b1 = s[i + 1]!;
+  if (b0 <= 0xdf) {
+    // 0x80–0xC1: a continuation byte without a lead, or the lead of an overlong two-byte form
+    if (b0 >= 0xc2 && b1 >= 0x80 && b1 <= 0xbf) {
+      u[n] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
+      return i + 2;
+    }
+  } else if (b0 <= 0xef) {
+    const b2 = s[i + 2]!;
+    // E0 A0–BF: no overlong form; ED 80–9F: no surrogate
+    const lo = b0 === 0xe0 ? 0xa0 : 0x80;
+    const hi = b0 === 0xed ? 0x9f : 0xbf;
+    if (b1 >= lo && b1 <= hi && b2 >= 0x80 && b2 <= 0xbf) {
+      u[n] = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      return i + 3;
+    }
+  } else if (b0 <= 0xf4) {
+    const b2 = s[i + 2]!;
+    const b3 = s[i + 3]!;
+    // F0 90–BF: no overlong form; F4 80–8F: nothing beyond U+10FFFF
+    const lo = b0 === 0xf0 ? 0x90 : 0x80;
+    const hi = b0 === 0xf4 ? 0x8f : 0xbf;
+    if (b1 >= lo && b1 <= hi && b2 >= 0x80 && b2 <= 0xbf && b3 >= 0x80 && b3 <= 0xbf) {
+      const above = (((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
+      u[n] = 0xd800 | (above >> 10);
+      u[n + 1] = 0xdc00 | (above & 0x3ff);
+      return i + 4;
+    }
+  }
+  // past the end a byte is undefined, which is in no range
+  throw invalidUtf8(utf8Base + i);
 }
 
 /** The value of four hex digits at `at`, or -1. */

@@ -88,12 +88,12 @@ describe('decodeBody for UTF-8 on Hermes, where an ASCII body is turned into tex
   });
 
   it.each([
-    ['an ASCII UTF-8 body', true, utf8(ascii), 'application/json'],
-    ['any Latin-1 body', false, bytes(0x22, 0xe9, 0x22), 'text/plain; charset=latin1'],
-    ['an ASCII US-ASCII body', true, utf8('{}'), 'application/json; charset=us-ascii'],
-  ])('for %s, gives the bytes to read without a text, to be ASCII: %p', (_, mustBeAscii, body, contentType) => {
+    ['an ASCII UTF-8 body', 'utf-8', utf8(ascii), 'application/json'],
+    ['any Latin-1 body', 'iso-8859-1', bytes(0x22, 0xe9, 0x22), 'text/plain; charset=latin1'],
+    ['an ASCII US-ASCII body', 'us-ascii', utf8('{}'), 'application/json; charset=us-ascii'],
+  ])('for %s, gives the bytes to read without a text, in %p', (_, charset, body, contentType) => {
     const bare = onHermes.codesWithoutText(body, contentType);
-    expect(bare?.mustBeAscii).toBe(mustBeAscii);
+    expect(bare?.charset).toBe(charset);
     // the bytes stand for exactly the text that decoding gives
     expect(String.fromCharCode(...bare!.codes)).toBe(onHermes.decodeBody(body, contentType));
     // off Hermes the engine's decoder and its text serve

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { AppError } from '../failure';
 import { getJson, HttpStatusError, type JsonPolicy } from '../getJson';
 import { AnswerTooLargeError, RedirectError, TransportError, type GetOptions, type HttpAnswer, type HttpGet } from '../http';
@@ -158,6 +160,13 @@ describe('getJson on Hermes, where a body is read from its bytes', () => {
     ['Latin-1', latin1('{"\xe9":"\xfc"}'), 'text/plain'],
     ['a syntax fault', utf8('{"a": }'), 'application/json'],
     ['a syntax fault before a byte beyond ASCII', latin1('{"a": , "b": "\xe9"}'), 'application/json'],
+    ['a syntax fault after texts beyond ASCII, at its position in code units', utf8('{"é": "😀€", "b": }'), 'application/json'],
+    ['a byte beyond ASCII outside the texts', utf8('{"a": é}'), 'application/json'],
+    ['an ill-formed sequence in a text', latin1('{"a": "\xc3\x28"}'), 'application/json'],
+    ['a body behind a byte-order mark', latin1('\xef\xbb\xbf{"\xc3\xa9": 1}'), 'application/json'],
+    ['a syntax fault behind a byte-order mark', latin1('\xef\xbb\xbf{"\xc3\xa9": }'), 'application/json'],
+    ['US-ASCII beyond ASCII', utf8('{"a": "é"}'), 'application/json; charset=us-ascii'],
+    ['Latin-1 beyond ASCII', latin1('{"a": "\xe9"}'), 'text/plain; charset=latin1'],
     ['a web page', utf8('<html>'), 'application/json'],
     ['a status other than 200', utf8('{}'), 'application/json'],
   ])('gives for %s what every other engine gives', async (what, body, contentType) => {
@@ -165,5 +174,27 @@ describe('getJson on Hermes, where a body is read from its bytes', () => {
     const get: HttpGet = async (): Promise<HttpAnswer> => ({ status, contentType, body });
     const here = await outcome(getJson('https://a.example', POLICY, get));
     expect(await outcome(hermesGetJson('https://a.example', POLICY, get), hermesTextForm)).toBe(here);
+  });
+
+  it('gives for any UTF-8 body, with a byte put in anywhere, what every other engine gives', async () => {
+    const body = fc
+      .tuple(
+        fc.jsonValue({ stringUnit: 'binary', maxDepth: 3 }),
+        fc.nat(),
+        fc.option(fc.constantFrom(0x80, 0xbf, 0xc3, 0xe2, 0xed, 0xf0, 0xf4, 0xff, 0x7b, 0x22, 0x5c, 0x2c)),
+      )
+      .map(([value, at, extra]) => {
+        const b = utf8(JSON.stringify(value, null, 1));
+        if (extra === null) return b;
+        const k = at % (b.length + 1);
+        return Uint8Array.from([...b.subarray(0, k), extra, ...b.subarray(k)]);
+      });
+    await fc.assert(
+      fc.asyncProperty(body, async (b) => {
+        const get = answering(b);
+        const here = await outcome(getJson('https://a.example', POLICY, get));
+        expect(await outcome(hermesGetJson('https://a.example', POLICY, get), hermesTextForm)).toBe(here);
+      }),
+    );
   });
 });

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { CharsetError, decodeBody } from '../charset';
 import { JsonFloat, isIntegerLiteral, type JsonValue } from '../json';
 import { failureText } from '../failure';
 import {
@@ -9,6 +10,7 @@ import {
   parseJson,
   parseJsonAscii,
   parseJsonCodes,
+  parseJsonUtf8,
   TooManyValuesError,
 } from '../jsonReader';
 
@@ -40,12 +42,16 @@ function shapeOfPlain(v: unknown): Shape {
 
 const bytesOf = (text: string) => Uint8Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
 
-/** Every reading of an ASCII text: from the text, with its codes, from the codes alone, from the bytes as ASCII. */
+/**
+ * Every reading of an ASCII text: from the text, with its codes, from the codes alone, from the
+ * bytes as ASCII, from the bytes as UTF-8.
+ */
 const readings: [string, (text: string) => JsonValue | undefined][] = [
   ['the text', (t) => parseJson(t)],
   ['the text with its codes', (t) => parseJson(t, bytesOf(t))],
   ['the codes alone', (t) => parseJsonCodes(bytesOf(t))],
   ['the bytes as ASCII', (t) => parseJsonAscii(bytesOf(t))],
+  ['the bytes as UTF-8', (t) => parseJsonUtf8(bytesOf(t))],
 ];
 
 describe('parseJson', () => {
@@ -380,5 +386,157 @@ describe('the bound on the values of one answer', () => {
       parseJson(text);
       parseJson(text);
     }).not.toThrow();
+  });
+});
+
+describe('parseJsonUtf8, which decodes the texts inside as it reads the bytes', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const joined = (...parts: (Uint8Array | number[])[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+
+  const form = (v: JsonValue) => JSON.stringify(shapeOf(v));
+
+  /** The reading of the text that the engine's strict decoder makes of the bytes: the value's picture, or the fault. */
+  function fromText(body: Uint8Array): string {
+    try {
+      return form(parseJson(decodeBody(body, 'application/json')));
+    } catch (e) {
+      return `${(e as Error).name}: ${(e as Error).message}`;
+    }
+  }
+
+  /** The reading from the bytes: it must settle every body here itself, without the text. */
+  function fromBytes(body: Uint8Array): string {
+    let value: JsonValue | undefined;
+    try {
+      value = parseJsonUtf8(body);
+    } catch (e) {
+      expect(e).toBeInstanceOf(CharsetError);
+      return `${(e as Error).name}: ${(e as Error).message}`;
+    }
+    expect(value).toBeDefined();
+    return form(value!);
+  }
+
+  // Each sequence in a text between "a" and "b"; what it reads as, or the byte its fault is at,
+  // counted from the sequence's first byte.
+  const sequences: [string, number[], string | { faultAt: number }][] = [
+    ['U+007F, the last of ASCII', [0x7f], '\u007f'],
+    ['U+0080, the first of two bytes', [0xc2, 0x80], '\u0080'],
+    ['é', [0xc3, 0xa9], 'é'],
+    ['U+07FF, the last of two bytes', [0xdf, 0xbf], '\u07ff'],
+    ['U+0800, the first of three bytes', [0xe0, 0xa0, 0x80], '\u0800'],
+    ['€', [0xe2, 0x82, 0xac], '€'],
+    ['U+D7FF, just below the surrogates', [0xed, 0x9f, 0xbf], '\ud7ff'],
+    ['U+E000, just above the surrogates', [0xee, 0x80, 0x80], '\ue000'],
+    ['U+FFFF, the last of three bytes', [0xef, 0xbf, 0xbf], '\uffff'],
+    ['U+10000, the first of four bytes', [0xf0, 0x90, 0x80, 0x80], '\ud800\udc00'],
+    ['😀', [0xf0, 0x9f, 0x98, 0x80], '😀'],
+    ['U+10FFFF, the last code point', [0xf4, 0x8f, 0xbf, 0xbf], '\udbff\udfff'],
+    ['one of each length in a row', [0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80, 0x61], 'é€😀a'],
+    ['an overlong two-byte form (C0)', [0xc0, 0xaf], { faultAt: 0 }],
+    ['an overlong two-byte form (C1)', [0xc1, 0xbf], { faultAt: 0 }],
+    ['an overlong three-byte form', [0xe0, 0x9f, 0xbf], { faultAt: 0 }],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], { faultAt: 0 }],
+    ['the surrogate U+D800 encoded', [0xed, 0xa0, 0x80], { faultAt: 0 }],
+    ['the surrogate U+DBFF encoded', [0xed, 0xaf, 0xbf], { faultAt: 0 }],
+    ['the surrogate U+DC00 encoded', [0xed, 0xb0, 0x80], { faultAt: 0 }],
+    ['the surrogate U+DFFF encoded', [0xed, 0xbf, 0xbf], { faultAt: 0 }],
+    ['an encoded surrogate pair', [0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80], { faultAt: 0 }],
+    ['U+110000, beyond the last code point', [0xf4, 0x90, 0x80, 0x80], { faultAt: 0 }],
+    ['a lead byte F5, beyond any code point', [0xf5, 0x80, 0x80, 0x80], { faultAt: 0 }],
+    ['the byte FF', [0xff], { faultAt: 0 }],
+    ['a stray continuation byte', [0x80], { faultAt: 0 }],
+    ['a stray continuation byte after a whole sequence', [0xc3, 0xa9, 0xbf], { faultAt: 2 }],
+    ['a two-byte sequence cut short', [0xc3], { faultAt: 0 }],
+    ['a three-byte sequence cut short', [0xe2, 0x82], { faultAt: 0 }],
+    ['a four-byte sequence cut short', [0xf0, 0x9f, 0x98], { faultAt: 0 }],
+    ['a lead byte where a continuation belongs', [0xc3, 0xc3, 0xa9], { faultAt: 0 }],
+    ['an ASCII byte where a continuation belongs', [0xe2, 0x28, 0xac], { faultAt: 0 }],
+  ];
+
+  // the places a text is read from: a member's value, a member's name, an item of a list
+  const places: [string, string, string][] = [
+    ['a value', '{"note": "a', 'b"}'],
+    ['a name', '{"a', 'b": 1}'],
+    ['an item', '[1, "a', 'b"]'],
+  ];
+
+  describe.each(places)('in %s', (_, before, after) => {
+    it.each(sequences)('reads %s as the decoded text reads', (_name, sequence, expected) => {
+      const body = joined(utf8(before), sequence, utf8(after));
+      const read = fromBytes(body);
+      expect(read).toBe(fromText(body));
+      // and what it reads is what it should be, so that the two cannot agree on a wrong reading
+      if (typeof expected === 'string') expect(read).toContain(JSON.stringify(`a${expected}b`));
+      else
+        expect(read).toBe(
+          `CharsetError: The answer is not valid UTF-8 (ill-formed sequence at byte ${before.length + expected.faultAt})`,
+        );
+    });
+  });
+
+  it.each(sequences.filter(([, , expected]) => typeof expected !== 'string'))(
+    'fails on %s at the end of the body as the decoder does',
+    (_, sequence) => {
+      const body = joined(utf8('{"note": "a'), sequence);
+      expect(fromBytes(body)).toBe(fromText(body));
+    },
+  );
+
+  it('drops a byte-order mark, and counts it in the byte of a fault', () => {
+    const bom = [0xef, 0xbb, 0xbf];
+    expect(fromBytes(joined(bom, utf8('{"é": "€"}')))).toBe(form(new Map([['é', '€']])));
+    const faulty = joined(bom, utf8('{"a": "'), [0x80], utf8('"}'));
+    expect(fromBytes(faulty)).toBe('CharsetError: The answer is not valid UTF-8 (ill-formed sequence at byte 10)');
+    expect(fromBytes(faulty)).toBe(fromText(faulty));
+  });
+
+  it.each([
+    ['a byte beyond ASCII outside the texts', '{"a": é}'],
+    ['a syntax fault after a text beyond ASCII', '{"é": 1,}'],
+    ['a byte-order mark where a value belongs', '{"a": \ufeff1}'],
+  ])('leaves %s to the reading of the decoded text, whose positions count its code units', (_, text) => {
+    expect(parseJsonUtf8(utf8(text))).toBeUndefined();
+  });
+
+  it('refuses a syntax fault in an ASCII body itself, at the same position', () => {
+    expect(() => parseJsonUtf8(utf8('{"a": [1 2]}'))).toThrow(expect.objectContaining({ position: 9 }));
+  });
+
+  it('keeps recognising known ASCII names and values around texts beyond ASCII', () => {
+    const text = '{"side": "buy", "sidé": "bûy", "side2": "buy"}';
+    const expected = form(
+      new Map([
+        ['side', 'buy'],
+        ['sidé', 'bûy'],
+        ['side2', 'buy'],
+      ]),
+    );
+    for (let i = 0; i < 3; i++) expect(fromBytes(utf8(text))).toBe(expected);
+    expect(fromBytes(utf8('["bûy", "buy", "bu\u00fd"]'))).toBe(form(['bûy', 'buy', 'buý']));
+  });
+
+  it('reads long texts beyond ASCII, where its room for code units grows', () => {
+    for (const n of [70_000, 300, 255, 254, 127]) {
+      const long = 'é'.repeat(n) + '😀'.repeat(n) + 'x\\n'.repeat(3);
+      const body = utf8(`["${long}", "${'€'.repeat(n)}"]`);
+      expect(fromBytes(body)).toBe(fromText(body));
+    }
+  });
+
+  // documents written from random values with texts of any Unicode, UTF-8 encoded; with or
+  // without a byte-order mark and white space between the tokens
+  const unicodeDocument = fc
+    .tuple(fc.jsonValue({ stringUnit: 'binary', maxDepth: 4 }), fc.constantFrom(undefined, 2, '\t'), fc.boolean())
+    .map(([value, indent, bom]) => joined(bom ? [0xef, 0xbb, 0xbf] : [], utf8(JSON.stringify(value, null, indent))));
+
+  it('reads random documents with texts of any Unicode as their decoded text reads', () => {
+    fc.assert(
+      fc.property(unicodeDocument, (body) => {
+        const value = parseJsonUtf8(body);
+        expect(value).toBeDefined();
+        expect(shapeOf(value!)).toEqual(shapeOf(parseJson(decodeBody(body, 'application/json'))));
+      }),
+    );
   });
 });
