@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DeviceEventEmitter } from 'react-native';
 
-import type { WatchSettings } from '../../platform/connection';
+import { DEFAULT_WATCH, type WatchSettings } from '../../platform/connection';
 import { deferred, manualTimers } from '../../platform/testing';
 import { SAVED_NOTE_MS, SETTING_SAVE_PAUSE_MS } from '../../platform/timing';
 import { ApiException } from '../../status/ApiException';
@@ -139,14 +139,14 @@ describe('ConnectionScreen', () => {
       apiKey: KEY,
       spotBaseUrl: 'https://api.coinbase.com',
       candleBaseUrl: 'https://api.binance.us',
-      watch: { tradeNotifications: true, botAlerts: true, silentAfterMinutes: 15 },
+      watch: { ...DEFAULT_WATCH, tradeNotifications: true, botAlerts: true, silentAfterMinutes: 15 },
     };
     expect(tryConnection).toHaveBeenCalledWith(settings);
     expect(onConnected).toHaveBeenCalledWith(settings);
   });
 
   it('names every field and says each switch\u2019s state, the row being the one control', () => {
-    shown({ initialWatch: { tradeNotifications: true, botAlerts: false, silentAfterMinutes: 15 } });
+    shown({ initialWatch: { ...DEFAULT_WATCH, tradeNotifications: true, botAlerts: false, silentAfterMinutes: 15 } });
     fireEvent.press(screen.getByText('Market data'));
     for (const [label, testID] of [
       ['Server address', 'server-address'],
@@ -179,7 +179,7 @@ describe('ConnectionScreen', () => {
         },
         {},
       ),
-      initialWatch: { tradeNotifications: true, botAlerts: false, silentAfterMinutes: 30 },
+      initialWatch: { ...DEFAULT_WATCH, tradeNotifications: true, botAlerts: false, silentAfterMinutes: 30 },
       storedKey: KEY,
     });
     expect(screen.getByRole('switch', { name: 'Bot alerts' })).not.toBeChecked();
@@ -192,7 +192,7 @@ describe('ConnectionScreen', () => {
     fireEvent.changeText(screen.getByTestId('silent-after'), '45');
     await connect();
     expect(onConnected).toHaveBeenCalledWith(
-      expect.objectContaining({ watch: { tradeNotifications: false, botAlerts: true, silentAfterMinutes: 45 } }),
+      expect.objectContaining({ watch: { ...DEFAULT_WATCH, tradeNotifications: false, botAlerts: true, silentAfterMinutes: 45 } }),
     );
   });
 
@@ -212,7 +212,7 @@ describe('ConnectionScreen over a running connection', () => {
     spotBaseUrl: 'https://api.coinbase.com',
     candleBaseUrl: 'https://api.binance.us',
   };
-  const WATCH: WatchSettings = { tradeNotifications: true, botAlerts: true, silentAfterMinutes: 15 };
+  const WATCH: WatchSettings = { ...DEFAULT_WATCH, tradeNotifications: true, botAlerts: true, silentAfterMinutes: 15 };
 
   function running(onWatchChange: (watch: WatchSettings) => Promise<void> = async () => undefined) {
     const clock = manualTimers();
