@@ -93,6 +93,7 @@ export function createDashboard(
     notifier: createNotifier(settings, watch.get),
     saved: kept,
     journal: kept,
+    silentAfterMinutes: () => watch.get().silentAfterMinutes,
     log,
   });
 }

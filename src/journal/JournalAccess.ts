@@ -3,7 +3,8 @@ import { failureText } from '../platform/failure';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { SavedDataStore, type SavedData } from '../status/SavedData';
 import type { BotStatus, HistoryDay } from '../status/records';
-import type { Journal, KeptSummary, RecordResult } from './Journal';
+import type { Journal, KeptSummary, RecordResult, TimeRange } from './Journal';
+import { keptTradesOf } from './keptTrades';
 
 /** What the connection screen shows of the journal of one address. */
 export interface KeptInfo {
@@ -23,6 +24,11 @@ export interface ServiceJournal {
   /** False when nothing was written (no journal, or the address was forgotten since). */
   save(data: SavedData): Promise<boolean>;
   record(statuses: readonly BotStatus[], history: readonly HistoryDay[] | undefined): Promise<RecordResult | undefined>;
+  /** The kept trades the daily summary and the loss limit count; none while there is no journal. */
+  readonly kept: {
+    realised(range: TimeRange): Promise<number | undefined>;
+    tradeCount(range: TimeRange): Promise<number>;
+  };
 }
 
 export interface JournalAccessDeps {
@@ -73,6 +79,16 @@ export class JournalAccess {
         const journal = await this.ready(address);
         if (journal === undefined || !live()) return undefined;
         return journal.record(address, statuses, history);
+      },
+      kept: {
+        realised: async (range) => {
+          const journal = await this.ready(address);
+          return journal === undefined ? undefined : keptTradesOf(journal, address).realised(range);
+        },
+        tradeCount: async (range) => {
+          const journal = await this.ready(address);
+          return journal === undefined ? 0 : keptTradesOf(journal, address).tradeCount(range);
+        },
       },
     };
   }

@@ -29,7 +29,6 @@ export function lossLimitText(cents: number): string {
   return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
 }
 
-
 /** What the loss limit last saw, as stored. */
 export interface LossLimitState {
   /** The limit in cents the last check ran with, 0 while off; undefined before the first check. */

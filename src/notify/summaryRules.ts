@@ -18,7 +18,6 @@ export interface SummarySettings {
 
 export const DEFAULT_SUMMARY: SummarySettings = { enabled: true, hour: DEFAULT_SUMMARY_HOUR };
 
-
 /**
  * What a check does about the summary, given the day last handled (posted or passed over) and
  * the phone's clock:
