@@ -1,4 +1,5 @@
-import { createFleetNotifier, type FleetNotifier } from '../notify/fleetNotifier';
+import { createFleetNotifier, mutedBots, type FleetNotifier } from '../notify/fleetNotifier';
+import type { MutedBots } from '../notify/mutedBots';
 import { backgroundScheduler } from '../platform/backgroundTask';
 import { watchOf, type ConnectionSettings, type WatchSettings } from '../platform/connection';
 import { Journal } from '../journal/Journal';
@@ -49,6 +50,11 @@ export function createNotifier(
   watch: () => WatchSettings = () => watchOf(settings),
 ): FleetNotifier {
   return createFleetNotifier(watch);
+}
+
+/** The muted bots of the running connection: its bot screens switch them, its notifier asks them. */
+export function connectionMutedBots(): MutedBots {
+  return mutedBots();
 }
 
 /**

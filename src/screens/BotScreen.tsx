@@ -18,6 +18,7 @@ import { BotCard } from './BotCard';
 import { botTrades, sellResults, TRADE_FILTERS, type TradeFilter } from './botTrades';
 import { GridLadder } from './GridLadder';
 import { gridLadder } from './gridLadder';
+import { MuteSwitch } from './muting';
 import { pnlTone } from './historyFigures';
 
 export interface BotScreenProps {
@@ -63,6 +64,7 @@ export function BotScreen({
         <Appbar.BackAction onPress={onBack} accessibilityLabel="Back to the dashboard" />
         <Appbar.Content title={<TopBarTitle title={displayText(botKey)} subtitle={subtitle} warning={subtitleWarning} />} />
       </Appbar.Header>
+      <MuteSwitch botKey={botKey} />
       {status ? (
         <BotDetails
           status={status}

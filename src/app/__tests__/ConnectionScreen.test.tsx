@@ -154,6 +154,8 @@ describe('ConnectionScreen', () => {
       ['Spot-price address', 'spot-address'],
       ['Candle address', 'candle-address'],
       ['Silent after (minutes)', 'silent-after'],
+      ['Summary hour (0–23)', 'summary-hour'],
+      ["Alert when today's loss passes ($)", 'loss-limit'],
     ]) {
       expect(screen.getByLabelText(label!)).toBe(screen.getByTestId(testID!));
     }
@@ -162,7 +164,8 @@ describe('ConnectionScreen', () => {
     expect(screen.getByRole('switch', { name: 'Bot alerts' }).props.accessibilityState).toMatchObject({ checked: false });
     // The drawn switch is not a second stop for TalkBack.
     expect(screen.getByTestId('trade-notifications').props.importantForAccessibility).toBe('no');
-    expect(screen.getAllByRole('switch')).toHaveLength(2);
+    expect(screen.getByRole('switch', { name: 'Daily summary' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getAllByRole('switch')).toHaveLength(3);
     fireEvent.press(trades);
     expect(screen.getByRole('switch', { name: 'Trade notifications' }).props.accessibilityState).toMatchObject({
       checked: false,
@@ -192,7 +195,9 @@ describe('ConnectionScreen', () => {
     fireEvent.changeText(screen.getByTestId('silent-after'), '45');
     await connect();
     expect(onConnected).toHaveBeenCalledWith(
-      expect.objectContaining({ watch: { ...DEFAULT_WATCH, tradeNotifications: false, botAlerts: true, silentAfterMinutes: 45 } }),
+      expect.objectContaining({
+        watch: { ...DEFAULT_WATCH, tradeNotifications: false, botAlerts: true, silentAfterMinutes: 45 },
+      }),
     );
   });
 
@@ -266,6 +271,41 @@ describe('ConnectionScreen over a running connection', () => {
     await act(async () => fireEvent(field, 'blur'));
     expect(screen.getByText('Whole minutes from 5 to 240')).toBeOnTheScreen();
     expect(saves).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves the daily summary and its hour, and the loss limit, as they change; an empty limit is off', async () => {
+    const { saves, runPending } = running();
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Daily summary' })));
+    expect(saves).toHaveBeenLastCalledWith({ ...WATCH, dailySummary: false });
+    fireEvent.changeText(screen.getByTestId('summary-hour'), '7');
+    await act(async () => runPending());
+    expect(saves).toHaveBeenLastCalledWith({ ...WATCH, dailySummary: false, summaryHour: 7 });
+    const limit = screen.getByTestId('loss-limit');
+    fireEvent.changeText(limit, '$52.10');
+    await act(async () => runPending());
+    expect(saves).toHaveBeenLastCalledWith({ ...WATCH, dailySummary: false, summaryHour: 7, lossLimitCents: 5_210 });
+    fireEvent.changeText(limit, '');
+    await act(async () => fireEvent(limit, 'blur'));
+    expect(saves).toHaveBeenLastCalledWith({ ...WATCH, dailySummary: false, summaryHour: 7, lossLimitCents: undefined });
+    expect(saves).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['summary-hour', '24', 'A whole hour from 0 to 23', "The summary's hour is not a whole hour from 0 to 23 and is not saved."],
+    [
+      'loss-limit',
+      '0.50',
+      'An amount in dollars from $1.00 to $1,000,000.00',
+      `"Alert when today's loss passes" is not a valid amount and is not saved.`,
+    ],
+  ])('saves no %s of %p: says what is wrong, and asks before going back', async (testID, typed, problem, question) => {
+    const { saves, onCancel, runPending } = running();
+    fireEvent.changeText(screen.getByTestId(testID), typed);
+    await act(async () => runPending());
+    expect(screen.getByText(problem)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByLabelText('Back to the dashboard')));
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    expect([saves.mock.calls, onCancel.mock.calls]).toEqual([[], []]);
   });
 
   it('says when a setting could not be saved, and shows the switch as it still is', async () => {
