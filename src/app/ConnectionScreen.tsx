@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, HelperText, List, Portal, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, HelperText, List, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useBackCloses } from '../platform/backNavigation';
 import { DEFAULT_WATCH, type ConnectionSettings, type WatchSettings } from '../platform/connection';
@@ -8,10 +8,12 @@ import { failureText } from '../platform/failure';
 import { SAVED_NOTE_MS, SETTING_SAVE_PAUSE_MS, systemTimers, type Timers } from '../platform/timing';
 import { palette } from '../ui/colors';
 import { spacing } from '../ui/spacing';
+import { SwitchRow } from '../ui/SwitchRow';
 import type { KeptInfo } from '../journal/JournalAccess';
 import { checkFailureText, keyHint, readDraft, type ConnectionDraft, type DraftErrors } from './connectionForm';
 import { JournalSummary } from './JournalSummary';
-import { minutesText, readMinutes } from './watchForm';
+import { LOSS_LIMIT_LABEL } from '../notify/lossLimit';
+import { hourText, lossText, minutesText, readHour, readLoss, readMinutes } from './watchForm';
 
 export interface ConnectionScreenProps {
   readonly initial: ConnectionDraft;
@@ -37,6 +39,36 @@ export interface ConnectionScreenProps {
   readonly now?: () => Date;
 }
 
+/** The watch settings typed rather than switched: each saved once its typing pauses, or on leaving it. */
+type WatchField = 'minutes' | 'hour' | 'loss';
+const WATCH_FIELDS: readonly WatchField[] = ['minutes', 'hour', 'loss'];
+
+/** A field's text as the change it makes to the watch settings, or the problem to show under it. */
+const READ_FIELD: Readonly<Record<WatchField, (text: string) => { change: Partial<WatchSettings> } | { problem: string }>> = {
+  minutes: (text) => {
+    const read = readMinutes(text);
+    return 'problem' in read ? read : { change: { silentAfterMinutes: read.minutes } };
+  },
+  hour: (text) => {
+    const read = readHour(text);
+    return 'problem' in read ? read : { change: { summaryHour: read.hour } };
+  },
+  loss: (text) => {
+    const read = readLoss(text);
+    return 'problem' in read ? read : { change: { lossLimitCents: read.cents } };
+  },
+};
+
+/** What "Discard changes?" says of a field that holds a value that cannot be saved. */
+const NOT_SAVED: Readonly<Record<WatchField, string>> = {
+  minutes: '"Silent after" is not a valid number of minutes and is not saved.',
+  hour: "The summary's hour is not a whole hour from 0 to 23 and is not saved.",
+  loss: `"${LOSS_LIMIT_LABEL}" is not a valid amount and is not saved.`,
+};
+
+const changes = (watch: WatchSettings, change: Partial<WatchSettings>) =>
+  (Object.keys(change) as (keyof WatchSettings)[]).some((key) => change[key] !== watch[key]);
+
 /** What the form says about the watch settings: saved, or why not. */
 interface SaveNote {
   readonly text: string;
@@ -61,8 +93,13 @@ export function ConnectionScreen({
   const [draft, setDraft] = useState<ConnectionDraft>(initial);
   const [trades, setTrades] = useState(initialWatch.tradeNotifications);
   const [alerts, setAlerts] = useState(initialWatch.botAlerts);
-  const [minutes, setMinutes] = useState(minutesText(initialWatch));
-  const [minutesProblem, setMinutesProblem] = useState<string | undefined>(undefined);
+  const [summary, setSummary] = useState(initialWatch.dailySummary);
+  const [texts, setTexts] = useState<Record<WatchField, string>>(() => ({
+    minutes: minutesText(initialWatch),
+    hour: hourText(initialWatch),
+    loss: lossText(initialWatch),
+  }));
+  const [problems, setProblems] = useState<Partial<Record<WatchField, string>>>({});
   const [errors, setErrors] = useState<DraftErrors>({});
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -77,14 +114,15 @@ export function ConnectionScreen({
   const chosenWatch = useRef(initialWatch);
   // One save after the other, so the last choice is the one that stays stored.
   const saves = useRef<Promise<void>>(Promise.resolve());
-  const typingPause = useRef<unknown>(undefined);
+  const typingPauses = useRef(new Map<WatchField, unknown>());
   const noteTimer = useRef<unknown>(undefined);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
+    const pauses = typingPauses.current;
     return () => {
       shown.current = false;
-      if (typingPause.current !== undefined) timers.clearTimeout(typingPause.current);
+      pauses.forEach((pause) => timers.clearTimeout(pause));
       if (noteTimer.current !== undefined) timers.clearTimeout(noteTimer.current);
     };
   }, [timers]);
@@ -107,6 +145,7 @@ export function ConnectionScreen({
         if (noteTimer.current !== undefined) timers.clearTimeout(noteTimer.current);
         setTrades(storedWatch.current.tradeNotifications);
         setAlerts(storedWatch.current.botAlerts);
+        setSummary(storedWatch.current.dailySummary);
         setSaveNote({ text: failureText(e, 'Not saved: '), failed: true });
       }
     });
@@ -120,37 +159,47 @@ export function ConnectionScreen({
     setAlerts(on);
     saveWatch({ ...chosenWatch.current, botAlerts: on });
   };
+  const switchSummary = (on: boolean) => {
+    setSummary(on);
+    saveWatch({ ...chosenWatch.current, dailySummary: on });
+  };
 
-  const stopTypingPause = () => {
-    if (typingPause.current !== undefined) timers.clearTimeout(typingPause.current);
-    typingPause.current = undefined;
+  const stopTypingPause = (field: WatchField) => {
+    const pause = typingPauses.current.get(field);
+    if (pause !== undefined) timers.clearTimeout(pause);
+    typingPauses.current.delete(field);
   };
 
   /**
-   * "Silent after" as typed, saved when it is valid and new; false when it is not valid (its
-   * problem is then shown). Only while a connection runs: otherwise Connect checks it.
+   * A field as typed, saved when it is valid and new; false when it is not valid (its problem is
+   * then shown). Only while a connection runs: otherwise Connect checks it.
    */
-  const commitMinutes = (text: string): boolean => {
-    stopTypingPause();
+  const commitField = (field: WatchField, text: string): boolean => {
+    stopTypingPause(field);
     if (!onWatchChange) return true;
-    const read = readMinutes(text);
+    const read = READ_FIELD[field](text);
     if ('problem' in read) {
-      setMinutesProblem(read.problem);
+      setProblems((p) => ({ ...p, [field]: read.problem }));
       return false;
     }
-    if (read.minutes !== chosenWatch.current.silentAfterMinutes) {
-      saveWatch({ ...chosenWatch.current, silentAfterMinutes: read.minutes });
-    }
+    if (changes(chosenWatch.current, read.change)) saveWatch({ ...chosenWatch.current, ...read.change });
     return true;
   };
 
-  const typeMinutes = (text: string) => {
-    setMinutes(text);
-    setMinutesProblem(undefined);
+  const typeField = (field: WatchField, text: string) => {
+    setTexts((t) => ({ ...t, [field]: text }));
+    setProblems((p) => ({ ...p, [field]: undefined }));
     if (!onWatchChange) return;
-    stopTypingPause();
-    typingPause.current = timers.setTimeout(() => commitMinutes(text), SETTING_SAVE_PAUSE_MS);
+    stopTypingPause(field);
+    typingPauses.current.set(
+      field,
+      timers.setTimeout(() => commitField(field, text), SETTING_SAVE_PAUSE_MS),
+    );
   };
+  // Every field, each committed; the first that holds a value that cannot be saved.
+  const unsavedField = (): WatchField | undefined =>
+    WATCH_FIELDS.map((field) => (commitField(field, texts[field]) ? undefined : field)).find((f) => f !== undefined);
+  const [unsaved, setUnsaved] = useState<WatchField | undefined>(undefined);
 
   // Typed into a field of the connection itself, which only Connect keeps.
   const edited = (Object.keys(initial) as (keyof ConnectionDraft)[]).some((field) => draft[field] !== initial[field]);
@@ -161,8 +210,9 @@ export function ConnectionScreen({
     if (confirmingForget) return setConfirmingForget(false);
     if (confirmingDiscard) return setConfirmingDiscard(false);
     if (!onCancel) return;
-    const minutesKept = commitMinutes(minutes);
-    if (edited || !minutesKept) setConfirmingDiscard(true);
+    const invalid = unsavedField();
+    setUnsaved(invalid);
+    if (edited || invalid !== undefined) setConfirmingDiscard(true);
     else onCancel();
   };
   useBackCloses(onCancel !== undefined, back);
@@ -173,23 +223,24 @@ export function ConnectionScreen({
   };
 
   const connect = async () => {
-    // Connect takes the minutes as typed: a save still waiting for the typing to pause is not needed.
-    stopTypingPause();
+    // Connect takes the fields as typed: a save still waiting for the typing to pause is not needed.
+    WATCH_FIELDS.forEach(stopTypingPause);
     const read = readDraft(draft, storedKey);
-    const silentAfter = readMinutes(minutes);
+    const fields = WATCH_FIELDS.map((field) => [field, READ_FIELD[field](texts[field])] as const);
     setFailure(undefined);
-    setMinutesProblem('problem' in silentAfter ? silentAfter.problem : undefined);
+    setProblems(Object.fromEntries(fields.map(([field, r]) => [field, 'problem' in r ? r.problem : undefined])));
     if ('errors' in read) {
       setErrors(read.errors);
       if (read.errors.spotBaseUrl || read.errors.candleBaseUrl) setMarketOpen(true);
       return;
     }
     setErrors({});
-    if ('problem' in silentAfter) return;
-    const settings: ConnectionSettings = {
-      ...read.settings,
-      watch: { tradeNotifications: trades, botAlerts: alerts, silentAfterMinutes: silentAfter.minutes },
-    };
+    let watch: WatchSettings = { ...chosenWatch.current, tradeNotifications: trades, botAlerts: alerts, dailySummary: summary };
+    for (const [, r] of fields) {
+      if ('problem' in r) return;
+      watch = { ...watch, ...r.change };
+    }
+    const settings: ConnectionSettings = { ...read.settings, watch };
     setBusy(true);
     try {
       await tryConnection(settings);
@@ -316,23 +367,44 @@ export function ConnectionScreen({
             testID="trade-notifications"
           />
           <SwitchRow label="Bot alerts" value={alerts} onChange={onWatchChange ? switchAlerts : setAlerts} testID="bot-alerts" />
-          <TextInput
-            mode="outlined"
+          <NumberField
             label="Silent after (minutes)"
-            accessibilityLabel="Silent after (minutes)"
-            value={minutes}
-            onChangeText={typeMinutes}
-            onBlur={() => commitMinutes(minutes)}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            error={minutesProblem !== undefined}
-            onSubmitEditing={submit}
-            returnKeyType="go"
+            value={texts.minutes}
+            onChange={(text) => typeField('minutes', text)}
+            onBlur={() => commitField('minutes', texts.minutes)}
+            problem={problems.minutes}
+            info="A bot that has not reported for this long counts as silent."
+            onSubmit={submit}
             testID="silent-after"
           />
-          <HelperText type={minutesProblem !== undefined ? 'error' : 'info'} visible>
-            {minutesProblem ?? 'A bot that has not reported for this long counts as silent.'}
-          </HelperText>
+          <SwitchRow
+            label="Daily summary"
+            description="On unless turned off: yesterday's result and how the bots are, each morning"
+            value={summary}
+            onChange={onWatchChange ? switchSummary : setSummary}
+            testID="daily-summary"
+          />
+          <NumberField
+            label="Summary hour (0–23)"
+            value={texts.hour}
+            onChange={(text) => typeField('hour', text)}
+            onBlur={() => commitField('hour', texts.hour)}
+            problem={problems.hour}
+            info="The first check from this hour of the phone's clock on posts it; 8 unless changed."
+            onSubmit={submit}
+            testID="summary-hour"
+          />
+          <NumberField
+            label={`${LOSS_LIMIT_LABEL} ($)`}
+            value={texts.loss}
+            onChange={(text) => typeField('loss', text)}
+            onBlur={() => commitField('loss', texts.loss)}
+            problem={problems.loss}
+            info="One alert a day when today's realised result of the sells falls below minus this. Empty: off."
+            onSubmit={submit}
+            testID="loss-limit"
+            decimal
+          />
           <Button mode="contained" onPress={connect} loading={busy} disabled={busy} style={styles.connect}>
             Connect
           </Button>
@@ -375,9 +447,9 @@ export function ConnectionScreen({
               <Dialog.Title>Discard changes?</Dialog.Title>
               <Dialog.Content>
                 <Text variant="bodyMedium">
-                  {edited
+                  {edited || unsaved === undefined
                     ? 'What you typed for the connection is only kept by Connect.'
-                    : '"Silent after" is not a valid number of minutes and is not saved.'}
+                    : NOT_SAVED[unsaved]}
                 </Text>
               </Dialog.Content>
               <Dialog.Actions>
@@ -399,45 +471,43 @@ export function ConnectionScreen({
   );
 }
 
-// On Android the whole row is the switch and the drawn one is hidden from TalkBack: one stop that
-// says its state. In a browser the drawn switch is a focusable checkbox that no attribute takes out
-// of the tab order, so there it is the control, with the row's label, and the row only a larger
-// place to click; a switch inside a focusable row would be a control inside a control.
-const ROW_IS_SWITCH = Platform.OS !== 'web';
+interface NumberFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly onBlur: () => void;
+  /** Shown under the field in the error colour instead of `info`. */
+  readonly problem: string | undefined;
+  readonly info: string;
+  /** Enter in the field. */
+  readonly onSubmit: () => void;
+  readonly testID: string;
+  /** Dollars and cents rather than whole numbers. */
+  readonly decimal?: boolean;
+}
 
-/** A setting that is on or off; the whole row toggles it, and a screen reader hears it as a switch. */
-function SwitchRow({
-  label,
-  value,
-  onChange,
-  testID,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-  testID: string;
-}) {
+/** A number typed into a watch setting, with what it means or what is wrong with it right under it. */
+function NumberField({ label, value, onChange, onBlur, problem, info, onSubmit, testID, decimal = false }: NumberFieldProps) {
   return (
-    <List.Item
-      title={label}
-      onPress={() => onChange(!value)}
-      {...(ROW_IS_SWITCH
-        ? {
-            accessibilityRole: 'switch',
-            accessibilityState: { checked: value },
-            'aria-checked': value,
-            accessibilityLabel: label,
-          }
-        : { accessible: false, focusable: false })}
-      right={() => (
-        <Switch
-          value={value}
-          onValueChange={onChange}
-          testID={testID}
-          {...(ROW_IS_SWITCH ? { importantForAccessibility: 'no' } : { accessibilityLabel: label })}
-        />
-      )}
-    />
+    <>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        onBlur={onBlur}
+        keyboardType={decimal ? 'decimal-pad' : 'number-pad'}
+        inputMode={decimal ? 'decimal' : 'numeric'}
+        error={problem !== undefined}
+        onSubmitEditing={onSubmit}
+        returnKeyType="go"
+        testID={testID}
+      />
+      <HelperText type={problem !== undefined ? 'error' : 'info'} visible>
+        {problem ?? info}
+      </HelperText>
+    </>
   );
 }
 

@@ -27,12 +27,14 @@ export interface SavedDataSource extends SavedDataSink {
 export interface DashboardDeps {
   readonly api: StatusSource;
   readonly prices: SpotPriceSource;
-  readonly notifier: Pick<FleetNotifier, 'init' | 'checkForNewTrades' | 'checkHealth'>;
+  readonly notifier: Pick<FleetNotifier, 'init' | 'checkForNewTrades' | 'checkHealth'> & Partial<Pick<FleetNotifier, 'checkDay'>>;
   readonly saved?: SavedDataSource;
-  /** Where every answer is kept beyond the service's window; the cycle writes to it. */
+  /** Where every answer is kept beyond the service's window; the cycle writes to it, the summary reads it. */
   readonly journal?: JournalSink;
   /** What the screens read of that journal: the newest events the answer lacks, the lists, the figures. */
   readonly reader?: JournalReader;
+  /** After how long without a report a bot counts as silent: read at each cycle, for the summary's count. */
+  readonly silentAfterMinutes?: () => number;
   readonly now?: () => Date;
   /**
    * Milliseconds on a clock that only moves forward (`performance.now()`), the same for the whole

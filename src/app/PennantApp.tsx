@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { watchOf, type ConnectionSettings, type StoredConnection, type WatchSettings } from '../platform/connection';
+import { noticeTaps } from '../platform/notifications';
 import { settingsStore } from '../platform/secureSettings';
 import { corvaneTheme } from '../ui/theme';
 import { LoadingView } from '../ui/LoadingView';
@@ -12,7 +13,15 @@ import { ConnectionScreen } from './ConnectionScreen';
 import { addressHost, buildDefaults, initialDraft, settingsFromDefaults, withBuildKey } from './connectionForm';
 import type { Dashboard } from './Dashboard';
 import type { KeptInfo } from '../journal/JournalAccess';
-import { connectionForgotten, connectionStored, createDashboard, createStatusClient, keptOnDevice, LiveWatch } from './services';
+import {
+  connectionForgotten,
+  connectionMutedBots,
+  connectionStored,
+  createDashboard,
+  createStatusClient,
+  keptOnDevice,
+  LiveWatch,
+} from './services';
 import { RootShell } from './RootShell';
 
 interface Running {
@@ -206,6 +215,8 @@ function DashboardScreen({ settings, started, watch, onOpenSettings }: Dashboard
       onOpenSettings={onOpenSettings}
       silentAfterMinutes={watchOf(settings).silentAfterMinutes}
       statusHost={addressHost(settings.statusBaseUrl)}
+      noticeTaps={noticeTaps}
+      mutedBots={connectionMutedBots()}
     />
   );
 }

@@ -4,13 +4,17 @@ import { Appbar, ProgressBar, useTheme } from 'react-native-paper';
 // The bar alone: the shell mounts its own tab scenes, so Paper's navigator around the bar stays out of the bundle.
 import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 
+import type { MutedBots } from '../notify/mutedBots';
 import type { HttpGet } from '../platform/http';
 import type { JournalReader } from '../journal/JournalAccess';
 import { useForegroundReturn } from '../platform/appState';
+import { failureText } from '../platform/failure';
+import type { NoticeTaps } from '../platform/notifications';
 import { ActivityTab } from '../screens/ActivityTab';
 import { BotScreen } from '../screens/BotScreen';
 import { BotsTab } from '../screens/BotsTab';
 import { HistoryTab } from '../screens/HistoryTab';
+import { MutingContext, type Muting } from '../screens/muting';
 import { WaitingForContext } from '../ui/LoadingView';
 import { useMinuteClock } from '../ui/minuteClock';
 import { OnScreenContext } from '../ui/onScreen';
@@ -100,7 +104,16 @@ export interface RootShellProps {
   readonly silentAfterMinutes?: number;
   /** The status service's host, named by the spinners while the first answer is awaited. */
   readonly statusHost?: string;
+  /** Taps on the app's notices: one that names a tab shows it. */
+  readonly noticeTaps?: NoticeTaps;
+  /** The connection's muted bots: the bot screen's switch and the cards' "Muted"; without it, neither. */
+  readonly mutedBots?: MutedBots;
 }
+
+const NO_MUTED: ReadonlySet<string> = new Set();
+const NO_MUTED_SNAPSHOT = { muted: NO_MUTED };
+const noMutedSnapshot = () => NO_MUTED_SNAPSHOT;
+const noSubscription = () => () => undefined;
 
 /**
  * The one screen: top bar, the selected tab under a pull-to-refresh, and the bottom navigation.
@@ -115,6 +128,8 @@ export function RootShell({
   onOpenSettings,
   silentAfterMinutes,
   statusHost,
+  noticeTaps,
+  mutedBots,
 }: RootShellProps) {
   const theme = useTheme();
   const data = useSyncExternalStore(dashboard.subscribe, dashboard.getSnapshot);
@@ -178,56 +193,99 @@ export function RootShell({
     onOpenBot: setOpenBot,
     journal: dashboard.reader,
   };
-  const showTab = (index: number) => {
+  const showTab = useCallback((index: number) => {
     const key = TABS[index]?.key;
     if (key === undefined) return;
     setTab(index);
     setVisited((keys) => (keys.includes(key) ? keys : [...keys, key]));
-  };
+  }, []);
+
+  // A tapped notice opens its tab, over any bot screen that was open: the summary's is the History tab.
+  useEffect(
+    () =>
+      noticeTaps?.subscribe((target) => {
+        const key: TabKey = target;
+        setOpenBot(undefined);
+        showTab(TABS.findIndex((t) => t.key === key));
+      }),
+    [noticeTaps, showTab],
+  );
+
+  const muting = useMuting(mutedBots, data.statuses);
 
   const covered = openBot !== undefined;
   const fresh = freshness(data, now);
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      {/* Under an open bot screen the tabs are out of a screen reader's reach, not out of the tree. */}
-      <View style={styles.root} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
-        <Appbar.Header>
-          <Appbar.Content title={<TopBarTitle title={shown.heading} subtitle={fresh?.text} warning={fresh?.warning} />} />
-          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
-          <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
-        </Appbar.Header>
-        <RefreshBar dashboard={dashboard} />
-        <View style={styles.body}>
-          <WaitingForContext.Provider value={statusHost}>
-            {TABS.map(({ key }, index) =>
-              visited.includes(key) ? (
-                <TabScene key={key} tab={key} selected={index === tab} covered={covered} context={context} />
-              ) : null,
-            )}
-          </WaitingForContext.Provider>
+    <MutingContext.Provider value={muting}>
+      <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+        {/* Under an open bot screen the tabs are out of a screen reader's reach, not out of the tree. */}
+        <View style={styles.root} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
+          <Appbar.Header>
+            <Appbar.Content title={<TopBarTitle title={shown.heading} subtitle={fresh?.text} warning={fresh?.warning} />} />
+            <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
+            <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
+          </Appbar.Header>
+          <RefreshBar dashboard={dashboard} />
+          <View style={styles.body}>
+            <WaitingForContext.Provider value={statusHost}>
+              {TABS.map(({ key }, index) =>
+                visited.includes(key) ? (
+                  <TabScene key={key} tab={key} selected={index === tab} covered={covered} context={context} />
+                ) : null,
+              )}
+            </WaitingForContext.Provider>
+          </View>
+          <BottomNavigationBar
+            navigationState={{ index: tab, routes: ROUTES }}
+            onTabPress={({ route }) => showTab(ROUTES.findIndex((r) => r.key === route.key))}
+          />
         </View>
-        <BottomNavigationBar
-          navigationState={{ index: tab, routes: ROUTES }}
-          onTabPress={({ route }) => showTab(ROUTES.findIndex((r) => r.key === route.key))}
-        />
+        {covered && (
+          <BotScreen
+            botKey={openBot}
+            statuses={data.statuses}
+            prices={data.prices}
+            now={now}
+            silentAfterMinutes={silentAfterMinutes}
+            onBack={closeBot}
+            subtitle={fresh?.text}
+            subtitleWarning={fresh?.warning}
+            offlineSince={data.offlineSince}
+            kept={data.kept}
+            journal={dashboard.reader}
+            recorded={data.recorded}
+          />
+        )}
       </View>
-      {covered && (
-        <BotScreen
-          botKey={openBot}
-          statuses={data.statuses}
-          prices={data.prices}
-          now={now}
-          silentAfterMinutes={silentAfterMinutes}
-          onBack={closeBot}
-          subtitle={fresh?.text}
-          subtitleWarning={fresh?.warning}
-          offlineSince={data.offlineSince}
-          kept={data.kept}
-          journal={dashboard.reader}
-          recorded={data.recorded}
-        />
-      )}
-    </View>
+    </MutingContext.Provider>
+  );
+}
+
+/**
+ * The muted bots as the screens show them: read for the bots each answer lists, and switched
+ * from the bot screen. A switch that could not be stored goes back by itself and is logged.
+ */
+function useMuting(
+  mutedBots: MutedBots | undefined,
+  statuses: readonly { readonly key: string }[] | undefined,
+): Muting | undefined {
+  const { muted } = useSyncExternalStore(mutedBots?.subscribe ?? noSubscription, mutedBots?.getSnapshot ?? noMutedSnapshot);
+  useEffect(() => {
+    if (mutedBots !== undefined && statuses !== undefined) void mutedBots.learn(statuses.map((s) => s.key));
+  }, [mutedBots, statuses]);
+  return useMemo(
+    () =>
+      mutedBots === undefined
+        ? undefined
+        : {
+            muted,
+            setMuted: (botKey: string, on: boolean) => {
+              mutedBots
+                .setMuted(botKey, on)
+                .catch((e: unknown) => console.warn(`The bot was not ${on ? 'muted' : 'unmuted'}: ${failureText(e)}`));
+            },
+          },
+    [mutedBots, muted],
   );
 }
 

@@ -1,6 +1,6 @@
 import { failureText } from '../platform/failure';
 import type { FleetNotifier } from '../notify/fleetNotifier';
-import type { ConnectionSettings, StoredConnection } from '../platform/connection';
+import { watchOf, type ConnectionSettings, type StoredConnection } from '../platform/connection';
 import { PLATFORM_WAIT_MS, TimeBoundError, withinTime } from '../platform/timeBound';
 import { HISTORY_MAX_AGE_MS } from '../platform/timing';
 import type { SavedData } from '../status/SavedData';
@@ -69,6 +69,8 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<boo
     const start = { cycle: monotonic(), historyDue, heldHistory: held?.history, heldHistoryAt: heldAt, ended: ended.signal };
     // Nothing is shown: every step is taken as it comes, and the grids are judged by the prices fetched.
     const journal = deps.journal?.(settings.statusBaseUrl);
-    for await (const step of runCycle({ ...deps.clients(settings), notifier, saved, journal, now, log }, start)) void step;
+    const silentAfterMinutes = () => watchOf(settings).silentAfterMinutes;
+    const services = { ...deps.clients(settings), notifier, saved, journal, silentAfterMinutes, now, log };
+    for await (const step of runCycle(services, start)) void step;
   }
 }

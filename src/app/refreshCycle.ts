@@ -1,6 +1,10 @@
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { failureText } from '../platform/failure';
 import type { FleetNotifier } from '../notify/fleetNotifier';
+import type { KeptTrades } from '../notify/summaryRules';
+import { DEFAULT_WATCH } from '../platform/connection';
+import { attentionOf } from '../screens/attention';
+import { botHealth } from '../status/health';
 import { heldSymbols } from '../status/holdings';
 import type { BotStatus, HistoryDay } from '../status/records';
 import type { SavedData } from '../status/SavedData';
@@ -25,15 +29,20 @@ export interface SavedDataSink {
 /** Where every answer's events and fetched history days are kept: the journal of the connection's address. */
 export interface JournalSink {
   record(statuses: readonly BotStatus[], history: readonly HistoryDay[] | undefined): Promise<unknown>;
+  /** What it keeps of the trades, as the daily summary and the loss limit count them; without it neither is checked. */
+  readonly kept?: KeptTrades;
 }
 
 /** What one cycle talks to: the same for the dashboard in front and the check in the background. */
 export interface CycleServices {
   readonly api: StatusSource;
   readonly prices: SpotPriceSource;
-  readonly notifier: Pick<FleetNotifier, 'checkForNewTrades' | 'checkHealth'>;
+  /** Without `checkDay`, neither the daily summary nor the loss limit is checked. */
+  readonly notifier: Pick<FleetNotifier, 'checkForNewTrades' | 'checkHealth'> & Partial<Pick<FleetNotifier, 'checkDay'>>;
   readonly saved?: SavedDataSink;
   readonly journal?: JournalSink;
+  /** After how long without a report a bot counts as silent, as the banner counts the bots that need attention. */
+  readonly silentAfterMinutes?: () => number;
   readonly now: () => Date;
   readonly log?: (line: string) => void;
 }
@@ -75,7 +84,9 @@ export type Cycle = AsyncGenerator<CycleStep, void, ReadonlyMap<string, number> 
 
 /**
  * One refresh: statuses and total together, the history when due, then the save and the
- * journal's record, the trade check, the spot prices of the held coins and the health check. It
+ * journal's record, the trade check, the spot prices of the held coins and the health check, and
+ * once the record has landed, the daily summary and the loss limit (which count what the journal
+ * keeps, this answer's trades included; their failures are logged and change nothing else). It
  * hands out what it fetched step by step, so the data is on screen before the trade check, and
  * the prices before the health check. The save and the record run beside the checks, and the
  * cycle ends only once they have (each is bounded): a slow or failing write holds up neither the
@@ -112,10 +123,40 @@ export async function* runCycle(services: CycleServices, start: CycleStart): Cyc
     if (ended.aborted) return;
     const judged = yield { stage: 'prices', prices: answer };
     if (ended.aborted) return;
-    await notifier.checkHealth(statuses, judged ?? answer ?? new Map(), cycle, ended);
+    const prices = judged ?? answer ?? new Map<string, number>();
+    await notifier.checkHealth(statuses, prices, cycle, ended);
+    await stored;
+    if (ended.aborted) return;
+    await checkDay(services, start, statuses, prices, freshHistory ?? start.heldHistory);
   } finally {
     // The background run ends with the cycle: the writes must be done (or given up) by then.
     await stored;
+  }
+}
+
+/**
+ * The daily summary and the loss limit of the cycle's connection. Their figures come from the
+ * journal, which may be missing or failing in a run without the refresh failing for it: a
+ * failure is logged, and the next cycle checks again.
+ */
+async function checkDay(
+  services: CycleServices,
+  { cycle, ended }: CycleStart,
+  statuses: readonly BotStatus[],
+  prices: ReadonlyMap<string, number>,
+  history: readonly HistoryDay[] | undefined,
+): Promise<void> {
+  const kept = services.journal?.kept;
+  if (kept === undefined || services.notifier.checkDay === undefined) return;
+  const silentAfter = services.silentAfterMinutes?.() ?? DEFAULT_WATCH.silentAfterMinutes;
+  const now = services.now();
+  // Counted as the banner counts them, over the prices the grids were judged by.
+  const attention =
+    attentionOf(statuses.map((status) => ({ status, health: botHealth(status, prices, now, silentAfter) })))?.count ?? 0;
+  try {
+    await services.notifier.checkDay([{ history: history ?? [], kept, attention }], cycle, ended);
+  } catch (e) {
+    services.log?.(`The daily summary or the loss limit was not checked: ${failureText(e)}`);
   }
 }
 

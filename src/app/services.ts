@@ -1,4 +1,5 @@
-import { createFleetNotifier, type FleetNotifier } from '../notify/fleetNotifier';
+import { createFleetNotifier, mutedBots, type FleetNotifier } from '../notify/fleetNotifier';
+import type { MutedBots } from '../notify/mutedBots';
 import { backgroundScheduler, type BackgroundScheduler } from '../platform/backgroundTask';
 import { watchOf, type ConnectionSettings, type WatchSettings } from '../platform/connection';
 import { Journal } from '../journal/Journal';
@@ -51,6 +52,11 @@ export function createNotifier(
   return createFleetNotifier(watch);
 }
 
+/** The muted bots of the running connection: its bot screens switch them, its notifier asks them. */
+export function connectionMutedBots(): MutedBots {
+  return mutedBots();
+}
+
 /**
  * The one journal of the process (the dashboard's and the background check's), opened at its
  * first use; it takes over the last answer an earlier version kept in the device's key-value store.
@@ -94,6 +100,7 @@ export function createDashboard(
     saved: kept,
     journal: kept,
     reader: kept,
+    silentAfterMinutes: () => watch.get().silentAfterMinutes,
     log,
   });
 }

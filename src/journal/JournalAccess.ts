@@ -14,6 +14,7 @@ import type {
   RecordResult,
   TimeRange,
 } from './Journal';
+import { keptTradesOf } from './keptTrades';
 
 /** What the connection screen shows of the journal of one address. */
 export interface KeptInfo {
@@ -46,6 +47,11 @@ export interface ServiceJournal extends JournalReader {
   /** False when nothing was written (no journal, or the address was forgotten since). */
   save(data: SavedData): Promise<boolean>;
   record(statuses: readonly BotStatus[], history: readonly HistoryDay[] | undefined): Promise<RecordResult | undefined>;
+  /** The kept trades the daily summary and the loss limit count; none while there is no journal. */
+  readonly kept: {
+    realised(range: TimeRange): Promise<number | undefined>;
+    tradeCount(range: TimeRange): Promise<number>;
+  };
 }
 
 export interface JournalAccessDeps {
@@ -107,6 +113,16 @@ export class JournalAccess {
         const journal = await this.ready(address);
         if (journal === undefined || !live()) return undefined;
         return journal.record(address, statuses, history);
+      },
+      kept: {
+        realised: async (range) => {
+          const journal = await this.ready(address);
+          return journal === undefined ? undefined : keptTradesOf(journal, address).realised(range);
+        },
+        tradeCount: async (range) => {
+          const journal = await this.ready(address);
+          return journal === undefined ? 0 : keptTradesOf(journal, address).tradeCount(range);
+        },
       },
     };
   }

@@ -47,6 +47,8 @@ export interface AlertNotifierDeps {
   /** Whether the notification service is set up; checks before that are skipped. */
   readonly ready: () => boolean;
   readonly settings?: () => AlertSettings;
+  /** Whether the owner muted a bot: its conditions are still recorded, nothing of it is posted. */
+  readonly muted?: (botKey: string) => Promise<boolean>;
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
   readonly waitMs?: number;
@@ -142,7 +144,10 @@ export class AlertNotifier {
           ? (before & ~RANGE_UNKNOWN) | (after & OUT_OF_RANGE)
           : before;
       if (compared !== undefined && settings.enabled) {
-        for (const alert of alertsFor(status.key, status, health, compared, after, now)) {
+        const alerts = alertsFor(status.key, status, health, compared, after, now);
+        // A muted bot's changes are recorded below as if told, so unmuting it brings no old news.
+        const told = alerts.length > 0 && (await this.deps.muted?.(status.key)) === true ? [] : alerts;
+        for (const alert of told) {
           const { condition, title, body } = alert;
           const notice: LocalNotice = { id: alertNoticeId(condition, now.getTime(), status.key), title, body, channel: 'alerts' };
           if (ended?.aborted) return;

@@ -57,14 +57,16 @@ export class LossLimitNotifier {
   /**
    * Compares today's realised result of `services` (the journal's kept trades of each) with the
    * limit. Fails with the first failure; an alert posted before a failed write is posted again
-   * at the next check under the same id, so it replaces itself.
+   * at the next check under the same id, so it replaces itself. Once `ended` is aborted it posts
+   * and stores nothing more.
    */
-  checkLoss(services: readonly KeptTrades[], cycle?: number): Promise<void> {
+  checkLoss(services: readonly KeptTrades[], cycle?: number, ended?: AbortSignal): Promise<void> {
     if (!this.deps.ready() || !this.deps.queue.admits('loss', cycle)) return Promise.resolve();
-    return this.deps.queue.run(() => this.check(services));
+    return this.deps.queue.run(() => this.check(services, ended));
   }
 
-  private async check(services: readonly KeptTrades[]): Promise<void> {
+  private async check(services: readonly KeptTrades[], ended: AbortSignal | undefined): Promise<void> {
+    if (ended?.aborted) return;
     const now = this.now();
     const today = dayKey(now);
     const limit = this.deps.limit();
@@ -88,9 +90,12 @@ export class LossLimitNotifier {
         ...lossLimitTexts(limit, realised),
         channel: 'alerts',
       };
+      if (ended?.aborted) return;
       await withinTime(this.deps.notifications.show(notice), this.waitMs, 'Posting a notification');
     }
+    if (ended?.aborted) return;
     if (next.limit !== state.limit && next.limit !== undefined) await this.save(this.limitKey, next.limit);
+    if (ended?.aborted) return;
     if (next.day !== state.day && next.day !== undefined) await this.save(this.dayKey, next.day);
   }
 

@@ -73,13 +73,16 @@ export class SummaryNotifier {
    * Posts the summary when it is due. Fails with the first failure (a journal read, the post, the
    * store); the day then stays unhandled and the next check tries again, under the same notice
    * id, so a summary posted before a failed write replaces itself rather than showing twice.
+   * Once `ended` is aborted (the connection was forgotten, the background run gave up) it posts
+   * and stores nothing more, also when it was waiting in the queue or on the journal.
    */
-  checkSummary(services: readonly SummaryService[], cycle?: number): Promise<void> {
+  checkSummary(services: readonly SummaryService[], cycle?: number, ended?: AbortSignal): Promise<void> {
     if (!this.deps.ready() || !this.deps.queue.admits('summary', cycle)) return Promise.resolve();
-    return this.deps.queue.run(() => this.check(services));
+    return this.deps.queue.run(() => this.check(services, ended));
   }
 
-  private async check(services: readonly SummaryService[]): Promise<void> {
+  private async check(services: readonly SummaryService[], ended: AbortSignal | undefined): Promise<void> {
+    if (ended?.aborted) return;
     const now = this.now();
     const settings = this.deps.settings?.() ?? DEFAULT_SUMMARY;
     const step = summaryStep(await this.stored(), now, settings.hour);
@@ -100,8 +103,10 @@ export class SummaryNotifier {
         channel: 'summary',
         opens: 'history',
       };
+      if (ended?.aborted) return;
       await withinTime(this.deps.notifications.show(notice), this.waitMs, 'Posting a notification');
     }
+    if (ended?.aborted) return;
     await withinTime(this.deps.store.set(this.storeKey, step.day), this.waitMs, 'Saving the daily summary');
   }
 

@@ -52,6 +52,8 @@ export interface TradeNotifierDeps {
   readonly waitMs?: number;
   /** False while the user has trade notifications off: the times still move on, nothing is posted. */
   readonly enabled?: () => boolean;
+  /** Whether the owner muted a bot: its times move on, nothing of it is posted. */
+  readonly muted?: (botKey: string) => Promise<boolean>;
 }
 
 /**
@@ -66,6 +68,7 @@ export class TradeNotifier {
   private readonly log: (line: string) => void;
   private readonly waitMs: number;
   private readonly enabled: () => boolean;
+  private readonly muted: (botKey: string) => Promise<boolean>;
   private ready = false;
 
   constructor(deps: TradeNotifierDeps) {
@@ -76,6 +79,7 @@ export class TradeNotifier {
     this.log = deps.log ?? ((line) => console.warn(line));
     this.waitMs = deps.waitMs ?? PLATFORM_WAIT_MS;
     this.enabled = deps.enabled ?? (() => true);
+    this.muted = deps.muted ?? (async () => false);
   }
 
   /** Whether `init` has finished; the alert checks wait for the same set-up. */
@@ -132,6 +136,9 @@ export class TradeNotifier {
           .filter((t) => t.timestamp.getTime() > seen)
           .reverse()
           .sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+        // A muted bot's trades pass as announced: its time moves on below, so unmuting it brings
+        // no burst of what it traded meanwhile.
+        if (fresh.length > 0 && (await this.muted(status.key))) fresh.length = 0;
         let sameTime = 0;
         for (const [i, trade] of fresh.entries()) {
           const time = trade.timestamp.getTime();

@@ -1,3 +1,4 @@
+import { LOSS_LIMIT_BOUNDS } from '../platform/connection';
 import { roundHalfAwayFromZero } from '../platform/numbers';
 import { money, signedMoney } from '../ui/format';
 
@@ -6,7 +7,8 @@ import { money, signedMoney } from '../ui/format';
 /** The label of the setting on the connection screen. */
 export const LOSS_LIMIT_LABEL = "Alert when today's loss passes";
 
-export const LOSS_LIMIT_BOUNDS = { min: 1, max: 1_000_000 } as const;
+// The bounds and the reading of a stored limit live with the other watch settings.
+export { LOSS_LIMIT_BOUNDS, storedLossLimit } from '../platform/connection';
 
 const LIMIT_PROBLEM = `An amount in dollars from ${money(LOSS_LIMIT_BOUNDS.min)} to ${money(LOSS_LIMIT_BOUNDS.max)}`;
 
@@ -25,16 +27,6 @@ export function readLossLimit(text: string): { readonly cents: number } | { read
 /** The field's text for a limit: "50", "52.10". */
 export function lossLimitText(cents: number): string {
   return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
-}
-
-/** A stored limit in whole cents within the bounds, else off: a damaged entry must not alert at every loss. */
-export function storedLossLimit(value: unknown): number | undefined {
-  const ok =
-    typeof value === 'number' &&
-    Number.isSafeInteger(value) &&
-    value >= LOSS_LIMIT_BOUNDS.min * 100 &&
-    value <= LOSS_LIMIT_BOUNDS.max * 100;
-  return ok ? value : undefined;
 }
 
 /** What the loss limit last saw, as stored. */

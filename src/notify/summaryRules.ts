@@ -1,3 +1,4 @@
+import { DEFAULT_SUMMARY_HOUR } from '../platform/connection';
 import { attentionCountText } from '../ui/healthWords';
 import { signedMoney } from '../ui/format';
 import { dayKey, yesterdayOf, type DayRange } from './calendarDays';
@@ -5,8 +6,8 @@ import { dayKey, yesterdayOf, type DayRange } from './calendarDays';
 // When the daily summary is due and what it says, apart from the store and the platform
 // (SummaryNotifier.ts).
 
-/** The hour of the phone's clock from which the day's summary is posted, unless the owner picks another. */
-export const DEFAULT_SUMMARY_HOUR = 8;
+// The default hour and the reading of a stored one live with the other watch settings.
+export { DEFAULT_SUMMARY_HOUR, summaryHourOf } from '../platform/connection';
 
 export interface SummarySettings {
   /** Off: the days still pass as handled, so turning it on later does not post one at once. */
@@ -16,11 +17,6 @@ export interface SummarySettings {
 }
 
 export const DEFAULT_SUMMARY: SummarySettings = { enabled: true, hour: DEFAULT_SUMMARY_HOUR };
-
-/** A whole hour of the day, else the default: a damaged entry must not move the summary to a time no clock shows. */
-export function summaryHourOf(value: unknown): number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 23 ? value : DEFAULT_SUMMARY_HOUR;
-}
 
 /**
  * What a check does about the summary, given the day last handled (posted or passed over) and

@@ -35,6 +35,29 @@ export interface LocalNotice {
   readonly opens?: NoticeTarget;
 }
 
+const TARGETS: readonly NoticeTarget[] = ['history'];
+
+/**
+ * Where a tapped notice's data says to go, as the platform hands it back; undefined for anything
+ * else (a trade's notice carries none, and no other app writes into ours, but it is read as any
+ * outside value is: strictly).
+ */
+export function noticeTargetOf(data: unknown): NoticeTarget | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const open = (data as { readonly open?: unknown }).open;
+  return TARGETS.find((target) => target === open);
+}
+
+/** Taps on the app's notices, for the screen that opens what they are about. */
+export interface NoticeTaps {
+  /**
+   * Calls `open` for each tap on a notice whose data names a target, from now on, and once at
+   * once for the tap that started the app, if that is one and was not routed before in this
+   * process. Returns what ends the subscription.
+   */
+  subscribe(open: (target: NoticeTarget) => void): () => void;
+}
+
 /** What the platform is handed as the notice's data; undefined when a tap opens nothing in particular. */
 export function noticeData({ opens }: LocalNotice): NoticeData | undefined {
   return opens === undefined ? undefined : { open: opens };

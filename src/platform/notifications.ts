@@ -5,15 +5,25 @@ import {
   isQuietChannel,
   noticeData,
   noticeTag,
+  noticeTargetOf,
   shownTexts,
   tagChannel,
   type LocalNotifications,
   type NoticeChannel,
+  type NoticeTaps,
   type ServiceChannels,
 } from './notice';
 import { serviceChannelGroupId, serviceChannelId } from './serviceScope';
 
-export type { LocalNotice, LocalNotifications, NoticeChannel, NoticeData, NoticeTarget, ServiceChannels } from './notice';
+export type {
+  LocalNotice,
+  LocalNotifications,
+  NoticeChannel,
+  NoticeData,
+  NoticeTaps,
+  NoticeTarget,
+  ServiceChannels,
+} from './notice';
 
 type Expo = typeof ExpoNotifications;
 
@@ -194,3 +204,50 @@ export function createServiceChannels(): ServiceChannels {
 }
 
 export const serviceChannels: ServiceChannels = createServiceChannels();
+
+/**
+ * Taps on the app's notices, from expo-notifications' responses. The tap that started the app
+ * came before any listener: the package keeps it as the last response, which is read at each
+ * subscription. That one is routed once per process, by its notice and time, so a screen that
+ * subscribes again (a new connection) is not sent back to the History tab; every later tap goes
+ * to every subscriber. Without the native module (Expo Go)
+ * taps only bring the app to the front.
+ */
+export function createNoticeTaps(): NoticeTaps {
+  const routed = new Set<string>();
+  return {
+    subscribe(open) {
+      let Notifications: Expo;
+      try {
+        Notifications = expo();
+      } catch {
+        return () => undefined;
+      }
+      // This subscription's taps: the one that started the app may reach it twice, read as the
+      // last response and then reported by the listener.
+      const seen = new Set<string>();
+      const route = (response: ExpoNotifications.NotificationResponse | null, started: boolean) => {
+        // Only the tap on the notice itself: this app posts no action buttons, and any other
+        // action is not a request to open a tab.
+        if (response === null || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+        const { request, date } = response.notification;
+        const target = noticeTargetOf(request.content.data);
+        const tap = `${request.identifier} ${date}`;
+        if (target === undefined || seen.has(tap) || (started && routed.has(tap))) return;
+        seen.add(tap);
+        routed.add(tap);
+        open(target);
+      };
+      let subscription: { remove(): void } | undefined;
+      try {
+        subscription = Notifications.addNotificationResponseReceivedListener((response) => route(response, false));
+        route(Notifications.getLastNotificationResponse(), true);
+      } catch {
+        // A build without the module's response part: taps open the app where it was.
+      }
+      return () => subscription?.remove();
+    },
+  };
+}
+
+export const noticeTaps: NoticeTaps = createNoticeTaps();

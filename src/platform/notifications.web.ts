@@ -1,6 +1,46 @@
-import { isQuietChannel, noticeData, noticeTag, shownTexts, type LocalNotifications, type ServiceChannels } from './notice';
+import {
+  isQuietChannel,
+  noticeData,
+  noticeTag,
+  shownTexts,
+  type LocalNotifications,
+  type NoticeTaps,
+  type NoticeTarget,
+  type ServiceChannels,
+} from './notice';
 
-export type { LocalNotice, LocalNotifications, NoticeChannel, NoticeData, NoticeTarget, ServiceChannels } from './notice';
+export type {
+  LocalNotice,
+  LocalNotifications,
+  NoticeChannel,
+  NoticeData,
+  NoticeTaps,
+  NoticeTarget,
+  ServiceChannels,
+} from './notice';
+
+/** Where the clicks on the page's notices go: the notices' service hands them on, the screen subscribes. */
+export interface TapRelay {
+  readonly taps: NoticeTaps;
+  tapped(target: NoticeTarget): void;
+}
+
+/** A fresh relay per call, so tests can start from nothing; the app uses `noticeTaps`. */
+export function createTapRelay(): TapRelay {
+  const listeners = new Set<(target: NoticeTarget) => void>();
+  return {
+    taps: {
+      subscribe(open) {
+        listeners.add(open);
+        return () => void listeners.delete(open);
+      },
+    },
+    tapped: (target) => listeners.forEach((open) => open(target)),
+  };
+}
+
+const pageTaps = createTapRelay();
+export const noticeTaps: NoticeTaps = pageTaps.taps;
 
 /**
  * The browser has no channels and no set-up; notices go through the Notification API. A browser
@@ -11,8 +51,11 @@ function api(): typeof Notification | undefined {
   return typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined;
 }
 
-/** A fresh service per call, so tests can start from nothing; the app uses `localNotifications`. */
-export function createLocalNotifications(): LocalNotifications {
+/**
+ * A fresh service per call, so tests can start from nothing; the app uses `localNotifications`.
+ * A click on a notice that names a target brings the page to the front and hands it to `relay`.
+ */
+export function createLocalNotifications(relay: TapRelay = pageTaps): LocalNotifications {
   let asked = false;
   return {
     async initialise() {},
@@ -46,7 +89,19 @@ export function createLocalNotifications(): LocalNotifications {
         const data = noticeData(notice);
         // The data is what a click handler of the app reads to open the tab the notice is about.
         const silent = isQuietChannel(notice.channel ?? 'trades');
-        new N(title, { body, tag: noticeTag(notice), ...(silent ? { silent } : {}), ...(data === undefined ? {} : { data }) });
+        const shown = new N(title, {
+          body,
+          tag: noticeTag(notice),
+          ...(silent ? { silent } : {}),
+          ...(data === undefined ? {} : { data }),
+        });
+        if (data !== undefined) {
+          shown.onclick = () => {
+            globalThis.focus?.();
+            shown.close();
+            relay.tapped(data.open);
+          };
+        }
       } catch {
         // Chrome on Android has the API but refuses the constructor outside a service worker.
       }

@@ -24,6 +24,7 @@ import {
 } from '../status/payload';
 import { BotHealthLine, NotCheckedLine } from './BotHealthLine';
 import { healthReasons } from './healthReasons';
+import { MutedTitle } from './muting';
 
 import { Scoreboard } from './Scoreboard';
 import { cardSurface } from '../ui/surfaces';
@@ -96,9 +97,11 @@ function BotCardView({ status, now, health, onOpen, offlineSince, kept }: BotCar
       testID={onOpen ? `bot-card-${status.key}` : undefined}
     >
       <Card.Content>
-        <Text variant="titleMedium" style={styles.title}>
-          {displayText(status.key)}
-        </Text>
+        <MutedTitle botKey={status.key}>
+          <Text variant="titleMedium" style={styles.title}>
+            {displayText(status.key)}
+          </Text>
+        </MutedTitle>
         {offlineSince !== undefined ? (
           <NotCheckedLine since={offlineSince} lastSeen={status.lastSeen} now={now} />
         ) : (

@@ -25,6 +25,7 @@ import { exportTrades } from './exportTrades';
 import { useKeptList } from './useKeptList';
 import { GridLadder } from './GridLadder';
 import { gridLadder } from './gridLadder';
+import { MuteSwitch } from './muting';
 import { pnlTone } from './historyFigures';
 
 export interface BotScreenProps {
@@ -79,6 +80,7 @@ export function BotScreen({
         <Appbar.BackAction onPress={onBack} accessibilityLabel="Back to the dashboard" />
         <Appbar.Content title={<TopBarTitle title={displayText(botKey)} subtitle={subtitle} warning={subtitleWarning} />} />
       </Appbar.Header>
+      <MuteSwitch botKey={botKey} />
       {status ? (
         <BotDetails
           status={status}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DeviceEventEmitter } from 'react-native';
 
-import type { WatchSettings } from '../../platform/connection';
+import { DEFAULT_WATCH, type WatchSettings } from '../../platform/connection';
 import { deferred, manualTimers } from '../../platform/testing';
 import { SAVED_NOTE_MS, SETTING_SAVE_PAUSE_MS } from '../../platform/timing';
 import { ApiException } from '../../status/ApiException';
@@ -139,14 +139,14 @@ describe('ConnectionScreen', () => {
       apiKey: KEY,
       spotBaseUrl: 'https://api.coinbase.com',
       candleBaseUrl: 'https://api.binance.us',
-      watch: { tradeNotifications: true, botAlerts: true, silentAfterMinutes: 15 },
+      watch: { ...DEFAULT_WATCH, tradeNotifications: true, botAlerts: true, silentAfterMinutes: 15 },
     };
     expect(tryConnection).toHaveBeenCalledWith(settings);
     expect(onConnected).toHaveBeenCalledWith(settings);
   });
 
   it('names every field and says each switch\u2019s state, the row being the one control', () => {
-    shown({ initialWatch: { tradeNotifications: true, botAlerts: false, silentAfterMinutes: 15 } });
+    shown({ initialWatch: { ...DEFAULT_WATCH, tradeNotifications: true, botAlerts: false, silentAfterMinutes: 15 } });
     fireEvent.press(screen.getByText('Market data'));
     for (const [label, testID] of [
       ['Server address', 'server-address'],
@@ -154,6 +154,8 @@ describe('ConnectionScreen', () => {
       ['Spot-price address', 'spot-address'],
       ['Candle address', 'candle-address'],
       ['Silent after (minutes)', 'silent-after'],
+      ['Summary hour (0–23)', 'summary-hour'],
+      ["Alert when today's loss passes ($)", 'loss-limit'],
     ]) {
       expect(screen.getByLabelText(label!)).toBe(screen.getByTestId(testID!));
     }
@@ -162,7 +164,8 @@ describe('ConnectionScreen', () => {
     expect(screen.getByRole('switch', { name: 'Bot alerts' }).props.accessibilityState).toMatchObject({ checked: false });
     // The drawn switch is not a second stop for TalkBack.
     expect(screen.getByTestId('trade-notifications').props.importantForAccessibility).toBe('no');
-    expect(screen.getAllByRole('switch')).toHaveLength(2);
+    expect(screen.getByRole('switch', { name: 'Daily summary' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getAllByRole('switch')).toHaveLength(3);
     fireEvent.press(trades);
     expect(screen.getByRole('switch', { name: 'Trade notifications' }).props.accessibilityState).toMatchObject({
       checked: false,
@@ -179,7 +182,7 @@ describe('ConnectionScreen', () => {
         },
         {},
       ),
-      initialWatch: { tradeNotifications: true, botAlerts: false, silentAfterMinutes: 30 },
+      initialWatch: { ...DEFAULT_WATCH, tradeNotifications: true, botAlerts: false, silentAfterMinutes: 30 },
       storedKey: KEY,
     });
     expect(screen.getByRole('switch', { name: 'Bot alerts' })).not.toBeChecked();
@@ -192,7 +195,9 @@ describe('ConnectionScreen', () => {
     fireEvent.changeText(screen.getByTestId('silent-after'), '45');
     await connect();
     expect(onConnected).toHaveBeenCalledWith(
-      expect.objectContaining({ watch: { tradeNotifications: false, botAlerts: true, silentAfterMinutes: 45 } }),
+      expect.objectContaining({
+        watch: { ...DEFAULT_WATCH, tradeNotifications: false, botAlerts: true, silentAfterMinutes: 45 },
+      }),
     );
   });
 
@@ -212,7 +217,7 @@ describe('ConnectionScreen over a running connection', () => {
     spotBaseUrl: 'https://api.coinbase.com',
     candleBaseUrl: 'https://api.binance.us',
   };
-  const WATCH: WatchSettings = { tradeNotifications: true, botAlerts: true, silentAfterMinutes: 15 };
+  const WATCH: WatchSettings = { ...DEFAULT_WATCH, tradeNotifications: true, botAlerts: true, silentAfterMinutes: 15 };
 
   function running(onWatchChange: (watch: WatchSettings) => Promise<void> = async () => undefined) {
     const clock = manualTimers();
@@ -266,6 +271,41 @@ describe('ConnectionScreen over a running connection', () => {
     await act(async () => fireEvent(field, 'blur'));
     expect(screen.getByText('Whole minutes from 5 to 240')).toBeOnTheScreen();
     expect(saves).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves the daily summary and its hour, and the loss limit, as they change; an empty limit is off', async () => {
+    const { saves, runPending } = running();
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Daily summary' })));
+    expect(saves).toHaveBeenLastCalledWith({ ...WATCH, dailySummary: false });
+    fireEvent.changeText(screen.getByTestId('summary-hour'), '7');
+    await act(async () => runPending());
+    expect(saves).toHaveBeenLastCalledWith({ ...WATCH, dailySummary: false, summaryHour: 7 });
+    const limit = screen.getByTestId('loss-limit');
+    fireEvent.changeText(limit, '$52.10');
+    await act(async () => runPending());
+    expect(saves).toHaveBeenLastCalledWith({ ...WATCH, dailySummary: false, summaryHour: 7, lossLimitCents: 5_210 });
+    fireEvent.changeText(limit, '');
+    await act(async () => fireEvent(limit, 'blur'));
+    expect(saves).toHaveBeenLastCalledWith({ ...WATCH, dailySummary: false, summaryHour: 7, lossLimitCents: undefined });
+    expect(saves).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['summary-hour', '24', 'A whole hour from 0 to 23', "The summary's hour is not a whole hour from 0 to 23 and is not saved."],
+    [
+      'loss-limit',
+      '0.50',
+      'An amount in dollars from $1.00 to $1,000,000.00',
+      `"Alert when today's loss passes" is not a valid amount and is not saved.`,
+    ],
+  ])('saves no %s of %p: says what is wrong, and asks before going back', async (testID, typed, problem, question) => {
+    const { saves, onCancel, runPending } = running();
+    fireEvent.changeText(screen.getByTestId(testID), typed);
+    await act(async () => runPending());
+    expect(screen.getByText(problem)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByLabelText('Back to the dashboard')));
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    expect([saves.mock.calls, onCancel.mock.calls]).toEqual([[], []]);
   });
 
   it('says when a setting could not be saved, and shows the switch as it still is', async () => {

@@ -2,6 +2,8 @@ import { act, configure, fireEvent, screen } from '@testing-library/react-native
 import { AppState, DeviceEventEmitter, ScrollView, type AppStateStatus } from 'react-native';
 
 import { fakeCandleService, klines } from '../../chart/__tests__/candleFixtures';
+import { MutedBots } from '../../notify/mutedBots';
+import { FakeStore } from '../../notify/__tests__/fakes';
 import { deferred } from '../../platform/testing';
 import { ApiException } from '../../status/ApiException';
 import { palette } from '../../ui/colors';
@@ -245,5 +247,53 @@ describe('RootShell', () => {
     expect(screen.getByRole('tab', { name: '1W timeframe' })).toBeSelected();
     expect(chartLabel()).toBe(selected);
     expect(selected).toMatch(/130/);
+  });
+});
+
+describe('RootShell with the watch’s tuning', () => {
+  it('opens the History tab, over an open bot screen, when a notice that names it is tapped', async () => {
+    const { dashboard, onOpenSettings } = setup();
+    let open: ((target: 'history') => void) | undefined;
+    const stop = jest.fn();
+    const noticeTaps = { subscribe: (o: (target: 'history') => void) => ((open = o), stop) };
+    const { unmount } = render(
+      <RootShell
+        dashboard={dashboard}
+        candleBaseUrl="https://candles.invalid"
+        onOpenSettings={onOpenSettings}
+        noticeTaps={noticeTaps}
+      />,
+    );
+    await screen.findByText('$1,234.50');
+    fireEvent.press(screen.getByTestId('bot-card-sol-grid'));
+    expect(screen.getByLabelText('Back to the dashboard')).toBeOnTheScreen();
+    act(() => open!('history'));
+    expect(screen.queryByLabelText('Back to the dashboard')).toBeNull();
+    expect(screen.getByRole('header').props.children).toBe('History');
+    unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('mutes a bot from its screen: the switch says so, and its card says "Muted" beside its name', async () => {
+    const { dashboard, onOpenSettings } = setup();
+    const mutedBots = new MutedBots({ store: new FakeStore({ 'muted_bot_sol-grid': 0 }), prefix: 'muted_bot_' });
+    render(
+      <RootShell
+        dashboard={dashboard}
+        candleBaseUrl="https://candles.invalid"
+        onOpenSettings={onOpenSettings}
+        mutedBots={mutedBots}
+      />,
+    );
+    await screen.findByText('$1,234.50');
+    expect(screen.queryByText('Muted')).toBeNull();
+    fireEvent.press(screen.getByTestId('bot-card-sol-grid'));
+    const mute = () => screen.getByRole('switch', { name: 'Mute this bot' });
+    expect(mute().props.accessibilityState).toMatchObject({ checked: false });
+    await act(async () => fireEvent.press(mute()));
+    expect(mute().props.accessibilityState).toMatchObject({ checked: true });
+    expect(await mutedBots.isMuted('sol-grid')).toBe(true);
+    fireEvent.press(screen.getByLabelText('Back to the dashboard'));
+    expect(screen.getByTestId('muted-sol-grid')).toHaveTextContent('Muted');
   });
 });

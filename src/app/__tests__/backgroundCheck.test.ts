@@ -1,4 +1,8 @@
-import type { StoredConnection } from '../../platform/connection';
+import { CheckQueue } from '../../notify/checkQueue';
+import { SummaryNotifier } from '../../notify/SummaryNotifier';
+import { FakeNotifications, FakeStore } from '../../notify/__tests__/fakes';
+import { FakeKept } from '../../notify/__tests__/keptFake';
+import type { ConnectionSettings, StoredConnection } from '../../platform/connection';
 import type { BotStatus, HistoryDay } from '../../status/records';
 import type { SavedData } from '../../status/SavedData';
 import { runBackgroundCheck, type BackgroundCheckDeps } from '../backgroundCheck';
@@ -64,6 +68,7 @@ function setup(options: { stored?: StoredConnection | undefined; held?: SavedDat
         await tradeCheck;
       },
       checkHealth: async (statuses, prices) => void calls.push(`health ${statuses.map((s) => s.key)} SOL ${prices.get('SOL')}`),
+      checkDay: async (services) => void calls.push(`day ${services.map((s) => s.attention)}`),
     }),
     saved: (address) => ({
       load: async () => {
@@ -184,5 +189,76 @@ describe('runBackgroundCheck', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('the daily summary', () => {
+    // 8:30 in the morning on the phone's clock; yesterday's summary has not been handled yet.
+    const morning = new Date(2026, 2, 8, 8, 30);
+    function withSummary(fetchMs: number) {
+      const t = setup();
+      const notifications = new FakeNotifications();
+      const store = new FakeStore({ daily_summary_first: 20260306 });
+      const summary = new SummaryNotifier({
+        notifications,
+        store,
+        queue: new CheckQueue(),
+        ready: () => true,
+        setKey: 'first',
+        now: () => morning,
+      });
+      const base = t.deps.notifier(CONNECTION as ConnectionSettings);
+      const kept = new FakeKept([{ at: new Date(2026, 2, 7, 15), side: 'sell', pnl: 4.2 }]);
+      const deps: BackgroundCheckDeps = {
+        ...t.deps,
+        now: () => morning,
+        clients: (settings) => {
+          const clients = t.deps.clients(settings);
+          return {
+            ...clients,
+            api: { ...clients.api, fetchAll: () => new Promise((resolve) => setTimeout(() => resolve([bot]), fetchMs)) },
+          };
+        },
+        notifier: () => ({ ...base, checkDay: (services, cycle, ended) => summary.checkSummary(services, cycle, ended) }),
+        journal: () => ({ record: async () => undefined, kept }),
+      };
+      return { deps, notifications, store };
+    }
+
+    it('is posted within the run’s bound, from the journal’s kept trades, after a slow answer', async () => {
+      jest.useFakeTimers();
+      try {
+        const { deps, notifications, store } = withSummary(20_000);
+        const run = runBackgroundCheck(deps);
+        await jest.advanceTimersByTimeAsync(20_000);
+        await expect(run).resolves.toBe(true);
+        expect(notifications.shown).toEqual([
+          expect.objectContaining({
+            title: 'Yesterday: +$4.20',
+            // sol-grid last reported half an hour before: silent.
+            body: '1 trade · 1 bot needs attention',
+            channel: 'summary',
+            opens: 'history',
+          }),
+        ]);
+        expect(store.values.get('daily_summary_first')).toBe(20260308);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('is neither posted nor stored once the run has given up, so the next check posts it', async () => {
+      jest.useFakeTimers();
+      try {
+        const { deps, notifications, store } = withSummary(26_000);
+        const run = runBackgroundCheck(deps);
+        await jest.advanceTimersByTimeAsync(25_000);
+        await expect(run).resolves.toBe(false);
+        await jest.advanceTimersByTimeAsync(10_000);
+        expect(notifications.shown).toEqual([]);
+        expect(store.values.get('daily_summary_first')).toBe(20260306);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 });

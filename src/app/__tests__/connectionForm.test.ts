@@ -1,4 +1,5 @@
 import { ApiException } from '../../status/ApiException';
+import { DEFAULT_WATCH } from '../../platform/connection';
 import {
   addressHost,
   addressProblem,
@@ -144,7 +145,7 @@ describe('withBuildKey', () => {
     statusBaseUrl,
     spotBaseUrl: 'https://api.coinbase.com',
     candleBaseUrl: 'https://api.binance.us',
-    watch: { tradeNotifications: false, botAlerts: true, silentAfterMinutes: 30 },
+    watch: { ...DEFAULT_WATCH, tradeNotifications: false, botAlerts: true, silentAfterMinutes: 30 },
     ...(apiKey === undefined ? {} : { apiKey }),
   });
   it.each([

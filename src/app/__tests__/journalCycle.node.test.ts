@@ -130,7 +130,7 @@ describe('the journal behind the refresh', () => {
         candleBaseUrl: 'https://candles.example.com',
       }),
       clients: () => ({ api: svc.api, prices: { fetchSpot: async () => new Map() } }),
-      notifier: () => ({ ...notifier, isReady: true, reload: async () => undefined }),
+      notifier: () => ({ ...notifier, checkDay: async () => undefined, isReady: true, reload: async () => undefined }),
       saved: (address) => access.forAddress(address),
       journal: (address) => access.forAddress(address),
       now: () => new Date(NOW),

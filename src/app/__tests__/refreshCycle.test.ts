@@ -201,3 +201,108 @@ describe('the save and the journal', () => {
     }
   });
 });
+
+describe('the daily summary and the loss limit', () => {
+  const held = [{ date: new Date(T - 86_400_000), totalUsd: 5, deposits: undefined, netPnl: 12.5 }];
+  const fresh = [{ date: new Date(T), totalUsd: 6, deposits: undefined, netPnl: 1 }];
+  // sol-grid fine; eth-grid silent for an hour; ada-grid reporting but its grid halted.
+  const statuses: BotStatus[] = [
+    bot(buy(T)),
+    { ...bot(), key: 'eth-grid', lastSeen: new Date(T - 60 * 60_000) },
+    {
+      ...bot(),
+      key: 'ada-grid',
+      events: [{ eventType: 'grid', payload: new Map([['halted', true]]), timestamp: new Date(T) }],
+    },
+  ];
+
+  function cycleWith({ silentAfter = 15, record = async () => undefined as unknown } = {}) {
+    const order: string[] = [];
+    const log = jest.fn<void, [string]>();
+    const kept = { realised: async () => undefined, tradeCount: async () => 0 };
+    const checkDay = jest.fn<Promise<void>, Parameters<NonNullable<CycleServices['notifier']['checkDay']>>>(async () => {
+      order.push('day');
+    });
+    const services: CycleServices = {
+      api: { fetchAll: async () => statuses, fetchTotal: async () => 7, fetchHistory: async () => fresh },
+      prices: { fetchSpot: async () => new Map<string, number>() },
+      notifier: {
+        checkForNewTrades: async () => void order.push('trades'),
+        checkHealth: async () => void order.push('health'),
+        checkDay,
+      },
+      journal: { record: async () => (await record(), order.push('recorded')), kept },
+      silentAfterMinutes: () => silentAfter,
+      now: () => new Date(T),
+      log,
+    };
+    return { services, order, log, kept, checkDay };
+  }
+  const start = (historyDue: boolean, ended = new AbortController().signal): CycleStart => ({
+    cycle: 4,
+    historyDue,
+    heldHistory: held,
+    heldHistoryAt: new Date(T - 60_000),
+    ended,
+  });
+
+  it.each([
+    ['fetched this cycle', true, fresh, 15, 2],
+    ['held from before', false, held, 15, 2],
+    // Ninety minutes: eth-grid is not silent yet, so only ada-grid counts.
+    ['held, with a longer silence', false, held, 90, 1],
+  ])(
+    'are checked after the health check and the record, with the history %s, the kept trades and the banner’s count',
+    async (_case, due, history, silentAfter, attention) => {
+      const { services, order, kept, checkDay } = cycleWith({ silentAfter });
+      const ended = new AbortController().signal;
+      for await (const step of runCycle(services, start(due, ended))) void step;
+      expect(new Set(order)).toEqual(new Set(['recorded', 'trades', 'health', 'day']));
+      expect(order.at(-1)).toBe('day');
+      expect(checkDay).toHaveBeenCalledWith([{ history, kept, attention }], 4, ended);
+    },
+  );
+
+  it('wait for a slow record to land before they read the journal', async () => {
+    const landed = deferred<void>();
+    const { services, order } = cycleWith({ record: () => landed.promise });
+    const run = (async () => {
+      for await (const step of runCycle(services, start(true))) void step;
+    })();
+    await flush();
+    expect(order).toEqual(['trades', 'health']);
+    landed.resolve();
+    await run;
+    expect(order).toEqual(['trades', 'health', 'recorded', 'day']);
+  });
+
+  it('are not checked once the owner has gone while the record was landing', async () => {
+    const landed = deferred<void>();
+    const { services, checkDay } = cycleWith({ record: () => landed.promise });
+    const owner = new AbortController();
+    const run = (async () => {
+      for await (const step of runCycle(services, start(true, owner.signal))) void step;
+    })();
+    await flush();
+    owner.abort();
+    landed.resolve();
+    await run;
+    expect(checkDay).not.toHaveBeenCalled();
+  });
+
+  it('log a failure and end the cycle as a success: the journal behind them may be failing', async () => {
+    const { services, log, checkDay } = cycleWith();
+    checkDay.mockRejectedValueOnce(new Error('Reading the stored history did not finish within 5 s'));
+    for await (const step of runCycle(services, start(true))) void step;
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^The daily summary or the loss limit was not checked: .*Reading the stored history did not finish/),
+    );
+  });
+
+  it('are not checked without a journal that keeps the trades', async () => {
+    const { services, checkDay } = cycleWith();
+    const withoutKept: CycleServices = { ...services, journal: { record: async () => undefined } };
+    for await (const step of runCycle(withoutKept, start(true))) void step;
+    expect(checkDay).not.toHaveBeenCalled();
+  });
+});

@@ -1,3 +1,4 @@
+import { deferred, flush } from '../../platform/testing';
 import { CheckQueue } from '../checkQueue';
 import { readLossLimit, lossLimitText, lossLimitTexts, storedLossLimit } from '../lossLimit';
 import { LossLimitNotifier } from '../LossLimitNotifier';
@@ -35,15 +36,31 @@ function setup(stored: Record<string, number> = {}) {
     setLimit: (cents: number | undefined) => (limit = cents),
     /** A sell kept by the first or second service. */
     sell: (when: Date, pnl: number, service = 0) => services[service]!.trades.push(sell(when, pnl)),
-    check: (when: Date) => {
+    check: (when: Date, ended?: AbortSignal) => {
       now = when;
-      return notifier.checkLoss(services);
+      return notifier.checkLoss(services, undefined, ended);
     },
     alerts: () => notifications.shown.map((n) => `${n.title} | ${n.body}`),
   };
 }
 
 describe('LossLimitNotifier', () => {
+  it('posts and stores nothing once its cycle has ended while it read the journal', async () => {
+    const t = setup({ [LIMIT_KEY]: 5_000 });
+    t.sell(at(2025, 3, 5, 8), -60);
+    const gate = deferred<void>();
+    t.services[0]!.gate = gate.promise;
+    const ended = new AbortController();
+    const check = t.check(at(2025, 3, 5, 9), ended.signal);
+    await flush();
+    ended.abort();
+    gate.resolve();
+    await check;
+    expect([t.alerts(), t.store.writes]).toEqual([[], []]);
+    await t.check(at(2025, 3, 5, 10));
+    expect(t.alerts()).toEqual(["Today's loss passed $50.00 | Realised today: -$60.00"]);
+  });
+
   it("alerts once when today's loss over every service passes the limit, and again only on another day", async () => {
     const t = setup();
     // Each step: a sell made (day, hour, pnl, service), then a check at that time, and the alerts it posted.

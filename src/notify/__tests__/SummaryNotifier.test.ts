@@ -1,3 +1,4 @@
+import { deferred, flush } from '../../platform/testing';
 import { CheckQueue } from '../checkQueue';
 import { SummaryNotifier, type SummaryService } from '../SummaryNotifier';
 import type { SummarySettings } from '../summaryRules';
@@ -40,9 +41,9 @@ function setup({ stored, hour = 8 }: { stored?: number; hour?: number } = {}) {
     setSettings: (s: SummarySettings) => (settings = s),
     setReady: (r: boolean) => (ready = r),
     restart: () => (notifier = make()),
-    check: (when: Date) => {
+    check: (when: Date, ended?: AbortSignal) => {
       now = when;
-      return notifier.checkSummary(services);
+      return notifier.checkSummary(services, undefined, ended);
     },
     posted: () => notifications.shown.map((n) => `${n.title} | ${n.body}`),
   };
@@ -317,5 +318,24 @@ describe('SummaryNotifier: settings, set-up and failures', () => {
     // The other set's first check records; it does not count as this one's.
     expect(t.store.values.get('daily_summary_https://a.example.com https://b.example.com')).toBe(20250305);
     expect(t.notifications.shown).toHaveLength(1);
+  });
+
+  it('posts and stores nothing once its cycle has ended, also when that came while it read the journal', async () => {
+    const t = setup({ stored: 20250304 });
+    const kept = new FakeKept([buy(at(2025, 3, 4, 10))]);
+    const gate = deferred<void>();
+    kept.gate = gate.promise;
+    t.setServices([{ history: [], kept, attention: 0 }]);
+    const ended = new AbortController();
+    const check = t.check(at(2025, 3, 5, 9), ended.signal);
+    await flush();
+    ended.abort();
+    gate.resolve();
+    await check;
+    expect(t.notifications.shown).toEqual([]);
+    expect(t.store.writes).toEqual([]);
+    // The day stays unhandled: the next check that runs to its end posts it.
+    await t.check(at(2025, 3, 5, 10));
+    expect(t.posted()).toEqual(['Yesterday: no result yet | 1 trade · all bots fine']);
   });
 });

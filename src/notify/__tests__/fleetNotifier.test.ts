@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { LocalNotice } from '../../platform/notifications';
 import type { BotStatus } from '../../status/records';
-import { createFleetNotifier } from '../fleetNotifier';
+import { DEFAULT_WATCH } from '../../platform/connection';
+import { createFleetNotifier, mutedBots } from '../fleetNotifier';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -79,5 +80,49 @@ describe('createFleetNotifier', () => {
     await notifier.reload();
     await notifier.checkForNewTrades(eth(T + 5, T));
     expect(shown).toEqual([]);
+  });
+
+  it('keeps the summary and the loss limit of the single connection under the first service’s set, and reads the watch at each check', async () => {
+    const now = new Date();
+    // Yesterday's summary handled the day before yesterday: this check is due once the hour has passed.
+    const before = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2);
+    const dayKey = before.getFullYear() * 10_000 + (before.getMonth() + 1) * 100 + before.getDate();
+    await AsyncStorage.setItem('daily_summary_first', String(dayKey));
+    await AsyncStorage.setItem('loss_limit_cents_first', '5000');
+    let watch = { ...DEFAULT_WATCH, summaryHour: 0, lossLimitCents: 5_000 };
+    const notifier = createFleetNotifier(() => watch);
+    await notifier.init({ ask: false });
+    shown.length = 0;
+    const kept = { realised: async () => -60, tradeCount: async () => 3 };
+    await notifier.checkDay([{ history: [], kept, attention: 2 }]);
+    expect(shown.map((n) => [n.channel, n.title, n.body])).toEqual([
+      ['summary', 'Yesterday: -$60.00', '3 trades · 2 bots need attention'],
+      ['alerts', "Today's loss passed $50.00", 'Realised today: -$60.00'],
+    ]);
+    // Turned off: the next day passes as handled, and a changed limit only records.
+    watch = { ...watch, dailySummary: false, lossLimitCents: 10_000 };
+    await AsyncStorage.setItem('daily_summary_first', String(dayKey));
+    await notifier.reload();
+    shown.length = 0;
+    await notifier.checkDay([{ history: [], kept, attention: 0 }]);
+    expect(shown).toEqual([]);
+    expect(await AsyncStorage.getItem('loss_limit_cents_first')).toBe('10000');
+  });
+
+  it('asks the process’s muted bots before it posts a trade or an alert', async () => {
+    await AsyncStorage.setItem('last_trade_ts_xrp-grid', String(T));
+    const notifier = createFleetNotifier();
+    await notifier.init({ ask: false });
+    await mutedBots().setMuted('xrp-grid', true);
+    expect(await AsyncStorage.getItem('muted_bot_xrp-grid')).toBe('1');
+    shown.length = 0;
+    const xrp: BotStatus[] = [
+      { key: 'xrp-grid', payload: undefined, balanceAt: undefined, events: [buy(T + 1)], lastSeen: new Date(0) },
+    ];
+    await notifier.checkForNewTrades(xrp);
+    await notifier.checkHealth(xrp, new Map());
+    await notifier.checkHealth([{ ...xrp[0]!, lastSeen: new Date() }], new Map());
+    expect(shown).toEqual([]);
+    expect(await AsyncStorage.getItem('last_trade_ts_xrp-grid')).toBe(String(T + 1));
   });
 });

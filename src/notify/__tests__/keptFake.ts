@@ -12,15 +12,19 @@ export interface FakeTrade {
 export class FakeKept implements KeptTrades {
   readonly asked: DayRange[] = [];
   failing = false;
+  /** Set to hold every query until the test lets it go. */
+  gate: Promise<void> | undefined;
 
   constructor(readonly trades: FakeTrade[] = []) {}
 
   async realised(range: DayRange): Promise<number | undefined> {
+    await this.gate;
     const judged = this.within(range).filter((t) => t.side === 'sell' && t.pnl !== undefined);
     return judged.length === 0 ? undefined : judged.reduce((sum, t) => sum + t.pnl!, 0);
   }
 
   async tradeCount(range: DayRange): Promise<number> {
+    await this.gate;
     return this.within(range).length;
   }
 

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { tradeNoticeId } from '../notice';
-import { createLocalNotifications, createServiceChannels } from '../notifications';
+import { createLocalNotifications, createNoticeTaps, createServiceChannels } from '../notifications';
 
 // The package's entry point refuses to load under jest (it takes it for Expo Go), so the mock
 // names the functions the adapter calls and keeps the package's real enums.
@@ -16,6 +16,9 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelGroupAsync: jest.fn(),
   deleteNotificationChannelAsync: jest.fn(),
   deleteNotificationChannelGroupAsync: jest.fn(),
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  addNotificationResponseReceivedListener: jest.fn(),
+  getLastNotificationResponse: jest.fn(),
 }));
 
 const mocked = jest.mocked(Notifications);
@@ -252,5 +255,57 @@ describe('Android channel groups, one per service', () => {
       ['delete', 'alerts.a1b2c3d4e5f6'],
       ['deleteGroup', 'service.a1b2c3d4e5f6'],
     ]);
+  });
+});
+
+describe('Android taps on a notice', () => {
+  const tap = (identifier: string, data: unknown, actionIdentifier = Notifications.DEFAULT_ACTION_IDENTIFIER, date = 1) =>
+    ({
+      actionIdentifier,
+      notification: { date, request: { identifier, content: { data } } },
+    }) as unknown as Notifications.NotificationResponse;
+
+  function listening(last: Notifications.NotificationResponse | null = null) {
+    const remove = jest.fn();
+    const listeners: ((response: Notifications.NotificationResponse) => void)[] = [];
+    mocked.addNotificationResponseReceivedListener.mockImplementation((l) => {
+      listeners.push(l);
+      return { remove } as unknown as ReturnType<typeof Notifications.addNotificationResponseReceivedListener>;
+    });
+    mocked.getLastNotificationResponse.mockReturnValue(last);
+    const taps = createNoticeTaps();
+    const opened: string[] = [];
+    const stop = taps.subscribe((target) => opened.push(target));
+    return {
+      taps,
+      opened,
+      stop,
+      remove,
+      tapped: (response: Notifications.NotificationResponse) => listeners.forEach((l) => l(response)),
+    };
+  }
+
+  it('opens the target of a tap on the summary, and nothing for a trade, another action or data of another shape', () => {
+    const t = listening();
+    t.tapped(tap('trade-1-0-sol-grid', {}));
+    t.tapped(tap('summary-20250309-first', { open: 'history' }, 'dismiss'));
+    t.tapped(tap('summary-20250309-first', { open: 'settings' }));
+    t.tapped(tap('summary-20250309-first', 'history'));
+    t.tapped(tap('summary-20250309-first', { open: 'history' }));
+    expect(t.opened).toEqual(['history']);
+    t.stop();
+    expect(t.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the target of the tap that started the app once, however often a screen subscribes or the listener reports it too', () => {
+    const started = tap('summary-20250309-first', { open: 'history' }, undefined, 1_741_500_000_000);
+    const t = listening(started);
+    t.tapped(started);
+    const again: string[] = [];
+    t.taps.subscribe((target) => again.push(target));
+    expect([t.opened, again]).toEqual([['history'], []]);
+    // The next morning's summary, tapped: news.
+    t.tapped(tap('summary-20250310-first', { open: 'history' }, undefined, 1_741_590_000_000));
+    expect([t.opened, again]).toEqual([['history', 'history'], ['history']]);
   });
 });

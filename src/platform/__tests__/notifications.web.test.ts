@@ -1,5 +1,5 @@
 import { tradeNoticeId } from '../notice';
-import { createLocalNotifications, createServiceChannels } from '../notifications.web';
+import { createLocalNotifications, createServiceChannels, createTapRelay } from '../notifications.web';
 
 /** A stand-in for the browser's Notification API: records what the page asks of it. */
 function installNotificationApi({
@@ -14,6 +14,8 @@ function installNotificationApi({
   constructorThrows?: boolean;
 }) {
   const shown: { title: string; options: NotificationOptions | undefined }[] = [];
+  /** The notices as made, to click on. */
+  const made: { onclick: (() => void) | null; close: jest.Mock }[] = [];
   const FakeNotification = class {
     static permission: NotificationPermission = permission;
     static requestPermission = jest.fn(() => {
@@ -22,13 +24,17 @@ function installNotificationApi({
       return Promise.resolve(answer);
     });
 
+    onclick: (() => void) | null = null;
+    readonly close = jest.fn();
+
     constructor(title: string, options?: NotificationOptions) {
       if (constructorThrows) throw new TypeError('Illegal constructor');
       shown.push({ title, options });
+      made.push(this);
     }
   };
   Object.defineProperty(globalThis, 'Notification', { value: FakeNotification, configurable: true, writable: true });
-  return { FakeNotification, shown };
+  return { FakeNotification, shown, made };
 }
 
 const notice = { id: tradeNoticeId('sol-grid', 1_741_530_600_000, 0), title: 'BUY — sol-grid', body: 'SOL/USD · $25.00' };
@@ -110,5 +116,37 @@ describe('web local notifications', () => {
     await expect(service.show(notice)).resolves.toBeUndefined();
     await expect(createServiceChannels().ensure({ id: 'a1b2c3d4e5f6', name: 'vps' })).resolves.toBeUndefined();
     await expect(createServiceChannels().remove('a1b2c3d4e5f6')).resolves.toBeUndefined();
+  });
+});
+
+describe('web clicks on a notice', () => {
+  it('bring the page to the front and open the notice’s target; a trade’s notice opens nothing', async () => {
+    const { made } = installNotificationApi({ permission: 'granted' });
+    const relay = createTapRelay();
+    const service = createLocalNotifications(relay);
+    const opened: string[] = [];
+    const stop = relay.taps.subscribe((target) => opened.push(target));
+    const focus = jest.fn();
+    const g = globalThis as { focus?: () => void };
+    const before = g.focus;
+    g.focus = focus;
+    try {
+      await service.show(notice);
+      await service.show({
+        id: '20250309-first',
+        title: 'Yesterday: +$1.00',
+        body: '1 trade',
+        channel: 'summary',
+        opens: 'history',
+      });
+      expect(made[0]!.onclick).toBeNull();
+      made[1]!.onclick!();
+      expect([opened, focus.mock.calls.length, made[1]!.close.mock.calls.length]).toEqual([['history'], 1, 1]);
+      stop();
+      made[1]!.onclick!();
+      expect(opened).toEqual(['history']);
+    } finally {
+      g.focus = before;
+    }
   });
 });

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { DEFAULT_WATCH } from '../connection';
 import { settingsStore } from '../secureSettings';
 import type { ServiceList } from '../serviceList';
 import { serviceListStore } from '../serviceStore';
@@ -48,7 +49,7 @@ const connection = {
   apiKey: KEY,
   spotBaseUrl: 'https://api.coinbase.com',
   candleBaseUrl: 'https://api.binance.us',
-  watch: { tradeNotifications: false, botAlerts: true, silentAfterMinutes: 30 },
+  watch: { ...DEFAULT_WATCH, tradeNotifications: false, botAlerts: true, silentAfterMinutes: 30 },
 };
 const movedList: ServiceList = {
   services: [

@@ -1,4 +1,5 @@
 import { settingsStore } from '../secureSettings.web';
+import { DEFAULT_WATCH } from '../connection';
 import type { ServiceList } from '../serviceList';
 import { serviceListStore } from '../serviceStore.web';
 
@@ -57,7 +58,7 @@ describe('the service list in a browser', () => {
       apiKey: KEY,
       spotBaseUrl: 'http://127.0.0.1:8787/coinbase',
       candleBaseUrl: 'http://127.0.0.1:8787/binance',
-      watch: { tradeNotifications: false, botAlerts: true, silentAfterMinutes: 45 },
+      watch: { ...DEFAULT_WATCH, tradeNotifications: false, botAlerts: true, silentAfterMinutes: 45 },
     });
     const moved = {
       services: [
