@@ -16,9 +16,12 @@ export interface BackgroundCheckDeps {
   clients(settings: ConnectionSettings): { readonly api: StatusSource; readonly prices: SpotPriceSource };
   /** Set up here without a prompt, and its stores read again before the check. */
   notifier(settings: ConnectionSettings): FleetNotifier;
-  saved(address: string): SavedDataSink & { load(): Promise<SavedData | undefined> };
+  /** `since`: what `journalTicket` gave before the connection was read (a "Forget" after it counts). */
+  saved(address: string, since?: number): SavedDataSink & { load(): Promise<SavedData | undefined> };
   /** The journal of the address; the run records its answer there as the dashboard does. */
-  journal?(address: string): JournalSink;
+  journal?(address: string, since?: number): JournalSink;
+  /** A mark taken before the stored connection is read: a "Forget" after it stops this run's writes. */
+  journalTicket?(): number;
   now?: () => Date;
   /** The process's monotonic clock (`performance.now()`), which orders this cycle among the dashboard's. */
   monotonic?: () => number;
@@ -51,6 +54,8 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<boo
   }
 
   async function run(): Promise<void> {
+    // Before the read: a connection forgotten while this run reads it and sets up must get nothing written back.
+    const since = deps.journalTicket?.();
     const stored = await deps.loadConnection();
     if (stored?.apiKey === undefined) return;
     apiKey = stored.apiKey;
@@ -60,7 +65,7 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<boo
     if (!notifier.isReady) await notifier.init({ ask: false });
     // The foreground (another process, or this one earlier) may have announced since the stores were read.
     await notifier.reload();
-    const saved = deps.saved(settings.statusBaseUrl);
+    const saved = deps.saved(settings.statusBaseUrl, since);
     // Bounded like every platform call: a hung read would otherwise spend the whole run.
     const held = await withinTime(saved.load(), PLATFORM_WAIT_MS, 'Loading the saved dashboard').catch(() => undefined);
     const heldAt = held?.historyFetchedAt;
@@ -68,7 +73,7 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<boo
       held?.history === undefined || heldAt === undefined || now().getTime() - heldAt.getTime() >= HISTORY_MAX_AGE_MS;
     const start = { cycle: monotonic(), historyDue, heldHistory: held?.history, heldHistoryAt: heldAt, ended: ended.signal };
     // Nothing is shown: every step is taken as it comes, and the grids are judged by the prices fetched.
-    const journal = deps.journal?.(settings.statusBaseUrl);
+    const journal = deps.journal?.(settings.statusBaseUrl, since);
     const silentAfterMinutes = () => watchOf(settings).silentAfterMinutes;
     const services = { ...deps.clients(settings), notifier, saved, journal, silentAfterMinutes, now, log };
     for await (const step of runCycle(services, start)) void step;

@@ -70,8 +70,8 @@ const journal = new JournalAccess({
 });
 
 /** The journal of the connection's address: its saved answer and every answer's events. */
-export function createServiceJournal(address: string): ServiceJournal {
-  return journal.forAddress(address);
+export function createServiceJournal(address: string, since?: number): ServiceJournal {
+  return journal.forAddress(address, since);
 }
 
 /** What the connection screen says of the journal of `address`; undefined when there is none to speak of. */
@@ -116,6 +116,7 @@ export function deviceBackgroundCheck(): Promise<boolean> {
     notifier: createNotifier,
     saved: createServiceJournal,
     journal: createServiceJournal,
+    journalTicket: () => journal.ticket(),
     log,
   });
 }

@@ -78,16 +78,29 @@ export interface JournalAccessDeps {
 export class JournalAccess {
   private opened: Promise<Journal | undefined> | undefined;
   private moved: Promise<void> | undefined;
-  /** Raised by every "Forget" of an address: handles made before it write nothing more. */
-  private readonly epochs = new Map<string, number>();
+  /** Counts the "Forget"s of this process; each address remembers the count of its last one. */
+  private forgets = 0;
+  private readonly forgottenAt = new Map<string, number>();
 
   constructor(private readonly deps: JournalAccessDeps) {}
 
-  forAddress(address: string): ServiceJournal {
-    const epoch = this.epoch(address);
+  /**
+   * A mark of now, for a handle made later: a run that reads the stored connection first and
+   * makes its handles after some waiting (the background check) takes the mark before it reads,
+   * so a "Forget" in between still counts for its handles.
+   */
+  ticket(): number {
+    return this.forgets;
+  }
+
+  /**
+   * The journal of `address`, writing nothing once the address has been forgotten after `since`
+   * (a `ticket`; by default the moment the handle is made).
+   */
+  forAddress(address: string, since: number = this.ticket()): ServiceJournal {
     // Checked in the same turn as the call that queues the write: a write queued before a
     // "Forget" runs before it and is deleted with the rest, one made after it is not made.
-    const live = () => this.epoch(address) === epoch;
+    const live = () => (this.forgottenAt.get(address) ?? 0) <= since;
     const reading =
       <A extends unknown[], T>(read: (journal: Journal, ...args: A) => Promise<T>) =>
       async (...args: A): Promise<T | undefined> => {
@@ -136,7 +149,7 @@ export class JournalAccess {
 
   /** Every row of `address` goes, and an earlier version's record with them. */
   async forget(address: string): Promise<void> {
-    this.epochs.set(address, this.epoch(address) + 1);
+    this.forgottenAt.set(address, ++this.forgets);
     const journal = await this.ready(address);
     // Both are tried whatever the other does; the first failure is passed on.
     const results = await Promise.allSettled([
@@ -145,10 +158,6 @@ export class JournalAccess {
     ]);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
-  }
-
-  private epoch(address: string): number {
-    return this.epochs.get(address) ?? 0;
   }
 
   private oldRecord(address: string): SavedDataStore {

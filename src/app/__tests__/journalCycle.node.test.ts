@@ -142,6 +142,50 @@ describe('the journal behind the refresh', () => {
   });
 });
 
+describe('a Forget during a background run', () => {
+  it('keeps nothing that run fetched, though it read the connection before the Forget', async () => {
+    const dir = tempDir();
+    const { access } = appProcess(dir);
+    const svc = service();
+    svc.set({ 'sol-grid': trades(10, T0) });
+    let setUp!: () => void;
+    const settingUp = new Promise<void>((resolve) => (setUp = resolve));
+    let read!: () => void;
+    const connectionRead = new Promise<void>((resolve) => (read = resolve));
+    const run = runBackgroundCheck({
+      loadConnection: async () => {
+        read();
+        return {
+          statusBaseUrl: ADDRESS,
+          apiKey: KEY,
+          spotBaseUrl: 'https://spot.example.com',
+          candleBaseUrl: 'https://candles.example.com',
+        };
+      },
+      clients: () => ({ api: svc.api, prices: { fetchSpot: async () => new Map() } }),
+      // The run is still setting up its notifier when the person forgets the connection.
+      notifier: () => ({
+        ...notifier,
+        checkDay: async () => undefined,
+        isReady: false,
+        init: () => settingUp,
+        reload: async () => undefined,
+      }),
+      saved: (address, since) => access.forAddress(address, since),
+      journal: (address, since) => access.forAddress(address, since),
+      journalTicket: () => access.ticket(),
+      now: () => new Date(NOW),
+      log: () => undefined,
+    });
+    await connectionRead;
+    await access.forget(ADDRESS);
+    setUp();
+    expect(await run).toBe(true);
+    expect((await access.kept(ADDRESS))?.summary).toMatchObject({ events: 0 });
+    expect(await access.forAddress(ADDRESS).load()).toBeUndefined();
+  });
+});
+
 describe('the newest benchmark and grid that left the window', () => {
   it("come back from the journal, the answer's own first, and stay the same objects over unchanged refreshes", async () => {
     const dir = tempDir();
