@@ -62,6 +62,10 @@ export const failureWords = {
   notInTime: (what: string, seconds: number) => `${what} did not finish within ${seconds} s.`,
   /** A stored integer that is not one; named by its key only, since the text may be anything. */
   storedNotInteger: (key: string) => `Stored value of ${key} is not an integer`,
+  /** An export's file could not be written to the app's cache (storage full, the module missing). */
+  exportNotWritten: 'The export could not be saved as a file to share',
+  /** The system share sheet refused the export's file or could not be opened. */
+  shareNotOpened: 'The share sheet could not be opened for the export',
   /** The status service's own (their texts are fixed: operators know them). */
   unreached: (reason: string) => `Could not reach server: ${reason}`,
   keyRejected: 'Rejected: invalid API key.',

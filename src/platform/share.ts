@@ -1,4 +1,7 @@
-import { Share } from 'react-native';
+import type * as ExpoFileSystem from 'expo-file-system';
+import type * as ExpoSharing from 'expo-sharing';
+
+import { AppError, failureWords } from './failure';
 
 /** A file the person takes out of the app: a CSV export. */
 export interface SharedFile {
@@ -7,27 +10,126 @@ export interface SharedFile {
   readonly text: string;
 }
 
-/** How a share ended: handed on, or refused before anything was handed on because it is too large. */
-export type ShareOutcome = 'shared' | 'tooLarge';
+/** How a share ended: handed on. A share that could not be handed on throws a `ShareError`. */
+export type ShareOutcome = 'shared';
+
+/** What the share needs of expo-file-system: the cache directory, and its files and folders. */
+export interface FileSystemModule {
+  readonly Paths: { readonly cache: { readonly uri: string } };
+  /** Both join their `file://` URI from the parts they are given. */
+  readonly Directory: new (...uris: string[]) => ExportDirectory;
+  readonly File: new (...uris: string[]) => ExportFile;
+}
+
+export interface ExportDirectory {
+  readonly uri: string;
+  readonly exists: boolean;
+  delete(): void;
+  create(options?: ExpoFileSystem.DirectoryCreateOptions): void;
+}
+
+export interface ExportFile {
+  readonly uri: string;
+  create(options?: ExpoFileSystem.FileCreateOptions): void;
+  write(content: string, options?: ExpoFileSystem.FileWriteOptions): void;
+}
+
+/** What the share needs of expo-sharing. */
+export interface SharingModule {
+  shareAsync(url: string, options?: ExpoSharing.SharingOptions): Promise<void>;
+}
+
+export interface ShareModules {
+  readonly fileSystem: () => FileSystemModule;
+  readonly sharing: () => SharingModule;
+}
 
 /**
- * The most text the share sheet is handed. Android carries it as an Intent extra through a
- * Binder transaction, whose buffer (about 1 MB for the whole process) holds a Java string as
- * UTF-16, two bytes a character: a text near that size fails to open the sheet or reaches the
- * other app cut. 200,000 characters (about 400 KB in the parcel) leaves room for the chooser's
- * own copy and everything else in flight.
+ * The native modules are loaded at the first export, not imported: the web bundle has its own
+ * twin of this file, and a build without them fails the export in words, not the app at start.
+ * Plain requires: metro loads them on the first call; the typed assignment keeps them checked
+ * against what this file uses.
  */
-export const SHARE_TEXT_MAX_CHARS = 200_000;
-
-type ShareFn = (content: { message: string; title?: string }, options?: { dialogTitle?: string }) => Promise<unknown>;
+const nativeModules: ShareModules = {
+  fileSystem: () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const module: FileSystemModule = require('expo-file-system') as typeof ExpoFileSystem;
+    return module;
+  },
+  sharing: () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const module: SharingModule = require('expo-sharing') as typeof ExpoSharing;
+    return module;
+  },
+};
 
 /**
- * Hands `file` to the system share sheet as text (Android's ACTION_SEND with EXTRA_TEXT), so the
- * person picks where it goes: mail, a drive, a chat. A text over `SHARE_TEXT_MAX_CHARS` is not
- * handed on at all: the caller tells the person it is too large.
+ * The folder in the app's cache that holds the last export, and nothing else: emptied before each
+ * one, so exports of earlier days do not pile up, while the last one stays readable for the app
+ * it went to (which may read it after the share sheet has closed). Android may clear the cache
+ * when storage runs low; nothing else depends on the file.
  */
-export async function shareFile(file: SharedFile, share: ShareFn = (c, o) => Share.share(c, o)): Promise<ShareOutcome> {
-  if (file.text.length > SHARE_TEXT_MAX_CHARS) return 'tooLarge';
-  await share({ message: file.text, title: file.name }, { dialogTitle: file.name });
+export const EXPORT_FOLDER = 'exports';
+
+/**
+ * Characters handed to the file system per write. A native call converts its whole string at
+ * once (to UTF-8, and on Android to a Java string as well): 18 MB of CSV in one call would hold
+ * several copies of it at the same time; a quarter of a million characters at a time holds a
+ * few megabytes.
+ */
+export const WRITE_CHUNK_CHARS = 256 * 1024;
+
+const SAFE_NAME = /^(?!\.\.?$)[^/\\\0]+$/;
+
+/** A share that did not go out: its words say which step failed, its cause what the platform said. */
+export class ShareError extends AppError {
+  override readonly name: string = 'ShareError';
+}
+
+/** `text` cut into pieces of at most `size` characters, never between the halves of a surrogate pair. */
+export function* chunksOf(text: string, size: number): Generator<string> {
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(start + size, text.length);
+    const last = text.charCodeAt(end - 1);
+    // Each piece is encoded on its own: half an emoji would become two replacement characters.
+    if (end < text.length && end - start > 1 && last >= 0xd800 && last <= 0xdbff) end--;
+    yield text.slice(start, end);
+    start = end;
+  }
+}
+
+/**
+ * Writes `file` to the app's cache under its name and hands it to the system share sheet as a
+ * CSV (Android's ACTION_SEND with the file's content URI), so the person picks where it goes: a
+ * mail, a drive, a chat. A file rather than text, because text travels inside the Intent, whose
+ * Binder buffer (about 1 MB for the whole process) cuts or refuses a large export; a file has no
+ * such limit and reaches the other app under its own name.
+ */
+export async function shareFile(file: SharedFile, modules: ShareModules = nativeModules): Promise<ShareOutcome> {
+  let uri: string;
+  try {
+    // The name becomes part of a path: one that could leave the export folder is refused.
+    if (!SAFE_NAME.test(file.name)) throw new Error(`unusable file name "${file.name}"`);
+    const { Paths, Directory, File } = modules.fileSystem();
+    const folder = new Directory(Paths.cache.uri, EXPORT_FOLDER);
+    if (folder.exists) folder.delete();
+    folder.create({ intermediates: true });
+    const written = new File(folder.uri, file.name);
+    written.create();
+    for (const chunk of chunksOf(file.text, WRITE_CHUNK_CHARS)) {
+      written.write(chunk, { encoding: 'utf8', append: true });
+    }
+    uri = written.uri;
+  } catch (e) {
+    throw new ShareError(failureWords.exportNotWritten, { cause: e });
+  }
+  try {
+    await modules
+      .sharing()
+      .shareAsync(uri, { mimeType: 'text/csv', dialogTitle: file.name, UTI: 'public.comma-separated-values-text' });
+  } catch (e) {
+    throw new ShareError(failureWords.shareNotOpened, { cause: e });
+  }
   return 'shared';
 }

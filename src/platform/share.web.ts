@@ -2,9 +2,6 @@ import type { SharedFile, ShareOutcome } from './share';
 
 export type { SharedFile, ShareOutcome } from './share';
 
-/** A download has no size limit of its own; the browser writes the file. */
-export const SHARE_TEXT_MAX_CHARS = Infinity;
-
 /** What a download needs of the page; the page's own unless a test hands its stand-ins. */
 export interface DownloadHost {
   readonly document: Pick<Document, 'createElement' | 'body'>;

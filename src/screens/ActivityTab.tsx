@@ -78,7 +78,7 @@ export function ActivityTab({ statuses, error, onRetry, refreshControl, journal,
           data={rows}
           keyExtractor={listedKey}
           renderItem={renderRow}
-          ListHeaderComponent={journal && <ExportButton run={runExport} oneBot={false} />}
+          ListHeaderComponent={journal && <ExportButton run={runExport} />}
           ListFooterComponent={<KeptFooter kept={kept} now={now} />}
           onEndReached={kept.loadMore}
           onEndReachedThreshold={1}

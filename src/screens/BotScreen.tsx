@@ -162,7 +162,7 @@ function BotDetails(props: BotDetailsProps) {
         kept={kept}
       />
       <GridAndResults status={status} prices={prices} kept={kept} journal={journal} recorded={recorded} now={now} />
-      {journal && <ExportButton run={runExport} oneBot />}
+      {journal && <ExportButton run={runExport} />}
       <View style={styles.chips} accessibilityRole="tablist">
         {TRADE_FILTERS.map(({ filter: f, label }) => (
           <TimeframeChip

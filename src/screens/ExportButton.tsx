@@ -10,7 +10,7 @@ import { exportNotice, type ExportOutcome } from './exportTrades';
  * "Export trades (CSV)": busy while the trades are read and handed on (a second tap then does
  * nothing), and a line under it when the export did not go out.
  */
-export function ExportButton({ run, oneBot }: { run: () => Promise<ExportOutcome>; oneBot: boolean }) {
+export function ExportButton({ run }: { run: () => Promise<ExportOutcome> }) {
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const mounted = useRef(true);
@@ -26,15 +26,15 @@ export function ExportButton({ run, oneBot }: { run: () => Promise<ExportOutcome
     setNotice(undefined);
     run()
       .then(
-        (outcome) => exportNotice(outcome, oneBot),
-        (failed: unknown) => exportNotice({ failed }, oneBot),
+        (outcome) => exportNotice(outcome),
+        (failed: unknown) => exportNotice({ failed }),
       )
       .then((text) => {
         if (!mounted.current) return;
         setBusy(false);
         setNotice(text);
       });
-  }, [busy, run, oneBot]);
+  }, [busy, run]);
   return (
     <View style={styles.block}>
       <Button

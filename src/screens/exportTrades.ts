@@ -2,9 +2,8 @@ import type { JournalReader } from '../journal/JournalAccess';
 import type { KeptEvent, PageCursor } from '../journal/Journal';
 import { TRADE_TYPES, tradesCsv, tradesCsvFileName } from '../journal/tradesCsv';
 import { failureText } from '../platform/failure';
-import { SHARE_TEXT_MAX_CHARS, shareFile, type SharedFile, type ShareOutcome } from '../platform/share';
+import { shareFile, type SharedFile, type ShareOutcome } from '../platform/share';
 import type { BotEvent } from '../status/records';
-import { fmtStoredSize } from '../ui/format';
 
 // The "Export trades (CSV)" of the Activity tab and the bot screen: every trade the journal
 // keeps (of one bot, from its screen), read a large page at a time, as one CSV file.
@@ -22,21 +21,15 @@ export interface ExportRequest {
   readonly answerTrades: () => readonly { readonly event: BotEvent; readonly botKey: string }[];
   readonly now: Date;
   readonly share?: (file: SharedFile) => Promise<ShareOutcome>;
-  /** The most text the share takes; the platform's own unless a test sets it. */
-  readonly maxChars?: number;
 }
 
 /** Everything after the header line of a CSV text. */
 const rowsOf = (csv: string) => csv.slice(csv.indexOf('\r\n') + 2);
 
-/**
- * Reads the trades and hands the CSV on. Stops reading as soon as the text is over what the
- * share can take: the rest would be read for nothing.
- */
+/** Reads the trades and hands the CSV on, whatever its size: the share goes through a file. */
 export async function exportTrades(request: ExportRequest): Promise<ExportOutcome> {
   const { reader, bot, now } = request;
   const share = request.share ?? shareFile;
-  const maxChars = request.maxChars ?? SHARE_TEXT_MAX_CHARS;
   const query = { bot, types: TRADE_TYPES };
   let csv = '';
   let rows = 0;
@@ -56,23 +49,16 @@ export async function exportTrades(request: ExportRequest): Promise<ExportOutcom
     const text = tradesCsv(page.events, reader.address);
     csv = cursor === undefined ? text : csv + rowsOf(text);
     rows += page.events.length;
-    if (csv.length > maxChars) return 'tooLarge';
     if (page.next === undefined) break;
     cursor = page.next;
   }
   if (rows === 0) return 'empty';
-  if (csv.length > maxChars) return 'tooLarge';
   return share({ name: tradesCsvFileName(now), text: csv });
 }
 
 /** What the screen says after an export that did not go out; nothing after one that did. */
-export function exportNotice(outcome: ExportOutcome | { failed: unknown }, oneBot: boolean): string | undefined {
+export function exportNotice(outcome: ExportOutcome | { failed: unknown }): string | undefined {
   if (outcome === 'shared') return undefined;
   if (outcome === 'empty') return 'No trades kept to export yet.';
-  if (outcome === 'tooLarge') {
-    return `Too many trades to share as text: the export is over ${fmtStoredSize(SHARE_TEXT_MAX_CHARS)}.${
-      oneBot ? '' : " Export one bot's trades from its screen."
-    }`;
-  }
   return `The export failed: ${failureText(outcome.failed)}`;
 }

@@ -6,13 +6,14 @@ import { FlatList } from 'react-native';
 import { Journal } from '../../journal/Journal';
 import { JournalAccess, type JournalReader } from '../../journal/JournalAccess';
 import { ADDRESS, status as wireStatus, tempDir, trades, type WireEvent } from '../../journal/__tests__/fixtures';
+import { ShareError } from '../../platform/share';
 import { nodeSqlStorage } from '../../platform/sqliteNode';
 import type { BotStatus } from '../../status/records';
 import { render } from '../../ui/testing';
 import { ActivityTab } from '../ActivityTab';
 import { BotCard } from '../BotCard';
 import { BotScreen } from '../BotScreen';
-import { exportTrades } from '../exportTrades';
+import { exportNotice, exportTrades } from '../exportTrades';
 import { historyInsights } from '../historyInsights';
 import { historyItems } from '../historyItems';
 import { event, minutesAgo, NOW, status } from './fixtures';
@@ -160,9 +161,7 @@ describe('the export', () => {
   it('reads every kept trade, of one bot when asked, and hands one CSV on', async () => {
     const journal = await journalOf({ 'sol-grid': trades(12_000, T0 - 12_000 * 60), 'eth-grid': trades(3, T0) });
     const share = jest.fn(async () => 'shared' as const);
-    await expect(exportTrades({ reader: journal, answerTrades: () => [], now: NOW, share, maxChars: Infinity })).resolves.toBe(
-      'shared',
-    );
+    await expect(exportTrades({ reader: journal, answerTrades: () => [], now: NOW, share })).resolves.toBe('shared');
     const [{ name, text }] = share.mock.calls[0] as unknown as [{ name: string; text: string }];
     expect(name).toBe('corvane-trades-2025-03-03.csv');
     const lines = text.split('\r\n').filter((l) => l !== '');
@@ -170,21 +169,31 @@ describe('the export', () => {
     expect(lines).toHaveLength(1 + 12_003);
     expect(lines.filter((l) => l.includes('"eth-grid"'))).toHaveLength(3);
 
-    await exportTrades({ reader: journal, bot: 'eth-grid', answerTrades: () => [], now: NOW, share, maxChars: Infinity });
+    await exportTrades({ reader: journal, bot: 'eth-grid', answerTrades: () => [], now: NOW, share });
     const one = (share.mock.calls[1] as unknown as [{ text: string }])[0].text.split('\r\n').filter((l) => l !== '');
     expect(one).toHaveLength(4);
     expect(one.slice(1).every((l) => l.includes('"eth-grid"') && l.endsWith('"bots.example.com"'))).toBe(true);
   });
 
-  it.each([
-    ['over what the share takes', 1_000, 'tooLarge', 0],
-    ['with no trade kept', Infinity, 'empty', 0],
-  ])('refuses an export %s, and hands nothing on', async (_, maxChars, outcome, shared) => {
-    const journal = await journalOf(
-      outcome === 'empty' ? { 'dca-btc': [['deposit', T0, '{"amount_usd":5}']] } : { a: trades(100, T0) },
+  it('says in words that an export failed, and nothing after one that went out', async () => {
+    const journal = await journalOf({ a: trades(3, T0) });
+    const share = jest.fn(() =>
+      Promise.reject(
+        new ShareError('The share sheet could not be opened for the export', { cause: new Error('No activity found') }),
+      ),
     );
+    const failed = await exportTrades({ reader: journal, answerTrades: () => [], now: NOW, share }).catch((e: unknown) =>
+      exportNotice({ failed: e }),
+    );
+    expect(failed).toBe('The export failed: The share sheet could not be opened for the export (No activity found)');
+    expect(exportNotice('shared')).toBeUndefined();
+    expect(exportNotice('empty')).toBe('No trades kept to export yet.');
+  });
+
+  it('hands nothing on with no trade kept', async () => {
+    const journal = await journalOf({ 'dca-btc': [['deposit', T0, '{"amount_usd":5}']] });
     const share = jest.fn(async () => 'shared' as const);
-    await expect(exportTrades({ reader: journal, answerTrades: () => [], now: NOW, share, maxChars })).resolves.toBe(outcome);
-    expect(share).toHaveBeenCalledTimes(shared);
+    await expect(exportTrades({ reader: journal, answerTrades: () => [], now: NOW, share })).resolves.toBe('empty');
+    expect(share).not.toHaveBeenCalled();
   });
 });
