@@ -1,4 +1,4 @@
-import type * as ExpoFileSystem from 'expo-file-system';
+import type * as ExpoFileSystem from 'expo-file-system/legacy';
 import type * as ExpoSharing from 'expo-sharing';
 
 import { AppError, failureWords } from './failure';
@@ -13,25 +13,17 @@ export interface SharedFile {
 /** How a share ended: handed on. A share that could not be handed on throws a `ShareError`. */
 export type ShareOutcome = 'shared';
 
-/** What the share needs of expo-file-system: the cache directory, and its files and folders. */
+/**
+ * What the share needs of expo-file-system: its URI-based API (`expo-file-system/legacy`), whose
+ * calls run on a native thread, so writing megabytes does not stall the screen (the `File` class
+ * writes synchronously on the JavaScript thread, and weighs more in the bundle).
+ */
 export interface FileSystemModule {
-  readonly Paths: { readonly cache: { readonly uri: string } };
-  /** Both join their `file://` URI from the parts they are given. */
-  readonly Directory: new (...uris: string[]) => ExportDirectory;
-  readonly File: new (...uris: string[]) => ExportFile;
-}
-
-export interface ExportDirectory {
-  readonly uri: string;
-  readonly exists: boolean;
-  delete(): void;
-  create(options?: ExpoFileSystem.DirectoryCreateOptions): void;
-}
-
-export interface ExportFile {
-  readonly uri: string;
-  create(options?: ExpoFileSystem.FileCreateOptions): void;
-  write(content: string, options?: ExpoFileSystem.FileWriteOptions): void;
+  /** The app's cache directory as a `file://` URI ending in "/"; null without the native module. */
+  readonly cacheDirectory: string | null;
+  deleteAsync(uri: string, options?: ExpoFileSystem.DeletingOptions): Promise<void>;
+  makeDirectoryAsync(uri: string, options?: ExpoFileSystem.MakeDirectoryOptions): Promise<void>;
+  writeAsStringAsync(uri: string, contents: string, options?: ExpoFileSystem.WritingOptions): Promise<void>;
 }
 
 /** What the share needs of expo-sharing. */
@@ -53,7 +45,7 @@ export interface ShareModules {
 const nativeModules: ShareModules = {
   fileSystem: () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const module: FileSystemModule = require('expo-file-system') as typeof ExpoFileSystem;
+    const module: FileSystemModule = require('expo-file-system/legacy') as typeof ExpoFileSystem;
     return module;
   },
   sharing: () => {
@@ -111,16 +103,20 @@ export async function shareFile(file: SharedFile, modules: ShareModules = native
   try {
     // The name becomes part of a path: one that could leave the export folder is refused.
     if (!SAFE_NAME.test(file.name)) throw new Error(`unusable file name "${file.name}"`);
-    const { Paths, Directory, File } = modules.fileSystem();
-    const folder = new Directory(Paths.cache.uri, EXPORT_FOLDER);
-    if (folder.exists) folder.delete();
-    folder.create({ intermediates: true });
-    const written = new File(folder.uri, file.name);
-    written.create();
+    const fs = modules.fileSystem();
+    if (fs.cacheDirectory === null) throw new Error('no cache directory');
+    const folder = `${fs.cacheDirectory}${EXPORT_FOLDER}/`;
+    await fs.deleteAsync(folder, { idempotent: true });
+    await fs.makeDirectoryAsync(folder, { intermediates: true });
+    uri = folder + encodeURIComponent(file.name);
+    // The first piece replaces whatever is at the path, the rest are appended to it; an empty
+    // text still leaves a file.
+    let append = false;
     for (const chunk of chunksOf(file.text, WRITE_CHUNK_CHARS)) {
-      written.write(chunk, { encoding: 'utf8', append: true });
+      await fs.writeAsStringAsync(uri, chunk, { encoding: 'utf8', append });
+      append = true;
     }
-    uri = written.uri;
+    if (!append) await fs.writeAsStringAsync(uri, '', { encoding: 'utf8' });
   } catch (e) {
     throw new ShareError(failureWords.exportNotWritten, { cause: e });
   }

@@ -1,4 +1,4 @@
-import type { FileWriteOptions } from 'expo-file-system';
+import type { WritingOptions } from 'expo-file-system/legacy';
 import type { SharingOptions } from 'expo-sharing';
 
 import { failureText } from '../failure';
@@ -7,59 +7,34 @@ import { chunksOf, shareFile, WRITE_CHUNK_CHARS, type ShareModules } from '../sh
 const CACHE = 'file:///data/user/0/app.corvane/cache/';
 
 type Call =
-  | ['deleteDir', string]
-  | ['createDir', string, unknown]
-  | ['createFile', string, unknown]
-  | ['write', string, number, FileWriteOptions | undefined]
+  | ['delete', string, unknown]
+  | ['makeDirectory', string, unknown]
+  | ['write', string, number, WritingOptions | undefined]
   | ['share', string, SharingOptions | undefined];
 
 /**
  * expo-file-system and expo-sharing as far as the share uses them: every call is logged, and the
  * files' contents kept, so a test sees exactly what was handed to each module.
  */
-function fakeModules(options: { existing?: boolean; failWrite?: Error; failShare?: Error } = {}) {
+function fakeModules(options: { failWrite?: Error; failShare?: Error } = {}) {
   const calls: Call[] = [];
   const contents = new Map<string, string>();
-  const dirs = new Set<string>(options.existing ? [`${CACHE}exports`] : []);
-  const join = (...uris: string[]) => uris.map((u, i) => (i === 0 ? u.replace(/\/$/, '') : u)).join('/');
   let writes = 0;
   const modules: ShareModules = {
     fileSystem: () => ({
-      Paths: { cache: { uri: CACHE } },
-      Directory: class {
-        readonly uri: string;
-        constructor(...uris: string[]) {
-          this.uri = join(...uris);
-        }
-        get exists() {
-          return dirs.has(this.uri);
-        }
-        delete() {
-          calls.push(['deleteDir', this.uri]);
-          dirs.delete(this.uri);
-          for (const uri of contents.keys()) if (uri.startsWith(`${this.uri}/`)) contents.delete(uri);
-        }
-        create(o?: unknown) {
-          calls.push(['createDir', this.uri, o]);
-          dirs.add(this.uri);
-        }
+      cacheDirectory: CACHE,
+      deleteAsync: async (uri, o) => {
+        calls.push(['delete', uri, o]);
+        for (const file of contents.keys()) if (file.startsWith(uri)) contents.delete(file);
       },
-      File: class {
-        readonly uri: string;
-        constructor(...uris: string[]) {
-          this.uri = join(...uris);
-        }
-        create(o?: unknown) {
-          calls.push(['createFile', this.uri, o]);
-          if (contents.has(this.uri)) throw new Error('A file with the same name already exists');
-          contents.set(this.uri, '');
-        }
-        write(content: string, o?: FileWriteOptions) {
-          calls.push(['write', this.uri, content.length, o]);
-          writes++;
-          if (options.failWrite && writes === 2) throw options.failWrite;
-          contents.set(this.uri, (o?.append ? (contents.get(this.uri) ?? '') : '') + content);
-        }
+      makeDirectoryAsync: async (uri, o) => {
+        calls.push(['makeDirectory', uri, o]);
+      },
+      writeAsStringAsync: async (uri, content, o) => {
+        calls.push(['write', uri, content.length, o]);
+        writes++;
+        if (options.failWrite && writes === 2) throw options.failWrite;
+        contents.set(uri, (o?.append ? (contents.get(uri) ?? '') : '') + content);
       },
     }),
     sharing: () => ({
@@ -91,24 +66,23 @@ describe('sharing a CSV on Android', () => {
     const text = 'time_utc,bot\r\n"2026-03-02T15:00:00.000Z","café-grid 🚀"\r\n';
     await expect(shareFile({ name: NAME, text }, modules)).resolves.toBe('shared');
     expect(calls).toEqual([
-      ['createDir', `${CACHE}exports`, { intermediates: true }],
-      ['createFile', FILE_URI, undefined],
-      ['write', FILE_URI, text.length, { encoding: 'utf8', append: true }],
+      // The folder goes first, with any earlier export in it (of any day, or this day's).
+      ['delete', `${CACHE}exports/`, { idempotent: true }],
+      ['makeDirectory', `${CACHE}exports/`, { intermediates: true }],
+      ['write', FILE_URI, text.length, { encoding: 'utf8', append: false }],
       SHARED,
     ]);
     expect(contents.get(FILE_URI)).toBe(text);
   });
 
-  it('empties the export folder first, so an earlier export (of any day) does not stay or block the new one', async () => {
-    const { modules, calls, contents } = fakeModules({ existing: true });
+  it('replaces an earlier export of the same name, and leaves a file for an empty text', async () => {
+    const { modules, contents } = fakeModules();
     contents.set(`${CACHE}exports/corvane-trades-2026-03-01.csv`, 'old');
     contents.set(FILE_URI, 'an earlier export of the same day');
     await shareFile({ name: NAME, text: 'new' }, modules);
-    expect(calls.slice(0, 2)).toEqual([
-      ['deleteDir', `${CACHE}exports`],
-      ['createDir', `${CACHE}exports`, { intermediates: true }],
-    ]);
     expect([...contents]).toEqual([[FILE_URI, 'new']]);
+    await shareFile({ name: NAME, text: '' }, modules);
+    expect([...contents]).toEqual([[FILE_URI, '']]);
   });
 
   it('takes 200,000 trades (about 18 MB): written piece by piece into one file, shared whole', async () => {
@@ -118,9 +92,9 @@ describe('sharing a CSV on Android', () => {
     await expect(shareFile({ name: NAME, text }, modules)).resolves.toBe('shared');
     const writes = calls.filter((c) => c[0] === 'write');
     expect(writes.length).toBe(Math.ceil(text.length / WRITE_CHUNK_CHARS));
-    expect(writes.every(([, uri, length, o]) => uri === FILE_URI && length <= WRITE_CHUNK_CHARS && o?.append === true)).toBe(
-      true,
-    );
+    // Only the first piece starts the file; every later one is appended to it.
+    expect(writes.map(([, , , o]) => o?.append)).toEqual(writes.map((_, i) => i > 0));
+    expect(writes.every(([, uri, length]) => uri === FILE_URI && length <= WRITE_CHUNK_CHARS)).toBe(true);
     expect(contents.get(FILE_URI) === text).toBe(true);
     expect(calls.at(-1)).toEqual(SHARED);
   });
@@ -151,11 +125,11 @@ describe('sharing a CSV on Android', () => {
     const missing: ShareModules = {
       ...modules,
       fileSystem: () => {
-        throw new Error("Cannot find native module 'FileSystem'");
+        throw new Error("Cannot find native module 'ExponentFileSystem'");
       },
     };
     await expect(shareFile({ name: NAME, text: 'a' }, missing).catch(failureText)).resolves.toBe(
-      "The export could not be saved as a file to share (Cannot find native module 'FileSystem')",
+      "The export could not be saved as a file to share (Cannot find native module 'ExponentFileSystem')",
     );
   });
 
