@@ -104,7 +104,7 @@ describe('the journal behind the refresh', () => {
       notifier: {
         ...notifier,
         checkDay: async (services) => {
-          for (const s of services) counted.push(await s.kept.tradeCount({ from: new Date(0), before: new Date(NOW + 1) }));
+          for (const s of services) counted.push(await s.kept.tradeCount({ fromMs: 0, beforeMs: NOW + 1 }));
         },
       },
       saved: kept,
