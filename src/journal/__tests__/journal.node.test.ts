@@ -51,6 +51,7 @@ async function versionOneFile(dir: string, n: number, payloadChars?: number) {
   const db = await nodeSqlStorage(dir).open(JOURNAL_FILE);
   await migrateTo(db, 1);
   let chars = 0;
+  await db.exec('BEGIN');
   for (let i = 0; i < n; i++) {
     const payload = `{"i":${i},"note":"😀"}`;
     await db.run("INSERT INTO events (service_id, bot, type, at_ms, payload_hash, payload) VALUES (1, 'a', 'buy', ?, ?, ?)", [
@@ -65,6 +66,7 @@ async function versionOneFile(dir: string, n: number, payloadChars?: number) {
     n,
     payloadChars ?? chars,
   ]);
+  await db.exec('COMMIT');
   await db.close();
 }
 
@@ -697,7 +699,7 @@ describe('a damaged database', () => {
     }
     expect(moveAside).not.toHaveBeenCalled();
     expect(existsSync(join(dir, `${JOURNAL_FILE}.damaged`))).toBe(false);
-    if (release === undefined) expect(readFileSync(join(dir, JOURNAL_FILE))).toEqual(bytes);
+    if (release === undefined) expect(readFileSync(join(dir, JOURNAL_FILE)).equals(bytes)).toBe(true);
     const { journal, lines } = await openIn(dir);
     expect((await journal.summary(ADDRESS)).events).toBe(2_000);
     expect(journal.damaged).toBe(false);
