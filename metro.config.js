@@ -5,6 +5,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { FULL_FONT, SUBSET_FONT, writeIconFont } = require('./metro/iconFont');
+const { PAPER_UNUSED_PARTS } = require('./metro/paperUnusedParts');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build runs SQLite compiled to WebAssembly in a worker; the .wasm file is an asset.
@@ -31,6 +32,18 @@ const SQLITE_NO_TAGGED_QUERY = path.join(__dirname, 'metro/sqliteNoTaggedQuery.j
 // warnings (and its refusal to load in Expo Go).
 const NOTIFICATIONS_SUBSET = path.join(__dirname, 'metro/notificationsSubset.js');
 
+// Paper's Card, Dialog, List and TextInput import all their parts along with the one used; on the
+// phone the parts the app never draws resolve to a stub that throws (metro/paperUnusedParts.js
+// lists them; scripts/__tests__/paperUnused.test.ts holds the app to that list).
+const PAPER_COMPONENTS = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib',
+  'module',
+  'components',
+);
+const PAPER_UNUSED = new Set(PAPER_UNUSED_PARTS.map((part) => path.join(PAPER_COMPONENTS, part.file)));
+const PAPER_UNUSED_STUB = path.join(__dirname, 'metro/paperUnused.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.test(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
   if (moduleName === 'react-native-svg' && platform === 'android' && context.originModulePath.startsWith(APP_SOURCE)) {
@@ -52,6 +65,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === './SQLiteTaggedQuery') return { type: 'sourceFile', filePath: SQLITE_NO_TAGGED_QUERY };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (platform === 'android' && resolution.type === 'sourceFile' && PAPER_UNUSED.has(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: PAPER_UNUSED_STUB };
+  }
   if (resolution.type === 'assetFiles' && resolution.filePaths.includes(FULL_FONT)) {
     return { type: 'assetFiles', filePaths: [SUBSET_FONT] };
   }

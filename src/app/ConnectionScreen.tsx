@@ -379,7 +379,7 @@ export function ConnectionScreen({
           />
           <SwitchRow
             label="Daily summary"
-            description="On unless turned off: yesterday's result and how the bots are, each morning"
+            description="Each morning: yesterday's result and how the bots stand"
             value={summary}
             onChange={onWatchChange ? switchSummary : setSummary}
             testID="daily-summary"
@@ -390,7 +390,7 @@ export function ConnectionScreen({
             onChange={(text) => typeField('hour', text)}
             onBlur={() => commitField('hour', texts.hour)}
             problem={problems.hour}
-            info="The first check from this hour of the phone's clock on posts it; 8 unless changed."
+            info="Posted at the first check from this hour on, by the phone's clock."
             onSubmit={submit}
             testID="summary-hour"
           />

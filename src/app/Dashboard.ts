@@ -166,6 +166,8 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
               void this.afterRecord(statuses, result);
               return result;
             },
+            // The daily summary and the loss limit count what it keeps.
+            kept: sink.kept,
           };
   }
 

@@ -7,7 +7,7 @@ import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { SavedDataStore, type SavedData } from '../status/SavedData';
 import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
 import { eventRow, identityKey, type EventRow } from './eventIdentity';
-import { migrate } from './schema';
+import { FailedStep, migrate } from './schema';
 
 /** The journal's file, beside the app's other data. */
 export const JOURNAL_FILE = 'corvane-journal.db';
@@ -27,7 +27,11 @@ export interface Retention {
   readonly maxEvents: number;
   /** An event whose payload text is longer is not kept: no real event comes near it. */
   readonly maxPayloadChars: number;
-  /** All payload text of one service together. */
+  /** Nor one whose type is longer ("buy", "deposit", …)… */
+  readonly maxTypeChars: number;
+  /** …or whose bot key is. */
+  readonly maxBotChars: number;
+  /** All text of one service's events together: bot, type and payload, as each was written. */
   readonly maxKeptChars: number;
   readonly maxDays: number;
 }
@@ -36,6 +40,8 @@ export const RETENTION: Retention = {
   keepDays: 400,
   maxEvents: 200_000,
   maxPayloadChars: 16_384,
+  maxTypeChars: 64,
+  maxBotChars: 256,
   maxKeptChars: 64_000_000,
   maxDays: 1_000,
 };
@@ -128,14 +134,61 @@ interface ServiceState {
   days: Map<number, string> | undefined;
 }
 
-/** A failure that means the file itself is bad, as SQLite words it on every platform. */
-function isDamage(e: unknown): boolean {
+/**
+ * Whether a failure is of one kind: by its SQLite code where the platform gives one
+ * (better-sqlite3), else by its message, where every platform has SQLite's own words
+ * (expo-sqlite on Android says "Error code …: disk I/O error").
+ */
+function failureIs(e: unknown, codes: RegExp, words: RegExp): boolean {
   const code = (e as { code?: unknown } | null)?.code;
-  if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') return true;
-  return /malformed|not a database|SQLITE_CORRUPT|SQLITE_NOTADB/i.test(String((e as Error | null)?.message ?? e));
+  if (typeof code === 'string' && codes.test(code)) return true;
+  return words.test(String((e as Error | null)?.message ?? e));
+}
+
+/** A failure that means the file itself is bad. */
+function isDamage(e: unknown): boolean {
+  return failureIs(e, /^SQLITE_(CORRUPT|NOTADB)/, /malformed|not a database|SQLITE_CORRUPT|SQLITE_NOTADB/i);
+}
+
+/**
+ * A failure of the phone rather than of the file: the disk, its space, memory, or access to the
+ * file. It may pass by the next start, and says nothing about what the file holds, so such a
+ * file is never set aside for it.
+ */
+function isDeviceFailure(e: unknown): boolean {
+  return failureIs(
+    e,
+    /^SQLITE_(IOERR|FULL|READONLY|NOMEM|CANTOPEN)/,
+    /disk I\/O error|database or disk is full|readonly database|out of memory|unable to open|SQLITE_(IOERR|FULL|READONLY|NOMEM|CANTOPEN)/i,
+  );
 }
 
 const dayText = (d: HistoryDay) => `${d.totalUsd}|${d.deposits ?? ''}|${d.netPnl ?? ''}`;
+
+interface HistoryDayRow {
+  date_ms: number;
+  total_usd: number;
+  deposits: number | null;
+  net_pnl: number | null;
+}
+
+const DAY_COLUMNS = 'date_ms, total_usd, deposits, net_pnl';
+
+function historyDay(row: HistoryDayRow): HistoryDay {
+  return Object.freeze({
+    date: new Date(row.date_ms),
+    totalUsd: row.total_usd,
+    deposits: row.deposits ?? undefined,
+    netPnl: row.net_pnl ?? undefined,
+  });
+}
+
+/** What one insert transaction wrote: its events' count and size, and the largest row id before it. */
+interface Written {
+  readonly lastOld: number;
+  readonly events: number;
+  readonly chars: number;
+}
 
 interface EventRecordRow {
   id: number;
@@ -164,12 +217,13 @@ function keptEvent(row: EventRecordRow): KeptEvent | undefined {
  * process) holds the file for a moment. Such a file is sound and must never be set aside.
  */
 function isPassing(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)) return true;
-  return /database is locked|database table is locked|SQLITE_BUSY|SQLITE_LOCKED/i.test(String((e as Error | null)?.message ?? e));
+  return failureIs(e, /^SQLITE_(BUSY|LOCKED)/, /database is locked|database table is locked|SQLITE_BUSY|SQLITE_LOCKED/i);
 }
 
-/** The file could not be brought to this version: as good as damaged, for this app cannot use it. */
+/**
+ * An upgrade step the file itself refused: as good as damaged, for this app cannot use it. Only
+ * a step's own failure, and not one of the phone's (`isDeviceFailure`) or a lock.
+ */
 class FailedUpgrade extends Error {
   override readonly name = 'FailedUpgrade';
   constructor(readonly reason: unknown) {
@@ -183,7 +237,9 @@ async function openMigrated(storage: SqlStorage, name: string): Promise<SqlDatab
     try {
       await migrate(db);
     } catch (e) {
-      throw isPassing(e) || isDamage(e) ? e : new FailedUpgrade(e);
+      if (!(e instanceof FailedStep)) throw e;
+      const reason = e.reason;
+      throw isPassing(reason) || isDamage(reason) || isDeviceFailure(reason) ? reason : new FailedUpgrade(reason);
     }
     // The first read of a table: a file whose pages are gone fails here rather than mid-refresh.
     await db.first('SELECT count(*) AS n FROM services');
@@ -201,7 +257,8 @@ async function openMigrated(storage: SqlStorage, name: string): Promise<SqlDatab
  * Calls run one at a time, in the order made, each bounded in time: a call that fails or hangs
  * fails its own caller only (the refresh, the notifications and the alerts go on without it).
  * A database found damaged, when opened or later, is moved aside and started again, once logged
- * and shown by `damaged`.
+ * and shown by `damaged`. When starting again fails too, the journal is off for the rest of the
+ * run: every call resolves at once as an empty journal would, writing nothing.
  */
 export class Journal {
   private tail: Promise<unknown> = Promise.resolve();
@@ -215,7 +272,8 @@ export class Journal {
   private constructor(
     private readonly storage: SqlStorage,
     private readonly name: string,
-    private db: SqlDatabase,
+    /** Absent once the journal is off for this run. */
+    private db: SqlDatabase | undefined,
     options: JournalOptions,
   ) {
     this.now = options.now ?? Date.now;
@@ -226,10 +284,11 @@ export class Journal {
 
   /**
    * Opens the journal, creating or upgrading its tables. A damaged file (SQLite finds it
-   * corrupt or not a database, or it cannot be upgraded) is moved aside and an empty journal
-   * started. Any other failure (above all a file another connection holds locked for a moment)
-   * leaves the file as it is and fails: the journal is off for this run, and whatever it
-   * keeps is still there for the next.
+   * corrupt or not a database, or an upgrade step fails on it) is moved aside and an empty
+   * journal started. Any other failure leaves the file as it is and fails: a file another
+   * connection holds locked for a moment, the phone's disk or memory failing (even inside an
+   * upgrade step), a file written by a newer version of the app. The journal is then off for
+   * this run, and whatever it keeps is still there for the next.
    */
   static open(storage: SqlStorage, options: JournalOptions = {}): Promise<Journal> {
     const name = options.name ?? JOURNAL_FILE;
@@ -237,7 +296,7 @@ export class Journal {
       try {
         return new Journal(storage, name, await openMigrated(storage, name), options);
       } catch (e) {
-        if (!(isDamage(e) || e instanceof FailedUpgrade) || isPassing(e)) throw e;
+        if (!(isDamage(e) || e instanceof FailedUpgrade) || isPassing(e) || isDeviceFailure(e)) throw e;
         await storage.moveAside(name);
         const journal = new Journal(storage, name, await openMigrated(storage, name), options);
         journal.noteDamage(e);
@@ -259,17 +318,19 @@ export class Journal {
    * the events of the last answer recorded are known in memory, and others are looked up first.
    */
   record(address: string, statuses: readonly BotStatus[], history?: readonly HistoryDay[]): Promise<RecordResult> {
-    return this.queue('Writing the stored history', (db) => this.recordNow(db, address, statuses, history));
+    return this.queue('Writing the stored history', { events: 0, days: 0 }, (db) =>
+      this.recordNow(db, address, statuses, history),
+    );
   }
 
   /** The last answer of `address`, saved for the next start. False when it is over its bound and not written. */
   saveAnswer(address: string, data: SavedData): Promise<boolean> {
-    return this.queue('Saving the last answer', (db) => this.savedStore(db, address).save(data));
+    return this.queue('Saving the last answer', false, (db) => this.savedStore(db, address).save(data));
   }
 
   /** The saved answer of `address`; one that cannot be read is dropped and reads as nothing. */
   loadAnswer(address: string): Promise<SavedData | undefined> {
-    return this.queue('Loading the last answer', (db) => this.savedStore(db, address).load());
+    return this.queue('Loading the last answer', undefined, (db) => this.savedStore(db, address).load());
   }
 
   /**
@@ -277,7 +338,7 @@ export class Journal {
    * kept event are absent. Ask only for what the answer itself lacks (`missingNewest`).
    */
   newestKept(address: string, wanted: readonly { bot: string; type: string }[]): Promise<Map<string, Map<string, KeptEvent>>> {
-    return this.queue('Reading the stored history', async (db) => {
+    return this.queue('Reading the stored history', new Map(), async (db) => {
       const found = new Map<string, Map<string, KeptEvent>>();
       const id = await this.serviceId(db, address);
       if (id === undefined) return found;
@@ -298,7 +359,7 @@ export class Journal {
 
   /** A page of kept events, newest first, after `before` (the previous page's `next`). */
   page(address: string, query: EventQuery, limit: number, before?: PageCursor): Promise<EventPage> {
-    return this.queue('Reading the stored history', async (db) => {
+    return this.queue('Reading the stored history', { events: [], next: undefined }, async (db) => {
       const id = await this.serviceId(db, address);
       if (id === undefined || limit <= 0 || query.types?.length === 0) return { events: [], next: undefined };
       const where = ['service_id = ?'];
@@ -329,7 +390,7 @@ export class Journal {
 
   /** How much is kept for `address`, since when, and the file's size. */
   summary(address: string): Promise<KeptSummary> {
-    return this.queue('Reading the stored history', async (db) => {
+    return this.queue('Reading the stored history', { events: 0, since: undefined, bytes: 0 }, async (db) => {
       const size = await db.first<{ bytes: number }>(
         'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
       );
@@ -347,8 +408,8 @@ export class Journal {
 
   /** Realised P&L and win rate over the kept sells of one bot (or all) in `range`. */
   sellResults(address: string, range: TimeRange, bot?: string): Promise<KeptSellResults> {
-    return this.queue('Reading the stored history', async (db) => {
-      const none = { counted: 0, realised: 0, wins: 0, unjudged: 0 };
+    const none = { counted: 0, realised: 0, wins: 0, unjudged: 0 };
+    return this.queue('Reading the stored history', none, async (db) => {
       const id = await this.serviceId(db, address);
       if (id === undefined) return none;
       const where = ['service_id = ?', "type = 'sell'"];
@@ -377,27 +438,19 @@ export class Journal {
 
   /** The kept history days of `address`, oldest first. */
   historyDays(address: string): Promise<HistoryDay[]> {
-    return this.queue('Reading the stored history', async (db) => {
+    return this.queue('Reading the stored history', [], async (db) => {
       const id = await this.serviceId(db, address);
       if (id === undefined) return [];
-      const rows = await db.all<{ date_ms: number; total_usd: number; deposits: number | null; net_pnl: number | null }>(
-        'SELECT date_ms, total_usd, deposits, net_pnl FROM history_days WHERE service_id = ? ORDER BY date_ms',
-        [id],
-      );
-      return rows.map((r) =>
-        Object.freeze({
-          date: new Date(r.date_ms),
-          totalUsd: r.total_usd,
-          deposits: r.deposits ?? undefined,
-          netPnl: r.net_pnl ?? undefined,
-        }),
-      );
+      const rows = await db.all<HistoryDayRow>(`SELECT ${DAY_COLUMNS} FROM history_days WHERE service_id = ? ORDER BY date_ms`, [
+        id,
+      ]);
+      return rows.map(historyDay);
     });
   }
 
   /** "Forget this connection": every row of `address` goes. */
   forget(address: string): Promise<void> {
-    return this.queue('Forgetting the stored history', async (db) => {
+    return this.queue('Forgetting the stored history', undefined, async (db) => {
       const id = await this.serviceId(db, address);
       this.services.delete(address);
       if (id === undefined) return;
@@ -411,17 +464,23 @@ export class Journal {
   }
 
   close(): Promise<void> {
-    return this.queue('Closing the stored history', (db) => db.close());
+    return this.queue('Closing the stored history', undefined, async (db) => {
+      await db.close();
+      this.db = undefined;
+    });
   }
 
   // ---- inside the queue ----
 
-  private queue<T>(what: string, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  /** Runs `work` after every call made before it; `off` is its answer once the journal is off. */
+  private queue<T>(what: string, off: T, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
     const run = this.tail.then(async () => {
+      const db = this.db;
+      if (db === undefined) return off;
       try {
-        return await work(this.db);
+        return await work(db);
       } catch (e) {
-        if (isDamage(e)) await this.startAgain(e);
+        if (isDamage(e)) await this.startAgain(db, e);
         throw e;
       }
     });
@@ -435,12 +494,18 @@ export class Journal {
     this.log(`${DAMAGED_NOTICE}: ${failureText(e).slice(0, 200)}`);
   }
 
-  private async startAgain(e: unknown): Promise<void> {
-    await this.db.close().catch(() => undefined);
+  private async startAgain(damaged: SqlDatabase, e: unknown): Promise<void> {
+    this.db = undefined;
     this.services.clear();
-    await this.storage.moveAside(this.name);
-    this.db = await openMigrated(this.storage, this.name);
     this.noteDamage(e);
+    await damaged.close().catch(() => undefined);
+    try {
+      await this.storage.moveAside(this.name);
+      this.db = await openMigrated(this.storage, this.name);
+    } catch (again) {
+      // Left off rather than on a closed database: each later call answers as an empty journal.
+      this.log(`The stored history could not be started again; nothing is kept in this run: ${failureText(again).slice(0, 200)}`);
+    }
   }
 
   private async state(db: SqlDatabase, address: string): Promise<ServiceState> {
@@ -457,27 +522,35 @@ export class Journal {
     return (await this.state(db, address)).id;
   }
 
+  /** The row of `address`, made if there is none; its state learns of it from the caller, once the write holds. */
+  private async serviceRow(db: SqlDatabase, address: string): Promise<number> {
+    await db.run('INSERT OR IGNORE INTO services (address) VALUES (?)', [address]);
+    return (await db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]))!.id;
+  }
+
   private async recordNow(
     db: SqlDatabase,
     address: string,
     statuses: readonly BotStatus[],
     history: readonly HistoryDay[] | undefined,
   ): Promise<RecordResult> {
-    const { keepDays, maxEvents, maxPayloadChars, maxDays } = this.retention;
-    const cutoff = this.now() - keepDays * DAY_MS;
+    const { keepDays, maxEvents, maxPayloadChars, maxTypeChars, maxBotChars, maxDays } = this.retention;
     const state = await this.state(db, address);
+    const cutoff = (await this.retentionNow(db, state, statuses, history)) - keepDays * DAY_MS;
 
     // This answer's events, oldest first per bot (the order they get their ids in), at most the
     // newest `maxEvents` of a bot: no more could stay kept anyway.
     const answerKeys = new Set<string>();
     const unknown = new Map<string, EventRow[]>();
     for (const status of statuses) {
+      if (status.key.length > maxBotChars) continue;
       const n = Math.min(status.events.length, maxEvents);
       for (let i = n - 1; i >= 0; i--) {
         const row = eventRow(status.key, status.events[i]!);
         if (answerKeys.has(row.key)) continue;
         answerKeys.add(row.key);
-        if (state.seen.has(row.key) || row.atMs < cutoff || row.payload.length > maxPayloadChars) continue;
+        if (state.seen.has(row.key) || row.atMs < cutoff) continue;
+        if (row.payload.length > maxPayloadChars || row.type.length > maxTypeChars) continue;
         let list = unknown.get(status.key);
         if (list === undefined) unknown.set(status.key, (list = []));
         list.push(row);
@@ -513,23 +586,24 @@ export class Journal {
     let id = state.id;
     let added = 0;
     await db.transaction(async () => {
-      if (id === undefined) {
-        await db.run('INSERT OR IGNORE INTO services (address) VALUES (?)', [address]);
-        id = (await db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]))!.id;
-      }
+      id ??= await this.serviceRow(db, address);
+      // Every row written below gets a larger id than this (SQLite's rowids grow past the largest).
+      const lastOld = (await db.first<{ id: number | null }>('SELECT max(id) AS id FROM events'))?.id ?? 0;
       let chars = 0;
       for (const { bot, row } of fresh) {
+        // The row's size as it is counted, stored with it: a delete takes off exactly this.
+        const size = bot.length + row.type.length + row.payload.length;
         const result = await db.run(
-          'INSERT OR IGNORE INTO events (service_id, bot, type, at_ms, payload_hash, payload, pnl_usd) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          [id, bot, row.type, row.atMs, row.hash, row.payload, row.pnlUsd],
+          'INSERT OR IGNORE INTO events (service_id, bot, type, at_ms, payload_hash, payload, pnl_usd, chars) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          [id, bot, row.type, row.atMs, row.hash, row.payload, row.pnlUsd, size],
         );
         if (result.changes > 0) {
           added++;
-          chars += row.payload.length;
+          chars += size;
         }
       }
       if (added > 0) {
-        await db.run('UPDATE services SET event_count = event_count + ?, payload_chars = payload_chars + ? WHERE id = ?', [
+        await db.run('UPDATE services SET event_count = event_count + ?, kept_chars = kept_chars + ? WHERE id = ?', [
           added,
           chars,
           id,
@@ -541,13 +615,45 @@ export class Journal {
           [id, day.date.getTime(), day.totalUsd, day.deposits ?? null, day.netPnl ?? null],
         );
       }
-      await this.applyRetention(db, id, cutoff, days.length > 0);
+      await this.applyRetention(db, id, cutoff, { lastOld, events: added, chars }, days.length > 0);
     });
     // Only once committed: a rolled-back write must be tried again by the next answer.
     state.id = id;
     state.seen = answerKeys;
     if (days.length > 0) state.days = undefined;
     return { events: added, days: days.length };
+  }
+
+  /**
+   * The time the kept days are counted back from: now, unless the phone's clock is more than a
+   * day ahead of every event and day listed and kept; then a day past the newest of them. A
+   * clock set a year ahead by mistake would otherwise delete a year of history at the next
+   * answer, for good.
+   */
+  private async retentionNow(
+    db: SqlDatabase,
+    state: ServiceState,
+    statuses: readonly BotStatus[],
+    history: readonly HistoryDay[] | undefined,
+  ): Promise<number> {
+    const now = this.now();
+    let newest = -Infinity;
+    const see = (t: number) => {
+      if (Number.isFinite(t) && t > newest) newest = t;
+    };
+    for (const status of statuses) for (const event of status.events) see(event.timestamp.getTime());
+    for (const day of history ?? []) see(day.date.getTime());
+    // The common case, a clock in step with the answer, needs no query.
+    if (newest + DAY_MS >= now) return now;
+    if (state.id !== undefined) {
+      const kept = await db.first<{ t: number | null }>(
+        `SELECT max(t) AS t FROM (SELECT max(at_ms) AS t FROM events WHERE service_id = ?
+           UNION ALL SELECT max(date_ms) FROM history_days WHERE service_id = ?)`,
+        [state.id, state.id],
+      );
+      see(kept?.t ?? -Infinity);
+    }
+    return newest === -Infinity ? now : Math.min(now, newest + DAY_MS);
   }
 
   /** The days of `history` that are new or changed against what is kept, newest `maxDays` at most. */
@@ -561,21 +667,8 @@ export class Journal {
     if (state.days === undefined) {
       const kept = new Map<number, string>();
       if (state.id !== undefined) {
-        const rows = await db.all<{ date_ms: number; total_usd: number; deposits: number | null; net_pnl: number | null }>(
-          'SELECT date_ms, total_usd, deposits, net_pnl FROM history_days WHERE service_id = ?',
-          [state.id],
-        );
-        for (const r of rows) {
-          kept.set(
-            r.date_ms,
-            dayText({
-              date: new Date(r.date_ms),
-              totalUsd: r.total_usd,
-              deposits: r.deposits ?? undefined,
-              netPnl: r.net_pnl ?? undefined,
-            }),
-          );
-        }
+        const rows = await db.all<HistoryDayRow>(`SELECT ${DAY_COLUMNS} FROM history_days WHERE service_id = ?`, [state.id]);
+        for (const r of rows) kept.set(r.date_ms, dayText(historyDay(r)));
       }
       state.days = kept;
     }
@@ -589,36 +682,70 @@ export class Journal {
     return newest.filter(([t, day]) => state.days!.get(t) !== dayText(day)).map(([, day]) => day);
   }
 
-  /** Removes the oldest of service `id` until it is within its bounds; runs inside the insert's transaction. */
-  private async applyRetention(db: SqlDatabase, id: number, cutoff: number, daysWritten: boolean): Promise<void> {
+  /**
+   * Removes the oldest of service `id` until it is within its bounds; runs inside the insert's
+   * transaction, which wrote what `written` says.
+   */
+  private async applyRetention(
+    db: SqlDatabase,
+    id: number,
+    cutoff: number,
+    written: Written,
+    daysWritten: boolean,
+  ): Promise<void> {
     const { maxEvents, maxKeptChars, maxDays } = this.retention;
     const uncount = (n: number, chars: number) =>
-      db.run('UPDATE services SET event_count = event_count - ?, payload_chars = payload_chars - ? WHERE id = ?', [n, chars, id]);
+      db.run('UPDATE services SET event_count = event_count - ?, kept_chars = kept_chars - ? WHERE id = ?', [n, chars, id]);
+    let removed = false;
 
     const aged = await db.first<{ n: number; chars: number }>(
-      'SELECT count(*) AS n, total(length(payload)) AS chars FROM events WHERE service_id = ? AND at_ms < ?',
+      'SELECT count(*) AS n, coalesce(sum(chars), 0) AS chars FROM events WHERE service_id = ? AND at_ms < ?',
       [id, cutoff],
     );
     if (aged !== undefined && aged.n > 0) {
       await db.run('DELETE FROM events WHERE service_id = ? AND at_ms < ?', [id, cutoff]);
       await uncount(aged.n, aged.chars);
+      removed = true;
     }
+    let recounted = false;
     for (;;) {
       const kept = await db.first<{ n: number; chars: number }>(
-        'SELECT event_count AS n, payload_chars AS chars FROM services WHERE id = ?',
+        'SELECT event_count AS n, kept_chars AS chars FROM services WHERE id = ?',
         [id],
       );
       if (kept === undefined || (kept.n <= maxEvents && kept.chars <= maxKeptChars)) break;
       // Over the count, exactly the excess; over the size only, a batch at a time.
       const excess = kept.n > maxEvents ? kept.n - maxEvents : 1_000;
       const oldest = 'SELECT id FROM events WHERE service_id = ? ORDER BY at_ms, id LIMIT ?';
-      const gone = await db.first<{ n: number; chars: number }>(
-        `SELECT count(*) AS n, total(length(payload)) AS chars FROM events WHERE id IN (${oldest})`,
+      const gone = await db.first<{ n: number; chars: number; last: number | null }>(
+        `SELECT count(*) AS n, coalesce(sum(chars), 0) AS chars, max(id) AS last FROM events WHERE id IN (${oldest})`,
         [id, excess],
       );
       if (gone === undefined || gone.n === 0) break;
+      // Each write ends within the bounds, so a write never has to remove more than it added,
+      // and rows of its own only for what it added. Before either, the figures are made true
+      // from the rows, once: figures gone wrong must not cost history, nor what was just written.
+      const suspect =
+        kept.n - maxEvents > written.events || kept.chars - maxKeptChars > written.chars || (gone.last ?? 0) > written.lastOld;
+      if (suspect && !recounted) {
+        recounted = true;
+        await db.run(
+          `UPDATE services SET event_count = (SELECT count(*) FROM events WHERE service_id = ?),
+             kept_chars = (SELECT coalesce(sum(chars), 0) FROM events WHERE service_id = ?) WHERE id = ?`,
+          [id, id, id],
+        );
+        continue;
+      }
       await db.run(`DELETE FROM events WHERE id IN (${oldest})`, [id, excess]);
       await uncount(gone.n, gone.chars);
+      removed = true;
+    }
+    if (removed) {
+      // No events, no size: whatever the figures had come to, they start from nothing again.
+      await db.run(
+        'UPDATE services SET event_count = 0, kept_chars = 0 WHERE id = ? AND NOT EXISTS (SELECT 1 FROM events WHERE service_id = ?)',
+        [id, id],
+      );
     }
     if (daysWritten) {
       await db.run('DELETE FROM history_days WHERE service_id = ? AND date_ms < ?', [id, cutoff]);
@@ -645,12 +772,8 @@ export class Journal {
           ?.chars;
       },
       write: async (_key, text) => {
-        let id = await this.serviceId(db, address);
-        if (id === undefined) {
-          await db.run('INSERT OR IGNORE INTO services (address) VALUES (?)', [address]);
-          id = (await db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]))!.id;
-          (await this.state(db, address)).id = id;
-        }
+        const state = await this.state(db, address);
+        const id = (state.id ??= await this.serviceRow(db, address));
         await db.run('INSERT OR REPLACE INTO saved_answers (service_id, body) VALUES (?, ?)', [id, text]);
       },
       remove: async () => {

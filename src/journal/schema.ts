@@ -5,7 +5,7 @@ import type { SqlDatabase } from '../platform/sqlite';
  * version to the current one. A step is appended, never edited: a phone may hold a database of
  * any earlier version, and each step must take it one version up.
  *
- * services       one row per status address; the running count and payload size of its events,
+ * services       one row per status address; the running count and text size of its events,
  *                kept in the same transaction as every insert and delete, so the retention check
  *                reads two numbers instead of counting 200,000 rows.
  * events         every event each answer listed, once. An event is identified by its service, bot,
@@ -13,6 +13,9 @@ import type { SqlDatabase } from '../platform/sqlite';
  *                uses its hash, so the unique index stays small.
  *                pnl_usd is the sell's realised result as the payload rule reads it, so the period
  *                figures sum a column instead of reading every payload.
+ *                chars is what the row counts against its service's size bound (bot, type and
+ *                payload text), as it was added to kept_chars: a delete takes off exactly that,
+ *                so the running size cannot drift from the rows, whatever the characters.
  * history_days   each day of the portfolio history, by its date.
  * saved_answers  the last answer per service, in the saved-data text form, for the offline start.
  */
@@ -49,13 +52,32 @@ const STEPS: readonly string[] = [
      service_id INTEGER PRIMARY KEY,
      body TEXT NOT NULL
    );`,
+  // 1 → 2: each row's own size, and the running figures made true from the rows (the first
+  // version added JavaScript lengths and took off SQLite's, which differ beyond the BMP).
+  `ALTER TABLE events ADD COLUMN chars INTEGER NOT NULL DEFAULT 0;
+   UPDATE events SET chars = length(bot) + length(type) + length(payload);
+   ALTER TABLE services RENAME COLUMN payload_chars TO kept_chars;
+   UPDATE services SET
+     event_count = (SELECT count(*) FROM events WHERE service_id = services.id),
+     kept_chars = (SELECT coalesce(sum(chars), 0) FROM events WHERE service_id = services.id);`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
 
-/** A database this version cannot read: written by a newer one, or not the journal's at all. */
+/** A database written by a newer version of the app: sound, but not this version's to read or change. */
 export class SchemaError extends Error {
   override readonly name = 'SchemaError';
+}
+
+/** An upgrade step that failed; `reason` is what the step itself threw. */
+export class FailedStep extends Error {
+  override readonly name = 'FailedStep';
+  constructor(
+    readonly version: number,
+    readonly reason: unknown,
+  ) {
+    super(`The journal's upgrade to version ${version} failed`);
+  }
 }
 
 export async function schemaVersion(db: SqlDatabase): Promise<number> {
@@ -63,7 +85,11 @@ export async function schemaVersion(db: SqlDatabase): Promise<number> {
   return row?.user_version ?? 0;
 }
 
-/** Brings `db` to the current version, one step per transaction; a step that fails leaves its version as it was. */
+/**
+ * Brings `db` to the current version, one step per transaction; a step that fails leaves its
+ * version as it was and is thrown as a `FailedStep`. Anything else (reading the version, above
+ * all) is thrown as it came.
+ */
 export async function migrate(db: SqlDatabase): Promise<void> {
   let version = await schemaVersion(db);
   if (version > SCHEMA_VERSION) {
@@ -71,11 +97,15 @@ export async function migrate(db: SqlDatabase): Promise<void> {
   }
   while (version < SCHEMA_VERSION) {
     const next = version + 1;
-    await db.transaction(async () => {
-      await db.exec(STEPS[version]!);
-      // A pragma takes no bound parameter; `next` is this module's own integer.
-      await db.exec(`PRAGMA user_version = ${next}`);
-    });
+    try {
+      await db.transaction(async () => {
+        await db.exec(STEPS[version]!);
+        // A pragma takes no bound parameter; `next` is this module's own integer.
+        await db.exec(`PRAGMA user_version = ${next}`);
+      });
+    } catch (e) {
+      throw new FailedStep(next, e);
+    }
     version = next;
   }
 }

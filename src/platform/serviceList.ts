@@ -2,7 +2,14 @@
 // local storage) keep them: one record holds the list and the app-wide settings, and each API key
 // has an entry of its own, never in that record.
 
-import { DEFAULT_WATCH, SILENT_AFTER_LIMITS, type StoredConnection } from './connection';
+import {
+  DEFAULT_WATCH,
+  SILENT_AFTER_LIMITS,
+  storedLossLimit,
+  summaryHourOf,
+  type StoredConnection,
+  type WatchSettings,
+} from './connection';
 import { FIRST_SERVICE_ID, SERVICE_ID } from './serviceScope';
 
 export { FIRST_SERVICE_ID } from './serviceScope';
@@ -43,6 +50,24 @@ export interface ServiceList {
    * group of the merged fleet. 5 to 240.
    */
   readonly silentAfterMinutes: number;
+  /** The morning's summary of the day before, its hour and today's loss limit: one choice for the fleet. */
+  readonly dailySummary: boolean;
+  /** 0 to 23. */
+  readonly summaryHour: number;
+  /** In whole cents; undefined while off. */
+  readonly lossLimitCents: number | undefined;
+}
+
+/** The watch settings one service runs with: its own switches, the fleet's other choices. */
+export function serviceWatch(list: ServiceList, service: Service): WatchSettings {
+  return {
+    tradeNotifications: service.watch.tradeNotifications,
+    botAlerts: service.watch.botAlerts,
+    silentAfterMinutes: list.silentAfterMinutes,
+    dailySummary: list.dailySummary,
+    summaryHour: list.summaryHour,
+    lossLimitCents: list.lossLimitCents,
+  };
 }
 
 export interface ServiceListStore {
@@ -112,6 +137,9 @@ export function listRecord(list: ServiceList): string {
     spotBaseUrl: list.spotBaseUrl,
     candleBaseUrl: list.candleBaseUrl,
     silentAfterMinutes: list.silentAfterMinutes,
+    dailySummary: list.dailySummary,
+    summaryHour: list.summaryHour,
+    lossLimitCents: list.lossLimitCents ?? null,
   });
 }
 
@@ -170,6 +198,9 @@ export function readListRecord(text: string | null): ServiceList | undefined {
     spotBaseUrl: v.spotBaseUrl,
     candleBaseUrl: v.candleBaseUrl,
     silentAfterMinutes: readSilentAfter(v.silentAfterMinutes),
+    dailySummary: typeof v.dailySummary === 'boolean' ? v.dailySummary : DEFAULT_WATCH.dailySummary,
+    summaryHour: summaryHourOf(v.summaryHour),
+    lossLimitCents: storedLossLimit(v.lossLimitCents),
   };
 }
 
@@ -209,6 +240,9 @@ export function listFromConnection(connection: StoredConnection): ServiceList {
     spotBaseUrl: connection.spotBaseUrl,
     candleBaseUrl: connection.candleBaseUrl,
     silentAfterMinutes: watch.silentAfterMinutes,
+    dailySummary: watch.dailySummary,
+    summaryHour: watch.summaryHour,
+    lossLimitCents: watch.lossLimitCents,
   };
 }
 

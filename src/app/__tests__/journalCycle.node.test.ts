@@ -91,6 +91,32 @@ describe('the journal behind the refresh', () => {
     dash.dispose();
   });
 
+  it('hands the daily checks what the journal kept of the trades', async () => {
+    const dir = tempDir();
+    const { access } = appProcess(dir);
+    const svc = service();
+    svc.set({ 'sol-grid': trades(6, T0) });
+    const counted: number[] = [];
+    const kept = access.forAddress(ADDRESS);
+    const dash = new Dashboard({
+      api: svc.api,
+      prices: { fetchSpot: async () => new Map() },
+      notifier: {
+        ...notifier,
+        checkDay: async (services) => {
+          for (const s of services) counted.push(await s.kept.tradeCount({ fromMs: 0, beforeMs: NOW + 1 }));
+        },
+      },
+      saved: kept,
+      journal: kept,
+      reader: kept,
+      now: () => new Date(NOW),
+    });
+    await dash.refresh();
+    expect(counted).toEqual([6]);
+    dash.dispose();
+  });
+
   it('the next start shows the saved answer from the journal as offline until its own refresh', async () => {
     const dir = tempDir();
     const svc = service();

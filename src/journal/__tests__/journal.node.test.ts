@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { readFileSync, truncateSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { readFileSync, truncateSync, writeFileSync, existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { JsonFloat } from '../../platform/json';
@@ -9,7 +9,7 @@ import { TimeBoundError } from '../../platform/timeBound';
 import { HistoryDay } from '../../status/records';
 import { DAMAGED_NOTICE, JOURNAL_FILE, Journal, RETENTION, type Retention } from '../Journal';
 import { migrateTo, SCHEMA_VERSION } from '../schema';
-import { ADDRESS, countingStorage, status, tempDir, trades } from './fixtures';
+import { ADDRESS, countingStorage, status, tempDir, trades, type WireEvent } from './fixtures';
 
 const NOW = 1_750_000_000_000;
 const T0 = NOW / 1000 - 3 * 86_400; // three days ago, in seconds
@@ -23,6 +23,51 @@ async function openIn(dir: string, retention?: Retention, storage: SqlStorage = 
   const { lines, log } = quietLog();
   const journal = await Journal.open(storage, { now: () => NOW, log, retention });
   return { journal, lines };
+}
+
+/** The running figures of the service against its rows: both sides equal while they are true. */
+const FIGURES = `SELECT event_count, kept_chars,
+   (SELECT count(*) FROM events) AS rows, (SELECT coalesce(sum(chars), 0) FROM events) AS row_chars FROM services`;
+
+function rawRow(dir: string, sql: string): Record<string, number> {
+  const db = new Database(join(dir, JOURNAL_FILE), { readonly: true });
+  try {
+    return db.prepare(sql).get() as Record<string, number>;
+  } finally {
+    db.close();
+  }
+}
+
+function expectTrueFigures(dir: string) {
+  const f = rawRow(dir, FIGURES);
+  expect([f.event_count, f.kept_chars]).toEqual([f.rows, f.row_chars]);
+}
+
+/**
+ * A journal file of version 1, the first one phones got, with `n` events of bot "a" written the
+ * way that version wrote them, and figures as it left them: `payloadChars` where it drifted.
+ */
+async function versionOneFile(dir: string, n: number, payloadChars?: number) {
+  const db = await nodeSqlStorage(dir).open(JOURNAL_FILE);
+  await migrateTo(db, 1);
+  let chars = 0;
+  await db.exec('BEGIN');
+  for (let i = 0; i < n; i++) {
+    const payload = `{"i":${i},"note":"😀"}`;
+    await db.run("INSERT INTO events (service_id, bot, type, at_ms, payload_hash, payload) VALUES (1, 'a', 'buy', ?, ?, ?)", [
+      (T0 + i) * 1000,
+      i,
+      payload,
+    ]);
+    chars += payload.length;
+  }
+  await db.run('INSERT INTO services (id, address, event_count, payload_chars) VALUES (1, ?, ?, ?)', [
+    ADDRESS,
+    n,
+    payloadChars ?? chars,
+  ]);
+  await db.exec('COMMIT');
+  await db.close();
 }
 
 /** Straight from the file, past the journal: what is really stored. */
@@ -138,7 +183,9 @@ describe('retention', () => {
     await journal.close();
     expect(rawCount(dir)).toBe(50);
     expect(rawCount(dir, 'SELECT event_count AS n FROM services')).toBe(50);
-    expect(rawCount(dir, 'SELECT payload_chars - (SELECT total(length(payload)) FROM events) AS n FROM services')).toBe(0);
+    expectTrueFigures(dir);
+    // each row counts its bot, type and payload
+    expect(rawCount(dir, 'SELECT count(*) AS n FROM events WHERE chars <> length(bot) + length(type) + length(payload)')).toBe(0);
   });
 
   it('keeps 400 days: older events are not written, and kept ones leave as they age', async () => {
@@ -157,7 +204,7 @@ describe('retention', () => {
     ]);
     expect(result.events).toBe(2);
     now = NOW + 2 * day * 1000;
-    await journal.record(ADDRESS, [status('a', [['buy', nowS, '{}']])]);
+    await journal.record(ADDRESS, [status('a', [['buy', nowS + 2 * day, '{}']])]);
     expect((await journal.summary(ADDRESS)).events).toBe(2);
     expect(lines).toEqual([]);
     await journal.close();
@@ -177,6 +224,110 @@ describe('retention', () => {
     expect(rawCount(dir, "SELECT count(*) AS n FROM events WHERE bot = 'a'")).toBe(0);
     // and what stays is the newest
     expect(rawCount(dir, 'SELECT min(at_ms) AS n FROM events')).toBeGreaterThan((T0 + 4_800) * 1000);
+  });
+});
+
+describe('the kept size', () => {
+  it('stays true whatever the characters: payloads beyond the BMP leave nothing behind when they go', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir, { ...RETENTION, maxKeptChars: 2_000, maxPayloadChars: 1_000 });
+    const emoji = `{"t":${JSON.stringify('😀'.repeat(100))}}`; // 207 UTF-16 units, 107 code points
+    for (let round = 0; round < 30; round++) {
+      const events = Array.from({ length: 5 }, (_, i): WireEvent => ['note', T0 + round * 100 + i, emoji]);
+      await journal.record(ADDRESS, [status('b', events)]);
+    }
+    const plain = Array.from({ length: 10 }, (_, i): WireEvent => ['buy', T0 + 10_000 + i, `{"x":${i}}`]);
+    expect((await journal.record(ADDRESS, [status('b', plain)])).events).toBe(10);
+    const summary = await journal.summary(ADDRESS);
+    await journal.close();
+    // Over the size, the oldest go a batch at a time (here every note); the plain ten stay.
+    expect(rawCount(dir, "SELECT count(*) AS n FROM events WHERE type = 'buy'")).toBe(10);
+    expect(summary.events).toBe(rawCount(dir));
+    expect(rawCount(dir, 'SELECT kept_chars AS n FROM services')).toBeLessThanOrEqual(2_000);
+    expectTrueFigures(dir);
+  });
+
+  it('does not keep over-long types or bot keys, and counts bot and type against the bound', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir);
+    const t = (type: string): WireEvent => [type, T0, '{}'];
+    const result = await journal.record(ADDRESS, [
+      status('a', [t('x'.repeat(64)), t('y'.repeat(65))]),
+      status('b'.repeat(256), [t('buy')]),
+      status('c'.repeat(257), [t('buy')]),
+      // a hostile answer: 40 events of 200,000-character types from a 100,000-character bot
+      status(
+        'd'.repeat(100_000),
+        Array.from({ length: 40 }, (_, i): WireEvent => ['z'.repeat(200_000) + i, T0 + i, '{}']),
+      ),
+      status(
+        'e',
+        Array.from({ length: 40 }, (_, i): WireEvent => ['z'.repeat(200_000) + i, T0 + i, '{}']),
+      ),
+    ]);
+    expect(result.events).toBe(2);
+    await journal.close();
+    expect(rawCount(dir, 'SELECT total(length(bot) + length(type)) AS n FROM events')).toBe(1 + 64 + 256 + 3);
+    expect(rawCount(dir, 'SELECT kept_chars AS n FROM services')).toBe(1 + 64 + 2 + 256 + 3 + 2);
+    expectTrueFigures(dir);
+  });
+
+  it('figures gone wrong cost no history: they are made true before a write removes more than it added', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir, { ...RETENTION, maxEvents: 2_500, maxKeptChars: 1_000_000 });
+    await journal.record(ADDRESS, [status('a', trades(2_000, T0 - 86_400))]);
+    await journal.close();
+    const db = new Database(join(dir, JOURNAL_FILE));
+    db.exec('UPDATE services SET event_count = 2400, kept_chars = kept_chars + 5000000');
+    db.close();
+    const again = await openIn(dir, { ...RETENTION, maxEvents: 2_500, maxKeptChars: 1_000_000 });
+    // 200 new events: over the count only by the wrong figure, and by far over the size
+    expect((await again.journal.record(ADDRESS, [status('b', trades(200, T0))])).events).toBe(200);
+    expect((await again.journal.summary(ADDRESS)).events).toBe(2_200);
+    await again.journal.close();
+    expect(rawCount(dir)).toBe(2_200);
+    expectTrueFigures(dir);
+  });
+
+  it('starts from nothing again once no event is left', async () => {
+    const dir = tempDir();
+    let now = NOW;
+    const journal = await Journal.open(nodeSqlStorage(dir), { now: () => now, log: () => undefined });
+    await journal.record(ADDRESS, [status('a', trades(20, T0))]);
+    await journal.close();
+    const db = new Database(join(dir, JOURNAL_FILE));
+    db.exec('UPDATE services SET event_count = event_count + 3, kept_chars = kept_chars + 999');
+    db.close();
+    // A year and more later, an answer that lists only today's portfolio figures: every event ages out.
+    now = NOW + 500 * 86_400_000;
+    const later = await Journal.open(nodeSqlStorage(dir), { now: () => now, log: () => undefined });
+    const today = { date: new Date(now), totalUsd: 1_000, deposits: undefined, netPnl: undefined };
+    expect((await later.record(ADDRESS, [], [today])).days).toBe(1);
+    await later.close();
+    expect(rawRow(dir, 'SELECT event_count, kept_chars FROM services')).toEqual({ event_count: 0, kept_chars: 0 });
+  });
+});
+
+describe('a clock set ahead', () => {
+  it('costs no history: the kept days count back from the newest event and day when the clock is ahead of them all', async () => {
+    const dir = tempDir();
+    let now = NOW;
+    const journal = await Journal.open(nodeSqlStorage(dir), { now: () => now, log: () => undefined });
+    await journal.record(
+      ADDRESS,
+      [status('a', trades(40, T0))],
+      [{ date: new Date(T0 * 1000), totalUsd: 500, deposits: undefined, netPnl: undefined }],
+    );
+    now = NOW + 500 * 86_400_000;
+    const day = { date: new Date((T0 + 86_400) * 1000), totalUsd: 510, deposits: undefined, netPnl: undefined };
+    const result = await journal.record(ADDRESS, [status('a', [...trades(40, T0), ['buy', T0 + 99_999, '{}']])], [day]);
+    expect(result).toEqual({ events: 1, days: 1 });
+    expect((await journal.summary(ADDRESS)).events).toBe(41);
+    expect(await journal.historyDays(ADDRESS)).toHaveLength(2);
+    // and with the clock put right, all of it is still there
+    now = NOW;
+    expect((await journal.summary(ADDRESS)).events).toBe(41);
+    await journal.close();
   });
 });
 
@@ -364,6 +515,17 @@ describe('schema versions', () => {
       expect(lines).toEqual([]);
     },
   );
+  it('keeps the events of a version 1 file and makes its figures true, however they had drifted', async () => {
+    const dir = tempDir();
+    await versionOneFile(dir, 300, 1_000_000_000);
+    const { journal, lines } = await openIn(dir, { ...RETENTION, maxKeptChars: 20_000 });
+    // 300 events of 19 characters and their bot and type: well within the bound once counted right
+    expect((await journal.record(ADDRESS, [status('a', trades(3, T0 + 1_000))])).events).toBe(3);
+    expect((await journal.summary(ADDRESS)).events).toBe(303);
+    await journal.close();
+    expectTrueFigures(dir);
+    expect(lines).toEqual([]);
+  });
 });
 
 describe('a damaged database', () => {
@@ -376,14 +538,6 @@ describe('a damaged database', () => {
   const damages: [string, (file: string) => void][] = [
     ['filled with garbage', (file) => writeFileSync(file, Buffer.alloc(64 * 1024, 0x5a))],
     ['truncated to half', (file) => truncateSync(file, Math.floor(statSync(file).size / 2 / 4096) * 4096)],
-    [
-      'written by a newer version',
-      (file) => {
-        const db = new Database(file);
-        db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-        db.close();
-      },
-    ],
     [
       'whose migration fails',
       (file) => {
@@ -414,64 +568,182 @@ describe('a damaged database', () => {
     await journal.close();
   });
 
-  // The background check and the app may open the file at the same time: a file held by
-  // another connection is sound, and what it keeps must still be there once it is let go.
-  const passing: [string, (dir: string) => { storage: SqlStorage; release: () => void }][] = [
+  /** The Node storage, with `setup` run on each database opened and `fail` asked before each statement. */
+  function storageWith(dir: string, fail: (sql: string) => Error | undefined, setup?: string): SqlStorage {
+    const inner = nodeSqlStorage(dir);
+    return {
+      moveAside: (name) => inner.moveAside(name),
+      async open(name) {
+        const db = await inner.open(name);
+        if (setup !== undefined) await db.exec(setup);
+        const check = <T>(sql: string, go: () => Promise<T>) => {
+          const e = fail(sql);
+          return e === undefined ? go() : Promise.reject(e);
+        };
+        return {
+          exec: (sql) => check(sql, () => db.exec(sql)),
+          run: (sql, p) => check(sql, () => db.run(sql, p)),
+          all: (sql, p) => check(sql, () => db.all(sql, p)),
+          first: (sql, p) => check(sql, () => db.first(sql, p)),
+          transaction: (task) => db.transaction(task),
+          close: () => db.close(),
+        };
+      },
+    };
+  }
+  const never = () => undefined;
+  const once = (pattern: RegExp, error: Error) => {
+    let done = false;
+    return (sql: string) => (!done && pattern.test(sql) ? ((done = true), error) : undefined);
+  };
+  const failure = (message: string, code?: string) => Object.assign(new Error(message), code === undefined ? {} : { code });
+  const rejectingOpen = (dir: string, error: Error): SqlStorage => {
+    const inner = nodeSqlStorage(dir);
+    return { moveAside: (name) => inner.moveAside(name), open: () => Promise.reject(error) };
+  };
+  /** The file as version 1 left it, with the same 2,000 events: opening it means an upgrade step. */
+  const older = async (dir: string) => {
+    rmSync(join(dir, JOURNAL_FILE));
+    await versionOneFile(dir, 2_000);
+  };
+
+  // A file that fails to open for a reason of the moment, or of the phone, is sound: what it
+  // keeps must still be there at the next start. The background check and the app may hold it
+  // at the same time; a disk may fail a read, fill up or be read-only, memory may run out.
+  const leftAlone: [string, RegExp, (dir: string) => Promise<{ storage: SqlStorage; release?: () => void }>][] = [
     [
       'held by another connection (the real engine says "database is locked")',
-      (dir) => {
+      /locked/,
+      async (dir) => {
         const holder = new Database(join(dir, JOURNAL_FILE));
         holder.exec('BEGIN EXCLUSIVE');
-        const inner = nodeSqlStorage(dir);
-        return {
-          release: () => {
-            holder.exec('ROLLBACK');
-            holder.close();
-          },
-          storage: {
-            moveAside: (name) => inner.moveAside(name),
-            async open(name) {
-              const db = await inner.open(name);
-              // Fail at once rather than after better-sqlite3's default wait of five seconds.
-              await db.exec('PRAGMA busy_timeout = 0');
-              return db;
-            },
-          },
+        const release = () => {
+          holder.exec('ROLLBACK');
+          holder.close();
         };
+        // Fail at once rather than after better-sqlite3's default wait of five seconds.
+        return { release, storage: storageWith(dir, never, 'PRAGMA busy_timeout = 0') };
       },
     ],
     [
       'whose open fails with SQLITE_BUSY',
-      (dir) => {
-        const inner = nodeSqlStorage(dir);
-        return {
-          release: () => undefined,
-          storage: {
-            moveAside: (name) => inner.moveAside(name),
-            open: () => Promise.reject(Object.assign(new Error('database is busy'), { code: 'SQLITE_BUSY' })),
-          },
+      /busy/,
+      async (dir) => ({ storage: rejectingOpen(dir, failure('database is busy', 'SQLITE_BUSY')) }),
+    ],
+    [
+      'that cannot be opened (SQLITE_CANTOPEN)',
+      /unable to open/,
+      async (dir) => ({ storage: rejectingOpen(dir, failure('unable to open database file', 'SQLITE_CANTOPEN')) }),
+    ],
+    [
+      'whose version cannot be read for a disk I/O error (SQLITE_IOERR_READ)',
+      /disk I\/O error/,
+      async (dir) => ({ storage: storageWith(dir, once(/user_version/, failure('disk I/O error', 'SQLITE_IOERR_READ'))) }),
+    ],
+    [
+      'whose version cannot be read for a disk I/O error, in the words of a platform without codes',
+      /disk I\/O error/,
+      async (dir) => ({ storage: storageWith(dir, once(/user_version/, failure('Error code 10: disk I/O error'))) }),
+    ],
+    [
+      'on a read-only disk, with an upgrade to make (the real engine says SQLITE_READONLY)',
+      /readonly/,
+      async (dir) => {
+        await older(dir);
+        return { storage: storageWith(dir, never, 'PRAGMA query_only = ON') };
+      },
+    ],
+    [
+      'on a full disk, with an upgrade to make (the real engine says SQLITE_FULL)',
+      /full/,
+      async (dir) => {
+        await older(dir);
+        // No page more than the file has: as a disk with no room left.
+        return { storage: storageWith(dir, never, 'PRAGMA max_page_count = 1') };
+      },
+    ],
+    [
+      'out of memory in an upgrade step, in the words of a platform without codes',
+      /out of memory/,
+      async (dir) => {
+        await older(dir);
+        return { storage: storageWith(dir, once(/ALTER TABLE/, failure('Error code 7: out of memory'))) };
+      },
+    ],
+    [
+      'written by a newer version of the app',
+      /version/,
+      async (dir) => {
+        const set = (version: number) => {
+          const db = new Database(join(dir, JOURNAL_FILE));
+          db.pragma(`user_version = ${version}`);
+          db.close();
         };
+        set(SCHEMA_VERSION + 1);
+        // as when that version is gone again (a backup restored, the newer app removed)
+        return { release: () => set(SCHEMA_VERSION), storage: nodeSqlStorage(dir) };
       },
     ],
   ];
 
-  it.each(passing)('one %s is left where it is, and the open fails', async (_, make) => {
+  it.each(leftAlone)('one %s is left as it is, and the open fails', async (_, error, make) => {
     const dir = tempDir();
     await withKeptEvents(dir);
-    const { storage, release } = make(dir);
+    const { storage, release } = await make(dir);
+    const bytes = readFileSync(join(dir, JOURNAL_FILE));
     const moveAside = jest.spyOn(storage, 'moveAside');
     try {
-      await expect(openIn(dir, undefined, storage)).rejects.toThrow(/locked|busy/i);
+      await expect(openIn(dir, undefined, storage)).rejects.toThrow(error);
     } finally {
-      release();
+      release?.();
     }
     expect(moveAside).not.toHaveBeenCalled();
     expect(existsSync(join(dir, `${JOURNAL_FILE}.damaged`))).toBe(false);
+    if (release === undefined) expect(readFileSync(join(dir, JOURNAL_FILE)).equals(bytes)).toBe(true);
     const { journal, lines } = await openIn(dir);
     expect((await journal.summary(ADDRESS)).events).toBe(2_000);
     expect(journal.damaged).toBe(false);
     expect(lines).toEqual([]);
     await journal.close();
+  });
+
+  // Damage found in use, and the start again fails too: the journal is off, not left on a closed database.
+  const restartFails: [string, (damaged: SqlStorage) => SqlStorage][] = [
+    [
+      'the damaged file cannot be moved aside',
+      (damaged) => ({ ...damaged, moveAside: () => Promise.reject(failure('Permission denied')) }),
+    ],
+    [
+      'the new file cannot be opened',
+      (damaged) => {
+        let opens = 0;
+        return {
+          moveAside: (name) => damaged.moveAside(name),
+          open: (name) => (++opens === 1 ? damaged.open(name) : Promise.reject(failure('unable to open database file'))),
+        };
+      },
+    ],
+  ];
+
+  it.each(restartFails)('found in use, when %s, turns the journal off for the run', async (_, make) => {
+    const dir = tempDir();
+    await withKeptEvents(dir);
+    // The first page read finds the file damaged, as a read of pages lost since the open would.
+    const damaged = storageWith(dir, once(/FROM events WHERE/, failure('database disk image is malformed', 'SQLITE_CORRUPT')));
+    const { journal, lines } = await openIn(dir, undefined, make(damaged));
+    await expect(journal.page(ADDRESS, {}, 5_000)).rejects.toThrow(/malformed/);
+    expect(journal.damaged).toBe(true);
+    expect(lines).toEqual([expect.stringContaining(DAMAGED_NOTICE), expect.stringContaining('nothing is kept in this run')]);
+    // every later call answers at once as an empty journal, writing nothing
+    expect(await journal.record(ADDRESS, [status('a', trades(3, T0))])).toEqual({ events: 0, days: 0 });
+    expect(await journal.saveAnswer(ADDRESS, { statuses: [], history: undefined, savedAt: new Date(NOW) } as never)).toBe(false);
+    expect(await journal.loadAnswer(ADDRESS)).toBeUndefined();
+    expect(await journal.page(ADDRESS, {}, 10)).toEqual({ events: [], next: undefined });
+    expect((await journal.summary(ADDRESS)).events).toBe(0);
+    expect(await journal.historyDays(ADDRESS)).toEqual([]);
+    await expect(journal.forget(ADDRESS)).resolves.toBeUndefined();
+    await expect(journal.close()).resolves.toBeUndefined();
+    expect(lines).toHaveLength(2);
   });
 
   it('a sound database is left as it is', async () => {

@@ -69,7 +69,26 @@ describe('the stored list record', () => {
       ],
       ...market,
       silentAfterMinutes: 15,
+      dailySummary: true,
+      summaryHour: 8,
+      lossLimitCents: undefined,
     });
+  });
+
+  it.each<[string, object, object]>([
+    [
+      'kept as stored',
+      { dailySummary: false, summaryHour: 22, lossLimitCents: 5000 },
+      { dailySummary: false, summaryHour: 22, lossLimitCents: 5000 },
+    ],
+    // A damaged hour must not move the summary to a time no clock shows, nor a damaged limit alert at every loss.
+    [
+      'damaged, read as the defaults',
+      { dailySummary: 'no', summaryHour: 24, lossLimitCents: 12.5 },
+      { dailySummary: true, summaryHour: 8, lossLimitCents: undefined },
+    ],
+  ])('reads the fleet-wide summary and loss limit %s', (_case, stored, read) => {
+    expect(readListRecord(record([service('aa')], stored))).toMatchObject(read);
   });
 
   it('never reads a key out of the record', () => {

@@ -64,6 +64,9 @@ const movedList: ServiceList = {
   spotBaseUrl: 'https://api.coinbase.com',
   candleBaseUrl: 'https://api.binance.us',
   silentAfterMinutes: 30,
+  dailySummary: true,
+  summaryHour: 8,
+  lossLimitCents: undefined,
 };
 const vps = {
   id: 'a1b2c3d4e5f6',
@@ -120,6 +123,9 @@ describe('the service list on the phone', () => {
           spotBaseUrl: 'https://api.coinbase.com',
           candleBaseUrl: 'https://api.binance.us',
           silentAfterMinutes: 30,
+          dailySummary: true,
+          summaryHour: 8,
+          lossLimitCents: null,
         }),
       ],
       ['delete', 'corvane.connection'],

@@ -24,6 +24,9 @@ const list: ServiceList = {
   spotBaseUrl: 'https://api.coinbase.com',
   candleBaseUrl: 'https://api.binance.us',
   silentAfterMinutes: 20,
+  dailySummary: false,
+  summaryHour: 7,
+  lossLimitCents: 2500,
 };
 const without = <T extends { apiKey?: string }>({ apiKey, ...rest }: T) => (void apiKey, rest);
 const stored = () => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k) ?? ''}`);
@@ -72,6 +75,9 @@ describe('the service list in a browser', () => {
       spotBaseUrl: 'http://127.0.0.1:8787/coinbase',
       candleBaseUrl: 'http://127.0.0.1:8787/binance',
       silentAfterMinutes: 45,
+      dailySummary: true,
+      summaryHour: 8,
+      lossLimitCents: undefined,
     };
     await expect(reloaded().load()).resolves.toEqual(moved);
     expect(localStorage.getItem('corvane.connection')).toBeNull();
