@@ -32,6 +32,13 @@ const SQLITE_NO_TAGGED_QUERY = path.join(__dirname, 'metro/sqliteNoTaggedQuery.j
 // warnings (and its refusal to load in Expo Go).
 const NOTIFICATIONS_SUBSET = path.join(__dirname, 'metro/notificationsSubset.js');
 
+// And for the export's file share: the four file-system members and the one sharing call the
+// app makes, without the rest of either package.
+const PHONE_SUBSETS = {
+  'expo-file-system/legacy': path.join(__dirname, 'metro/fileSystemSubset.js'),
+  'expo-sharing': path.join(__dirname, 'metro/sharingSubset.js'),
+};
+
 // Paper's Card, Dialog, List and TextInput import all their parts along with the one used; on the
 // phone the parts the app never draws resolve to a stub that throws (metro/paperUnusedParts.js
 // lists them; scripts/__tests__/paperUnused.test.ts holds the app to that list).
@@ -43,6 +50,9 @@ const PAPER_COMPONENTS = path.join(
 );
 const PAPER_UNUSED = new Set(PAPER_UNUSED_PARTS.map((part) => path.join(PAPER_COMPONENTS, part.file)));
 const PAPER_UNUSED_STUB = path.join(__dirname, 'metro/paperUnused.js');
+// Paper's version 2 palette: the phone gets the few colours Paper's own modules read.
+const PAPER_V2_COLORS = path.join(path.dirname(PAPER_COMPONENTS), 'styles', 'themes', 'v2', 'colors.js');
+const PAPER_COLORS_SUBSET = path.join(__dirname, 'metro/paperColorsSubset.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.test(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
@@ -60,6 +70,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: NOTIFICATIONS_SUBSET };
   }
+  if (Object.hasOwn(PHONE_SUBSETS, moduleName) && platform === 'android' && context.originModulePath.startsWith(APP_SOURCE)) {
+    return { type: 'sourceFile', filePath: PHONE_SUBSETS[moduleName] };
+  }
   if (context.originModulePath.startsWith(SQLITE_PACKAGE) && platform === 'android') {
     if (moduleName === './SQLiteDevToolsClient' && !context.dev) return { type: 'sourceFile', filePath: SQLITE_NO_DEVTOOLS };
     if (moduleName === './SQLiteTaggedQuery') return { type: 'sourceFile', filePath: SQLITE_NO_TAGGED_QUERY };
@@ -67,6 +80,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform === 'android' && resolution.type === 'sourceFile' && PAPER_UNUSED.has(resolution.filePath)) {
     return { type: 'sourceFile', filePath: PAPER_UNUSED_STUB };
+  }
+  if (platform === 'android' && resolution.type === 'sourceFile' && resolution.filePath === PAPER_V2_COLORS) {
+    return { type: 'sourceFile', filePath: PAPER_COLORS_SUBSET };
   }
   if (resolution.type === 'assetFiles' && resolution.filePaths.includes(FULL_FONT)) {
     return { type: 'assetFiles', filePaths: [SUBSET_FONT] };
