@@ -3,7 +3,7 @@
 // more. The package keeps that whole API in one module, with downloads, uploads, the Storage
 // Access Framework and every other call, so nothing of it can be re-exported alone; these are
 // its own functions for the four members the app reads, each handing its arguments to the same
-// native call, or failing as the package does without one (scripts/__tests__/fileSystemSubset.test.ts
+// native call, or failing as the package does without one (src/platform/__tests__/share.test.ts
 // holds the two to the same calls).
 import { requireOptionalNativeModule, UnavailabilityError } from 'expo-modules-core';
 

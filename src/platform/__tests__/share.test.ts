@@ -157,3 +157,102 @@ describe('pieces of a text for writing', () => {
     expect(got.join('')).toBe(text);
   });
 });
+
+/**
+ * The native modules under expo-file-system and expo-sharing, as Expo hands them to JavaScript
+ * (`globalThis.expo.modules`): each call is logged with exactly what it was given (a written
+ * text by its length, its pieces kept in `written`).
+ */
+function fakeNativeModules(options: { fileSystem?: 'complete' | 'without calls' } = {}) {
+  const calls: unknown[][] = [];
+  const written: string[] = [];
+  const logged =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
+  // Android's module gives the cache directory without the closing "/"; the package adds it.
+  const cacheDirectory = CACHE.replace(/\/$/, '');
+  const natives = {
+    ExponentFileSystem:
+      options.fileSystem === 'without calls'
+        ? { cacheDirectory }
+        : {
+            cacheDirectory,
+            deleteAsync: logged('FileSystem.deleteAsync'),
+            makeDirectoryAsync: logged('FileSystem.makeDirectoryAsync'),
+            writeAsStringAsync: async (uri: string, text: string, o: unknown) => {
+              calls.push(['FileSystem.writeAsStringAsync', uri, text.length, o]);
+              written.push(text);
+            },
+          },
+    ExpoSharing: { shareAsync: logged('Sharing.shareAsync') },
+  };
+  return { natives, calls, written };
+}
+
+const ROUTES = {
+  // What a development build loads.
+  'the packages themselves': { fileSystem: 'expo-file-system/legacy', sharing: 'expo-sharing' },
+  // What metro.config.js hands the phone's bundle in their place.
+  'the phone bundle’s subsets': { fileSystem: '../../../metro/fileSystemSubset', sharing: '../../../metro/sharingSubset' },
+} as const;
+
+/**
+ * The share's modules as loaded over `natives`: fresh copies, which take the fakes at load as on
+ * the phone. The test preset stands in for these packages and for Expo's lookup of native
+ * modules; both are asked for as they are, so the packages' own code runs.
+ */
+function modulesOver(natives: object, route: keyof typeof ROUTES): ShareModules {
+  const expo = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
+  const before = expo.modules;
+  expo.modules = { ...before, ...natives };
+  let loaded: ShareModules | undefined;
+  try {
+    jest.isolateModules(() => {
+      jest.doMock('expo-modules-core', () => jest.requireActual('expo-modules-core'));
+      const fileSystem = jest.requireActual<ReturnType<ShareModules['fileSystem']>>(ROUTES[route].fileSystem);
+      const sharing = jest.requireActual<ReturnType<ShareModules['sharing']>>(ROUTES[route].sharing);
+      loaded = { fileSystem: () => fileSystem, sharing: () => sharing };
+    });
+  } finally {
+    expo.modules = before;
+  }
+  return loaded!;
+}
+
+describe.each(Object.keys(ROUTES) as (keyof typeof ROUTES)[])('an export handed to the native modules through %s', (route) => {
+  it('empties the export folder, writes the CSV in pieces into one file, and shares that file as CSV', async () => {
+    const { natives, calls, written } = fakeNativeModules();
+    const text = `${'a'.repeat(WRITE_CHUNK_CHARS - 1)}🚀${'b'.repeat(10)}`;
+    const name = 'corvane trades 2026-03-02.csv';
+    await expect(shareFile({ name, text }, modulesOver(natives, route))).resolves.toBe('shared');
+    // The space is escaped: the share hands on a URI, not a path.
+    const uri = `${CACHE}exports/corvane%20trades%202026-03-02.csv`;
+    expect(calls).toEqual([
+      ['FileSystem.deleteAsync', `${CACHE}exports/`, { idempotent: true }],
+      ['FileSystem.makeDirectoryAsync', `${CACHE}exports/`, { intermediates: true }],
+      ['FileSystem.writeAsStringAsync', uri, WRITE_CHUNK_CHARS - 1, { encoding: 'utf8', append: false }],
+      ['FileSystem.writeAsStringAsync', uri, 12, { encoding: 'utf8', append: true }],
+      ['Sharing.shareAsync', uri, { mimeType: 'text/csv', dialogTitle: name, UTI: 'public.comma-separated-values-text' }],
+    ]);
+    // The emoji is not split between two writes.
+    expect(written[1]).toBe(`🚀${'b'.repeat(10)}`);
+    expect(written.join('') === text).toBe(true);
+  });
+
+  it('writes an empty file for an empty text', async () => {
+    const { natives, calls } = fakeNativeModules();
+    await shareFile({ name: NAME, text: '' }, modulesOver(natives, route));
+    expect(calls.filter(([name]) => name === 'FileSystem.writeAsStringAsync')).toEqual([
+      ['FileSystem.writeAsStringAsync', FILE_URI, 0, { encoding: 'utf8' }],
+    ]);
+  });
+
+  it('fails in words, and shares nothing, when the build’s file-system module lacks its calls', async () => {
+    const { natives, calls } = fakeNativeModules({ fileSystem: 'without calls' });
+    const failed = await shareFile({ name: NAME, text: 'a' }, modulesOver(natives, route)).catch(failureText);
+    expect(failed).toMatch(/^The export could not be saved as a file to share \(.*expo-file-system\.deleteAsync.*\)$/);
+    expect(calls).toEqual([]);
+  });
+});
