@@ -41,6 +41,8 @@ export interface SavedSettings<T extends object, F extends string> {
   unsavedField(): F | undefined;
   /** The settings with every field as typed, for the button that takes them all; undefined (each problem shown) when one cannot be read. */
   readAll(): T | undefined;
+  /** What the button stored: the next change is made to these. */
+  stored(settings: T): void;
 }
 
 const differs = <T extends object>(settings: T, change: Partial<T>) =>
@@ -160,6 +162,10 @@ export function useSavedSettings<T extends object, F extends string>({
         settings = { ...settings, ...r.change };
       }
       return settings;
+    },
+    stored: (settings) => {
+      stored.current = settings;
+      chosen.current = settings;
     },
   };
 }
