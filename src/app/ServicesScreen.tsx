@@ -1,6 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, HelperText, List, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  HelperText,
+  List,
+  Portal,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
 import type { KeptInfo } from '../journal/JournalAccess';
 import { useBackCloses } from '../platform/backNavigation';
@@ -239,7 +250,12 @@ export function ServicesScreen({ list, kept, tryService, onSave, onRemove, onCan
 
   const failureLine =
     failure !== undefined ? (
-      <Text accessibilityLiveRegion="polite" role="alert" style={[styles.failure, { color: theme.colors.error }]} variant="bodyMedium">
+      <Text
+        accessibilityLiveRegion="polite"
+        role="alert"
+        style={[styles.failure, { color: theme.colors.error }]}
+        variant="bodyMedium"
+      >
         {failure}
       </Text>
     ) : null;
@@ -301,7 +317,13 @@ export function ServicesScreen({ list, kept, tryService, onSave, onRemove, onCan
           onSubmit={submit}
           testID="server-address"
         />
-        <KeyField value={draft.apiKey} onChange={edit('apiKey')} error={errors.apiKey} storedKey={form.editing?.apiKey} onSubmit={submit} />
+        <KeyField
+          value={draft.apiKey}
+          onChange={edit('apiKey')}
+          error={errors.apiKey}
+          storedKey={form.editing?.apiKey}
+          onSubmit={submit}
+        />
         <TextInput
           mode="outlined"
           label="Name"
@@ -391,7 +413,10 @@ export function ServicesScreen({ list, kept, tryService, onSave, onRemove, onCan
     <View style={styles.root}>
       <Appbar.Header>
         {onCancel || formOverList ? (
-          <Appbar.BackAction accessibilityLabel={formOverList ? 'Back to the services' : 'Back to the dashboard'} onPress={back} />
+          <Appbar.BackAction
+            accessibilityLabel={formOverList ? 'Back to the services' : 'Back to the dashboard'}
+            onPress={back}
+          />
         ) : null}
         <Appbar.Content title="Services" />
       </Appbar.Header>
@@ -399,7 +424,7 @@ export function ServicesScreen({ list, kept, tryService, onSave, onRemove, onCan
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           {form !== undefined ? formView : listView}
           <Portal>
-            <Dialog visible={removing !== undefined} onDismiss={() => setRemoving(undefined)}>
+            <Dialog visible={removing !== undefined} onDismiss={() => setRemoving(undefined)} testID="remove-question">
               <Dialog.Title>{question?.title}</Dialog.Title>
               <Dialog.Content style={styles.question}>
                 <Text variant="bodyMedium">{question?.text}</Text>
