@@ -82,7 +82,7 @@ function isLoopback(hostname: string): boolean {
  * A "?" or "#" is refused even with nothing after it: the parser drops an empty query or
  * fragment, but the typed text joined with a path would not.
  */
-function parseAddress(value: string): { readonly address: string } | { readonly problem: string } {
+export function readAddress(value: string): { readonly address: string } | { readonly problem: string } {
   const text = value.trim();
   if (text === '') return { problem: 'Enter an address, for example https://bots.example.com' };
   // "127.0.0.1:8787" or "bots.example.com" lack only the scheme ("localhost:8787" would even
@@ -103,11 +103,12 @@ function parseAddress(value: string): { readonly address: string } | { readonly 
 }
 
 export function addressProblem(value: string): string | undefined {
-  const parsed = parseAddress(value);
+  const parsed = readAddress(value);
   return 'problem' in parsed ? parsed.problem : undefined;
 }
 
-function keyProblem(key: string, hasStoredKey: boolean): string | undefined {
+/** What is wrong with a key as typed (white space already trimmed); an empty one is fine when a key is stored. */
+export function keyProblem(key: string, hasStoredKey: boolean): string | undefined {
   if (key === '' && hasStoredKey) return undefined;
   if (key === '') return 'Enter the API key';
   // Said apart from the shape: a pasted line break is a different mistake from a wrong key.
@@ -127,7 +128,7 @@ export function readDraft(
   const errors: DraftErrors = {};
   const addresses = {} as Record<'statusBaseUrl' | 'spotBaseUrl' | 'candleBaseUrl', string>;
   for (const field of ['statusBaseUrl', 'spotBaseUrl', 'candleBaseUrl'] as const) {
-    const parsed = parseAddress(draft[field]);
+    const parsed = readAddress(draft[field]);
     if ('problem' in parsed) errors[field] = parsed.problem;
     else addresses[field] = parsed.address;
   }
