@@ -17,3 +17,8 @@ export const SIM_PORT = Number(process.env.E2E_SIM_PORT ?? env.E2E_SIM_PORT);
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? env.E2E_WEB_PORT);
 export const API_KEY = env.E2E_API_KEY!;
 export const SIM_URL = `http://127.0.0.1:${SIM_PORT}`;
+
+/** The second status service of the tests that watch two: another fleet, its own port and key. */
+export const SIM2_PORT = Number(process.env.E2E_SIM2_PORT ?? env.E2E_SIM2_PORT);
+export const API_KEY_2 = env.E2E_API_KEY_2!;
+export const SIM2_URL = `http://127.0.0.1:${SIM2_PORT}`;

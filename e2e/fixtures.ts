@@ -2,10 +2,25 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { startSimulator, type LoggedRequest, type Simulator } from '../sim/server';
 import { TABS, type TabTitle } from '../src/app/tabs';
-import { API_KEY, SIM_PORT, SIM_URL } from './env';
+import { API_KEY, API_KEY_2, SIM2_PORT, SIM_PORT } from './env';
 
 /** A fixed simulated start: the same fleet, prices and history in every run. */
 const SIM_START = Date.parse('2026-03-02T15:00:00Z');
+
+/** Which status service a SimHost plays: its fleet, port and key. */
+interface Served {
+  readonly fleet: number;
+  readonly port: number;
+  readonly apiKey: string;
+}
+
+const FIRST: Served = { fleet: 1, port: SIM_PORT, apiKey: API_KEY };
+const SECOND: Served = { fleet: 2, port: SIM2_PORT, apiKey: API_KEY_2 };
+
+/** A key of the tests' services sent to another one; a wrong key typed into the form is no one's. */
+function isOtherServicesKey(sent: string | null, to: Served): boolean {
+  return sent !== to.apiKey && [FIRST, SECOND].some(({ apiKey }) => apiKey === sent);
+}
 
 /** The simulator of one test, which the test may stop and start again on the same port. */
 export class SimHost {
@@ -13,14 +28,21 @@ export class SimHost {
   /** Requests of instances already stopped, so the checks after the test see them all. */
   private readonly earlier: LoggedRequest[] = [];
 
+  constructor(readonly served: Served = FIRST) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.served.port}`;
+  }
+
   get sim(): Simulator {
     if (!this.current) throw new Error('the simulator is stopped');
     return this.current;
   }
 
   async start(): Promise<Simulator> {
+    const { port, apiKey, fleet } = this.served;
     // The fleet trades seldom (about every ten minutes): tests force the trades they look at.
-    this.current = await startSimulator({ port: SIM_PORT, apiKey: API_KEY, seed: 7, start: SIM_START, tradeEveryMs: 600_000 });
+    this.current = await startSimulator({ port, apiKey, fleet, seed: 7, start: SIM_START, tradeEveryMs: 600_000 });
     return this.current;
   }
 
@@ -39,46 +61,76 @@ export class SimHost {
 interface Fixtures {
   simHost: SimHost;
   sim: Simulator;
+  /**
+   * A second status service (fleet 2, its own port and key), started only for the tests that ask
+   * for it; stop() and start() make it unreachable and reachable again.
+   */
+  simHost2: SimHost;
+  sim2: Simulator;
+  /** Every SimHost the test started, for the checks after it. */
+  simHosts: SimHost[];
   /** Every console line and page error of the test, checked for the key afterwards. */
   consoleLines: string[];
 }
 
+/** A started SimHost for the fixture's life, listed for the checks after the test. */
+async function hosted(served: Served, simHosts: SimHost[], use: (host: SimHost) => Promise<void>): Promise<void> {
+  const host = new SimHost(served);
+  await host.start();
+  simHosts.push(host);
+  await use(host);
+  await host.stop();
+}
+
 export const test = base.extend<Fixtures>({
-  simHost: async ({}, use) => {
-    const host = new SimHost();
-    await host.start();
-    await use(host);
-    await host.stop();
+  simHosts: async ({}, use) => {
+    await use([]);
+  },
+  simHost: async ({ simHosts }, use) => {
+    await hosted(FIRST, simHosts, use);
   },
   sim: async ({ simHost }, use) => {
     await use(simHost.sim);
   },
+  simHost2: async ({ simHosts }, use) => {
+    await hosted(SECOND, simHosts, use);
+  },
+  sim2: async ({ simHost2 }, use) => {
+    await use(simHost2.sim);
+  },
   consoleLines: async ({}, use) => {
     await use([]);
   },
-  page: async ({ page, simHost, consoleLines }, use) => {
+  page: async ({ page, simHost, simHosts, consoleLines }, use) => {
     page.on('console', (m) => consoleLines.push(m.text()));
     page.on('pageerror', (e) => consoleLines.push(String(e)));
-    // The key must only ever travel to the status service: not to the market-data services, not
-    // to wherever a redirect points.
+    // Each key must only ever travel to its own status service: not to the market-data services,
+    // not to wherever a redirect points, not to the other service.
     const keyedElsewhere: string[] = [];
     page.on('request', (r) => {
-      const carriesKey = Object.keys(r.headers()).some((h) => h.toLowerCase() === 'x-api-key');
-      if (carriesKey && !r.url().startsWith(`${SIM_URL}/bot-status/`)) keyedElsewhere.push(r.url());
+      const sent = Object.entries(r.headers()).find(([h]) => h.toLowerCase() === 'x-api-key')?.[1];
+      if (sent === undefined) return;
+      const own = [FIRST, SECOND].find(({ port }) => r.url().startsWith(`http://127.0.0.1:${port}/bot-status/`));
+      if (own === undefined || isOtherServicesKey(sent, own)) keyedElsewhere.push(r.url());
     });
     await use(page);
-    expect(keyedElsewhere, 'requests that carried the API key outside the status service').toEqual([]);
+    expect(keyedElsewhere, 'requests that carried an API key outside its own status service').toEqual([]);
     expect(
-      consoleLines.filter((l) => l.includes(API_KEY)),
-      'console lines with the API key',
+      consoleLines.filter((l) => l.includes(API_KEY) || l.includes(API_KEY_2)),
+      'console lines with an API key',
     ).toEqual([]);
-    const leaked = simHost
-      .log()
-      .filter((r) => r.apiKeyPresent && (r.server === 'elsewhere' || !r.path.startsWith('/bot-status/')));
-    expect(
-      leaked.map((r) => `${r.server} ${r.path}`),
-      'requests with the key that reached the market data or the redirect target',
-    ).toEqual([]);
+    // The first service always runs; a second one only where the test asked for it.
+    const leaked = [simHost, ...simHosts.filter((h) => h !== simHost)].flatMap((host) =>
+      host
+        .log()
+        .filter(
+          (r) =>
+            r.apiKeyPresent &&
+            (r.server === 'elsewhere' || !r.path.startsWith('/bot-status/') || isOtherServicesKey(r.apiKey, host.served)),
+        )
+        .map((r) => `fleet ${host.served.fleet}: ${r.server} ${r.path}`),
+    );
+    expect(leaked, 'requests with a key that reached the market data, the redirect target or another service').toEqual([]);
   },
 });
 

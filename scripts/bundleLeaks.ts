@@ -7,13 +7,21 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
-/** The four build-time defaults by the names the app reads them under. */
+/**
+ * The build-time defaults that carry an address or a key, by the names the app reads them under:
+ * the first service's, the market data's, and the second service's that the demo builds with.
+ */
 export const BUILD_DEFAULTS = {
   statusBaseUrl: 'EXPO_PUBLIC_STATUS_BASE_URL',
   apiKey: 'EXPO_PUBLIC_STATUS_API_KEY',
   spotBaseUrl: 'EXPO_PUBLIC_SPOT_BASE_URL',
   candleBaseUrl: 'EXPO_PUBLIC_CANDLE_BASE_URL',
+  statusBaseUrl2: 'EXPO_PUBLIC_STATUS_BASE_URL_2',
+  apiKey2: 'EXPO_PUBLIC_STATUS_API_KEY_2',
 } as const;
+
+/** The defaults that hold a key: each refuses a release build. */
+const KEY_DEFAULTS = [BUILD_DEFAULTS.apiKey, BUILD_DEFAULTS.apiKey2] as const;
 
 /** The values given to this build, by variable name; an empty value counts as not given. */
 export type GivenDefaults = Readonly<Partial<Record<string, string>>>;
@@ -30,7 +38,7 @@ const LOOPBACK_ADDRESS = /https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost
  * A minified bundle keeps the defaults object's shape: a default that was not given reads
  * `statusBaseUrl:void 0`, one that was given (or cached) reads `statusBaseUrl:"…"`.
  */
-const INLINED_DEFAULT = /\b(statusBaseUrl|apiKey|spotBaseUrl|candleBaseUrl):(["'`])([^"'`]+)\2/g;
+const INLINED_DEFAULT = /\b(statusBaseUrl2?|apiKey2?|spotBaseUrl|candleBaseUrl):(["'`])([^"'`]+)\2/g;
 
 /** Every finding in one file's text; `given` holds the build's EXPO_PUBLIC_* values. */
 export function bundleLeaks(text: string, given: GivenDefaults): string[] {
@@ -46,7 +54,9 @@ export function bundleLeaks(text: string, given: GivenDefaults): string[] {
   for (const [, field, , value] of text.matchAll(INLINED_DEFAULT)) {
     const name = BUILD_DEFAULTS[field as keyof typeof BUILD_DEFAULTS];
     if (!given[name])
-      findings.add(`a value for ${name}, which this build was not given: ${field === 'apiKey' ? masked(value!) : value}`);
+      findings.add(
+        `a value for ${name}, which this build was not given: ${field!.startsWith('apiKey') ? masked(value!) : value}`,
+      );
   }
   return [...findings];
 }
@@ -79,16 +89,23 @@ export function scanExport(dir: string, given: GivenDefaults): string[] {
 /** The flag that lets a release build carry a key: only for a demo, whose key is public anyway. */
 export const ALLOW_PUBLIC_DEFAULTS = '--allow-public-defaults';
 
+/** The key defaults given to this build, by name. */
+export function givenKeys(given: GivenDefaults): string[] {
+  return KEY_DEFAULTS.filter((name) => given[name]);
+}
+
 /**
  * Why a release build must not start, or undefined: a key given to the build is inlined into the
  * bundle, where anyone who has the app can read it.
  */
 export function releaseRefusal(given: GivenDefaults, allowPublicDefaults: boolean): string | undefined {
-  const name = BUILD_DEFAULTS.apiKey;
-  if (!given[name] || allowPublicDefaults) return undefined;
+  const names = givenKeys(given);
+  if (names.length === 0 || allowPublicDefaults) return undefined;
+  const [subject, carries] =
+    names.length === 1 ? [`${names[0]} is set`, 'that key'] : [`${names.join(' and ')} are set`, 'those keys'];
   return (
-    `${name} is set: the release bundle would carry that key, readable by anyone who has the app. ` +
-    `Unset it, or pass ${ALLOW_PUBLIC_DEFAULTS} for a demo build whose key is public.`
+    `${subject}: the release bundle would carry ${carries}, readable by anyone who has the app. ` +
+    `Unset ${names.length === 1 ? 'it' : 'them'}, or pass ${ALLOW_PUBLIC_DEFAULTS} for a demo build whose keys are public.`
   );
 }
 

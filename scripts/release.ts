@@ -3,15 +3,16 @@
  * cache cleared (an earlier build's EXPO_PUBLIC_* values live on in that cache and would be
  * inlined again), then scanned for keys and for build-time defaults this build was not given.
  * The bundle is written to dist-release/<platform>; a failing scan removes nothing, so the
- * findings can be looked at. A build given EXPO_PUBLIC_STATUS_API_KEY is refused before it starts,
- * unless `--allow-public-defaults` says it is a demo build whose key is public. `--check` builds and
+ * findings can be looked at. A build given EXPO_PUBLIC_STATUS_API_KEY or EXPO_PUBLIC_STATUS_API_KEY_2
+ * is refused before it starts, unless `--allow-public-defaults` says it is a demo build whose keys
+ * are public. `--check` builds and
  * scans both platforms' JavaScript into .tmp without keeping a bundle (what `npm test` runs).
  */
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ALLOW_PUBLIC_DEFAULTS, givenDefaults, releaseRefusal, scanExport } from './bundleLeaks';
+import { ALLOW_PUBLIC_DEFAULTS, givenDefaults, givenKeys, releaseRefusal, scanExport } from './bundleLeaks';
 
 const PLATFORMS = ['android', 'web'] as const;
 type Platform = (typeof PLATFORMS)[number];
@@ -48,8 +49,8 @@ function checkBundle(dir: string): void {
   console.log(
     `${dir}: no key-shaped string and no build-time default${names.length === 0 ? ' (none given)' : ` beyond the given ${names.join(', ')}`}`,
   );
-  if (given.EXPO_PUBLIC_STATUS_API_KEY)
-    console.warn('Warning: this bundle holds EXPO_PUBLIC_STATUS_API_KEY; never ship a real key in it.');
+  const keys = givenKeys(given);
+  if (keys.length > 0) console.warn(`Warning: this bundle holds ${keys.join(' and ')}; never ship a real key in it.`);
 }
 
 function release(platform: Platform, allowPublicDefaults: boolean): void {

@@ -16,7 +16,7 @@ const ALL_GIVEN = {
 };
 /** The defaults object as a minified web bundle holds it, from a build given `values` (or a stale cache). */
 const webDefaults = (values: Record<string, string | undefined>) =>
-  `function b(){return{${['statusBaseUrl', 'apiKey', 'spotBaseUrl', 'candleBaseUrl']
+  `function b(){return{${['statusBaseUrl', 'apiKey', 'spotBaseUrl', 'candleBaseUrl', 'statusBaseUrl2', 'apiKey2']
     .map((field) => `${field}:${values[field] === undefined ? 'void 0' : JSON.stringify(values[field])}`)
     .join(',')}}}`;
 const stale = webDefaults({
@@ -50,6 +50,22 @@ describe('bundleLeaks', () => {
     expect(findings.join('\n')).not.toContain(E2E_KEY);
   });
 
+  it('finds the second service of an earlier demo build, named by its own variables', () => {
+    const second = webDefaults({ statusBaseUrl2: 'http://127.0.0.1:19132', apiKey2: OLD_KEY });
+    expect(bundleLeaks(second, ALL_GIVEN)).toEqual([
+      'a key-shaped string Q9x_…k2Rt (43 characters)',
+      'a loopback address http://127.0.0.1:19132',
+      'a value for EXPO_PUBLIC_STATUS_BASE_URL_2, which this build was not given: http://127.0.0.1:19132',
+      'a value for EXPO_PUBLIC_STATUS_API_KEY_2, which this build was not given: Q9x_…k2Rt (43 characters)',
+    ]);
+    const given = {
+      ...ALL_GIVEN,
+      EXPO_PUBLIC_STATUS_BASE_URL_2: 'http://127.0.0.1:19132',
+      EXPO_PUBLIC_STATUS_API_KEY_2: OLD_KEY,
+    };
+    expect(bundleLeaks(second, given)).toEqual([]);
+  });
+
   it.each([
     ['in a string of its own', `a="${OLD_KEY}"`],
     ['next to the key this build was given', `${JSON.stringify(E2E_KEY)},${JSON.stringify(OLD_KEY)}`],
@@ -70,6 +86,24 @@ describe('release builds given a key', () => {
     ['only addresses: built', { EXPO_PUBLIC_STATUS_BASE_URL: SIM }, false, undefined],
     ['a key: refused', { EXPO_PUBLIC_STATUS_API_KEY: E2E_KEY }, false, 'EXPO_PUBLIC_STATUS_API_KEY is set'],
     ['a key, as a demo build: built', { EXPO_PUBLIC_STATUS_API_KEY: E2E_KEY }, true, undefined],
+    [
+      "only the second service's key: refused",
+      { EXPO_PUBLIC_STATUS_API_KEY_2: E2E_KEY },
+      false,
+      'EXPO_PUBLIC_STATUS_API_KEY_2 is set',
+    ],
+    [
+      "both services' keys: refused, naming both",
+      { EXPO_PUBLIC_STATUS_API_KEY: E2E_KEY, EXPO_PUBLIC_STATUS_API_KEY_2: E2E_KEY },
+      false,
+      'EXPO_PUBLIC_STATUS_API_KEY and EXPO_PUBLIC_STATUS_API_KEY_2 are set',
+    ],
+    [
+      'both keys, as a demo build: built',
+      { EXPO_PUBLIC_STATUS_API_KEY: E2E_KEY, EXPO_PUBLIC_STATUS_API_KEY_2: E2E_KEY },
+      true,
+      undefined,
+    ],
   ])('with %s', (_case, given, allow, refusal) => {
     const found = releaseRefusal(given, allow);
     if (refusal === undefined) expect(found).toBeUndefined();

@@ -710,6 +710,23 @@ describe('several fleets, one simulator each', () => {
     expect((await get(second.url, '/bot-status/api/status', KEY2)).status).toBe(200);
   });
 
+  it('stops one fleet so its port refuses connections, and starts it again there with the same answers', async () => {
+    const options = { apiKey: KEY2, seed: 7, start: START, clock: fixedClock, fleet: 2 };
+    const fleet = await startSimulator(options);
+    const port = Number(new URL(fleet.url).port);
+    const answered = (await get(fleet.url, '/bot-status/api/status', KEY2)).json();
+    await fleet.close();
+    // A stopped server, not one that answers badly: nothing listens there any more.
+    await expect(get(fleet.url, '/bot-status/api/status', KEY2)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    expect((await get(first.url, '/bot-status/api/status')).status).toBe(200);
+
+    const again = await startSimulator({ ...options, port });
+    sims.push(again);
+    expect(again.url).toBe(fleet.url);
+    expect((await get(again.url, '/bot-status/api/status', KEY2)).json()).toEqual(answered);
+    expect((await get(again.url, '/bot-status/api/status', KEY)).status).toBe(401);
+  });
+
   it.each([0, MAX_FLEETS + 1, 1.5])('refuses to start as fleet %p', async (fleet) => {
     await expect(startSimulator({ apiKey: KEY, fleet })).rejects.toThrow(`fleet must be a whole number from 1 to ${MAX_FLEETS}`);
   });
