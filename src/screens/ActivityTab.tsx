@@ -22,7 +22,11 @@ import {
   type ActivityLines,
   type ListedRow,
 } from './activityRows';
+import { answerRowsOf, fleetActivity, type FleetRow } from './activityGroups';
 import { ExportButton } from './ExportButton';
+import { fleetData, fleetFailure, severalGroups } from './fleet';
+import type { ServiceGroup } from './serviceGroups';
+import { useKeptLists } from './useKeptLists';
 import { exportTrades } from './exportTrades';
 import { useKeptList } from './useKeptList';
 
@@ -37,6 +41,12 @@ export interface ActivityTabProps {
   recorded?: number;
   /** The clock "Kept on this phone since …" is told against. */
   now?: Date;
+  /**
+   * Every status service of the fleet. With two or more, the list merges every one's journal
+   * and answer, each line naming its bot and its service; the tab's own statuses, failure,
+   * journal and recorded count are not read then.
+   */
+  groups?: readonly ServiceGroup[];
 }
 
 const LISTED_TYPES = { types: ['buy', 'sell', 'deposit'] };
@@ -49,7 +59,13 @@ const listedKey = (row: ListedRow | ActivityRow) => ('key' in row ? row.key : ac
  * the journal it lists everything kept, a page read at a time as it scrolls, and says under the
  * list since when the phone keeps them.
  */
-export function ActivityTab({ statuses, error, onRetry, refreshControl, journal, recorded = 0, now }: ActivityTabProps) {
+export function ActivityTab(props: ActivityTabProps) {
+  const several = severalGroups(props.groups);
+  return several ? <FleetActivityTab {...props} groups={several} /> : <OneActivityTab {...props} />;
+}
+
+/** One service's trades and deposits, as the tab has always listed them. */
+function OneActivityTab({ statuses, error, onRetry, refreshControl, journal, recorded = 0, now }: ActivityTabProps) {
   const answer = useMemo(() => (statuses ? activityRows(statuses) : []), [statuses]);
   const kept = useKeptList(journal, LISTED_TYPES, recorded);
   const rows = useMemo(
@@ -96,6 +112,72 @@ export function ActivityTab({ statuses, error, onRetry, refreshControl, journal,
   );
 }
 
+const fleetKey = (row: FleetRow) => row.key;
+
+/**
+ * Several services' trades and deposits in one list, newest first, over every one's journal (a
+ * page of each read at a time as it scrolls), each line naming its bot and its service. Its
+ * export stays on each bot's screen, which reads that bot's service.
+ */
+function FleetActivityTab({ groups, onRetry, refreshControl, now }: ActivityTabProps & { groups: readonly ServiceGroup[] }) {
+  const { lists, snapshots } = useKeptLists(
+    groups.map((group) => group.journal),
+    LISTED_TYPES,
+    groups.map((group) => group.recorded),
+  );
+  const merged = useMemo(
+    () =>
+      fleetActivity(
+        groups.map((group, i) => ({
+          serviceId: group.id,
+          serviceName: group.name,
+          kept: snapshots[i]!,
+          answer: answerRowsOf(group.statuses),
+        })),
+      ),
+    [groups, snapshots],
+  );
+  const { waitingFor } = merged;
+  const loadMore = useCallback(() => waitingFor.forEach((i) => lists.loadMore(i)), [lists, waitingFor]);
+  const renderRow = useCallback<ListRenderItem<FleetRow>>(
+    ({ item }) => <ActivityRowCard event={item.event} botKey={item.botKey} serviceName={item.serviceName} />,
+    [],
+  );
+  const footer: KeptListSnapshot = {
+    state: merged.state,
+    events: [],
+    more: merged.more,
+    loading: merged.loading,
+    since: merged.since,
+  };
+  return (
+    <TabBody
+      data={fleetData(groups, (group) => group.statuses)}
+      error={fleetFailure(groups, (group) => group.statuses !== undefined)}
+      onRetry={onRetry}
+      empty={merged.rows.length === 0 && !merged.more ? 'No trades or deposits reported yet.' : undefined}
+      refreshControl={refreshControl}
+    >
+      {() => (
+        <FlatList
+          data={merged.rows}
+          keyExtractor={fleetKey}
+          renderItem={renderRow}
+          ListFooterComponent={<KeptFooter kept={footer} now={now} />}
+          onEndReached={loadMore}
+          onEndReachedThreshold={1}
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          contentContainerStyle={styles.list}
+          refreshControl={refreshControl}
+          tabIndex={0}
+        />
+      )}
+    </TabBody>
+  );
+}
+
 /**
  * Under a list over the journal: a spinner while older rows are read, and once the list has
  * reached the oldest kept event, where the list ends: "Kept on this phone since Dec 19".
@@ -119,28 +201,30 @@ export interface ActivityTileProps {
   event: BotEvent;
   /** Only when there is more than one bot. */
   botKey: string | undefined;
+  /** Only when there is more than one service: named after the bot. */
+  serviceName?: string;
 }
 
 /**
  * One line of the log on its card. Memoised by the event record, which the refresh cycle keeps
  * while its content holds: a new event re-sorts the rows, but only the new one is drawn.
  */
-const ActivityRowCard = memo(function ActivityRowCard({ event, botKey }: ActivityTileProps) {
+const ActivityRowCard = memo(function ActivityRowCard({ event, botKey, serviceName }: ActivityTileProps) {
   return (
     <Card mode="contained" style={styles.card}>
-      <ActivityTile event={event} botKey={botKey} />
+      <ActivityTile event={event} botKey={botKey} serviceName={serviceName} />
     </Card>
   );
 });
 
 // Memoised: rows scrolling into view re-render, but a tile whose event is unchanged need not.
 // Also the line form of the bot screen's trades.
-export const ActivityTile = memo(function ActivityTile({ event, botKey }: ActivityTileProps) {
+export const ActivityTile = memo(function ActivityTile({ event, botKey, serviceName }: ActivityTileProps) {
   const mark = activityMark(event.eventType);
   return (
     <View style={styles.tile}>
       <MaterialCommunityIcons name={mark.icon} size={22} color={mark.color} accessible accessibilityLabel={mark.label} />
-      <LineText lines={activityLines(event, botKey)} />
+      <LineText lines={activityLines(event, botKey, serviceName)} />
       <Text variant="bodySmall" style={styles.time}>
         {fmtMonthDayTime(event.timestamp)}
       </Text>

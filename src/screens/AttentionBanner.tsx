@@ -29,6 +29,7 @@ const pressedStyle = ({ pressed }: PressableStateCallbackType) => [styles.row, p
  */
 export const AttentionBanner = memo(function AttentionBanner({ attention, onShow }: AttentionBannerProps) {
   const { count, firstKey, lines, more, moreKey } = attention;
+  const headline = attention.headline ?? attentionText(count);
   return (
     <View style={styles.banner}>
       <View style={styles.box}>
@@ -36,11 +37,13 @@ export const AttentionBanner = memo(function AttentionBanner({ attention, onShow
           style={pressedStyle}
           onPress={() => onShow(firstKey)}
           accessibilityRole="button"
-          accessibilityLabel={attentionText(count)}
-          accessibilityHint="Shows the first bot that needs attention"
+          accessibilityLabel={headline}
+          accessibilityHint={
+            attention.headline === undefined ? 'Shows the first bot that needs attention' : 'Shows the first that needs attention'
+          }
         >
           <Text variant="bodyMedium" style={styles.headline}>
-            {attentionText(count)}
+            {headline}
           </Text>
         </Pressable>
         {lines.map((line) => (
@@ -51,7 +54,7 @@ export const AttentionBanner = memo(function AttentionBanner({ attention, onShow
             onPress={() => onShow(line.key)}
             accessibilityRole="button"
             accessibilityLabel={line.label}
-            accessibilityHint="Shows the bot's card"
+            accessibilityHint={line.hint ?? "Shows the bot's card"}
           >
             <View style={styles.line}>
               <View style={[styles.dot, { backgroundColor: DOT[line.level] }]} />
@@ -66,8 +69,10 @@ export const AttentionBanner = memo(function AttentionBanner({ attention, onShow
             style={pressedStyle}
             onPress={() => onShow(moreKey)}
             accessibilityRole="button"
-            accessibilityLabel={moreLabel(more)}
-            accessibilityHint="Shows the first bot not named here"
+            accessibilityLabel={attention.moreSpoken ?? moreLabel(more)}
+            accessibilityHint={
+              attention.headline === undefined ? 'Shows the first bot not named here' : 'Shows the first not named here'
+            }
           >
             <Text variant="bodyMedium" style={styles.more}>
               {moreText(more)}
@@ -89,10 +94,18 @@ function sameBanner(a: AttentionBannerProps, b: AttentionBannerProps): boolean {
     x.firstKey === y.firstKey &&
     x.more === y.more &&
     x.moreKey === y.moreKey &&
+    x.headline === y.headline &&
+    x.moreSpoken === y.moreSpoken &&
     x.lines.length === y.lines.length &&
     x.lines.every((line, i) => {
       const other = y.lines[i]!;
-      return line.key === other.key && line.level === other.level && line.text === other.text && line.label === other.label;
+      return (
+        line.key === other.key &&
+        line.level === other.level &&
+        line.text === other.text &&
+        line.label === other.label &&
+        line.hint === other.hint
+      );
     })
   );
 }

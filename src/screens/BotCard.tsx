@@ -80,7 +80,8 @@ export const BotCard = memo(
     a.status === b.status &&
     a.now === b.now &&
     a.onOpen === b.onOpen &&
-    a.offlineSince === b.offlineSince &&
+    // By its time: the group of a fleet may hand the same moment as a new Date on each refresh.
+    a.offlineSince?.getTime() === b.offlineSince?.getTime() &&
     a.kept === b.kept &&
     sameHealthShown(a.health, b.health),
 );

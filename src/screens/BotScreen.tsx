@@ -50,6 +50,13 @@ export interface BotScreenProps {
   readonly journal?: JournalReader;
   /** Moves whenever the journal kept new events. */
   readonly recorded?: number;
+  /** With several services: the bot's service, named with the bot in the top bar ("sol-grid · home"). */
+  readonly serviceName?: string;
+}
+
+/** The top bar's title: the bot, and its service when there are several. */
+export function botScreenTitle(botKey: string, serviceName: string | undefined): string {
+  return serviceName === undefined ? displayText(botKey) : `${displayText(botKey)} · ${displayText(serviceName)}`;
 }
 
 /**
@@ -70,6 +77,7 @@ export function BotScreen({
   kept,
   journal,
   recorded = 0,
+  serviceName,
 }: BotScreenProps) {
   const theme = useTheme();
   useBackCloses(true, onBack);
@@ -78,7 +86,9 @@ export function BotScreen({
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.BackAction onPress={onBack} accessibilityLabel="Back to the dashboard" />
-        <Appbar.Content title={<TopBarTitle title={displayText(botKey)} subtitle={subtitle} warning={subtitleWarning} />} />
+        <Appbar.Content
+          title={<TopBarTitle title={botScreenTitle(botKey, serviceName)} subtitle={subtitle} warning={subtitleWarning} />}
+        />
       </Appbar.Header>
       <MuteSwitch botKey={botKey} />
       {status ? (

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { HttpGet } from '../platform/http';
@@ -12,11 +12,14 @@ import { moneyGainOrLoss, palette } from '../ui/colors';
 import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
 import { InlineBanner } from '../ui/InlineBanner';
 import { TabBody } from '../ui/TabBody';
-import { attentionOf } from './attention';
+import { attentionOf, type Attention } from './attention';
 import { AttentionBanner } from './AttentionBanner';
 import { BotCard } from './BotCard';
 import { botsTabItemKey, botsTabItems, offlineText, type BotsTabItem, type PaperSums } from './botsTabItems';
+import { fleetBanner, fleetBotsTabItems } from './botsTabGroups';
+import { fleetData, fleetFailure, groupHeaderText, severalGroups, type DataFreshness } from './fleet';
 import { PriceTicker } from './PriceTicker';
+import type { ServiceGroup } from './serviceGroups';
 import { cardSurface } from '../ui/surfaces';
 import { cardMargins, listPadding, spacing } from '../ui/spacing';
 
@@ -38,10 +41,16 @@ export interface BotsTabProps {
   candleGet?: HttpGet;
   now?: Date;
   refreshControl?: ReactElement<RefreshControlProps>;
-  /** Tapping a bot's card opens its screen. */
-  onOpenBot?: (botKey: string) => void;
+  /** Tapping a bot's card opens its screen; with several services, `serviceId` says whose bot it is. */
+  onOpenBot?: (botKey: string, serviceId?: string) => void;
   /** The newest benchmarks and grids the journal keeps where the answer lists none. */
   kept?: KeptNewest;
+  /**
+   * Every status service of the fleet. With two or more, the tab draws each one's data from
+   * here, grouped by service, and its own statuses, total, failure and times are not read; with
+   * one or none it is drawn from those alone.
+   */
+  groups?: readonly ServiceGroup[];
 }
 
 /**
@@ -50,6 +59,21 @@ export interface BotsTabProps {
  */
 export function BotsTab(props: BotsTabProps) {
   const { statuses, error, onRetry, refreshControl, now = new Date() } = props;
+  const several = severalGroups(props.groups);
+  if (several) {
+    const found = fleetData(several, (group) => group.statuses);
+    return (
+      <TabBody
+        data={found}
+        error={fleetFailure(several, (group) => group.statuses !== undefined)}
+        onRetry={onRetry}
+        empty={several.every((group) => group.statuses?.length === 0) ? 'No bots have reported in yet.' : undefined}
+        refreshControl={refreshControl}
+      >
+        {() => <FleetList {...props} groups={several} now={now} />}
+      </TabBody>
+    );
+  }
   return (
     <TabBody
       data={statuses}
@@ -63,39 +87,74 @@ export function BotsTab(props: BotsTabProps) {
   );
 }
 
+/** One service's bots, as the tab has always listed them. */
+function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: Date }) {
+  const { statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now } = props;
+  const rows = useMemo(
+    () => botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now }),
+    [statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now],
+  );
+  // Saved data says nothing about how the bots stand now: their dots are grey, and none is named.
+  const attention = useMemo(
+    () => (offlineSince === undefined ? attentionOf(rows.filter((item) => item.kind === 'bot')) : undefined),
+    [rows, offlineSince],
+  );
+  return <RowsList {...props} rows={rows} attention={attention} findRow={byBotKey} />;
+}
+
+/**
+ * Several services' bots, grouped under a header per service. A service that has not answered
+ * for a while is named in the banner, and its bots are not judged (nor those shown from saved
+ * data): their dots are grey.
+ */
+function FleetList(props: BotsTabProps & { groups: readonly ServiceGroup[]; now: Date }) {
+  const { groups, silentAfterMinutes, prices, now } = props;
+  const rows = useMemo(
+    () => fleetBotsTabItems({ groups, silentAfterMinutes, prices, now }),
+    [groups, silentAfterMinutes, prices, now],
+  );
+  const attention = useMemo(() => fleetBanner(groups, rows), [groups, rows]);
+  return <RowsList {...props} rows={rows} attention={attention} findRow={byItemKey} />;
+}
+
+const byBotKey = (item: BotsTabItem, key: string) => item.kind === 'bot' && item.status.key === key;
+const byItemKey = (item: BotsTabItem, key: string) => botsTabItemKey(item) === key;
+
 /**
  * A lazy list, so a large fleet costs only the cards on screen. The attention banner, the chart and
  * the ticker are its header, the banner first so it is seen without scrolling. The chart and the
  * ticker are one element for as long as their inputs hold, so the chart panel keeps its timeframe,
  * candles, selection and timer across every rebuild of the list.
  */
-function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: Date }) {
-  const { statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, previousPrices, now } = props;
+function RowsList(
+  props: BotsTabProps & {
+    now: Date;
+    rows: BotsTabItem[];
+    attention: Attention | undefined;
+    /** Whether the row is the one a banner line's key names. */
+    findRow: (item: BotsTabItem, key: string) => boolean;
+  },
+) {
+  const { rows, attention, findRow, offlineSince, prices, previousPrices, now } = props;
   const { candleBaseUrl, candleGet, refreshControl, onOpenBot, kept } = props;
   const list = useRef<FlatList<BotsTabItem>>(null);
-  const rows = useMemo(
-    () => botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now }),
-    [statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now],
-  );
   // Read by the banner's press, so a new list does not make a new callback for every row.
   const shownRows = useRef(rows);
   useEffect(() => {
     shownRows.current = rows;
   }, [rows]);
-  const scrollToCard = useCallback((key: string) => {
-    const index = shownRows.current.findIndex((item) => item.kind === 'bot' && item.status.key === key);
-    if (index >= 0) list.current?.scrollToIndex({ index, animated: true });
-  }, []);
+  const scrollToCard = useCallback(
+    (key: string) => {
+      const index = shownRows.current.findIndex((item) => findRow(item, key));
+      if (index >= 0) list.current?.scrollToIndex({ index, animated: true });
+    },
+    [findRow],
+  );
   // A far card may not be laid out yet: jump near it by the average height, then to it.
   const onScrollToIndexFailed = useCallback(({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
     list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
     requestAnimationFrame(() => list.current?.scrollToIndex({ index, animated: true }));
   }, []);
-  // Saved data says nothing about how the bots stand now: their dots are grey, and none is named.
-  const attention = useMemo(
-    () => (offlineSince === undefined ? attentionOf(rows.filter((item) => item.kind === 'bot')) : undefined),
-    [rows, offlineSince],
-  );
   const figures = useMemo(
     () => (
       <View>
@@ -117,7 +176,7 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
   );
   const renderRow = useCallback<ListRenderItem<BotsTabItem>>(
     ({ item }) => (
-      <View testID={item.kind === 'bot' ? `bot-item-${item.status.key}` : undefined}>
+      <View testID={item.kind === 'bot' ? botItemTestId(item) : undefined}>
         {renderItem(item, now, onOpenBot, offlineSince, kept)}
       </View>
     ),
@@ -141,6 +200,11 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
   );
 }
 
+/** With several services a bot name may stand twice: its service's id tells the two apart. */
+function botItemTestId(item: Extract<BotsTabItem, { kind: 'bot' }>): string {
+  return item.service === undefined ? `bot-item-${item.status.key}` : `bot-item-${item.service.id}-${item.status.key}`;
+}
+
 /** A bot's card, its press bound to the bot once, so the card's memo holds across rebuilds. */
 function BotRow({
   status,
@@ -149,16 +213,21 @@ function BotRow({
   onOpenBot,
   offlineSince,
   kept,
+  serviceId,
 }: {
   status: BotStatus;
   now: Date;
   health: BotHealth;
-  onOpenBot?: (botKey: string) => void;
+  onOpenBot?: (botKey: string, serviceId?: string) => void;
   offlineSince: Date | undefined;
   kept: KeptNewest | undefined;
+  serviceId: string | undefined;
 }) {
   const key = status.key;
-  const open = useCallback(() => onOpenBot?.(key), [onOpenBot, key]);
+  const open = useCallback(
+    () => (serviceId === undefined ? onOpenBot?.(key) : onOpenBot?.(key, serviceId)),
+    [onOpenBot, key, serviceId],
+  );
   return (
     <BotCard
       status={status}
@@ -174,13 +243,21 @@ function BotRow({
 function renderItem(
   item: BotsTabItem,
   now: Date,
-  onOpenBot: ((botKey: string) => void) | undefined,
+  onOpenBot: ((botKey: string, serviceId?: string) => void) | undefined,
   offlineSince: Date | undefined,
   kept: KeptNewest | undefined,
 ): ReactElement {
   switch (item.kind) {
     case 'total':
-      return <TotalBox total={item.total} />;
+      return <TotalBox total={item.total} byService={item.byService} />;
+    case 'group':
+      return <GroupHeader id={item.id} name={item.name} freshness={item.freshness} />;
+    case 'groupNote':
+      return (
+        <Text variant="bodyMedium" style={styles.groupNote}>
+          {item.text}
+        </Text>
+      );
     case 'paper':
       return <PaperTotalBox costBasis={item.sums.costBasis} marketValue={item.sums.marketValue} />;
     case 'offline':
@@ -202,14 +279,16 @@ function renderItem(
         </Text>
       );
     case 'bot': {
+      const service = item.service;
       return (
         <BotRow
           status={item.status}
           now={now}
           health={item.health}
           onOpenBot={onOpenBot}
-          offlineSince={offlineSince}
-          kept={kept}
+          offlineSince={service === undefined ? offlineSince : service.notCheckedSince}
+          kept={service === undefined ? kept : service.kept}
+          serviceId={service?.id}
         />
       );
     }
@@ -217,7 +296,7 @@ function renderItem(
 }
 
 // Memoised, as every part of the list: the list's items are built anew on every refresh.
-const TotalBox = memo(function TotalBox({ total }: { total: number }) {
+const TotalBox = memo(function TotalBox({ total, byService }: { total: number; byService: string | undefined }) {
   const { colors } = useTheme();
   const ink = { color: colors.onPrimaryContainer };
   return (
@@ -229,6 +308,11 @@ const TotalBox = memo(function TotalBox({ total }: { total: number }) {
         <Text variant="headlineMedium" style={[styles.figure, ink]}>
           {money(total)}
         </Text>
+        {byService !== undefined && (
+          <Text variant="bodyMedium" style={ink} testID="total-by-service">
+            {byService}
+          </Text>
+        )}
         <Text variant="bodySmall" style={[ink, styles.dimmed]}>
           Paper accounts not counted
         </Text>
@@ -236,6 +320,46 @@ const TotalBox = memo(function TotalBox({ total }: { total: number }) {
     </Card>
   );
 });
+
+/**
+ * Over one service's cards: its name and how fresh its data is, in the warning colour while it
+ * may be out of date. A heading, so a screen reader can go from service to service.
+ */
+const GroupHeader = memo(function GroupHeader({
+  id,
+  name,
+  freshness,
+}: {
+  id: string;
+  name: string;
+  freshness: DataFreshness | undefined;
+}) {
+  return (
+    <Text
+      variant="titleSmall"
+      style={styles.group}
+      testID={`service-group-${id}`}
+      accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+      accessibilityLabel={groupHeaderText(name, freshness)}
+    >
+      {name}
+      {freshness !== undefined && (
+        <Text variant="bodySmall" style={freshness.warning ? styles.warning : styles.fresh}>
+          {` · ${freshness.text}`}
+        </Text>
+      )}
+    </Text>
+  );
+}, sameHeader);
+
+function sameHeader(
+  a: { id: string; name: string; freshness: DataFreshness | undefined },
+  b: { id: string; name: string; freshness: DataFreshness | undefined },
+): boolean {
+  return (
+    a.id === b.id && a.name === b.name && a.freshness?.text === b.freshness?.text && a.freshness?.warning === b.freshness?.warning
+  );
+}
 
 const PaperTotalBox = memo(function PaperTotalBox({ costBasis, marketValue }: PaperSums) {
   const { colors } = useTheme();
@@ -302,5 +426,24 @@ const styles = StyleSheet.create({
     color: palette.neutral,
     marginHorizontal: spacing.xl,
     marginVertical: spacing.xs,
+  },
+  group: {
+    fontWeight: 'bold',
+    marginHorizontal: spacing.xl,
+    marginTop: spacing.lg,
+    marginBottom: spacing.xs,
+  },
+  fresh: {
+    color: palette.neutral,
+    fontWeight: 'normal',
+  },
+  warning: {
+    color: palette.warning,
+    fontWeight: 'normal',
+  },
+  groupNote: {
+    color: palette.neutral,
+    marginHorizontal: spacing.xl,
+    marginVertical: spacing.sm,
   },
 });

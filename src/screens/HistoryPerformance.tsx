@@ -17,10 +17,12 @@ export interface PerformanceCardProps {
   readonly insights: HistoryInsights;
   readonly period: Period;
   readonly onPeriod: (period: Period) => void;
+  /** Under the curve: how it was made, when that is not plain (the totals of several services added). */
+  readonly note?: string;
 }
 
 /** The equity chart, the figures row under it and the switch between day, week and month tiles. */
-export const PerformanceCard = memo(function PerformanceCard({ insights, period, onPeriod }: PerformanceCardProps) {
+export const PerformanceCard = memo(function PerformanceCard({ insights, period, onPeriod, note }: PerformanceCardProps) {
   const { days, figures } = insights;
   const cells = useMemo(() => figureCells(figures), [figures]);
   const taps = useMemo(
@@ -41,6 +43,11 @@ export const PerformanceCard = memo(function PerformanceCard({ insights, period,
       </Card.Content>
       <EquityChart days={days} color={moneyGainOrLoss(figures.allTime ?? 0)} selectionKey={period} />
       <Card.Content>
+        {note !== undefined && (
+          <Text variant="bodySmall" style={styles.muted} testID="history-note">
+            {note}
+          </Text>
+        )}
         <View style={styles.figures}>
           {cells.map((cell) => (
             <View key={cell.label} style={styles.figure} accessible accessibilityLabel={figureCellText(cell)}>

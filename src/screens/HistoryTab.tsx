@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { KeptNewest } from '../journal/newest';
@@ -7,11 +7,15 @@ import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
 import { palette } from '../ui/colors';
 import { fmtWeekdayDate, money } from '../ui/format';
 import { TabBody } from '../ui/TabBody';
+import { TimeframeChip } from '../chart/TimeframeChip';
+import { fleetData, fleetFailure, severalGroups } from './fleet';
+import { ALL_SERVICES, fleetHistoryItems, historyChips, summedDays } from './historyGroups';
 import { historyInsights } from './historyInsights';
 import { historyItems, type HistoryItem } from './historyItems';
 import { PerformanceCard, PeriodTileCard, PnlLine, depositText } from './HistoryPerformance';
 import { periodTiles, type Period } from './historyPeriods';
 import { Scoreboard } from './Scoreboard';
+import type { ServiceGroup } from './serviceGroups';
 import { cardSurface } from '../ui/surfaces';
 import { cardMargins, listPadding, spacing } from '../ui/spacing';
 
@@ -24,6 +28,12 @@ export interface HistoryTabProps {
   refreshControl?: ReactElement<RefreshControlProps>;
   /** The newest benchmarks the journal keeps where the answer lists none. */
   kept?: KeptNewest;
+  /**
+   * Every status service of the fleet. With two or more, chips choose "All" (the services'
+   * totals added over the days every one reports) or one service, whose history shows as the
+   * tab shows one; its own history, statuses, failure and kept events are not read then.
+   */
+  groups?: readonly ServiceGroup[];
 }
 
 const NO_SNAPSHOTS = 'No daily snapshots yet — the first one is taken at 9am ET. Come back tomorrow to see day-over-day change.';
@@ -36,6 +46,12 @@ const NO_DAYS: readonly HistoryDay[] = [];
  * history list; a rebuild with the same list costs only the items.
  */
 export function HistoryTab(props: HistoryTabProps) {
+  const several = severalGroups(props.groups);
+  return several ? <FleetHistory {...props} groups={several} /> : <OneHistory {...props} />;
+}
+
+/** One service's history, as the tab has always shown it. */
+function OneHistory(props: HistoryTabProps) {
   const { history, statuses, error, onRetry, now = new Date(), refreshControl, kept } = props;
   const [period, setPeriod] = useState<Period>('day');
   const insights = historyInsights(history ?? NO_DAYS);
@@ -61,6 +77,87 @@ export function HistoryTab(props: HistoryTabProps) {
   );
 }
 
+/**
+ * Several services: chips over the list choose all of them or one. A chip stays in reach
+ * whatever the shown service's state, also while it waits or failed.
+ */
+function FleetHistory(props: HistoryTabProps & { groups: readonly ServiceGroup[] }) {
+  const { groups, onRetry, now, refreshControl } = props;
+  const [choice, setChoice] = useState<string>(ALL_SERVICES);
+  // A service removed while chosen leaves "All" chosen.
+  const group = choice === ALL_SERVICES ? undefined : groups.find((g) => g.id === choice);
+  const shown = group?.id ?? ALL_SERVICES;
+  const chips = historyChips(groups);
+  return (
+    <View style={styles.column}>
+      <ScrollView horizontal style={styles.chipBar} contentContainerStyle={styles.chips} accessibilityRole="tablist">
+        {chips.map((chip) => (
+          <TimeframeChip
+            key={chip.choice}
+            label={chip.label}
+            selected={chip.choice === shown}
+            onTap={() => setChoice(chip.choice)}
+            accessibilityLabel={chip.spoken}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.column}>
+        {group ? (
+          <OneHistory
+            key={group.id}
+            history={group.history}
+            statuses={group.statuses}
+            error={group.error}
+            kept={group.kept}
+            onRetry={onRetry}
+            now={now}
+            refreshControl={refreshControl}
+          />
+        ) : (
+          <AllHistory groups={groups} onRetry={onRetry} now={now} refreshControl={refreshControl} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** "All": every service's benchmarks, and one curve of the totals added day by day. */
+function AllHistory({
+  groups,
+  onRetry,
+  now = new Date(),
+  refreshControl,
+}: Pick<HistoryTabProps, 'onRetry' | 'now' | 'refreshControl'> & { groups: readonly ServiceGroup[] }) {
+  const [period, setPeriod] = useState<Period>('day');
+  const found = fleetData(groups, (group) => group.history);
+  const summed = found && summedDays(found.map((f) => f.data));
+  const insights = historyInsights(summed ?? NO_DAYS);
+  const tiles = useMemo(() => (period === 'day' ? undefined : periodTiles(insights.days, period)), [insights, period]);
+  const items = useMemo(
+    () => (summed ? fleetHistoryItems(groups, insights, period, tiles) : []),
+    [summed, groups, insights, period, tiles],
+  );
+  const renderRow = useCallback<ListRenderItem<HistoryItem>>(({ item }) => renderItem(item, now, setPeriod), [now]);
+  return (
+    <TabBody
+      data={summed}
+      error={fleetFailure(groups, (group) => group.history !== undefined)}
+      onRetry={onRetry}
+      refreshControl={refreshControl}
+    >
+      {() => (
+        <FlatList
+          data={items}
+          keyExtractor={itemKey}
+          renderItem={renderRow}
+          contentContainerStyle={styles.list}
+          refreshControl={refreshControl}
+        />
+      )}
+    </TabBody>
+  );
+}
+
 const itemKey = (item: HistoryItem) => item.key;
 
 function renderItem(item: HistoryItem, now: Date, onPeriod: (period: Period) => void): ReactElement {
@@ -70,11 +167,11 @@ function renderItem(item: HistoryItem, now: Date, onPeriod: (period: Period) => 
     case 'empty':
       return (
         <Text variant="bodyLarge" style={styles.empty}>
-          {NO_SNAPSHOTS}
+          {item.text ?? NO_SNAPSHOTS}
         </Text>
       );
     case 'performance':
-      return <PerformanceCard insights={item.insights} period={item.period} onPeriod={onPeriod} />;
+      return <PerformanceCard insights={item.insights} period={item.period} onPeriod={onPeriod} note={item.note} />;
     case 'day':
       return <HistoryTile day={item.day} />;
     case 'period':
@@ -142,6 +239,18 @@ const HistoryTile = memo(function HistoryTile({ day }: { day: HistoryDay }) {
 
 const styles = StyleSheet.create({
   list: listPadding,
+  column: {
+    flex: 1,
+  },
+  chipBar: {
+    flexGrow: 0,
+  },
+  chips: {
+    flexDirection: 'row',
+    columnGap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
   card: {
     backgroundColor: cardSurface,
     ...cardMargins,

@@ -103,11 +103,12 @@ export interface ActivityLines {
 }
 
 /**
- * The event's line, "SELL SOL/USD @ 150.25 $26.10 (+$1.10)  ·  sol-grid", split after the price
+ * The event's line, "SELL SOL/USD @ 150.25 $26.10 (+$1.10)  ·  sol-grid" (with several services
+ * "…  ·  sol-grid · home"), split after the price
  * so that every trade reads in the same two lines, whatever wraps where. The spaces at the split
  * end the first line (where they show as nothing) rather than indent the second.
  */
-export function activityLines(event: BotEvent, botKey: string | undefined): ActivityLines {
+export function activityLines(event: BotEvent, botKey: string | undefined, serviceName?: string): ActivityLines {
   const p = event.payload;
   const what: string[] = [];
   const came: string[] = [];
@@ -121,7 +122,7 @@ export function activityLines(event: BotEvent, botKey: string | undefined): Acti
   if (pnl !== undefined) came.push(`(${signedMoney(pnl)})`);
   // The space after the type stays even when no part follows it.
   const head = `${event.eventType.toUpperCase()} ${what.join(' ')}`;
-  const text = `${head}${what.length > 0 && came.length > 0 ? ' ' : ''}${came.join(' ')}${botKey === undefined ? '' : `  \u00b7  ${displayText(botKey)}`}`;
+  const text = `${head}${what.length > 0 && came.length > 0 ? ' ' : ''}${came.join(' ')}${botKey === undefined ? '' : `  \u00b7  ${displayText(botKey)}`}${serviceName === undefined ? '' : ` \u00b7 ${displayText(serviceName)}`}`;
   const rest = text.slice(head.length);
   const gap = /^\s*/.exec(rest)![0];
   return { first: head + gap, second: rest.slice(gap.length) };

@@ -17,6 +17,8 @@ export interface AttentionLine {
   readonly text: string;
   /** What a screen reader hears: the name and the reasons, without the middle dot. */
   readonly label: string;
+  /** Where a press leads, when it is not the bot's card. */
+  readonly hint?: string;
 }
 
 export interface Attention {
@@ -30,6 +32,10 @@ export interface Attention {
   readonly more: number;
   /** The first bot not named, brought into view by "+N more"; absent when every one is named. */
   readonly moreKey: string | undefined;
+  /** The headline when it counts more than bots (a service that cannot be reached); `attentionText(count)` otherwise. */
+  readonly headline?: string;
+  /** What a screen reader hears for "+N more" when it counts more than bots; `moreLabel(more)` otherwise. */
+  readonly moreSpoken?: string;
 }
 
 /** "2 bots need attention": worded in one place with the daily summary's count. */
@@ -69,5 +75,67 @@ export function attentionOf(bots: readonly { status: BotStatus; health: BotHealt
     lines,
     more: needing.length - lines.length,
     moreKey: needing[NAMED_BOTS]?.status.key,
+  };
+}
+
+/** A service of several that has not answered for the "Silent after" minutes: "vps is unreachable". */
+export function unreachableText(name: string): string {
+  return `${name} is unreachable`;
+}
+
+/** "1 service is unreachable", "1 service is unreachable, 2 bots need attention". */
+export function fleetAttentionText(services: number, bots: number): string {
+  if (services === 0) return attentionText(bots);
+  const head = services === 1 ? '1 service is unreachable' : `${services} services are unreachable`;
+  return bots === 0 ? head : `${head}, ${attentionText(bots)}`;
+}
+
+/** One bot of a fleet of several services, as the tab lists it; `key` is its place in the list. */
+export interface FleetBot {
+  readonly key: string;
+  readonly serviceName: string;
+  readonly status: BotStatus;
+  readonly health: BotHealth;
+}
+
+/** A service of several that cannot be reached; `key` is its header's place in the list. */
+export interface UnreachableService {
+  readonly key: string;
+  readonly name: string;
+}
+
+/**
+ * The banner over several services: each service that cannot be reached is its own line, first
+ * (its bots are then not judged, and its line says why their dots are grey), then the bots that
+ * need attention, each named with its service: "sol-grid (home) · Grid halted". The keys are the
+ * rows' places in the list, as a bot name may stand on two services.
+ */
+export function fleetAttentionOf(services: readonly UnreachableService[], bots: readonly FleetBot[]): Attention | undefined {
+  const needing = bots.filter((bot) => bot.health.level !== 'healthy');
+  const all: AttentionLine[] = [
+    ...services.map(({ key, name }): AttentionLine => {
+      const text = unreachableText(displayText(name));
+      return { key, level: 'down', text, label: text, hint: "Shows the service's bots" };
+    }),
+    ...needing.map(({ key, serviceName, status, health }): AttentionLine => {
+      const name = displayText(status.key);
+      const service = displayText(serviceName);
+      const reasons = reasonsText(health);
+      return { key, level: health.level, text: `${name} (${service}) · ${reasons}`, label: `${name} on ${service}, ${reasons}` };
+    }),
+  ];
+  const first = all[0];
+  if (first === undefined) return undefined;
+  const lines = all.slice(0, NAMED_BOTS);
+  const more = all.length - lines.length;
+  const moreServices = Math.max(0, services.length - NAMED_BOTS);
+  return {
+    count: all.length,
+    firstKey: first.key,
+    lines,
+    more,
+    moreKey: all[NAMED_BOTS]?.key,
+    headline: fleetAttentionText(services.length, needing.length),
+    moreSpoken: moreServices === 0 ? moreLabel(more) : `${more} more need attention`,
   };
 }

@@ -1,7 +1,9 @@
+import type { KeptNewest } from '../journal/newest';
 import { botHealth, type BotHealth } from '../status/health';
 import { isLiveAccount, positionFigures } from '../status/payload';
 import type { BotStatus } from '../status/records';
 import { fmtClock, fmtMonthDay } from '../ui/format';
+import type { DataFreshness } from './fleet';
 
 // What the Bots tab lists, computed apart from how it is drawn (BotsTab.tsx).
 
@@ -30,12 +32,30 @@ export interface PaperSums {
  * above the rows, as the list's header (attention.ts says what the banner holds).
  */
 export type BotsTabItem =
-  | { kind: 'total'; total: number }
+  /** With several services, `byService` is the line of each one's total under the sum. */
+  | { kind: 'total'; total: number; byService?: string }
   | { kind: 'paper'; sums: PaperSums }
-  | { kind: 'banner'; message: string }
+  /** `groupId`: the failure of one service of several, under its header. */
+  | { kind: 'banner'; message: string; groupId?: string }
   | { kind: 'updated'; at: Date }
   | { kind: 'offline'; since: Date }
-  | { kind: 'bot'; status: BotStatus; health: BotHealth };
+  | { kind: 'bot'; status: BotStatus; health: BotHealth; service?: ServiceOfBot }
+  /** With several services: the header over one service's cards, with its own freshness. */
+  | { kind: 'group'; id: string; name: string; freshness: DataFreshness | undefined }
+  /** With several services: a group that has no cards to show, and why. */
+  | { kind: 'groupNote'; groupId: string; text: string };
+
+/** Where a card of a fleet of several services belongs. */
+export interface ServiceOfBot {
+  readonly id: string;
+  /**
+   * While the service's bots cannot be judged (its data is the saved one of an earlier run, or it
+   * has not answered for a while): since when. Their dots are then grey.
+   */
+  readonly notCheckedSince: Date | undefined;
+  /** The newest benchmarks and grids that service's journal keeps where its answer lists none. */
+  readonly kept: KeptNewest;
+}
 
 /**
  * What the paper (non-live) accounts paid for their positions and what those are worth now;
@@ -80,11 +100,28 @@ export function botsTabItems(props: BotsTabData): BotsTabItem[] {
 
 /** The item's React key: stable across refreshes, one per bot. */
 export function botsTabItemKey(item: BotsTabItem): string {
-  return item.kind === 'bot' ? `bot:${item.status.key}` : item.kind;
+  switch (item.kind) {
+    // A service id holds no colon: the same bot name on two services gives two keys.
+    case 'bot':
+      return item.service === undefined ? `bot:${item.status.key}` : `bot:${item.service.id}:${item.status.key}`;
+    case 'group':
+      return groupItemKey(item.id);
+    case 'groupNote':
+      return `groupNote:${item.groupId}`;
+    case 'banner':
+      return item.groupId === undefined ? 'banner' : `banner:${item.groupId}`;
+    default:
+      return item.kind;
+  }
 }
 
 /** "5:07 PM" today, "Mar 6, 5:07 PM" on another day. */
 export function offlineText(since: Date, now: Date): string {
   const sameDay = since.toDateString() === now.toDateString();
   return `Offline — showing data from ${sameDay ? fmtClock(since) : `${fmtMonthDay(since)}, ${fmtClock(since)}`}`;
+}
+
+/** The key of the header over a service's cards. */
+export function groupItemKey(serviceId: string): string {
+  return `group:${serviceId}`;
 }

@@ -10,8 +10,10 @@ import type { Period, PeriodTile } from './historyPeriods';
 /** One entry of the History tab's list, top to bottom, with its React key. */
 export type HistoryItem =
   | { kind: 'scoreboard'; key: string; heading: string | undefined; benchmark: BotEvent }
-  | { kind: 'empty'; key: string }
-  | { kind: 'performance'; key: string; insights: HistoryInsights; period: Period }
+  /** `text`: in place of the "no snapshots yet" words, when those would not be true. */
+  | { kind: 'empty'; key: string; text?: string }
+  /** `note`: said under the curve. */
+  | { kind: 'performance'; key: string; insights: HistoryInsights; period: Period; note?: string }
   | { kind: 'day'; key: string; day: HistoryDay }
   | { kind: 'period'; key: string; tile: PeriodTile };
 

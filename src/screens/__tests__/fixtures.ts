@@ -1,5 +1,7 @@
 import { JsonFloat, type JsonObject, type JsonValue } from '../../platform/json';
+import { NO_KEPT } from '../../journal/newest';
 import type { BotEvent, BotStatus, HistoryDay } from '../../status/records';
+import type { ServiceGroup } from '../serviceGroups';
 
 /** Plain test data in the JSON reader's representation: objects become Maps, in key order. */
 export type Plain = null | boolean | number | string | JsonFloat | readonly Plain[] | { readonly [key: string]: Plain };
@@ -45,3 +47,22 @@ export function day(date: Date, totalUsd: number, netPnl?: number, deposits?: nu
 /** A candle service that never answers: the chart panel stays in its loading state, offline. */
 export const pendingCandles = () => new Promise<never>(() => {});
 export const chartProps = { candleBaseUrl: 'https://candles.invalid', candleGet: pendingCandles };
+
+/** One status service of a fleet of several, as the tabs are handed it: fresh, answered at NOW, unless told otherwise. */
+export function serviceGroup(id: string, fields: Partial<ServiceGroup> = {}): ServiceGroup {
+  return {
+    id,
+    name: id,
+    statuses: [],
+    total: undefined,
+    history: undefined,
+    error: undefined,
+    lastUpdated: NOW,
+    offlineSince: undefined,
+    kept: NO_KEPT,
+    recorded: 0,
+    unreachableSince: undefined,
+    journal: undefined,
+    ...fields,
+  };
+}
