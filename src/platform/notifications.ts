@@ -3,6 +3,7 @@ import type * as ExpoNotifications from 'expo-notifications';
 import { displayText } from './nameText';
 import {
   isQuietChannel,
+  noticeChannelId,
   noticeData,
   noticeTag,
   noticeTargetOf,
@@ -161,7 +162,7 @@ export function createLocalNotifications(): LocalNotifications {
         },
         // An immediate trigger that names the channel; a null trigger would post on
         // expo-notifications' fallback channel instead of ours.
-        trigger: { channelId: channel },
+        trigger: { channelId: noticeChannelId(notice) },
       });
     },
   };
