@@ -157,6 +157,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   private lookups = 0;
   /** When the service last answered, as far as this dashboard knows (the saved data's time at first). */
   private lastAnswer: Date | undefined;
+  private first: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: DashboardDeps) {
     super(INITIAL);
@@ -241,7 +242,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
       // itself must still work, so this is not a refresh error.
     });
     void this.showSaved();
-    void this.refresh();
+    this.first = this.refresh();
     if (this.deps.ownPeriod !== false) this.startTimer();
   }
 
@@ -259,6 +260,11 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     this.update({ statuses: saved.statuses, total: saved.total, history: saved.history, offlineSince: saved.savedAt });
     // An offline start shows the benchmarks and grids the saved answer had lost as well.
     await this.lookUpKept(saved.statuses);
+  }
+
+  /** Settles when the first refresh `start` set off has ended (at once before `start`). */
+  get firstRefresh(): Promise<void> {
+    return this.first;
   }
 
   /** Back in the foreground: refresh at once and let the refresh period run from now. */

@@ -2,7 +2,7 @@ import { StoredValueError, type IntStore } from '../platform/intStore';
 import type { JsonObject } from '../platform/json';
 import { keyText } from '../platform/nameText';
 import { tradeNoticeId } from '../platform/notice';
-import type { LocalNotifications } from '../platform/notifications';
+import type { LocalNotifications, NoticeChannel } from '../platform/notifications';
 import { eventAmount, eventSymbol } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
 import { notificationMoney } from '../ui/format';
@@ -56,6 +56,11 @@ export interface TradeNotifierDeps {
   readonly muted?: (botKey: string) => Promise<boolean>;
   /** The status service the bots report to: its channel and its space of notice ids. Absent: the first. */
   readonly service?: string;
+  /**
+   * The app-wide channels its set-up makes (all, by default): a service other than the first has
+   * its trades and alerts channels in its own group, made apart.
+   */
+  readonly channels?: readonly NoticeChannel[];
   /** Where the service's times are stored: `serviceKey(service, LAST_TRADE_KEY_PREFIX)`; absent, the first's. */
   readonly keyPrefix?: string;
   /** The service's name where titles carry it (more than one service is watched), read at each post. */
@@ -82,6 +87,7 @@ export class TradeNotifier {
   private readonly muted: (botKey: string) => Promise<boolean>;
   private readonly service: string | undefined;
   private readonly keyPrefix: string;
+  private readonly channels: readonly NoticeChannel[] | undefined;
   private readonly label: () => string | undefined;
   private ready = false;
 
@@ -96,6 +102,7 @@ export class TradeNotifier {
     this.muted = deps.muted ?? (async () => false);
     this.service = deps.service;
     this.keyPrefix = deps.keyPrefix ?? LAST_TRADE_KEY_PREFIX;
+    this.channels = deps.channels;
     this.label = deps.label ?? (() => undefined);
   }
 
@@ -113,7 +120,7 @@ export class TradeNotifier {
   async init({ ask = true }: { ask?: boolean } = {}): Promise<void> {
     await this.notifications.initialise();
     if (ask) await this.notifications.requestPermission();
-    await this.notifications.ensureChannel();
+    await (this.channels === undefined ? this.notifications.ensureChannel() : this.notifications.ensureChannel(this.channels));
     this.ready = true;
   }
 

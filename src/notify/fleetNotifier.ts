@@ -1,3 +1,4 @@
+import { failureText } from '../platform/failure';
 import { DEFAULT_WATCH, type WatchSettings } from '../platform/connection';
 import { createIntStore, type IntStore } from '../platform/intStore';
 import { localNotifications } from '../platform/notifications';
@@ -91,6 +92,8 @@ export interface NotifierService {
   readonly name: () => string;
   /** Whether more than one service is watched: titles then carry the name, and an unreachable service is told. */
   readonly several: () => boolean;
+  /** Makes the service's own channels (its group with its trades and alerts), before the set-up ends. */
+  readonly channels?: () => Promise<void>;
 }
 
 /** Trades and bot alerts over the platform's notifications, for the refresh cycle and the background check. */
@@ -192,6 +195,8 @@ export function createFleetNotifier(watch: () => WatchSettings = () => DEFAULT_W
     muted: isMuted,
     keyPrefix: serviceKey(id, LAST_TRADE_KEY_PREFIX),
     label,
+    // The first service's trades and alerts are the app's channels of old; another's are its group's.
+    ...(id === FIRST_SERVICE_ID ? {} : { channels: ['summary'] as const }),
     ...scope,
   });
   const ready = () => trades.isReady;
@@ -222,7 +227,12 @@ export function createFleetNotifier(watch: () => WatchSettings = () => DEFAULT_W
   });
   const day = createDayNotifier([id], ready, watch);
   return {
-    init: (options) => trades.init(options),
+    init: async (options) => {
+      // Before the notifier counts as ready: a notice on a channel that does not exist is dropped.
+      // A failure leaves the app's own channels, which still carry the notices of the first service.
+      await service?.channels?.().catch((e: unknown) => console.warn(`The service's channels were not set up: ${failureText(e)}`));
+      await trades.init(options);
+    },
     get isReady() {
       return trades.isReady;
     },

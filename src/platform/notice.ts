@@ -105,8 +105,11 @@ export interface LocalNotifications {
   initialise(): Promise<void>;
   /** Asks for the permission to post notifications; resolves to whether it was granted. */
   requestPermission(): Promise<boolean>;
-  /** Creates the trades, alerts and summary channels, each unless it exists already. */
-  ensureChannel(): Promise<void>;
+  /**
+   * Creates the trades, alerts and summary channels (or only `channels`), each unless it exists
+   * already. Trades and alerts are the first service's; another service's are made with its group.
+   */
+  ensureChannel(channels?: readonly NoticeChannel[]): Promise<void>;
   /** Posts one notice at once; resolves when the platform has taken it. */
   show(notice: LocalNotice): Promise<void>;
 }

@@ -128,11 +128,11 @@ export function createLocalNotifications(): LocalNotifications {
       return granted;
     },
 
-    async ensureChannel() {
+    async ensureChannel(channels = Object.keys(CHANNELS) as NoticeChannel[]) {
       // Setting a channel that exists would overwrite its name and description and may lower
       // its importance; the user's own changes to the channel must survive an app start.
       const Notifications = expo();
-      for (const channel of Object.keys(CHANNELS) as NoticeChannel[]) {
+      for (const channel of channels) {
         if (await Notifications.getNotificationChannelAsync(channel)) continue;
         await Notifications.setNotificationChannelAsync(channel, channelInput(Notifications, channel));
       }
