@@ -230,7 +230,9 @@ export function createFleetNotifier(watch: () => WatchSettings = () => DEFAULT_W
     init: async (options) => {
       // Before the notifier counts as ready: a notice on a channel that does not exist is dropped.
       // A failure leaves the app's own channels, which still carry the notices of the first service.
-      await service?.channels?.().catch((e: unknown) => console.warn(`The service's channels were not set up: ${failureText(e)}`));
+      await service
+        ?.channels?.()
+        .catch((e: unknown) => console.warn(`The service's channels were not set up: ${failureText(e)}`));
       await trades.init(options);
     },
     get isReady() {
