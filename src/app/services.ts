@@ -304,6 +304,14 @@ export interface ListChangeDeps extends ConnectionChangeDeps {
 /** What the app does when the stored list changes, over the services given. */
 export function listChanges({ journal, scheduler, log, removeEntries, channels }: ListChangeDeps) {
   const logged = (what: string) => (e: unknown) => log(`${what}: ${failureText(e)}`);
+  /** One service was removed: its journal, its stored times, conditions and mutes, and its channels go. */
+  const removed = async (service: Pick<Service, 'id' | 'address'>): Promise<void> => {
+    // Started first: from this call on, no dashboard or background run of the address writes to it.
+    const forgotten = journal.forget(service.address).catch(logged('Saved data not deleted'));
+    await removeEntries(service.id).catch(logged('The service’s notification state was not deleted'));
+    await channels.remove(service.id).catch(logged('The service’s channels were not deleted'));
+    await forgotten;
+  };
   return {
     /**
      * A list was stored (or found stored at start): the background check runs while at least
@@ -315,7 +323,7 @@ export function listChanges({ journal, scheduler, log, removeEntries, channels }
       const moves: Promise<void>[] = [];
       for (const old of before?.services ?? []) {
         const address = listed.get(old.id);
-        if (address === undefined) moves.push(this.removed(old));
+        if (address === undefined) moves.push(removed(old));
         else if (address !== old.address) moves.push(journal.forget(old.address).catch(logged('Saved data not deleted')));
       }
       await Promise.all(moves);
@@ -323,14 +331,7 @@ export function listChanges({ journal, scheduler, log, removeEntries, channels }
       else await scheduler.unregister().catch(logged('The background check was not unregistered'));
     },
 
-    /** One service was removed: its journal, its stored times, conditions and mutes, and its channels go. */
-    async removed(service: Pick<Service, 'id' | 'address'>): Promise<void> {
-      // Started first: from this call on, no dashboard or background run of the address writes to it.
-      const forgotten = journal.forget(service.address).catch(logged('Saved data not deleted'));
-      await removeEntries(service.id).catch(logged('The service’s notification state was not deleted'));
-      await channels.remove(service.id).catch(logged('The service’s channels were not deleted'));
-      await forgotten;
-    },
+    removed,
   };
 }
 
