@@ -8,7 +8,7 @@ const bot = (key: string): BotStatus => ({ key, payload: undefined, balanceAt: u
 const timers = { setInterval: () => 1, clearInterval: () => undefined, setTimeout: () => 1, clearTimeout: () => undefined };
 
 /** A service answering `bots`, or failing while `down` says so. */
-function service(bots: string[], down: () => boolean = () => false) {
+function service(bots: string[], down: () => boolean = () => false, now: () => Date = () => T0) {
   return new Dashboard({
     api: {
       fetchAll: async () => {
@@ -23,6 +23,7 @@ function service(bots: string[], down: () => boolean = () => false) {
     journal: { record: async () => undefined, kept: { realised: async () => -5, tradeCount: async () => 2 } },
     ownPeriod: false,
     timers,
+    now,
   });
 }
 
@@ -33,8 +34,16 @@ describe('Fleet', () => {
     const days: SummaryService[][] = [];
     const fleet = new Fleet({
       members: [
-        { id: 'first', name: 'home', dashboard: service(['sol-grid']) },
-        { id: 'vps1', name: 'vps', dashboard: service(['sol-grid', 'eth-grid'], () => vpsDown) },
+        { id: 'first', name: 'home', dashboard: service(['sol-grid'], undefined, () => now) },
+        {
+          id: 'vps1',
+          name: 'vps',
+          dashboard: service(
+            ['sol-grid', 'eth-grid'],
+            () => vpsDown,
+            () => now,
+          ),
+        },
       ],
       day: { checkDay: async (services) => void days.push([...services]), reload: async () => undefined },
       silentAfterMinutes: () => 10,
@@ -48,7 +57,7 @@ describe('Fleet', () => {
       ['vps', 200, 2, undefined],
     ]);
 
-    // An unchanged refresh keeps every group as it was.
+    // An unchanged refresh within the same moment keeps every group as it was.
     await fleet.refresh();
     expect(fleet.getSnapshot().groups).toBe(fresh.groups);
 
@@ -56,13 +65,14 @@ describe('Fleet', () => {
     now = new Date(T0.getTime() + 5 * 60_000);
     await fleet.refresh();
     const [home, vps] = fleet.getSnapshot().groups;
-    expect(home).toBe(fresh.groups[0]);
+    expect(home!.statuses).toBe(fresh.groups[0]!.statuses);
+    expect(home).toMatchObject({ error: undefined, lastUpdated: now });
     expect(vps).toMatchObject({ error: expect.stringContaining('connection refused'), total: 200, unreachableSince: undefined });
 
     now = new Date(T0.getTime() + 11 * 60_000);
     await fleet.refresh();
     expect(fleet.getSnapshot().groups[1]!.unreachableSince).toEqual(expect.any(Date));
-    expect(fleet.getSnapshot().groups[0]).toBe(fresh.groups[0]);
+    expect(fleet.getSnapshot().groups[0]).toMatchObject({ error: undefined, unreachableSince: undefined });
 
     vpsDown = false;
     await fleet.refresh();
