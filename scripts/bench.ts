@@ -306,14 +306,24 @@ interface JestResults {
 }
 
 /** The render benchmarks (scripts/bench/*.bench.tsx), run by jest in the app's test environment. */
+/** The render benchmarks but the fleet's, which has an entry of its own. */
 function renderBenches(): Outcome {
+  return jestBenches('render benchmarks', ['--testPathIgnorePatterns', 'fleet\\.bench']);
+}
+
+/** The fleet of several status services: its refresh against one service's, and its unchanged refresh. */
+function fleetBenches(): Outcome {
+  return jestBenches('fleet benchmarks', ['--testPathPattern', 'fleet\\.bench']);
+}
+
+function jestBenches(name: string, select: readonly string[]): Outcome {
   const resultsFile = join(ROOT, '.bench', 'jest.json');
   rmSync(REPORT_FILE, { force: true });
   rmSync(resultsFile, { force: true });
   try {
     execFileSync(
       'npx',
-      ['jest', '-c', 'scripts/bench/jest.config.js', '--ci', '--silent', '--json', `--outputFile=${resultsFile}`],
+      ['jest', '-c', 'scripts/bench/jest.config.js', '--ci', '--silent', '--json', `--outputFile=${resultsFile}`, ...select],
       {
         cwd: ROOT,
         stdio: ['ignore', 'ignore', 'ignore'],
@@ -330,7 +340,7 @@ function renderBenches(): Outcome {
         .filter((line) => line !== '')
         .map((line) => JSON.parse(line) as Figure)
     : [];
-  if (!existsSync(resultsFile)) return { figures, failures: [{ name: 'render benchmarks', reason: 'jest gave no results' }] };
+  if (!existsSync(resultsFile)) return { figures, failures: [{ name, reason: 'jest gave no results' }] };
   const results = JSON.parse(readFileSync(resultsFile, 'utf8')) as JestResults;
   const failures: { name: string; reason: string }[] = [];
   const failedTests = new Set<string>();
@@ -370,6 +380,7 @@ const BENCHES: readonly Bench[] = [
   { name: 'Hermes bundle', run: bundleSize },
   { name: 'journal', run: journalBench },
   { name: 'render benchmarks', run: renderBenches },
+  { name: 'fleet of several services', run: fleetBenches },
 ];
 
 function formatted(f: Figure): string {

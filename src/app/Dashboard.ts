@@ -27,7 +27,8 @@ export interface SavedDataSource extends SavedDataSink {
 export interface DashboardDeps {
   readonly api: StatusSource;
   readonly prices: SpotPriceSource;
-  readonly notifier: Pick<FleetNotifier, 'init' | 'checkForNewTrades' | 'checkHealth'> & Partial<Pick<FleetNotifier, 'checkDay'>>;
+  readonly notifier: Pick<FleetNotifier, 'init' | 'checkForNewTrades' | 'checkHealth'> &
+    Partial<Pick<FleetNotifier, 'checkDay' | 'checkReach'>>;
   readonly saved?: SavedDataSource;
   /** Where every answer is kept beyond the service's window; the cycle writes to it, the summary reads it. */
   readonly journal?: JournalSink;
@@ -50,6 +51,11 @@ export interface DashboardDeps {
    * that answer a second time.
    */
   readonly checkedTotal?: number;
+  /**
+   * Whether the dashboard refreshes on its own period (the default). A fleet of several services
+   * runs one period for all of them and refreshes them together.
+   */
+  readonly ownPeriod?: boolean;
 }
 
 /** Everything the tabs show. A new object after every change, so React can compare by identity. */
@@ -149,6 +155,9 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   private readonly journal: JournalSink | undefined;
   /** Orders the look-ups of the newest kept events: an older one ending late is not applied. */
   private lookups = 0;
+  /** When the service last answered, as far as this dashboard knows (the saved data's time at first). */
+  private lastAnswer: Date | undefined;
+  private first: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: DashboardDeps) {
     super(INITIAL);
@@ -174,6 +183,21 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
   /** What the screens read of the journal; absent without one. */
   get reader(): JournalReader | undefined {
     return this.deps.reader;
+  }
+
+  /** What the journal keeps of the trades, as the daily summary and the loss limit count them; absent without one. */
+  get keptTrades(): JournalSink['kept'] {
+    return this.deps.journal?.kept;
+  }
+
+  /** After how long without a report a bot counts as silent, as this dashboard's notifier reads it. */
+  silentAfterMinutes(): number | undefined {
+    return this.deps.silentAfterMinutes?.();
+  }
+
+  /** When the service last answered a refresh (or, before one did, when the saved data was fetched). */
+  get lastAnswered(): Date | undefined {
+    return this.lastAnswer;
   }
 
   /**
@@ -218,8 +242,8 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
       // itself must still work, so this is not a refresh error.
     });
     void this.showSaved();
-    void this.refresh();
-    this.startTimer();
+    this.first = this.refresh();
+    if (this.deps.ownPeriod !== false) this.startTimer();
   }
 
   private async showSaved(): Promise<void> {
@@ -231,17 +255,23 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
       return;
     }
     if (saved === undefined || this.disposed || this.refreshed) return;
+    this.lastAnswer ??= saved.savedAt;
     // The history stays due: the first refresh fetches it anew.
     this.update({ statuses: saved.statuses, total: saved.total, history: saved.history, offlineSince: saved.savedAt });
     // An offline start shows the benchmarks and grids the saved answer had lost as well.
     await this.lookUpKept(saved.statuses);
   }
 
+  /** Settles when the first refresh `start` set off has ended (at once before `start`). */
+  get firstRefresh(): Promise<void> {
+    return this.first;
+  }
+
   /** Back in the foreground: refresh at once and let the refresh period run from now. */
   resume(): void {
     if (this.disposed) return;
     void this.refresh();
-    this.startTimer();
+    if (this.deps.ownPeriod !== false) this.startTimer();
   }
 
   dispose(): void {
@@ -267,6 +297,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
       heldHistory: this.getSnapshot().history,
       heldHistoryAt: this.historyFetchedOn,
       ended: this.ended.signal,
+      lastAnswer: this.lastAnswer,
     };
     let waiting = true;
     const answered = () => {
@@ -318,6 +349,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
 
   private applyData({ statuses, total, freshHistory, at }: CycleData): void {
     this.refreshed = true;
+    this.lastAnswer = at;
     if (freshHistory !== undefined) {
       this.historyFetchedAt = this.monotonic();
       this.historyFetchedOn = at;

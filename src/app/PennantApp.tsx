@@ -6,31 +6,28 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { watchOf, type ConnectionSettings, type StoredConnection, type WatchSettings } from '../platform/connection';
 import { noticeTaps } from '../platform/notifications';
-import { settingsStore } from '../platform/secureSettings';
+import type { ServiceList } from '../platform/serviceList';
+import { serviceListStore } from '../platform/serviceStore';
 import { corvaneTheme } from '../ui/theme';
 import { LoadingView } from '../ui/LoadingView';
 import { ConnectionScreen } from './ConnectionScreen';
 import { addressHost, buildDefaults, initialDraft, settingsFromDefaults, withBuildKey } from './connectionForm';
-import type { Dashboard } from './Dashboard';
+import type { Fleet } from './Fleet';
+import { connectionOf, listWithConnection, listWithoutFirst, listWithWatch } from './firstService';
 import type { KeptInfo } from '../journal/JournalAccess';
-import {
-  connectionForgotten,
-  connectionMutedBots,
-  connectionStored,
-  createDashboard,
-  createStatusClient,
-  keptOnDevice,
-  LiveWatch,
-} from './services';
+import { createFleet, createStatusClient, keptOnDevice, listStored, LiveList, runnable } from './services';
 import { RootShell } from './RootShell';
 
 interface Running {
   readonly kind: 'dashboard';
+  /** The stored list it runs. */
+  readonly list: ServiceList;
+  /** The first service as a connection: what the connection screen edits. */
   readonly settings: ConnectionSettings;
-  /** Made and started as soon as the stored settings were read, ahead of the first drawing. */
-  readonly dashboard?: Dashboard;
-  /** The watch settings its notifier reads; the same object for the connection's whole run. */
-  readonly watch: LiveWatch;
+  /** Made and started as soon as the stored list was read, ahead of the first drawing. */
+  readonly fleet: Fleet;
+  /** The list its notifiers read; the same object for the fleet's whole run. */
+  readonly live: LiveList;
 }
 
 type Phase =
@@ -38,6 +35,8 @@ type Phase =
   | {
       readonly kind: 'connect';
       readonly stored: StoredConnection | undefined;
+      /** The stored list the connection's first service is read from. */
+      readonly list?: ServiceList;
       /**
        * The dashboard the screen was opened from. It stays mounted (and refreshing) under the
        * screen, so going back without a change shows it as it was, with its data and chart.
@@ -71,21 +70,22 @@ function AppFrame() {
 
   useEffect(() => {
     let live = true;
-    settingsStore
+    // The list's load moves a single connection of an earlier version into it.
+    serviceListStore
       .load()
       .catch(() => undefined)
       .then((loaded) => {
-        const stored = withBuildKey(loaded, defaults);
         if (!live) return;
-        if (stored?.apiKey !== undefined) {
-          const settings = { ...stored, apiKey: stored.apiKey };
-          // Also for a connection stored before the background check existed.
-          void connectionStored(settings, undefined);
-          setPhase(startRunning(settings));
+        const list = withBuildKeyOf(loaded, defaults);
+        if (list !== undefined && runnable(list).length > 0) {
+          // Also for a list stored before the background check existed.
+          void listStored(list, undefined);
+          setPhase(startRunning(list));
           return;
         }
+        const stored = connectionOf(list);
         const fromBuild = stored === undefined ? settingsFromDefaults(defaults) : undefined;
-        setPhase(fromBuild ? startRunning(fromBuild) : { kind: 'connect', stored });
+        setPhase(fromBuild ? startRunning(listWithConnection(undefined, fromBuild)) : { kind: 'connect', stored, list });
       });
     return () => {
       live = false;
@@ -108,15 +108,16 @@ function AppFrame() {
    * first): its settings must not overwrite those stored since.
    */
   const changeWatch = async (watch: WatchSettings, of: Running) => {
-    if (runningOf(shownPhase.current)?.watch !== of.watch) return;
+    if (runningOf(shownPhase.current)?.live !== of.live) return;
+    const list = listWithWatch(of.live.get(), watch);
+    await serviceListStore.save(list);
+    of.live.set(list);
     const settings = { ...of.settings, watch };
-    await settingsStore.save(settings);
-    of.watch.set(watch);
     setPhase((p) => {
       const now = runningOf(p);
-      if (now?.watch !== of.watch) return p;
-      const updated = { ...now, settings };
-      return p.kind === 'connect' ? { ...p, stored: settings, running: updated } : updated;
+      if (now?.live !== of.live) return p;
+      const updated = { ...now, list, settings };
+      return p.kind === 'connect' ? { ...p, stored: settings, list, running: updated } : updated;
     });
   };
 
@@ -127,10 +128,8 @@ function AppFrame() {
         // Under the connection screen the dashboard is out of a screen reader's reach, not out of the tree.
         <View style={styles.root} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
           <DashboardScreen
-            settings={running.settings}
-            started={running.dashboard}
-            watch={running.watch}
-            onOpenSettings={() => setPhase({ kind: 'connect', stored: running.settings, running })}
+            running={running}
+            onOpenSettings={() => setPhase({ kind: 'connect', stored: running.settings, list: running.live.get(), running })}
           />
         </View>
       )}
@@ -145,9 +144,12 @@ function AppFrame() {
               checkedTotal.current = await createStatusClient(settings).fetchTotal();
             }}
             onConnected={async (settings) => {
-              await settingsStore.save(settings);
-              void connectionStored(settings, phase.stored?.statusBaseUrl);
-              setPhase(startRunning(settings, checkedTotal.current));
+              const before = phase.running?.live.get() ?? phase.list;
+              const list = listWithConnection(before, settings);
+              await serviceListStore.save(list);
+              void listStored(list, before);
+              const total = checkedTotal.current;
+              setPhase(startRunning(list, total === undefined ? undefined : { serviceId: list.services[0]!.id, total }));
             }}
             kept={kept}
             onCancel={running ? () => setPhase(running) : undefined}
@@ -155,9 +157,14 @@ function AppFrame() {
             onForget={
               running
                 ? async () => {
-                    await settingsStore.clear();
-                    void connectionForgotten(running.settings.statusBaseUrl);
-                    setPhase({ kind: 'connect', stored: undefined });
+                    const before = running.live.get();
+                    const list = listWithoutFirst(before);
+                    if (list.services.length === 0) await serviceListStore.clear();
+                    else await serviceListStore.save(list);
+                    void listStored(list, before);
+                    setPhase(
+                      runnable(list).length > 0 ? startRunning(list) : { kind: 'connect', stored: connectionOf(list), list },
+                    );
                   }
                 : undefined
             }
@@ -185,12 +192,22 @@ function useKeptOnDevice(phase: Phase): KeptInfo | undefined {
   return kept?.phase === phase ? kept.info : undefined;
 }
 
-/** A connection to run: its dashboard made and started at once, its watch settings live. */
-function startRunning(settings: ConnectionSettings, checkedTotal?: number): Running {
-  const watch = new LiveWatch(watchOf(settings));
-  const dashboard = createDashboard(settings, checkedTotal, watch);
-  dashboard.start();
-  return { kind: 'dashboard', settings, dashboard, watch };
+/** A list to run: its fleet made and started at once, the list live for its notifiers. */
+function startRunning(list: ServiceList, checked?: { readonly serviceId: string; readonly total: number }): Running {
+  const live = new LiveList(list);
+  const fleet = createFleet(list, live, checked);
+  fleet.start();
+  const first = runnable(list)[0]!;
+  const settings = { ...connectionOf(list)!, statusBaseUrl: first.address, apiKey: first.apiKey };
+  return { kind: 'dashboard', list, settings, fleet, live };
+}
+
+/** The build's key for a first service at the build's own address, as the single connection had it. */
+function withBuildKeyOf(list: ServiceList | undefined, defaults: ReturnType<typeof buildDefaults>): ServiceList | undefined {
+  const first = list?.services[0];
+  if (list === undefined || first === undefined || first.apiKey !== undefined) return list;
+  const apiKey = withBuildKey(connectionOf(list), defaults)?.apiKey;
+  return apiKey === undefined ? list : { ...list, services: [{ ...first, apiKey }, ...list.services.slice(1)] };
 }
 
 function runningOf(phase: Phase): Running | undefined {
@@ -198,25 +215,22 @@ function runningOf(phase: Phase): Running | undefined {
 }
 
 interface DashboardScreenProps {
-  settings: ConnectionSettings;
-  /** One already started for these settings; otherwise the screen makes its own. */
-  started: Dashboard | undefined;
-  watch: LiveWatch;
+  running: Running;
   onOpenSettings: () => void;
 }
 
-/** New settings make a new dashboard; the root shell disposes of it when it goes. */
-function DashboardScreen({ settings, started, watch, onOpenSettings }: DashboardScreenProps) {
-  const dashboard = useMemo(() => started ?? createDashboard(settings, undefined, watch), [started, settings, watch]);
+/** A new list to run makes a new fleet; the root shell disposes of it when it goes. */
+function DashboardScreen({ running, onOpenSettings }: DashboardScreenProps) {
+  const { list, settings, fleet } = running;
   return (
     <RootShell
-      dashboard={dashboard}
-      candleBaseUrl={settings.candleBaseUrl}
+      fleet={fleet}
+      candleBaseUrl={list.candleBaseUrl}
       onOpenSettings={onOpenSettings}
-      silentAfterMinutes={watchOf(settings).silentAfterMinutes}
-      statusHost={addressHost(settings.statusBaseUrl)}
+      silentAfterMinutes={list.silentAfterMinutes}
+      // The spinners name the one service they wait for; several are waited for at once.
+      statusHost={runnable(list).length > 1 ? undefined : addressHost(settings.statusBaseUrl)}
       noticeTaps={noticeTaps}
-      mutedBots={connectionMutedBots()}
     />
   );
 }

@@ -19,13 +19,18 @@ import { WaitingForContext } from '../ui/LoadingView';
 import { useMinuteClock } from '../ui/minuteClock';
 import { OnScreenContext } from '../ui/onScreen';
 import { TopBarTitle } from '../ui/TopBarTitle';
+import type { ServiceGroup } from '../screens/serviceGroups';
 import type { Dashboard, DashboardSnapshot } from './Dashboard';
-import { freshness } from './freshness';
+import { Fleet } from './Fleet';
+import { fleetFreshness } from './freshness';
 import { TABS, type TabKey } from './tabs';
 
 /** What every tab's scene is drawn from. */
 interface SceneContext {
+  /** The first service's data, with the prices of every service: what a single-service tab draws. */
   readonly data: DashboardSnapshot;
+  /** Every service's group, where there are two or more; undefined with one. */
+  readonly groups: readonly ServiceGroup[] | undefined;
   readonly candleBaseUrl: string;
   readonly candleGet: HttpGet | undefined;
   readonly silentAfterMinutes: number | undefined;
@@ -33,16 +38,17 @@ interface SceneContext {
   readonly refreshControl: ReactElement<RefreshControlProps>;
   /** The clock ages are counted against: it moves once a minute. */
   readonly now: Date;
-  /** Shows a bot's own screen over the tabs. */
-  readonly onOpenBot: (botKey: string) => void;
+  /** Shows a bot's own screen over the tabs; `serviceId` names its service where there are several. */
+  readonly onOpenBot: (botKey: string, serviceId?: string) => void;
   /** The connection's journal, which the lists and the export read. */
   readonly journal: JournalReader | undefined;
 }
 
 /** Each tab's scene by its key, as Paper's `BottomNavigation.SceneMap` pairs routes and scenes. */
 const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } = {
-  bots: ({ data, candleBaseUrl, candleGet, silentAfterMinutes, onRetry, refreshControl, now, onOpenBot }) => (
+  bots: ({ data, groups, candleBaseUrl, candleGet, silentAfterMinutes, onRetry, refreshControl, now, onOpenBot }) => (
     <BotsTab
+      groups={groups}
       statuses={data.statuses}
       total={data.total}
       error={data.error}
@@ -60,8 +66,9 @@ const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } 
       kept={data.kept}
     />
   ),
-  history: ({ data, onRetry, refreshControl, now }) => (
+  history: ({ data, groups, onRetry, refreshControl, now }) => (
     <HistoryTab
+      groups={groups}
       history={data.history}
       statuses={data.statuses}
       error={data.error}
@@ -71,8 +78,9 @@ const TAB_SCENES: { readonly [K in TabKey]: (c: SceneContext) => ReactElement } 
       kept={data.kept}
     />
   ),
-  activity: ({ data, onRetry, refreshControl, journal, now }) => (
+  activity: ({ data, groups, onRetry, refreshControl, journal, now }) => (
     <ActivityTab
+      groups={groups}
       statuses={data.statuses}
       error={data.error}
       onRetry={onRetry}
@@ -93,8 +101,13 @@ const ROUTES = TABS.map(({ key, title, testID, focusedIcon, unfocusedIcon }) => 
 }));
 
 export interface RootShellProps {
-  /** Made by the caller for this connection; the shell starts it on mount and disposes it on unmount. */
-  readonly dashboard: Dashboard;
+  /**
+   * The services the tabs show, made by the caller for the stored list; the shell starts it on
+   * mount and disposes it on unmount.
+   */
+  readonly fleet?: Fleet;
+  /** A single service's dashboard, run as a fleet of one, where no `fleet` is given. */
+  readonly dashboard?: Dashboard;
   /** Where the Bots tab's chart loads its candles from. */
   readonly candleBaseUrl: string;
   /** The chart's GET, for tests; the platform's by default. */
@@ -106,8 +119,17 @@ export interface RootShellProps {
   readonly statusHost?: string;
   /** Taps on the app's notices: one that names a tab shows it. */
   readonly noticeTaps?: NoticeTaps;
-  /** The connection's muted bots: the bot screen's switch and the cards' "Muted"; without it, neither. */
+  /**
+   * The single dashboard's muted bots: the bot screen's switch and the cards' "Muted"; without it,
+   * neither. A fleet brings each service's own.
+   */
   readonly mutedBots?: MutedBots;
+}
+
+/** The bot whose screen is open: its key, and its service where there are several. */
+interface OpenBot {
+  readonly botKey: string;
+  readonly serviceId: string | undefined;
 }
 
 const NO_MUTED: ReadonlySet<string> = new Set();
@@ -122,6 +144,7 @@ const noSubscription = () => () => undefined;
  * chart its timeframe, selection and candles, without asking the services again.
  */
 export function RootShell({
+  fleet: givenFleet,
   dashboard,
   candleBaseUrl,
   candleGet,
@@ -132,39 +155,51 @@ export function RootShell({
   mutedBots,
 }: RootShellProps) {
   const theme = useTheme();
-  const data = useSyncExternalStore(dashboard.subscribe, dashboard.getSnapshot);
+  const fleet = useMemo(() => givenFleet ?? Fleet.of(dashboard!, mutedBots), [givenFleet, dashboard, mutedBots]);
+  const fleetData = useSyncExternalStore(fleet.subscribe, fleet.getSnapshot);
+  const { groups: allGroups, prices, previousPrices } = fleetData;
+  // The first service's data with the prices of all: with one service, exactly its dashboard's snapshot.
+  const data = useMemo(
+    () =>
+      fleetData.first.prices === prices && fleetData.first.previousPrices === previousPrices
+        ? fleetData.first
+        : { ...fleetData.first, prices, previousPrices },
+    [fleetData.first, prices, previousPrices],
+  );
+  const groups = allGroups.length > 1 ? allGroups : undefined;
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<readonly TabKey[]>(() => [TABS[0].key]);
   const [pulls, setPulls] = useState(0);
   // The bot whose screen is shown over the tabs; the tabs stay mounted under it, so closing it
   // returns to the list where it was scrolled.
-  const [openBot, setOpenBot] = useState<string | undefined>(undefined);
+  const [openBot, setOpenBot] = useState<OpenBot | undefined>(undefined);
   const closeBot = useCallback(() => setOpenBot(undefined), []);
+  const openBotOf = useCallback((botKey: string, serviceId?: string) => setOpenBot({ botKey, serviceId }), []);
   const mounted = useRef(true);
   const now = useMinuteClock();
 
   // Set up before the start below, so a return to the foreground right after it is not missed.
-  useForegroundReturn(() => dashboard.resume());
+  useForegroundReturn(() => fleet.resume());
   useEffect(() => {
     mounted.current = true;
-    dashboard.start();
+    fleet.start();
     return () => {
       mounted.current = false;
-      dashboard.dispose();
+      fleet.dispose();
     };
-  }, [dashboard]);
+  }, [fleet]);
 
   const forceRefresh = useCallback(() => {
-    void dashboard.refresh({ force: true });
-  }, [dashboard]);
+    void fleet.refresh({ force: true });
+  }, [fleet]);
 
   // The pull indicator stays until the cycle it started has ended; pulls may overlap.
   const onPull = useCallback(() => {
     setPulls((n) => n + 1);
-    void dashboard.refresh({ force: true }).finally(() => {
+    void fleet.refresh({ force: true }).finally(() => {
       if (mounted.current) setPulls((n) => n - 1);
     });
-  }, [dashboard]);
+  }, [fleet]);
 
   // One element while nothing about it changes: a new one would redraw the whole tab on every refresh.
   const { primary, surface } = theme.colors;
@@ -182,16 +217,18 @@ export function RootShell({
   );
 
   const shown = TABS[tab] ?? TABS[0];
+  const firstGroup = allGroups[0]!;
   const context: SceneContext = {
     data,
+    groups,
     candleBaseUrl,
     candleGet,
     silentAfterMinutes,
     onRetry: forceRefresh,
     refreshControl,
     now,
-    onOpenBot: setOpenBot,
-    journal: dashboard.reader,
+    onOpenBot: openBotOf,
+    journal: firstGroup.journal,
   };
   const showTab = useCallback((index: number) => {
     const key = TABS[index]?.key;
@@ -211,10 +248,14 @@ export function RootShell({
     [noticeTaps, showTab],
   );
 
-  const muting = useMuting(mutedBots, data.statuses);
+  // The tabs' cards ask the first service's muted bots; a bot's screen asks its own service's.
+  const muting = useMuting(fleet.mutedBots(firstGroup.id), data.statuses);
+  const openGroup =
+    (openBot?.serviceId === undefined ? undefined : allGroups.find((g) => g.id === openBot.serviceId)) ?? firstGroup;
+  const openMuting = useMuting(openGroup === firstGroup ? undefined : fleet.mutedBots(openGroup.id), openGroup.statuses);
 
   const covered = openBot !== undefined;
-  const fresh = freshness(data, now);
+  const fresh = fleetFreshness(allGroups, now);
   return (
     <MutingContext.Provider value={muting}>
       <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -225,7 +266,7 @@ export function RootShell({
             <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
             <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
           </Appbar.Header>
-          <RefreshBar dashboard={dashboard} />
+          <RefreshBar fleet={fleet} />
           <View style={styles.body}>
             <WaitingForContext.Provider value={statusHost}>
               {TABS.map(({ key }, index) =>
@@ -241,20 +282,22 @@ export function RootShell({
           />
         </View>
         {covered && (
-          <BotScreen
-            botKey={openBot}
-            statuses={data.statuses}
-            prices={data.prices}
-            now={now}
-            silentAfterMinutes={silentAfterMinutes}
-            onBack={closeBot}
-            subtitle={fresh?.text}
-            subtitleWarning={fresh?.warning}
-            offlineSince={data.offlineSince}
-            kept={data.kept}
-            journal={dashboard.reader}
-            recorded={data.recorded}
-          />
+          <MutingContext.Provider value={openGroup === firstGroup ? muting : openMuting}>
+            <BotScreen
+              botKey={openBot.botKey}
+              statuses={openGroup.statuses}
+              prices={data.prices}
+              now={now}
+              silentAfterMinutes={silentAfterMinutes}
+              onBack={closeBot}
+              subtitle={fresh?.text}
+              subtitleWarning={fresh?.warning}
+              offlineSince={openGroup.offlineSince}
+              kept={openGroup.kept}
+              journal={openGroup.journal}
+              recorded={openGroup.recorded}
+            />
+          </MutingContext.Provider>
         )}
       </View>
     </MutingContext.Provider>
@@ -326,8 +369,8 @@ const TabScene = memo(
  * nothing under it moves, and it follows the dashboard on its own: the tabs are not drawn again
  * when it comes and goes.
  */
-function RefreshBar({ dashboard }: { dashboard: Dashboard }) {
-  const { refreshing } = useSyncExternalStore(dashboard.refreshing.subscribe, dashboard.refreshing.getSnapshot);
+function RefreshBar({ fleet }: { fleet: Fleet }) {
+  const { refreshing } = useSyncExternalStore(fleet.refreshing.subscribe, fleet.refreshing.getSnapshot);
   return <View style={styles.refreshBar}>{refreshing && <ProgressBar indeterminate accessibilityLabel="Refreshing" />}</View>;
 }
 

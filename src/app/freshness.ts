@@ -24,3 +24,25 @@ export function freshness(
   if (error !== undefined) return { text: `Refresh failed · ${fmtDataTime(lastUpdated, now)}`, warning: true };
   return { text: `Updated ${fmtDataTime(lastUpdated, now)}`, warning: false };
 }
+
+/**
+ * The top bar's line over several services: the one that is furthest behind speaks for the
+ * fleet. Saved data of an earlier run first (the oldest), then a failed refresh (the latest
+ * failure), else "Updated" with the oldest refresh among those that have answered; each group's
+ * header says its own.
+ */
+export function fleetFreshness(
+  groups: readonly Pick<DashboardSnapshot, 'lastUpdated' | 'error' | 'offlineSince'>[],
+  now: Date,
+): Freshness | undefined {
+  if (groups.length === 1) return freshness(groups[0]!, now);
+  const earliest = (dates: (Date | undefined)[]) =>
+    dates.reduce<Date | undefined>((min, d) => (d !== undefined && (min === undefined || d < min) ? d : min), undefined);
+  const latest = (dates: (Date | undefined)[]) =>
+    dates.reduce<Date | undefined>((max, d) => (d !== undefined && (max === undefined || d > max) ? d : max), undefined);
+  const offlineSince = earliest(groups.map((g) => g.offlineSince));
+  if (offlineSince !== undefined) return freshness({ offlineSince, lastUpdated: undefined, error: undefined }, now);
+  const failed = latest(groups.filter((g) => g.error !== undefined).map((g) => g.lastUpdated));
+  if (failed !== undefined) return freshness({ offlineSince: undefined, lastUpdated: failed, error: 'failed' }, now);
+  return freshness({ offlineSince: undefined, lastUpdated: earliest(groups.map((g) => g.lastUpdated)), error: undefined }, now);
+}

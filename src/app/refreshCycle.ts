@@ -1,6 +1,6 @@
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { failureText } from '../platform/failure';
-import type { FleetNotifier } from '../notify/fleetNotifier';
+import type { FleetNotifier, SummaryService } from '../notify/fleetNotifier';
 import type { KeptTrades } from '../notify/summaryRules';
 import { DEFAULT_WATCH } from '../platform/connection';
 import { attentionOf } from '../screens/attention';
@@ -37,8 +37,13 @@ export interface JournalSink {
 export interface CycleServices {
   readonly api: StatusSource;
   readonly prices: SpotPriceSource;
-  /** Without `checkDay`, neither the daily summary nor the loss limit is checked. */
-  readonly notifier: Pick<FleetNotifier, 'checkForNewTrades' | 'checkHealth'> & Partial<Pick<FleetNotifier, 'checkDay'>>;
+  /**
+   * Without `checkDay`, neither the daily summary nor the loss limit is checked (a fleet of
+   * several checks them over every service at once); without `checkReach`, whether the service
+   * answers is not.
+   */
+  readonly notifier: Pick<FleetNotifier, 'checkForNewTrades' | 'checkHealth'> &
+    Partial<Pick<FleetNotifier, 'checkDay' | 'checkReach'>>;
   readonly saved?: SavedDataSink;
   readonly journal?: JournalSink;
   /** After how long without a report a bot counts as silent, as the banner counts the bots that need attention. */
@@ -60,6 +65,8 @@ export interface CycleStart {
   readonly heldHistoryAt: Date | undefined;
   /** Aborted once the owner has gone (the screen was closed, the background run gave up): nothing more is done. */
   readonly ended: AbortSignal;
+  /** The time of the last answer the owner knows of (the saved data's): where an unreachable time starts. */
+  readonly lastAnswer?: Date;
 }
 
 /** The data of one successful fetch. */
@@ -100,11 +107,20 @@ export type Cycle = AsyncGenerator<CycleStep, void, ReadonlyMap<string, number> 
 export async function* runCycle(services: CycleServices, start: CycleStart): Cycle {
   const { api, notifier } = services;
   const { cycle, ended } = start;
-  const [statuses, total] = await bothOrFirstFailure(api.fetchAll(), api.fetchTotal());
-  const freshHistory = start.historyDue ? await api.fetchHistory() : undefined;
+  let fetched: [BotStatus[], number, HistoryDay[] | undefined];
+  try {
+    const [statuses, total] = await bothOrFirstFailure(api.fetchAll(), api.fetchTotal());
+    fetched = [statuses, total, start.historyDue ? await api.fetchHistory() : undefined];
+  } catch (e) {
+    if (!ended.aborted) await checkReach(services, start, false);
+    throw e;
+  }
+  const [statuses, total, freshHistory] = fetched;
   if (ended.aborted) return;
   const at = services.now();
   yield { stage: 'data', data: { statuses, total, freshHistory, at } };
+  if (ended.aborted) return;
+  await checkReach(services, start, true);
   if (ended.aborted) return;
   const stored = Promise.all([
     save(services, {
@@ -135,6 +151,34 @@ export async function* runCycle(services: CycleServices, start: CycleStart): Cyc
 }
 
 /**
+ * Whether the service answered, told apart from its bots. A failure of the check itself is
+ * logged: it must neither fail a refresh that worked nor hide the failure of one that did not.
+ */
+async function checkReach(services: CycleServices, { cycle, ended, lastAnswer }: CycleStart, answered: boolean): Promise<void> {
+  if (services.notifier.checkReach === undefined) return;
+  try {
+    await services.notifier.checkReach(answered, lastAnswer, cycle, ended);
+  } catch (e) {
+    services.log?.(`Whether the service answers was not checked: ${failureText(e)}`);
+  }
+}
+
+/** What one service adds to the daily summary: its history, its kept trades, its bots that need attention now. */
+export function summaryServiceOf(
+  statuses: readonly BotStatus[],
+  prices: ReadonlyMap<string, number>,
+  history: readonly HistoryDay[] | undefined,
+  kept: KeptTrades,
+  silentAfterMinutes: number,
+  now: Date,
+): SummaryService {
+  // Counted as the banner counts them, over the prices the grids were judged by.
+  const attention =
+    attentionOf(statuses.map((status) => ({ status, health: botHealth(status, prices, now, silentAfterMinutes) })))?.count ?? 0;
+  return { history: history ?? [], kept, attention };
+}
+
+/**
  * The daily summary and the loss limit of the cycle's connection. Their figures come from the
  * journal, which may be missing or failing in a run without the refresh failing for it: a
  * failure is logged, and the next cycle checks again.
@@ -149,12 +193,9 @@ async function checkDay(
   const kept = services.journal?.kept;
   if (kept === undefined || services.notifier.checkDay === undefined) return;
   const silentAfter = services.silentAfterMinutes?.() ?? DEFAULT_WATCH.silentAfterMinutes;
-  const now = services.now();
-  // Counted as the banner counts them, over the prices the grids were judged by.
-  const attention =
-    attentionOf(statuses.map((status) => ({ status, health: botHealth(status, prices, now, silentAfter) })))?.count ?? 0;
+  const service = summaryServiceOf(statuses, prices, history, kept, silentAfter, services.now());
   try {
-    await services.notifier.checkDay([{ history: history ?? [], kept, attention }], cycle, ended);
+    await services.notifier.checkDay([service], cycle, ended);
   } catch (e) {
     services.log?.(`The daily summary or the loss limit was not checked: ${failureText(e)}`);
   }

@@ -1,4 +1,11 @@
-import { createFleetNotifier, mutedBots, type FleetNotifier } from '../notify/fleetNotifier';
+import {
+  createDayNotifier,
+  createFleetNotifier,
+  forgetServiceStores,
+  mutedBots,
+  SERVICE_STORE_BASES,
+  type FleetNotifier,
+} from '../notify/fleetNotifier';
 import type { MutedBots } from '../notify/mutedBots';
 import { backgroundScheduler, type BackgroundScheduler } from '../platform/backgroundTask';
 import { watchOf, type ConnectionSettings, type WatchSettings } from '../platform/connection';
@@ -6,12 +13,17 @@ import { Journal } from '../journal/Journal';
 import { JournalAccess, type KeptInfo, type ServiceJournal } from '../journal/JournalAccess';
 import { deviceTextStore } from '../platform/deviceStore';
 import { failureText } from '../platform/failure';
+import { removeServiceEntries } from '../platform/intStore';
+import { serviceChannels } from '../platform/notifications';
 import { settingsStore } from '../platform/secureSettings';
+import { serviceWatch, type Service, type ServiceList } from '../platform/serviceList';
+import { serviceListStore } from '../platform/serviceStore';
 import { deviceSqlStorage } from '../platform/sqlite';
 import { PriceClient } from '../status/PriceClient';
 import { StatusApiClient } from '../status/StatusApiClient';
-import { runBackgroundCheck } from './backgroundCheck';
+import { runBackgroundCheck, runServicesBackgroundCheck, withoutDay } from './backgroundCheck';
 import { Dashboard } from './Dashboard';
+import { Fleet, type FleetMember } from './Fleet';
 import type { SpotPriceSource } from './refreshCycle';
 
 const log = (line: string) => console.warn(line);
@@ -160,3 +172,179 @@ export const connectionStored = deviceConnectionChanges.stored;
 
 /** The connection was forgotten, on the device's own services. */
 export const connectionForgotten = deviceConnectionChanges.forgotten;
+
+/**
+ * The stored list as it runs. The Services screen changes names, switches and the fleet's
+ * settings in place once they are stored; the notifiers read them at each check, so a change
+ * applies from the next one without the services being fetched anew.
+ */
+export class LiveList {
+  constructor(private current: ServiceList) {}
+
+  readonly get = (): ServiceList => this.current;
+
+  set(list: ServiceList): void {
+    this.current = list;
+  }
+
+  /** The service `id` as listed now; `fallback` once it is no longer listed (a run about to end). */
+  service(id: string, fallback: Service): Service {
+    return this.current.services.find((s) => s.id === id) ?? fallback;
+  }
+}
+
+/** The services a list runs: those whose key is known (a browser after a reload has none to send). */
+export function runnable(list: ServiceList): readonly (Service & { readonly apiKey: string })[] {
+  return list.services.filter((s): s is Service & { readonly apiKey: string } => s.apiKey !== undefined);
+}
+
+/**
+ * Whether `after` runs with the same fleet as `before`: the same services (ids, addresses, keys)
+ * and the same market data. Anything else (names, switches, the fleet's settings) is read live.
+ */
+export function sameFleet(before: ServiceList, after: ServiceList): boolean {
+  const a = runnable(before);
+  const b = runnable(after);
+  return (
+    before.spotBaseUrl === after.spotBaseUrl &&
+    a.length === b.length &&
+    a.every((s, i) => s.id === b[i]!.id && s.address === b[i]!.address && s.apiKey === b[i]!.apiKey)
+  );
+}
+
+/** Every service's notifier speaks for its own service; with several, titles carry its name. */
+function serviceNotifier(live: LiveList, service: Service): FleetNotifier {
+  return createFleetNotifier(() => serviceWatch(live.get(), live.service(service.id, service)), {
+    id: service.id,
+    name: () => live.service(service.id, service).name,
+    several: () => runnable(live.get()).length > 1,
+    channels: () => serviceChannels.ensure({ id: service.id, name: live.service(service.id, service).name }),
+  });
+}
+
+/**
+ * The fleet of a stored list: one dashboard per service whose key is known, each with its own
+ * client, journal, saved data and notifier. A single service runs exactly as the single connection
+ * did (its dashboard keeps its own period and its own summary); several are refreshed together,
+ * and their summary and loss limit cover them all. `checked`: the total the Services screen's
+ * check of one service received, which its first refresh takes instead of asking again.
+ */
+export function createFleet(
+  list: ServiceList,
+  live: LiveList = new LiveList(list),
+  checked?: { readonly serviceId: string; readonly total: number },
+): Fleet {
+  const services = runnable(list);
+  const several = services.length > 1;
+  const notifiers: FleetNotifier[] = [];
+  const members: FleetMember[] = services.map((service) => {
+    const journal = createServiceJournal(service.address);
+    const notifier = serviceNotifier(live, service);
+    notifiers.push(notifier);
+    const dashboard = new Dashboard({
+      checkedTotal: checked?.serviceId === service.id ? checked.total : undefined,
+      api: new StatusApiClient({ baseUrl: service.address, apiKey: service.apiKey }),
+      prices: new PriceClient(list.spotBaseUrl),
+      // With several, the summary and the loss limit are the fleet's, over all of them at once.
+      notifier: several ? withoutDay(notifier) : notifier,
+      saved: journal,
+      journal,
+      reader: journal,
+      silentAfterMinutes: () => live.get().silentAfterMinutes,
+      ownPeriod: !several,
+      log,
+    });
+    return { id: service.id, name: service.name, dashboard, mutedBots: mutedBots(service.id) };
+  });
+  const ready = () => notifiers.some((n) => n.isReady);
+  return new Fleet({
+    members,
+    runsPeriod: several,
+    day: several
+      ? createDayNotifier(
+          services.map((s) => s.id),
+          ready,
+          live.get,
+        )
+      : undefined,
+    silentAfterMinutes: () => live.get().silentAfterMinutes,
+    log,
+  });
+}
+
+/** The check while the app is closed, over every stored service. */
+export function deviceServicesBackgroundCheck(): Promise<boolean> {
+  return runServicesBackgroundCheck({
+    loadList: () => serviceListStore.load(),
+    clients: (service, list) => ({
+      api: new StatusApiClient({ baseUrl: service.address, apiKey: service.apiKey }),
+      prices: new PriceClient(list.spotBaseUrl),
+    }),
+    notifier: (service, list) => serviceNotifier(new LiveList(list), service),
+    day: (list, ready) =>
+      createDayNotifier(
+        runnable(list).map((s) => s.id),
+        ready,
+        () => list,
+      ),
+    saved: createServiceJournal,
+    journal: createServiceJournal,
+    journalTicket: () => journal.ticket(),
+    log,
+  });
+}
+
+/** What changes to the stored list set off, over the services given. */
+export interface ListChangeDeps extends ConnectionChangeDeps {
+  /** Deletes a removed service's stored times, conditions, mutes and reach. */
+  readonly removeEntries: (serviceId: string) => Promise<void>;
+  readonly channels: Pick<typeof serviceChannels, 'remove'>;
+}
+
+/** What the app does when the stored list changes, over the services given. */
+export function listChanges({ journal, scheduler, log, removeEntries, channels }: ListChangeDeps) {
+  const logged = (what: string) => (e: unknown) => log(`${what}: ${failureText(e)}`);
+  /** One service was removed: its journal, its stored times, conditions and mutes, and its channels go. */
+  const removed = async (service: Pick<Service, 'id' | 'address'>): Promise<void> => {
+    // Started first: from this call on, no dashboard or background run of the address writes to it.
+    const forgotten = journal.forget(service.address).catch(logged('Saved data not deleted'));
+    await removeEntries(service.id).catch(logged('The service’s notification state was not deleted'));
+    await channels.remove(service.id).catch(logged('The service’s channels were not deleted'));
+    await forgotten;
+  };
+  return {
+    /**
+     * A list was stored (or found stored at start): the background check runs while at least
+     * one service is listed, and everything kept for a service no longer listed goes. A service
+     * that stays but moved to another address starts a journal of its own there.
+     */
+    async stored(list: ServiceList, before: ServiceList | undefined): Promise<void> {
+      const listed = new Map(list.services.map((s) => [s.id, s.address]));
+      const moves: Promise<void>[] = [];
+      for (const old of before?.services ?? []) {
+        const address = listed.get(old.id);
+        if (address === undefined) moves.push(removed(old));
+        else if (address !== old.address) moves.push(journal.forget(old.address).catch(logged('Saved data not deleted')));
+      }
+      await Promise.all(moves);
+      if (list.services.length > 0) await scheduler.register().catch(logged('The background check was not registered'));
+      else await scheduler.unregister().catch(logged('The background check was not unregistered'));
+    },
+
+    removed,
+  };
+}
+
+const deviceListChanges = listChanges({
+  journal,
+  scheduler: backgroundScheduler,
+  log,
+  removeEntries: async (serviceId) => {
+    await removeServiceEntries(serviceId, SERVICE_STORE_BASES);
+    forgetServiceStores(serviceId);
+  },
+  channels: serviceChannels,
+});
+
+/** The list was stored (or found stored at start), on the device's own services. */
+export const listStored = deviceListChanges.stored;

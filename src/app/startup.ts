@@ -1,7 +1,7 @@
 import { defineBackgroundCheck } from '../platform/backgroundTask';
 import { failureReason } from '../platform/failure';
 import { nativeServices, type NativeService } from '../platform/nativeServices';
-import { deviceBackgroundCheck } from './services';
+import { deviceServicesBackgroundCheck } from './services';
 
 /**
  * Before the first screen: load the native services the app relies on, one after the other. A
@@ -26,7 +26,7 @@ export function defineBackgroundTask(
   log: (line: string) => void = (line) => console.log(line),
 ): void {
   try {
-    define(deviceBackgroundCheck);
+    define(deviceServicesBackgroundCheck);
   } catch (e) {
     log(`expo-task-manager threw an error: ${failureReason(e)}. Bots are not checked while the app is closed.`);
   }

@@ -7,6 +7,7 @@ import { botHealth, type BotHealth } from '../status/health';
 import type { BotStatus } from '../status/records';
 import { alertTitles, FUTURE_TIME_TEXT, HALTED_TEXT, lastSeenText, rangeText, RUNNING_TEXT } from '../ui/healthWords';
 import type { CheckQueue } from './checkQueue';
+import { withServiceName } from './TradeNotifier';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 
 /** Store key of the conditions last alerted for a bot: this prefix + the bot key in its key form (`keyText`). */
@@ -49,6 +50,12 @@ export interface AlertNotifierDeps {
   readonly settings?: () => AlertSettings;
   /** Whether the owner muted a bot: its conditions are still recorded, nothing of it is posted. */
   readonly muted?: (botKey: string) => Promise<boolean>;
+  /** The status service the bots report to: its channel and its space of notice ids. Absent: the first. */
+  readonly service?: string;
+  /** Where the service's conditions are stored: `serviceKey(service, ALERTED_KEY_PREFIX)`; absent, the first's. */
+  readonly keyPrefix?: string;
+  /** The service's name where titles carry it (more than one service is watched), read at each post. */
+  readonly label?: () => string | undefined;
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
   readonly waitMs?: number;
@@ -131,7 +138,7 @@ export class AlertNotifier {
       // yet (also where only bots with a balance report used to be watched) the check is a first
       // sighting: recorded, not alerted.
       const health = botHealth(status, prices, now, settings.silentAfterMinutes);
-      const storeKey = ALERTED_KEY_PREFIX + keyText(status.key);
+      const storeKey = (this.deps.keyPrefix ?? ALERTED_KEY_PREFIX) + keyText(status.key);
       const before = await this.stored(storeKey);
       let after = (health.reporting ? 0 : SILENT) | (health.halted ? HALTED : 0);
       // Without a price (or a coin, or cells) the range is unknown, not fine: keep what was
@@ -147,9 +154,17 @@ export class AlertNotifier {
         const alerts = alertsFor(status.key, status, health, compared, after, now);
         // A muted bot's changes are recorded below as if told, so unmuting it brings no old news.
         const told = alerts.length > 0 && (await this.deps.muted?.(status.key)) === true ? [] : alerts;
+        const label = this.deps.label?.();
+        const service = this.deps.service;
         for (const alert of told) {
           const { condition, title, body } = alert;
-          const notice: LocalNotice = { id: alertNoticeId(condition, now.getTime(), status.key), title, body, channel: 'alerts' };
+          const notice: LocalNotice = {
+            id: alertNoticeId(condition, now.getTime(), status.key),
+            title: withServiceName(title, label),
+            body,
+            channel: 'alerts',
+            ...(service === undefined ? {} : { service }),
+          };
           if (ended?.aborted) return;
           await withinTime(this.deps.notifications.show(notice), this.waitMs, 'Posting a notification');
         }

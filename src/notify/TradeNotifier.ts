@@ -2,7 +2,7 @@ import { StoredValueError, type IntStore } from '../platform/intStore';
 import type { JsonObject } from '../platform/json';
 import { keyText } from '../platform/nameText';
 import { tradeNoticeId } from '../platform/notice';
-import type { LocalNotifications } from '../platform/notifications';
+import type { LocalNotifications, NoticeChannel } from '../platform/notifications';
 import { eventAmount, eventSymbol } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
 import { notificationMoney } from '../ui/format';
@@ -54,6 +54,22 @@ export interface TradeNotifierDeps {
   readonly enabled?: () => boolean;
   /** Whether the owner muted a bot: its times move on, nothing of it is posted. */
   readonly muted?: (botKey: string) => Promise<boolean>;
+  /** The status service the bots report to: its channel and its space of notice ids. Absent: the first. */
+  readonly service?: string;
+  /**
+   * The app-wide channels its set-up makes (all, by default): a service other than the first has
+   * its trades and alerts channels in its own group, made apart.
+   */
+  readonly channels?: readonly NoticeChannel[];
+  /** Where the service's times are stored: `serviceKey(service, LAST_TRADE_KEY_PREFIX)`; absent, the first's. */
+  readonly keyPrefix?: string;
+  /** The service's name where titles carry it (more than one service is watched), read at each post. */
+  readonly label?: () => string | undefined;
+}
+
+/** "SELL — sol-grid" and, where several services are watched, "SELL — sol-grid (home)". */
+export function withServiceName(title: string, name: string | undefined): string {
+  return name === undefined ? title : `${title} (${name})`;
 }
 
 /**
@@ -69,6 +85,10 @@ export class TradeNotifier {
   private readonly waitMs: number;
   private readonly enabled: () => boolean;
   private readonly muted: (botKey: string) => Promise<boolean>;
+  private readonly service: string | undefined;
+  private readonly keyPrefix: string;
+  private readonly channels: readonly NoticeChannel[] | undefined;
+  private readonly label: () => string | undefined;
   private ready = false;
 
   constructor(deps: TradeNotifierDeps) {
@@ -80,6 +100,10 @@ export class TradeNotifier {
     this.waitMs = deps.waitMs ?? PLATFORM_WAIT_MS;
     this.enabled = deps.enabled ?? (() => true);
     this.muted = deps.muted ?? (async () => false);
+    this.service = deps.service;
+    this.keyPrefix = deps.keyPrefix ?? LAST_TRADE_KEY_PREFIX;
+    this.channels = deps.channels;
+    this.label = deps.label ?? (() => undefined);
   }
 
   /** Whether `init` has finished; the alert checks wait for the same set-up. */
@@ -96,7 +120,7 @@ export class TradeNotifier {
   async init({ ask = true }: { ask?: boolean } = {}): Promise<void> {
     await this.notifications.initialise();
     if (ask) await this.notifications.requestPermission();
-    await this.notifications.ensureChannel();
+    await (this.channels === undefined ? this.notifications.ensureChannel() : this.notifications.ensureChannel(this.channels));
     this.ready = true;
   }
 
@@ -123,7 +147,7 @@ export class TradeNotifier {
     const announce = this.enabled();
     for (const status of statuses) {
       if (ended?.aborted) return;
-      const storeKey = LAST_TRADE_KEY_PREFIX + keyText(status.key);
+      const storeKey = this.keyPrefix + keyText(status.key);
       const seen = await this.storedTime(storeKey, latest);
       const trades = status.events.filter((e) => isTrade(e) && e.timestamp.getTime() <= latest);
       if (trades.length === 0) continue;
@@ -190,7 +214,12 @@ export class TradeNotifier {
   }
 
   private async notify(botKey: string, trade: BotEvent, id: string): Promise<void> {
-    const notice = { id, title: tradeTitle(botKey, trade), body: tradeBody(trade.payload) };
+    const notice = {
+      id,
+      title: withServiceName(tradeTitle(botKey, trade), this.label()),
+      body: tradeBody(trade.payload),
+      ...(this.service === undefined ? {} : { service: this.service }),
+    };
     await withinTime(this.notifications.show(notice), this.waitMs, 'Posting a notification');
   }
 }

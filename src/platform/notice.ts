@@ -1,6 +1,7 @@
 // What a local notification is, on every platform; notifications.ts and its web twin post them.
 
 import { displayText, keyText } from './nameText';
+import { FIRST_SERVICE_ID, serviceChannelId } from './serviceScope';
 
 /** The Android channels: trades, alerts about a bot's condition (and the loss limit), and the morning summary. */
 export type NoticeChannel = 'trades' | 'alerts' | 'summary';
@@ -33,6 +34,12 @@ export interface LocalNotice {
   readonly channel?: NoticeChannel;
   /** The tab a tap opens; without it a tap only brings the app to the front. */
   readonly opens?: NoticeTarget;
+  /**
+   * The status service the notice is about: its trades and alerts go on that service's own
+   * channels, and its ids are kept apart from another service's (two services may both have a
+   * "sol-grid" that trades in the same second). Absent: the first service, or the whole fleet.
+   */
+  readonly service?: string;
 }
 
 const TARGETS: readonly NoticeTarget[] = ['history'];
@@ -67,8 +74,19 @@ export function noticeData({ opens }: LocalNotice): NoticeData | undefined {
  * The platform's identifier of a notice: trades keep their bare id, the other channels have a space
  * of their own ("alerts-" and "summary-" never start a trade's id).
  */
-export function noticeTag({ id, channel = 'trades' }: LocalNotice): string {
-  return channel === 'trades' ? String(id) : `${channel}-${id}`;
+export function noticeTag({ id, channel = 'trades', service = FIRST_SERVICE_ID }: LocalNotice): string {
+  // The first service's ids are the single connection's, so a notice posted again after an
+  // upgrade still replaces the one shown.
+  const scoped = service === FIRST_SERVICE_ID ? String(id) : `${service}.${id}`;
+  return channel === 'trades' ? scoped : `${channel}-${scoped}`;
+}
+
+/**
+ * The Android channel a notice is posted on: a service's trades and alerts on that service's
+ * channels, the summary (about every service together) on the app's own.
+ */
+export function noticeChannelId({ channel = 'trades', service = FIRST_SERVICE_ID }: LocalNotice): string {
+  return channel === 'summary' ? channel : serviceChannelId(service, channel);
 }
 
 /** The channel of a notice from its identifier (`noticeTag`), as the platform hands it back. */
@@ -87,8 +105,11 @@ export interface LocalNotifications {
   initialise(): Promise<void>;
   /** Asks for the permission to post notifications; resolves to whether it was granted. */
   requestPermission(): Promise<boolean>;
-  /** Creates the trades, alerts and summary channels, each unless it exists already. */
-  ensureChannel(): Promise<void>;
+  /**
+   * Creates the trades, alerts and summary channels (or only `channels`), each unless it exists
+   * already. Trades and alerts are the first service's; another service's are made with its group.
+   */
+  ensureChannel(channels?: readonly NoticeChannel[]): Promise<void>;
   /** Posts one notice at once; resolves when the platform has taken it. */
   show(notice: LocalNotice): Promise<void>;
 }

@@ -3,6 +3,7 @@ import type * as ExpoNotifications from 'expo-notifications';
 import { displayText } from './nameText';
 import {
   isQuietChannel,
+  noticeChannelId,
   noticeData,
   noticeTag,
   noticeTargetOf,
@@ -127,11 +128,11 @@ export function createLocalNotifications(): LocalNotifications {
       return granted;
     },
 
-    async ensureChannel() {
+    async ensureChannel(channels = Object.keys(CHANNELS) as NoticeChannel[]) {
       // Setting a channel that exists would overwrite its name and description and may lower
       // its importance; the user's own changes to the channel must survive an app start.
       const Notifications = expo();
-      for (const channel of Object.keys(CHANNELS) as NoticeChannel[]) {
+      for (const channel of channels) {
         if (await Notifications.getNotificationChannelAsync(channel)) continue;
         await Notifications.setNotificationChannelAsync(channel, channelInput(Notifications, channel));
       }
@@ -161,7 +162,7 @@ export function createLocalNotifications(): LocalNotifications {
         },
         // An immediate trigger that names the channel; a null trigger would post on
         // expo-notifications' fallback channel instead of ours.
-        trigger: { channelId: channel },
+        trigger: { channelId: noticeChannelId(notice) },
       });
     },
   };

@@ -31,6 +31,7 @@ import { exportTrades } from './exportTrades';
 import { useKeptList } from './useKeptList';
 
 export interface ActivityTabProps {
+  groups?: readonly import('./serviceGroups').ServiceGroup[];
   statuses?: readonly BotStatus[];
   error?: string;
   onRetry: () => void;

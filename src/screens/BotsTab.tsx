@@ -24,6 +24,7 @@ import { cardSurface } from '../ui/surfaces';
 import { cardMargins, listPadding, spacing } from '../ui/spacing';
 
 export interface BotsTabProps {
+  groups?: readonly import('./serviceGroups').ServiceGroup[];
   statuses?: readonly BotStatus[];
   total?: number;
   error?: string;
