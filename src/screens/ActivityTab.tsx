@@ -31,7 +31,6 @@ import { exportTrades } from './exportTrades';
 import { useKeptList } from './useKeptList';
 
 export interface ActivityTabProps {
-  groups?: readonly import('./serviceGroups').ServiceGroup[];
   statuses?: readonly BotStatus[];
   error?: string;
   onRetry: () => void;

@@ -24,7 +24,6 @@ import { cardSurface } from '../ui/surfaces';
 import { cardMargins, listPadding, spacing } from '../ui/spacing';
 
 export interface BotsTabProps {
-  groups?: readonly import('./serviceGroups').ServiceGroup[];
   statuses?: readonly BotStatus[];
   total?: number;
   error?: string;

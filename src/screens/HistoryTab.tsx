@@ -20,7 +20,6 @@ import { cardSurface } from '../ui/surfaces';
 import { cardMargins, listPadding, spacing } from '../ui/spacing';
 
 export interface HistoryTabProps {
-  groups?: readonly import('./serviceGroups').ServiceGroup[];
   history?: readonly HistoryDay[];
   statuses?: readonly BotStatus[];
   error?: string;
