@@ -1,11 +1,13 @@
 import type { TextStore } from '../platform/deviceStore';
 import { failureText } from '../platform/failure';
 import { obj } from '../platform/json';
+import { MAX_DATE_MS } from '../platform/numbers';
 import { parseJson } from '../platform/jsonReader';
 import type { SqlDatabase, SqlStorage, SqlValue } from '../platform/sqlite';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { SavedDataStore, type SavedData } from '../status/SavedData';
 import type { BotEvent, BotStatus, HistoryDay } from '../status/records';
+import { sameButLastSeen, sameHistory } from '../status/reuse';
 import { eventRow, identityKey, type EventRow } from './eventIdentity';
 import { FailedStep, migrate } from './schema';
 
@@ -132,6 +134,64 @@ interface ServiceState {
   seen: Set<string>;
   /** Each kept day's figures as text, once read. */
   days: Map<number, string> | undefined;
+  /** The answer whose text saved_answers holds, as saved or loaded, once known. */
+  saved: SavedData | undefined;
+}
+
+/** Whether `next` brings nothing that the saved text of `saved` lacks, apart from its times. */
+function sameSavedContent(saved: SavedData, next: SavedData): boolean {
+  if (!Object.is(saved.total, next.total) || saved.statuses.length !== next.statuses.length) return false;
+  if (!sameHistory(saved.history, next.history)) return false;
+  for (let i = 0; i < next.statuses.length; i++) if (!sameButLastSeen(saved.statuses[i]!, next.statuses[i]!)) return false;
+  return true;
+}
+
+/** The times of `data` that the saved_times row carries. */
+function timesText(data: SavedData): string {
+  return JSON.stringify({
+    saved_at: data.savedAt.getTime(),
+    history_at: data.historyFetchedAt?.getTime() ?? null,
+    last_seen: data.statuses.map((s) => [s.key, s.lastSeen.getTime()]),
+  });
+}
+
+/** A time in ms as the row holds it, or NaN. */
+function msIn(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_DATE_MS ? v : NaN;
+}
+
+/**
+ * `data` with the times of a saved_times row put in; undefined when the row is not one this
+ * version wrote (it is then left out, and the answer shows its own times).
+ */
+function withTimes(data: SavedData, text: string): SavedData | undefined {
+  let row: unknown;
+  try {
+    row = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const { saved_at: savedAt, history_at: historyAt, last_seen: lastSeen } = (row ?? {}) as Record<string, unknown>;
+  const saved = msIn(savedAt);
+  const history = historyAt === null ? undefined : msIn(historyAt);
+  if (saved !== saved || history !== history || !Array.isArray(lastSeen)) return undefined;
+  const seen = new Map<string, number>();
+  for (const entry of lastSeen as unknown[]) {
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string') return undefined;
+    const ms = msIn(entry[1]);
+    if (ms !== ms) return undefined;
+    seen.set(entry[0], ms);
+  }
+  const statuses = data.statuses.map((status) => {
+    const ms = seen.get(status.key);
+    return ms === undefined || ms === status.lastSeen.getTime() ? status : Object.freeze({ ...status, lastSeen: new Date(ms) });
+  });
+  return {
+    ...data,
+    savedAt: new Date(saved),
+    historyFetchedAt: history === undefined ? undefined : new Date(history),
+    statuses,
+  };
 }
 
 /**
@@ -323,14 +383,52 @@ export class Journal {
     );
   }
 
-  /** The last answer of `address`, saved for the next start. False when it is over its bound and not written. */
+  /**
+   * The last answer of `address`, saved for the next start. False when it is over its bound and
+   * not written. An answer that says what the saved one says, apart from its times (when the
+   * refresh ended, when the history was fetched, when each bot last reported), is not written
+   * again: its times go into a small row of their own, which the next start puts in.
+   */
   saveAnswer(address: string, data: SavedData): Promise<boolean> {
-    return this.queue('Saving the last answer', false, (db) => this.savedStore(db, address).save(data));
+    return this.queue('Saving the last answer', false, async (db) => {
+      const state = await this.state(db, address);
+      const saved = state.saved;
+      if (state.id !== undefined && saved !== undefined && sameSavedContent(saved, data)) {
+        await db.run('INSERT OR REPLACE INTO saved_times (service_id, base_ms, body) VALUES (?, ?, ?)', [
+          state.id,
+          saved.savedAt.getTime(),
+          timesText(data),
+        ]);
+        return true;
+      }
+      let written = false;
+      await db.transaction(async () => {
+        written = await this.savedStore(db, address).save(data);
+        // the answer written carries its own times
+        if (written && state.id !== undefined) await db.run('DELETE FROM saved_times WHERE service_id = ?', [state.id]);
+      });
+      // Only once committed: a rolled-back write leaves the baseline as it was.
+      if (written) state.saved = data;
+      return written;
+    });
   }
 
   /** The saved answer of `address`; one that cannot be read is dropped and reads as nothing. */
   loadAnswer(address: string): Promise<SavedData | undefined> {
-    return this.queue('Loading the last answer', undefined, (db) => this.savedStore(db, address).load());
+    return this.queue('Loading the last answer', undefined, async (db) => {
+      const data = await this.savedStore(db, address).load();
+      const state = await this.state(db, address);
+      state.saved = data;
+      if (data === undefined || state.id === undefined) return data;
+      const times = await db.first<{ body: string }>('SELECT body FROM saved_times WHERE service_id = ? AND base_ms = ?', [
+        state.id,
+        data.savedAt.getTime(),
+      ]);
+      if (times === undefined) return data;
+      const timed = withTimes(data, times.body);
+      if (timed === undefined) this.log('The saved times of the last answer could not be read; the answer shows its own.');
+      return timed ?? data;
+    });
   }
 
   /**
@@ -458,6 +556,7 @@ export class Journal {
         await db.run('DELETE FROM events WHERE service_id = ?', [id]);
         await db.run('DELETE FROM history_days WHERE service_id = ?', [id]);
         await db.run('DELETE FROM saved_answers WHERE service_id = ?', [id]);
+        await db.run('DELETE FROM saved_times WHERE service_id = ?', [id]);
         await db.run('DELETE FROM services WHERE id = ?', [id]);
       });
     });
@@ -512,7 +611,7 @@ export class Journal {
     let state = this.services.get(address);
     if (state === undefined) {
       const row = await db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]);
-      state = { id: row?.id, seen: new Set(), days: undefined };
+      state = { id: row?.id, seen: new Set(), days: undefined, saved: undefined };
       this.services.set(address, state);
     }
     return state;
@@ -777,8 +876,12 @@ export class Journal {
         await db.run('INSERT OR REPLACE INTO saved_answers (service_id, body) VALUES (?, ?)', [id, text]);
       },
       remove: async () => {
-        const id = await this.serviceId(db, address);
-        if (id !== undefined) await db.run('DELETE FROM saved_answers WHERE service_id = ?', [id]);
+        const state = await this.state(db, address);
+        state.saved = undefined;
+        if (state.id !== undefined) {
+          await db.run('DELETE FROM saved_answers WHERE service_id = ?', [state.id]);
+          await db.run('DELETE FROM saved_times WHERE service_id = ?', [state.id]);
+        }
       },
     };
     return new SavedDataStore(store, address, this.log, SAVED_ANSWER_MAX_CHARS);

@@ -18,6 +18,10 @@ import type { SqlDatabase } from '../platform/sqlite';
  *                so the running size cannot drift from the rows, whatever the characters.
  * history_days   each day of the portfolio history, by its date.
  * saved_answers  the last answer per service, in the saved-data text form, for the offline start.
+ * saved_times    what a refresh whose content was the saved answer's changes of it: when it ended,
+ *                when the history was fetched and each bot's last report, as a small text, for
+ *                the saved answer whose time is base_ms only. A refresh that brings nothing else
+ *                writes this row alone, not the answer again.
  */
 const STEPS: readonly string[] = [
   // 0 → 1
@@ -60,6 +64,12 @@ const STEPS: readonly string[] = [
    UPDATE services SET
      event_count = (SELECT count(*) FROM events WHERE service_id = services.id),
      kept_chars = (SELECT coalesce(sum(chars), 0) FROM events WHERE service_id = services.id);`,
+  // 2 → 3: the times of an unchanged refresh, beside the saved answer instead of in it.
+  `CREATE TABLE saved_times (
+     service_id INTEGER PRIMARY KEY,
+     base_ms INTEGER NOT NULL,
+     body TEXT NOT NULL
+   );`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -100,20 +100,23 @@ export function decodeBodyWithCodes(
 }
 
 /**
- * On Hermes, the body's bytes to read as the text without building it (building it costs about a
- * quarter of the reading), with the charset they are to be read in: Latin-1 bytes are the text's
- * code units; US-ASCII bytes are, when all of them are ASCII, which the reader then checks as it
- * goes; UTF-8 bytes are decoded by the reader inside the texts, the only place where JSON allows
- * a byte beyond ASCII, with the faults the decoder names. Where the bytes do not settle the
- * value, `decodeBodyWithCodes` serves. Elsewhere undefined: the engine's decoder and the text
- * serve.
+ * The body's bytes to read as the text without building it, with the charset they are to be read
+ * in, where that is the faster way. UTF-8 bytes are decoded by the reader inside the texts, the
+ * only place where JSON allows a byte beyond ASCII, with the faults the decoder names: on every
+ * engine that beats decoding the body first and reading the text (on Hermes the decoder is
+ * JavaScript and costs about a quarter of the reading; on V8 the decoder is fast, but a text
+ * beyond ASCII must then be copied into code units for the reader). On Hermes also Latin-1 bytes,
+ * which are the text's code units, and US-ASCII bytes, which are when all of them are ASCII (the
+ * reader checks as it goes); elsewhere those are decoded, which there costs next to nothing.
+ * Where the bytes do not settle the value, `decodeBodyWithCodes` serves.
  */
 export function codesWithoutText(
   body: Uint8Array,
   contentType: string | null,
 ): { codes: Uint8Array; charset: Charset } | undefined {
-  if (!onHermes) return undefined;
-  return { codes: body, charset: charsetFor(contentType) };
+  const charset = charsetFor(contentType);
+  if (!onHermes && charset !== 'utf-8') return undefined;
+  return { codes: body, charset };
 }
 
 /** The failure of a UTF-8 body whose first ill-formed sequence starts at byte `at`. */

@@ -233,23 +233,25 @@ function readValue(): JsonValue {
       return readObject();
     case 91: // [
       return readArray();
+    // the literals' letters compared in line: a call per letter costs on Hermes
     case 116: // t
-      return readLiteral('true', true);
+      if (codes[pos + 1] !== 114 || codes[pos + 2] !== 117 || codes[pos + 3] !== 101) return fail('a value');
+      pos += 4;
+      return true;
     case 102: // f
-      return readLiteral('false', false);
+      if (codes[pos + 1] !== 97 || codes[pos + 2] !== 108 || codes[pos + 3] !== 115 || codes[pos + 4] !== 101) {
+        return fail('a value');
+      }
+      pos += 5;
+      return false;
     case 110: // n
-      return readLiteral('null', null);
+      if (codes[pos + 1] !== 117 || codes[pos + 2] !== 108 || codes[pos + 3] !== 108) return fail('a value');
+      pos += 4;
+      return null;
     default:
       if (c === 45 || (c! >= 48 && c! <= 57)) return readNumber();
       return fail('a value');
   }
-}
-
-function readLiteral<T extends JsonValue>(word: string, value: T): T {
-  const n = word.length;
-  for (let k = 1; k < n; k++) if (codes[pos + k] !== word.charCodeAt(k)) fail('a value');
-  pos += n;
-  return value;
 }
 
 function enter(): void {

@@ -130,3 +130,27 @@ export function reuseHistory(previous: readonly HistoryDay[] | undefined, next: 
   });
   return keepList(previous, out, kept);
 }
+
+/**
+ * Whether two statuses of one bot say the same apart from when it last reported: the balance,
+ * its time and every event. Events reused from the answer before are the same objects, so an
+ * unchanged bot costs a comparison of identities.
+ */
+export function sameButLastSeen(a: BotStatus, b: BotStatus): boolean {
+  if (a === b) return true;
+  if (a.key !== b.key || !sameTime(a.balanceAt, b.balanceAt) || !sameJson(a.payload, b.payload)) return false;
+  const ea = a.events;
+  const eb = b.events;
+  if (ea === eb) return true;
+  if (ea.length !== eb.length) return false;
+  for (let i = 0; i < ea.length; i++) if (ea[i] !== eb[i] && !sameEvent(ea[i]!, eb[i]!)) return false;
+  return true;
+}
+
+/** Whether two lists of history days hold the same days in the same order. */
+export function sameHistory(a: readonly HistoryDay[] | undefined, b: readonly HistoryDay[] | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && !sameDay(a[i]!, b[i]!)) return false;
+  return true;
+}

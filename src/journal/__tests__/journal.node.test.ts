@@ -453,6 +453,102 @@ describe('the saved answer', () => {
   });
 });
 
+describe('the saved answer of a refresh that brings nothing new', () => {
+  const answer = (savedAt: number, lastSeen: number, events = trades(6, T0), total = 1234.5) => ({
+    savedAt: new Date(savedAt),
+    // decoded afresh each time, as every refresh decodes its answer
+    statuses: [status('a', events, lastSeen), status('b', [], lastSeen + 1)],
+    total,
+    history: undefined,
+    historyFetchedAt: undefined,
+  });
+  const body = (dir: string) => rawRow(dir, 'SELECT body FROM saved_answers') as unknown as { body: string };
+
+  it('is not written again when only its times changed, and the next start shows the newest times', async () => {
+    const dir = tempDir();
+    const { storage, counts } = countingStorage(dir);
+    const { journal } = await openIn(dir, undefined, storage);
+    await journal.saveAnswer(ADDRESS, answer(NOW, T0 + 600));
+    const first = body(dir).body;
+    const runs = counts.runs;
+    const transactions = counts.transactions;
+    expect(await journal.saveAnswer(ADDRESS, answer(NOW + 30_000, T0 + 630))).toBe(true);
+    expect(await journal.saveAnswer(ADDRESS, answer(NOW + 60_000, T0 + 660))).toBe(true);
+    // one small row each time, outside any transaction, and the answer's text as it was
+    expect([counts.runs - runs, counts.transactions - transactions]).toEqual([2, 0]);
+    expect(body(dir).body).toBe(first);
+    await journal.close();
+
+    const again = await openIn(dir);
+    const loaded = await again.journal.loadAnswer(ADDRESS);
+    expect(loaded?.savedAt).toEqual(new Date(NOW + 60_000));
+    expect(loaded?.statuses.map((s) => [s.key, s.lastSeen.getTime()])).toEqual([
+      ['a', (T0 + 660) * 1000],
+      ['b', (T0 + 661) * 1000],
+    ]);
+    expect(loaded?.statuses[0]?.events).toHaveLength(6);
+    // a loaded answer is the baseline too: the same content again writes its times only
+    const before = body(dir).body;
+    await again.journal.saveAnswer(ADDRESS, answer(NOW + 90_000, T0 + 690));
+    expect(body(dir).body).toBe(before);
+    await again.journal.close();
+  });
+
+  it.each([
+    ['a new event', answer(NOW + 30_000, T0 + 630, trades(7, T0))],
+    ['another total', answer(NOW + 30_000, T0 + 630, trades(6, T0), 99)],
+    ['a bot fewer', { ...answer(NOW + 30_000, T0 + 630), statuses: [status('a', trades(6, T0), T0 + 630)] }],
+  ])('is written whole with %s, and the times of the answer before no longer apply', async (_, changed) => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir);
+    await journal.saveAnswer(ADDRESS, answer(NOW, T0 + 600));
+    await journal.saveAnswer(ADDRESS, answer(NOW + 10_000, T0 + 610));
+    expect(rawCount(dir, 'SELECT count(*) AS n FROM saved_times')).toBe(1);
+    await journal.saveAnswer(ADDRESS, changed);
+    expect(rawCount(dir, 'SELECT count(*) AS n FROM saved_times')).toBe(0);
+    await journal.close();
+    const loaded = await (await openIn(dir)).journal.loadAnswer(ADDRESS);
+    expect(loaded?.savedAt).toEqual(changed.savedAt);
+    expect(loaded?.total).toBe(changed.total);
+    expect(loaded?.statuses.map((s) => s.events.length)).toEqual(changed.statuses.map((s) => s.events.length));
+  });
+
+  it.each([
+    ['not JSON', 'x'],
+    ['a time of the wrong kind', '{"saved_at":"soon","history_at":null,"last_seen":[]}'],
+    ['a last report beyond any date', `{"saved_at":${NOW},"history_at":null,"last_seen":[["a",1e300]]}`],
+  ])('shows the answer with its own times when the times row is %s', async (_, text) => {
+    const dir = tempDir();
+    const first = await openIn(dir);
+    await first.journal.saveAnswer(ADDRESS, answer(NOW, T0 + 600));
+    await first.journal.saveAnswer(ADDRESS, answer(NOW + 30_000, T0 + 630));
+    await first.journal.close();
+    const raw = new Database(join(dir, JOURNAL_FILE));
+    raw.prepare('UPDATE saved_times SET body = ?').run(text);
+    raw.close();
+    const { journal, lines } = await openIn(dir);
+    const loaded = await journal.loadAnswer(ADDRESS);
+    expect(loaded?.savedAt).toEqual(new Date(NOW));
+    expect(loaded?.statuses[0]?.lastSeen).toEqual(new Date((T0 + 600) * 1000));
+    expect(lines).toEqual([expect.stringMatching(/saved times .* could not be read/)]);
+    await journal.close();
+  });
+
+  it('goes with the answer when the connection is forgotten', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir);
+    await journal.saveAnswer(ADDRESS, answer(NOW, T0 + 600));
+    await journal.saveAnswer(ADDRESS, answer(NOW + 30_000, T0 + 630));
+    await journal.forget(ADDRESS);
+    expect(await journal.loadAnswer(ADDRESS)).toBeUndefined();
+    // saved again after forgetting: written whole, not as times of an answer no longer there
+    await journal.saveAnswer(ADDRESS, answer(NOW + 60_000, T0 + 660));
+    await journal.close();
+    expect(rawCount(dir, 'SELECT count(*) AS n FROM saved_times')).toBe(0);
+    expect((await (await openIn(dir)).journal.loadAnswer(ADDRESS))?.savedAt).toEqual(new Date(NOW + 60_000));
+  });
+});
+
 describe('a saved answer over its bound', () => {
   it('is dropped without its text ever being read', async () => {
     const dir = tempDir();

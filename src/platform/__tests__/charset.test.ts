@@ -96,8 +96,9 @@ describe('decodeBody for UTF-8 on Hermes, where an ASCII body is turned into tex
     expect(bare?.charset).toBe(charset);
     // the bytes stand for exactly the text that decoding gives
     expect(String.fromCharCode(...bare!.codes)).toBe(onHermes.decodeBody(body, contentType));
-    // off Hermes the engine's decoder and its text serve
-    expect(codesWithoutText(body, contentType)).toBeUndefined();
+    // off Hermes the reader decodes UTF-8 itself as well; the other charsets' texts serve there
+    if (charset === 'utf-8') expect(codesWithoutText(body, contentType)).toEqual(bare);
+    else expect(codesWithoutText(body, contentType)).toBeUndefined();
   });
 
   it('names an unknown charset rather than giving the bytes', () => {
