@@ -1,6 +1,5 @@
 // Two status services watched at once: fleet 1 of the simulator as "home", fleet 2 (its own port,
-// key and bots, and a sol-grid of its own) as "vps". Marked fixme until the app watches several
-// services; each then runs as it stands.
+// key and bots, and a sol-grid of its own) as "vps".
 
 import type { Page } from '@playwright/test';
 
@@ -83,7 +82,7 @@ async function refreshUntilStored(page: Page, done: (home: string | null, vps: s
 }
 
 test.describe('two status services', () => {
-  test.fixme('both fleets shown, grouped under their services, with the total over both and a line per service', async ({
+  test('both fleets shown, grouped under their services, with the total over both and a line per service', async ({
     page,
     sim,
     sim2,
@@ -112,7 +111,7 @@ test.describe('two status services', () => {
     await expect(page.getByText('sol-grid', { exact: true })).toHaveCount(2);
   });
 
-  test.fixme('a trade on each service is announced once, its title naming the service; a reload repeats none', async ({
+  test('a trade on each service is announced once, its title naming the service; a reload repeats none', async ({
     page,
     context,
     sim,
@@ -151,7 +150,7 @@ test.describe('two status services', () => {
     expect(byTitle(await notices(page))).toEqual(byTitle(since));
   });
 
-  test.fixme('the same bot name on both services is two bots', async ({ page, sim, sim2 }) => {
+  test('the same bot name on both services is two bots', async ({ page, sim, sim2 }) => {
     await openBoth(page);
     sim.setHalted('sol-grid', true);
     sim2.setHalted('sol-grid', true);
@@ -170,7 +169,7 @@ test.describe('two status services', () => {
     expect(halted).toBeLessThan(text.indexOf('vps · Updated'));
   });
 
-  test.fixme('a stopped service: its group offline, the other fresh, one "is unreachable", then "is reachable again"', async ({
+  test('a stopped service: its group offline, the other fresh, one "is unreachable", then "is reachable again"', async ({
     page,
     context,
     sim,
@@ -212,7 +211,7 @@ test.describe('two status services', () => {
     expect(await about('vps is reachable again')()).toBe(1);
   });
 
-  test.fixme('a removed service leaves no card, no stored time and no activity line behind', async ({ page, context, sim2 }) => {
+  test('a removed service leaves no card, no stored time and no activity line behind', async ({ page, context, sim2 }) => {
     await context.addInitScript(recordNotices);
     await openBoth(page);
     await refreshUntilStored(page, (home, vps) => home !== null && vps !== null);

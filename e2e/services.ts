@@ -92,3 +92,25 @@ export function storedServiceIds(page: Page): Promise<string[]> {
     return text === null ? [] : (JSON.parse(text) as { services: { id: string }[] }).services.map((s) => s.id);
   }, SERVICES_ITEM);
 }
+
+/** The name a service added at `address` takes when none is typed: its host and port. */
+export const hostName = (address: string): string => new URL(address).host;
+
+/** Opens the Services screen and the edit form of a service (by default the one the export names). */
+export async function editService(page: Page, name: string = hostName(SIM_URL)): Promise<void> {
+  await openServices(page);
+  await page.getByLabel(`Edit ${name}`).click();
+  await expect(page.getByRole('heading', { name: `Edit ${name}` })).toBeVisible();
+}
+
+/**
+ * Removes the only service (by default the one the export names), confirming when asked: the
+ * screen then opens on the form of a first start.
+ */
+export async function removeOnlyService(page: Page, name: string = hostName(SIM_URL)): Promise<void> {
+  await openServices(page);
+  await page.getByLabel(`Remove ${name}`).click();
+  await expect(page.getByText(`Remove ${name}?`)).toBeVisible();
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Connect to your status service' })).toBeVisible();
+}
