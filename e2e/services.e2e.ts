@@ -151,22 +151,28 @@ test.describe('two status services', () => {
   });
 
   test('the same bot name on both services is two bots', async ({ page, sim, sim2 }) => {
+    // The page's clock at the simulated now: the bots report on time, only the halted grids need attention.
+    await page.clock.install({ time: sim.now() });
     await openBoth(page);
     sim.setHalted('sol-grid', true);
     sim2.setHalted('sol-grid', true);
     await pressRefresh(page);
+    const card = (service: SeededService) => page.getByTestId(`bot-item-${service.id}-sol-grid`);
+    const line = (service: SeededService) => page.getByRole('button', { name: `sol-grid on ${service.name}, Grid halted` });
     await expect(page.getByText('2 bots need attention', { exact: true })).toBeVisible();
-    await expect(page.getByText('Grid halted', { exact: true })).toHaveCount(2);
+    await expect(line(HOME)).toBeVisible();
+    await expect(line(VPS)).toBeVisible();
+    await expect(card(HOME).getByText(/Grid halted/)).toBeVisible();
+    await expect(card(VPS).getByText(/Grid halted/)).toBeVisible();
 
     // Resuming one leaves the other halted: neither stands in for the other.
     sim2.setHalted('sol-grid', false);
     await pressRefresh(page);
     await expect(page.getByText('1 bot needs attention', { exact: true })).toBeVisible();
-    await expect(page.getByText('Grid halted', { exact: true })).toHaveCount(1);
-    const text = await page.locator('body').innerText();
-    const halted = text.indexOf('Grid halted', text.indexOf('home · Updated'));
-    expect(halted).toBeGreaterThan(0);
-    expect(halted).toBeLessThan(text.indexOf('vps · Updated'));
+    await expect(line(HOME)).toBeVisible();
+    await expect(line(VPS)).toBeHidden();
+    await expect(card(HOME).getByText(/Grid halted/)).toBeVisible();
+    await expect(card(VPS).getByText(/Grid halted/)).toBeHidden();
   });
 
   test('a stopped service: its group offline, the other fresh, one "is unreachable", then "is reachable again"', async ({
@@ -192,10 +198,10 @@ test.describe('two status services', () => {
     await expect(page.getByText(new RegExp(`^vps · (Offline · data from|Refresh failed ·) ${time}$`))).toBeVisible();
     await expect(page.getByText('vps is unreachable', { exact: true })).toBeVisible();
     // Its bots are not called silent: grey, not checked since the last answer.
-    const avax = page.getByTestId('bot-item-avax-grid');
+    const avax = page.getByTestId(`bot-item-${VPS.id}-avax-grid`);
     await expect(avax.getByText(new RegExp(`^Not checked since ${time}$`))).toBeVisible();
     await expect(avax.getByTestId('health-dot')).toHaveCSS('background-color', 'rgb(158, 158, 158)');
-    await expect(page.getByTestId('bot-item-eth-grid').getByText(/^Not checked since/)).toBeHidden();
+    await expect(page.getByTestId(`bot-item-${HOME.id}-eth-grid`).getByText(/^Not checked since/)).toBeHidden();
 
     await pressRefresh(page);
     expect(await about('vps is unreachable')()).toBe(1);
@@ -223,9 +229,10 @@ test.describe('two status services', () => {
     await removeService(page, VPS);
     await expect(page.getByText('avax-grid', { exact: true })).toBeHidden();
     await expect(page.getByText('sol-grid', { exact: true })).toHaveCount(1);
-    // One service left: the tab is as a single connection's, no per-service total or header.
-    await expect(page.getByText('Total (live accounts)', { exact: true })).toBeHidden();
-    await expect(page.getByText(/^vps · /)).toBeHidden();
+    // One service left: the tab is as a single connection's, no line per service under the total, no header.
+    await expect(page.getByText('Total (live accounts)', { exact: true })).toBeVisible();
+    await expect(page.getByText(/^home \$[\d,.]+ · vps /)).toBeHidden();
+    await expect(page.getByText(/^(home|vps) · /)).toHaveCount(0);
     expect(await scopedStorageKeys(page, VPS.id)).toEqual([]);
     expect(await storedServiceIds(page)).toEqual([HOME.id]);
     await openTab(page, 'Activity');

@@ -113,4 +113,6 @@ export async function removeOnlyService(page: Page, name: string = hostName(SIM_
   await expect(page.getByText(`Remove ${name}?`)).toBeVisible();
   await page.getByRole('button', { name: 'Remove', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Connect to your status service' })).toBeVisible();
+  // "Removing …" until everything kept for it is gone; the form waits for that.
+  await expect(page.getByTestId('services-waiting')).toBeHidden();
 }

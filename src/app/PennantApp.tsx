@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -75,6 +75,14 @@ function AppFrame() {
   // takes it rather than waiting for the same answer again.
   const checked = useRef<Checked | undefined>(undefined);
 
+  // Read by a save or a removal that ends after the phase has moved on: set with the phase, so a
+  // save that ends right after Back sees the screen closed.
+  const shownPhase = useRef(phase);
+  const show = useCallback((next: Phase) => {
+    shownPhase.current = next;
+    setPhase(next);
+  }, []);
+
   useEffect(() => {
     let live = true;
     // The list's load moves a single connection of an earlier version into it.
@@ -86,22 +94,17 @@ function AppFrame() {
         const { list, stored } = startingList(loaded, defaults, serviceDefaults);
         // Also for a list stored before the background check existed.
         if (stored) void listStored(list, undefined);
-        setPhase(runnable(list).length > 0 ? startRunning(list) : { kind: 'services', list, showing: {} });
+        show(runnable(list).length > 0 ? startRunning(list) : { kind: 'services', list, showing: {} });
       });
     return () => {
       live = false;
     };
-  }, [defaults, serviceDefaults]);
+  }, [defaults, serviceDefaults, show]);
 
   const kept = useKeptOnDevice(phase);
 
   const running = runningOf(phase);
   const covered = phase.kind === 'services' && running !== undefined;
-  // Read by a save or a removal that ends after the phase has moved on.
-  const shownPhase = useRef(phase);
-  useEffect(() => {
-    shownPhase.current = phase;
-  }, [phase]);
   const listNow = (): ServiceList | undefined => {
     const now = shownPhase.current;
     return now.kind === 'loading' ? undefined : now.kind === 'services' ? now.list : now.live.get();
@@ -111,7 +114,8 @@ function AppFrame() {
    * Runs a stored list: the running fleet goes on where it watches the same services (a name, a
    * switch or an app-wide setting changed: its notifiers read the list live), else a new fleet
    * takes its place. The screen stays open over it, except after the first service of a first
-   * start, which goes straight to the dashboard.
+   * start, which goes straight to the dashboard, and once the person has left it (a setting saved
+   * as Back was pressed).
    */
   const run = (list: ServiceList, firstStart: boolean) => {
     const now = runningOf(shownPhase.current);
@@ -127,10 +131,8 @@ function AppFrame() {
     }
     checked.current = undefined;
     const was = shownPhase.current;
-    const showing = was.kind === 'services' ? was.showing : {};
-    const phaseNext: Phase = firstStart && next !== undefined ? next : { kind: 'services', list, running: next, showing };
-    shownPhase.current = phaseNext;
-    setPhase(phaseNext);
+    if (next !== undefined && (firstStart || was.kind !== 'services')) return show(next);
+    show({ kind: 'services', list, running: next, showing: was.kind === 'services' ? was.showing : {} });
   };
 
   if (phase.kind === 'loading') return <LoadingView />;
@@ -141,7 +143,7 @@ function AppFrame() {
         <View style={styles.root} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
           <DashboardScreen
             running={running}
-            onOpenSettings={() => setPhase({ kind: 'services', list: running.live.get(), running, showing: {} })}
+            onOpenSettings={() => show({ kind: 'services', list: running.live.get(), running, showing: {} })}
           />
         </View>
       )}
@@ -171,7 +173,7 @@ function AppFrame() {
               // Once its fleet has stopped: its journal, stored times, conditions, mutes and channels.
               await listStored(list, before);
             }}
-            onCancel={running ? () => setPhase(running) : undefined}
+            onCancel={running ? () => show(running) : undefined}
           />
         </View>
       )}
