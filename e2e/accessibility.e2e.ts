@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 
 import { expect, openDashboard, openTab, pressRefresh, test } from './fixtures';
+import { editService, openServices } from './services';
 
 // axe-core, a public checker, against WCAG 2.1 A and AA on every screen the app has. Its
 // findings come back with an impact; serious and critical ones are what blocks a screen-reader
@@ -55,18 +56,22 @@ async function checkEveryScreen(page: Page, state: string): Promise<void> {
   await openTab(page, 'Bots');
 }
 
-test('axe finds nothing serious on the three tabs, the bot screen and the connection screen', async ({ page, sim }) => {
+test('axe finds nothing serious on the three tabs, the bot screen and the Services screen', async ({ page, sim }) => {
   await page.clock.install({ time: sim.now() });
   await openDashboard(page);
   await checkEveryScreen(page, 'fresh data');
 
-  await page.getByLabel('Connection settings').click();
-  await expect(page.getByText(/^Stored key …/)).toBeVisible();
-  await expectNoBlockingFindings(page, 'the connection screen');
+  await openServices(page);
+  await expect(page.getByText(/^Kept on this phone: /)).toBeVisible();
+  await expectNoBlockingFindings(page, 'the Services screen');
   // Unfolded, the market-data fields are checked as well.
   await page.getByText('Market data', { exact: true }).click();
   await expect(page.getByLabel(/spot/i).first()).toBeVisible();
-  await expectNoBlockingFindings(page, 'the connection screen with market data unfolded');
+  await expectNoBlockingFindings(page, 'the Services screen with market data unfolded');
+  await page.getByText('Market data', { exact: true }).click();
+  await editService(page);
+  await expect(page.getByText(/^Stored key …/)).toBeVisible();
+  await expectNoBlockingFindings(page, 'the form that edits a service');
 });
 
 test('axe finds nothing serious with the attention banner shown, nor offline', async ({ page, sim }) => {

@@ -1,12 +1,11 @@
 import { expect, openDashboard, test } from './fixtures';
 import { API_KEY } from './env';
+import { removeOnlyService } from './services';
 
 test('a wrong key is refused under the form, the right one opens the dashboard', async ({ page }) => {
   await openDashboard(page);
-  await page.getByLabel('Connection settings').click();
-  await page.getByText('Forget this connection').click();
-  await expect(page.getByText('Forget this connection?')).toBeVisible();
-  await page.getByRole('button', { name: 'Forget', exact: true }).click();
+  // Its one service removed, the screen is a first start's again.
+  await removeOnlyService(page);
 
   const key = page.getByTestId('api-key');
   await expect(page.getByTestId('server-address')).toHaveValue(/^http:\/\/127\.0\.0\.1:\d+$/);

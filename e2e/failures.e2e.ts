@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 
 import type { Fault } from '../sim/faults';
 import type { Simulator } from '../sim/server';
-import { SIM_URL } from './env';
+import { API_KEY, SIM_URL } from './env';
 import { expect, openDashboard, pressRefresh, test } from './fixtures';
+import { editService } from './services';
 
 const NO_ANSWER =
   'no answer from this address. Check the address, and that the server is running and reachable from this device.';
@@ -159,7 +160,7 @@ function shown(page: Page, lead: string, words: string | RegExp) {
 }
 
 for (const c of FAULT_CASES) {
-  test(`${c.name} reads the same ${c.onChart ? 'on the chart, ' : 'on '}the Bots tab and the connection screen`, async ({
+  test(`${c.name} reads the same ${c.onChart ? 'on the chart, ' : 'on '}the Bots tab and the Services screen`, async ({
     page,
     sim,
   }) => {
@@ -175,8 +176,10 @@ for (const c of FAULT_CASES) {
     await pressRefresh(page);
     await expect(shown(page, `Last refresh failed: ${c.statusLead}`, c.words)).toBeVisible();
 
-    await page.getByLabel('Connection settings').click();
-    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    // The key entered again is checked before it is saved, and the check fails in the same words.
+    await editService(page);
+    await page.getByTestId('api-key').fill(API_KEY);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(shown(page, c.statusLead, c.words)).toBeVisible();
   });
 }

@@ -154,7 +154,7 @@ export async function openTab(page: Page, title: TabTitle): Promise<void> {
 
 /**
  * Waits until the answer on screen is kept on the device: it is saved in the journal a moment
- * after it is shown, and the connection screen reads what is kept after that save, in the
+ * after it is shown, and the Services screen reads what is kept after that save, in the
  * journal's own order. A reload before it would start with nothing saved.
  */
 export async function waitForSavedAnswer(page: Page): Promise<void> {

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, openDashboard, openTab, pressRefresh, test, waitForSavedAnswer } from './fixtures';
 import { notices, recordNotices } from './notices';
-import { SIM_PORT } from './env';
+import { SIM_PORT, SIM_URL } from './env';
+import { backToDashboard, editService } from './services';
 
 const time = /\d{1,2}:\d\d\u202f[AP]M/.source;
 const subtitle = (page: Page) => page.getByTestId('top-bar-subtitle').locator('visible=true');
@@ -102,10 +103,12 @@ test.describe('settings saved without Connect', () => {
         return page.evaluate(() => localStorage.getItem('last_trade_ts_sol-grid'));
       })
       .not.toBeNull();
-    await page.getByLabel('Connection settings').click();
+    // The switches are the service's own, in its form, and take effect with its Save.
+    await editService(page);
     await page.getByRole('switch', { name: 'Trade notifications' }).click();
-    await expect(page.getByTestId('watch-save-note')).toHaveText('Saved');
-    await page.getByLabel('Back to the dashboard').click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByLabel(/^Edit /)).toBeVisible();
+    await backToDashboard(page);
     let trade;
     try {
       trade = sim.forceTrade('sol-grid', 'sell');
@@ -125,7 +128,7 @@ test.describe('settings saved without Connect', () => {
 
   test('Back with an edited address asks "Discard changes?"; Keep editing stays, Discard goes back', async ({ page }) => {
     await openDashboard(page);
-    await page.getByLabel('Connection settings').click();
+    await editService(page);
     await page.getByTestId('server-address').fill('https://bots.example.com');
     await page.goBack();
     await expect(page.getByText('Discard changes?')).toBeVisible();
@@ -136,7 +139,9 @@ test.describe('settings saved without Connect', () => {
     await page.goBack();
     await expect(page.getByText('Discard changes?')).toBeVisible();
     await page.getByRole('button', { name: 'Discard' }).click();
-    await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
+    // Back from the form is to the list, its service unchanged; then back to the dashboard as it ran.
+    await expect(page.getByText(SIM_URL, { exact: true })).toBeVisible();
+    await backToDashboard(page);
     await expect(page.getByText('sol-grid', { exact: true })).toBeVisible();
   });
 });

@@ -5,13 +5,13 @@ import type { Page } from '@playwright/test';
 import type { Simulator } from '../sim/server';
 import { API_KEY, SIM_PORT } from './env';
 import { expect, openDashboard, openTab, pressRefresh, test } from './fixtures';
+import { openServices, removeOnlyService } from './services';
 
 const KEPT = /^Kept on this phone: ([\d,]+) events? since [A-Z][a-z]{2} \d{1,2}, [\d.]+ [KMG]B$/;
 
-/** The connection screen's count of kept events, read and left again; undefined when it shows none. */
+/** The Services screen's count of kept events, read and left again; undefined when it shows none. */
 async function keptCount(page: Page): Promise<number | undefined> {
-  await page.getByLabel('Connection settings').click();
-  await expect(page.getByRole('button', { name: 'Forget this connection' })).toBeVisible();
+  await openServices(page);
   const line = page.getByText(KEPT);
   // The figures are read from the journal as the screen opens.
   const count = await line
@@ -43,7 +43,10 @@ async function tradeMany(page: Page, sim: Simulator, n: number, bots: readonly s
   }
 }
 
-test('the journal keeps more than the service lists, across a reload, and Forget empties it', async ({ page, sim }) => {
+test('the journal keeps more than the service lists, across a reload, and removing the service empties it', async ({
+  page,
+  sim,
+}) => {
   await openDashboard(page);
   await expect(page.getByText(/^Updated .+ — refreshes every /)).toBeVisible();
   const first = await (async () => {
@@ -63,9 +66,7 @@ test('the journal keeps more than the service lists, across a reload, and Forget
   const afterReload = await keptCount(page);
   expect(afterReload).toBeGreaterThanOrEqual(first + 45);
 
-  await page.getByLabel('Connection settings').click();
-  await page.getByText('Forget this connection').click();
-  await page.getByRole('button', { name: 'Forget', exact: true }).click();
+  await removeOnlyService(page);
   await expect(page.getByText(KEPT)).toBeHidden();
   await page.getByTestId('api-key').fill(API_KEY);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();

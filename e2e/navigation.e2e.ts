@@ -1,18 +1,18 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openDashboard, test } from './fixtures';
+import { openServices } from './services';
 
 const timeframe = (page: Page, label: string) => page.getByRole('tab', { name: `${label} timeframe` });
 
-/** Leaves the dashboard in a state of its own (a timeframe other than the first), then opens the connection screen. */
+/** Leaves the dashboard in a state of its own (a timeframe other than the first), then opens the Services screen. */
 async function openSettingsFromAChangedDashboard(page: Page): Promise<void> {
   await timeframe(page, '24H').click();
   await expect(page.getByRole('img', { name: /^SOL price chart, 24H: \d+ candles/ })).toBeVisible();
-  await page.getByLabel('Connection settings').click();
-  await expect(page.getByRole('heading', { name: 'Connect to your status service' })).toBeVisible();
+  await openServices(page);
 }
 
-test.describe('back from the connection screen', () => {
+test.describe('back from the Services screen', () => {
   test("the browser's back returns to the running dashboard, its data and chart as they were", async ({ page, sim }) => {
     await openDashboard(page);
     await openSettingsFromAChangedDashboard(page);

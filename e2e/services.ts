@@ -55,7 +55,9 @@ export function scopedStorageKeys(page: Page, serviceId: string): Promise<string
   return page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), `service.${serviceId}.`);
 }
 
+/** Opens the Services screen from the dashboard; where it is open already, it stays as it is. */
 export async function openServices(page: Page): Promise<void> {
+  if (await page.getByRole('heading', { name: 'Services' }).isVisible()) return;
   await page.getByLabel(/^(Services|Connection settings)$/).click();
   await expect(page.getByRole('heading', { name: 'Services' })).toBeVisible();
 }
@@ -91,4 +93,28 @@ export function storedServiceIds(page: Page): Promise<string[]> {
     const text = localStorage.getItem(item);
     return text === null ? [] : (JSON.parse(text) as { services: { id: string }[] }).services.map((s) => s.id);
   }, SERVICES_ITEM);
+}
+
+/** The name a service added at `address` takes when none is typed: its host and port. */
+export const hostName = (address: string): string => new URL(address).host;
+
+/** Opens the Services screen and the edit form of a service (by default the one the export names). */
+export async function editService(page: Page, name: string = hostName(SIM_URL)): Promise<void> {
+  await openServices(page);
+  await page.getByLabel(`Edit ${name}`).click();
+  await expect(page.getByRole('heading', { name: `Edit ${name}` })).toBeVisible();
+}
+
+/**
+ * Removes the only service (by default the one the export names), confirming when asked: the
+ * screen then opens on the form of a first start.
+ */
+export async function removeOnlyService(page: Page, name: string = hostName(SIM_URL)): Promise<void> {
+  await openServices(page);
+  await page.getByLabel(`Remove ${name}`).click();
+  await expect(page.getByText(`Remove ${name}?`)).toBeVisible();
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Connect to your status service' })).toBeVisible();
+  // "Removing …" until everything kept for it is gone; the form waits for that.
+  await expect(page.getByTestId('services-waiting')).toBeHidden();
 }

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
+import { API_KEY } from './env';
 import { expect, openDashboard, openTab, pressRefresh, test } from './fixtures';
+import { removeOnlyService } from './services';
 
 const refreshBar = (page: Page) => page.getByRole('progressbar', { name: 'Refreshing' });
 
@@ -20,9 +22,10 @@ test.describe('waiting is visible', () => {
 
   test('after a slow Connect the dashboard does not ask for the total a second time', async ({ page, sim }) => {
     await openDashboard(page);
-    await page.getByLabel('Connection settings').click();
+    await removeOnlyService(page);
     sim.setFault('/bot-status/api/total', { mode: 'delay', ms: 3_000 });
     sim.clearLog();
+    await page.getByTestId('api-key').fill(API_KEY);
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText('Total (live accounts)')).toBeVisible();

@@ -11,6 +11,7 @@ import { summaryServiceOf } from './refreshCycle';
 /** One status service of the fleet: its own dashboard (client, journal, saved data, notifier). */
 export interface FleetMember {
   readonly id: string;
+  /** As the service is listed now (read again by `renamed`). */
   readonly name: string;
   readonly dashboard: Dashboard;
   /** Its muted bots, as its bot screens switch them. */
@@ -149,6 +150,11 @@ export class Fleet extends SnapshotStore<FleetSnapshot> {
   /** Refreshes every service in parallel; settles when all have ended. Never fails. */
   async refresh(options: { force?: boolean } = {}): Promise<void> {
     await this.afterRound(Promise.all(this.members.map(({ dashboard }) => dashboard.refresh(options))));
+  }
+
+  /** A service was renamed while the fleet runs: the groups take the names the members read now. */
+  renamed(): void {
+    this.changed();
   }
 
   dispose(): void {

@@ -1,30 +1,28 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { watchOf, type ConnectionSettings, type StoredConnection, type WatchSettings } from '../platform/connection';
+import type { KeptInfo } from '../journal/JournalAccess';
 import { noticeTaps } from '../platform/notifications';
 import type { ServiceList } from '../platform/serviceList';
 import { serviceListStore } from '../platform/serviceStore';
 import { corvaneTheme } from '../ui/theme';
 import { LoadingView } from '../ui/LoadingView';
-import { ConnectionScreen } from './ConnectionScreen';
-import { addressHost, buildDefaults, initialDraft, settingsFromDefaults, withBuildKey } from './connectionForm';
+import { buildServiceDefaults, startingList } from './buildServices';
+import { addressHost, buildDefaults } from './connectionForm';
 import type { Fleet } from './Fleet';
-import { connectionOf, listWithConnection, listWithoutFirst, listWithWatch } from './firstService';
-import type { KeptInfo } from '../journal/JournalAccess';
-import { createFleet, createStatusClient, keptOnDevice, listStored, LiveList, runnable } from './services';
+import { withoutService } from './serviceForm';
+import { ServicesScreen } from './ServicesScreen';
+import { createFleet, fetchServiceTotal, keptOnDevice, listStored, LiveList, runnable, sameFleet } from './services';
 import { RootShell } from './RootShell';
 
 interface Running {
   readonly kind: 'dashboard';
-  /** The stored list it runs. */
+  /** The list it runs, as last stored (names, switches and the app's settings are read live). */
   readonly list: ServiceList;
-  /** The first service as a connection: what the connection screen edits. */
-  readonly settings: ConnectionSettings;
-  /** Made and started as soon as the stored list was read, ahead of the first drawing. */
+  /** Made and started as soon as the list was known, ahead of the first drawing. */
   readonly fleet: Fleet;
   /** The list its notifiers read; the same object for the fleet's whole run. */
   readonly live: LiveList;
@@ -33,19 +31,27 @@ interface Running {
 type Phase =
   | { readonly kind: 'loading' }
   | {
-      readonly kind: 'connect';
-      readonly stored: StoredConnection | undefined;
-      /** The stored list the connection's first service is read from. */
-      readonly list?: ServiceList;
+      readonly kind: 'services';
+      /** The list the screen edits: the stored one, or an empty one on a first start. */
+      readonly list: ServiceList;
       /**
-       * The dashboard the screen was opened from. It stays mounted (and refreshing) under the
-       * screen, so going back without a change shows it as it was, with its data and chart.
+       * The dashboard the screen was opened from, or the one a save started. It stays mounted
+       * (and refreshing) under the screen, so going back shows it as it is, with its data and chart.
        */
       readonly running?: Running;
+      /** Made when the screen opens and kept while it stays open: what it shows is read for this showing. */
+      readonly showing: object;
     }
   | Running;
 
-/** The application frame: theme, and either the connection screen or the dashboard. */
+/** The connection check's answer, taken by the first refresh of the service it was for. */
+interface Checked {
+  readonly address: string;
+  readonly apiKey: string;
+  readonly total: number;
+}
+
+/** The application frame: theme, and either the Services screen or the dashboard. */
 export function PennantApp() {
   return (
     <SafeAreaProvider>
@@ -64,9 +70,18 @@ export function PennantApp() {
 function AppFrame() {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const defaults = useMemo(() => buildDefaults(), []);
-  // The total the connection check received: the new dashboard's first refresh takes it rather
-  // than waiting for the same answer again.
-  const checkedTotal = useRef<number | undefined>(undefined);
+  const serviceDefaults = useMemo(() => buildServiceDefaults(), []);
+  // The total the last connection check received: the new fleet's first refresh of that service
+  // takes it rather than waiting for the same answer again.
+  const checked = useRef<Checked | undefined>(undefined);
+
+  // Read by a save or a removal that ends after the phase has moved on: set with the phase, so a
+  // save that ends right after Back sees the screen closed.
+  const shownPhase = useRef(phase);
+  const show = useCallback((next: Phase) => {
+    shownPhase.current = next;
+    setPhase(next);
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -76,98 +91,89 @@ function AppFrame() {
       .catch(() => undefined)
       .then((loaded) => {
         if (!live) return;
-        const list = withBuildKeyOf(loaded, defaults);
-        if (list !== undefined && runnable(list).length > 0) {
-          // Also for a list stored before the background check existed.
-          void listStored(list, undefined);
-          setPhase(startRunning(list));
-          return;
-        }
-        const stored = connectionOf(list);
-        const fromBuild = stored === undefined ? settingsFromDefaults(defaults) : undefined;
-        setPhase(fromBuild ? startRunning(listWithConnection(undefined, fromBuild)) : { kind: 'connect', stored, list });
+        const { list, stored } = startingList(loaded, defaults, serviceDefaults);
+        // Also for a list stored before the background check existed.
+        if (stored) void listStored(list, undefined);
+        show(runnable(list).length > 0 ? startRunning(list) : { kind: 'services', list, showing: {} });
       });
     return () => {
       live = false;
     };
-  }, [defaults]);
+  }, [defaults, serviceDefaults, show]);
 
   const kept = useKeptOnDevice(phase);
 
   const running = runningOf(phase);
-  const covered = phase.kind === 'connect' && running !== undefined;
-  // Read by a save that ends after the phase has moved on.
-  const shownPhase = useRef(phase);
-  useEffect(() => {
-    shownPhase.current = phase;
-  }, [phase]);
+  const covered = phase.kind === 'services' && running !== undefined;
+  const listNow = (): ServiceList | undefined => {
+    const now = shownPhase.current;
+    return now.kind === 'loading' ? undefined : now.kind === 'services' ? now.list : now.live.get();
+  };
 
   /**
-   * Stores changed watch settings with the running connection and hands them to its notifier at
-   * once. Not once the connection is no longer the one running (a Connect or a Forget came
-   * first): its settings must not overwrite those stored since.
+   * Runs a stored list: the running fleet goes on where it watches the same services (a name, a
+   * switch or an app-wide setting changed: its notifiers read the list live), else a new fleet
+   * takes its place. The screen stays open over it, except after the first service of a first
+   * start, which goes straight to the dashboard, and once the person has left it (a setting saved
+   * as Back was pressed).
    */
-  const changeWatch = async (watch: WatchSettings, of: Running) => {
-    if (runningOf(shownPhase.current)?.live !== of.live) return;
-    const list = listWithWatch(of.live.get(), watch);
-    await serviceListStore.save(list);
-    of.live.set(list);
-    const settings = { ...of.settings, watch };
-    setPhase((p) => {
-      const now = runningOf(p);
-      if (now?.live !== of.live) return p;
-      const updated = { ...now, list, settings };
-      return p.kind === 'connect' ? { ...p, stored: settings, list, running: updated } : updated;
-    });
+  const run = (list: ServiceList, firstStart: boolean) => {
+    const now = runningOf(shownPhase.current);
+    let next: Running | undefined;
+    if (now !== undefined && sameFleet(now.list, list)) {
+      now.live.set(list);
+      now.fleet.renamed();
+      next = { ...now, list };
+    } else {
+      next = runnable(list).length > 0 ? startRunning(list, checked.current) : undefined;
+      // The fleet it replaces stops at once: nothing of it writes for a service just removed.
+      if (now !== undefined && now.fleet !== next?.fleet) now.fleet.dispose();
+    }
+    checked.current = undefined;
+    const was = shownPhase.current;
+    if (next !== undefined && (firstStart || was.kind !== 'services')) return show(next);
+    show({ kind: 'services', list, running: next, showing: was.kind === 'services' ? was.showing : {} });
   };
 
   if (phase.kind === 'loading') return <LoadingView />;
   return (
     <View style={styles.root}>
       {running && (
-        // Under the connection screen the dashboard is out of a screen reader's reach, not out of the tree.
+        // Under the Services screen the dashboard is out of a screen reader's reach, not out of the tree.
         <View style={styles.root} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
           <DashboardScreen
             running={running}
-            onOpenSettings={() => setPhase({ kind: 'connect', stored: running.settings, list: running.live.get(), running })}
+            onOpenSettings={() => show({ kind: 'services', list: running.live.get(), running, showing: {} })}
           />
         </View>
       )}
-      {phase.kind === 'connect' && (
+      {phase.kind === 'services' && (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: corvaneTheme.colors.background }]}>
-          <ConnectionScreen
-            initial={initialDraft(phase.stored, defaults)}
-            initialWatch={phase.stored ? watchOf(phase.stored) : undefined}
-            storedKey={phase.stored?.apiKey}
-            tryConnection={async (settings) => {
-              checkedTotal.current = undefined;
-              checkedTotal.current = await createStatusClient(settings).fetchTotal();
+          <ServicesScreen
+            list={phase.list}
+            kept={kept}
+            tryService={async (address, apiKey) => {
+              checked.current = undefined;
+              const total = await fetchServiceTotal(address, apiKey);
+              checked.current = { address, apiKey, total };
             }}
-            onConnected={async (settings) => {
-              const before = phase.running?.live.get() ?? phase.list;
-              const list = listWithConnection(before, settings);
+            onSave={async (list) => {
+              const before = listNow();
               await serviceListStore.save(list);
               void listStored(list, before);
-              const total = checkedTotal.current;
-              setPhase(startRunning(list, total === undefined ? undefined : { serviceId: list.services[0]!.id, total }));
+              run(list, before === undefined || before.services.length === 0);
             }}
-            kept={kept}
-            onCancel={running ? () => setPhase(running) : undefined}
-            onWatchChange={running ? (watch) => changeWatch(watch, running) : undefined}
-            onForget={
-              running
-                ? async () => {
-                    const before = running.live.get();
-                    const list = listWithoutFirst(before);
-                    if (list.services.length === 0) await serviceListStore.clear();
-                    else await serviceListStore.save(list);
-                    void listStored(list, before);
-                    setPhase(
-                      runnable(list).length > 0 ? startRunning(list) : { kind: 'connect', stored: connectionOf(list), list },
-                    );
-                  }
-                : undefined
-            }
+            onRemove={async (serviceId) => {
+              const before = listNow();
+              if (before === undefined) return;
+              const list = withoutService(before, serviceId);
+              if (list.services.length === 0) await serviceListStore.clear();
+              else await serviceListStore.save(list);
+              run(list, false);
+              // Once its fleet has stopped: its journal, stored times, conditions, mutes and channels.
+              await listStored(list, before);
+            }}
+            onCancel={running ? () => show(running) : undefined}
           />
         </View>
       )}
@@ -175,43 +181,39 @@ function AppFrame() {
   );
 }
 
-/** What the journal keeps of the stored connection, read each time the connection screen opens. */
-function useKeptOnDevice(phase: Phase): KeptInfo | undefined {
-  // Tied to the phase it was read for: a screen opened anew never shows the last one's figures.
-  const [kept, setKept] = useState<{ readonly phase: Phase; readonly info: KeptInfo | undefined } | undefined>(undefined);
+/** What each service's journal keeps, read each time the Services screen opens. */
+function useKeptOnDevice(phase: Phase): ReadonlyMap<string, KeptInfo> | undefined {
+  // Tied to the showing it was read for: a screen opened anew never shows the last one's figures.
+  const [kept, setKept] = useState<{ readonly showing: object; readonly info: ReadonlyMap<string, KeptInfo> }>();
+  const showing = phase.kind === 'services' ? phase.showing : undefined;
+  const services = phase.kind === 'services' ? phase.list.services : undefined;
   useEffect(() => {
-    if (phase.kind !== 'connect') return;
+    if (showing === undefined || services === undefined) return;
     let live = true;
-    void keptOnDevice(phase.stored?.statusBaseUrl).then((info) => {
-      if (live) setKept({ phase, info });
+    void Promise.all(services.map(async (s) => [s.id, await keptOnDevice(s.address)] as const)).then((found) => {
+      const info = new Map<string, KeptInfo>();
+      for (const [id, k] of found) if (k !== undefined) info.set(id, k);
+      if (live) setKept({ showing, info });
     });
     return () => {
       live = false;
     };
-  }, [phase]);
-  return kept?.phase === phase ? kept.info : undefined;
+  }, [showing, services]);
+  return showing !== undefined && kept?.showing === showing ? kept.info : undefined;
 }
 
 /** A list to run: its fleet made and started at once, the list live for its notifiers. */
-function startRunning(list: ServiceList, checked?: { readonly serviceId: string; readonly total: number }): Running {
+function startRunning(list: ServiceList, checked?: Checked): Running {
   const live = new LiveList(list);
-  const fleet = createFleet(list, live, checked);
+  const service =
+    checked === undefined ? undefined : runnable(list).find((s) => s.address === checked.address && s.apiKey === checked.apiKey);
+  const fleet = createFleet(list, live, service === undefined ? undefined : { serviceId: service.id, total: checked!.total });
   fleet.start();
-  const first = runnable(list)[0]!;
-  const settings = { ...connectionOf(list)!, statusBaseUrl: first.address, apiKey: first.apiKey };
-  return { kind: 'dashboard', list, settings, fleet, live };
-}
-
-/** The build's key for a first service at the build's own address, as the single connection had it. */
-function withBuildKeyOf(list: ServiceList | undefined, defaults: ReturnType<typeof buildDefaults>): ServiceList | undefined {
-  const first = list?.services[0];
-  if (list === undefined || first === undefined || first.apiKey !== undefined) return list;
-  const apiKey = withBuildKey(connectionOf(list), defaults)?.apiKey;
-  return apiKey === undefined ? list : { ...list, services: [{ ...first, apiKey }, ...list.services.slice(1)] };
+  return { kind: 'dashboard', list, fleet, live };
 }
 
 function runningOf(phase: Phase): Running | undefined {
-  return phase.kind === 'dashboard' ? phase : phase.kind === 'connect' ? phase.running : undefined;
+  return phase.kind === 'dashboard' ? phase : phase.kind === 'services' ? phase.running : undefined;
 }
 
 interface DashboardScreenProps {
@@ -221,7 +223,8 @@ interface DashboardScreenProps {
 
 /** A new list to run makes a new fleet; the root shell disposes of it when it goes. */
 function DashboardScreen({ running, onOpenSettings }: DashboardScreenProps) {
-  const { list, settings, fleet } = running;
+  const { list, fleet } = running;
+  const services = runnable(list);
   return (
     <RootShell
       fleet={fleet}
@@ -229,7 +232,7 @@ function DashboardScreen({ running, onOpenSettings }: DashboardScreenProps) {
       onOpenSettings={onOpenSettings}
       silentAfterMinutes={list.silentAfterMinutes}
       // The spinners name the one service they wait for; several are waited for at once.
-      statusHost={runnable(list).length > 1 ? undefined : addressHost(settings.statusBaseUrl)}
+      statusHost={services.length > 1 ? undefined : addressHost(services[0]!.address)}
       noticeTaps={noticeTaps}
     />
   );

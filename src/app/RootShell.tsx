@@ -4,7 +4,7 @@ import { Appbar, ProgressBar, useTheme } from 'react-native-paper';
 // The bar alone: the shell mounts its own tab scenes, so Paper's navigator around the bar stays out of the bundle.
 import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 
-import type { MutedBots } from '../notify/mutedBots';
+import type { MutedBots, MutedSnapshot } from '../notify/mutedBots';
 import type { HttpGet } from '../platform/http';
 import type { JournalReader } from '../journal/JournalAccess';
 import { useForegroundReturn } from '../platform/appState';
@@ -14,7 +14,7 @@ import { ActivityTab } from '../screens/ActivityTab';
 import { BotScreen } from '../screens/BotScreen';
 import { BotsTab } from '../screens/BotsTab';
 import { HistoryTab } from '../screens/HistoryTab';
-import { MutingContext, type Muting } from '../screens/muting';
+import { MutingContext, ServiceMutingContext, type Muting } from '../screens/muting';
 import { WaitingForContext } from '../ui/LoadingView';
 import { useMinuteClock } from '../ui/minuteClock';
 import { OnScreenContext } from '../ui/onScreen';
@@ -248,61 +248,128 @@ export function RootShell({
     [noticeTaps, showTab],
   );
 
-  // The tabs' cards ask the first service's muted bots; a bot's screen asks its own service's.
-  const muting = useMuting(fleet.mutedBots(firstGroup.id), data.statuses);
+  // One service: its muted bots for every card and the bot screen. Several: each card and each
+  // bot screen asks its own service's, and nothing drawn outside a service claims any.
+  const muting = useMuting(groups === undefined ? fleet.mutedBots(firstGroup.id) : undefined, data.statuses);
+  const byService = useServiceMutings(fleet, groups);
   const openGroup =
     (openBot?.serviceId === undefined ? undefined : allGroups.find((g) => g.id === openBot.serviceId)) ?? firstGroup;
-  const openMuting = useMuting(openGroup === firstGroup ? undefined : fleet.mutedBots(openGroup.id), openGroup.statuses);
 
   const covered = openBot !== undefined;
   const fresh = fleetFreshness(allGroups, now);
   return (
     <MutingContext.Provider value={muting}>
-      <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-        {/* Under an open bot screen the tabs are out of a screen reader's reach, not out of the tree. */}
-        <View style={styles.root} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
-          <Appbar.Header>
-            <Appbar.Content title={<TopBarTitle title={shown.heading} subtitle={fresh?.text} warning={fresh?.warning} />} />
-            <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
-            <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
-          </Appbar.Header>
-          <RefreshBar fleet={fleet} />
-          <View style={styles.body}>
-            <WaitingForContext.Provider value={statusHost}>
-              {TABS.map(({ key }, index) =>
-                visited.includes(key) ? (
-                  <TabScene key={key} tab={key} selected={index === tab} covered={covered} context={context} />
-                ) : null,
-              )}
-            </WaitingForContext.Provider>
-          </View>
-          <BottomNavigationBar
-            navigationState={{ index: tab, routes: ROUTES }}
-            onTabPress={({ route }) => showTab(ROUTES.findIndex((r) => r.key === route.key))}
-          />
-        </View>
-        {covered && (
-          <MutingContext.Provider value={openGroup === firstGroup ? muting : openMuting}>
-            <BotScreen
-              botKey={openBot.botKey}
-              statuses={openGroup.statuses}
-              prices={data.prices}
-              now={now}
-              silentAfterMinutes={silentAfterMinutes}
-              onBack={closeBot}
-              subtitle={fresh?.text}
-              subtitleWarning={fresh?.warning}
-              offlineSince={openGroup.offlineSince}
-              kept={openGroup.kept}
-              journal={openGroup.journal}
-              recorded={openGroup.recorded}
+      <ServiceMutingContext.Provider value={byService}>
+        <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+          {/* Under an open bot screen the tabs are out of a screen reader's reach, not out of the tree. */}
+          <View style={styles.root} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
+            <Appbar.Header>
+              <Appbar.Content title={<TopBarTitle title={shown.heading} subtitle={fresh?.text} warning={fresh?.warning} />} />
+              <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
+              <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
+            </Appbar.Header>
+            <RefreshBar fleet={fleet} />
+            <View style={styles.body}>
+              <WaitingForContext.Provider value={statusHost}>
+                {TABS.map(({ key }, index) =>
+                  visited.includes(key) ? (
+                    <TabScene key={key} tab={key} selected={index === tab} covered={covered} context={context} />
+                  ) : null,
+                )}
+              </WaitingForContext.Provider>
+            </View>
+            <BottomNavigationBar
+              navigationState={{ index: tab, routes: ROUTES }}
+              onTabPress={({ route }) => showTab(ROUTES.findIndex((r) => r.key === route.key))}
             />
-          </MutingContext.Provider>
-        )}
-      </View>
+          </View>
+          {covered && (
+            <MutingContext.Provider value={byService === undefined ? muting : byService.get(openGroup.id)}>
+              <BotScreen
+                botKey={openBot.botKey}
+                statuses={openGroup.statuses}
+                prices={data.prices}
+                now={now}
+                silentAfterMinutes={silentAfterMinutes}
+                onBack={closeBot}
+                subtitle={fresh?.text}
+                subtitleWarning={fresh?.warning}
+                offlineSince={openGroup.offlineSince}
+                kept={openGroup.kept}
+                journal={openGroup.journal}
+                recorded={openGroup.recorded}
+              />
+            </MutingContext.Provider>
+          )}
+        </View>
+      </ServiceMutingContext.Provider>
     </MutingContext.Provider>
   );
 }
+
+/** The screens' muting over one service's muted bots; a switch that could not be stored is logged. */
+function mutingOf(mutedBots: MutedBots, muted: ReadonlySet<string>): Muting {
+  return {
+    muted,
+    setMuted: (botKey: string, on: boolean) => {
+      mutedBots
+        .setMuted(botKey, on)
+        .catch((e: unknown) => console.warn(`The bot was not ${on ? 'muted' : 'unmuted'}: ${failureText(e)}`));
+    },
+  };
+}
+
+/**
+ * Every service's muting by its id, where there are several: each read for the bots its own
+ * answers list. The map and each service's muting stay the same objects until a service's muted
+ * bots change, so a refresh draws no card again.
+ */
+function useServiceMutings(fleet: Fleet, groups: readonly ServiceGroup[] | undefined): ReadonlyMap<string, Muting> | undefined {
+  const ids = groups?.map((g) => g.id).join('\n');
+  const store = useMemo(() => {
+    if (ids === undefined) return undefined;
+    const members = ids.split('\n').flatMap((id) => {
+      const mutedBots = fleet.mutedBots(id);
+      return mutedBots === undefined ? [] : [{ id, mutedBots }];
+    });
+    let last: { readonly snapshots: readonly MutedSnapshot[]; readonly value: ReadonlyMap<string, Muting> } | undefined;
+    return {
+      subscribe: (listener: () => void) => {
+        const ends = members.map((m) => m.mutedBots.subscribe(listener));
+        return () => ends.forEach((end) => end());
+      },
+      getSnapshot: (): ReadonlyMap<string, Muting> => {
+        const snapshots = members.map((m) => m.mutedBots.getSnapshot());
+        if (last !== undefined && snapshots.every((s, i) => s === last!.snapshots[i])) return last.value;
+        const before = last;
+        const value = new Map(
+          members.map((m, i) => {
+            const kept = before?.snapshots[i] === snapshots[i] ? before?.value.get(m.id) : undefined;
+            return [m.id, kept ?? mutingOf(m.mutedBots, snapshots[i]!.muted)] as const;
+          }),
+        );
+        last = { snapshots, value };
+        return value;
+      },
+      members,
+    };
+  }, [fleet, ids]);
+  const value = useSyncExternalStore(store?.subscribe ?? noSubscription, store?.getSnapshot ?? noMutings);
+  // Each service's muted bots are read for the bots its answer lists, once per new answer.
+  const learned = useRef(new Map<string, readonly { readonly key: string }[]>());
+  useEffect(() => {
+    if (store === undefined || groups === undefined) return;
+    for (const { id, mutedBots } of store.members) {
+      const statuses = groups.find((g) => g.id === id)?.statuses;
+      if (statuses === undefined || learned.current.get(id) === statuses) continue;
+      learned.current.set(id, statuses);
+      void mutedBots.learn(statuses.map((s) => s.key));
+    }
+  }, [store, groups]);
+  return value;
+}
+
+const noMutings = (): undefined => undefined;
 
 /**
  * The muted bots as the screens show them: read for the bots each answer lists, and switched
@@ -316,20 +383,7 @@ function useMuting(
   useEffect(() => {
     if (mutedBots !== undefined && statuses !== undefined) void mutedBots.learn(statuses.map((s) => s.key));
   }, [mutedBots, statuses]);
-  return useMemo(
-    () =>
-      mutedBots === undefined
-        ? undefined
-        : {
-            muted,
-            setMuted: (botKey: string, on: boolean) => {
-              mutedBots
-                .setMuted(botKey, on)
-                .catch((e: unknown) => console.warn(`The bot was not ${on ? 'muted' : 'unmuted'}: ${failureText(e)}`));
-            },
-          },
-    [mutedBots, muted],
-  );
+  return useMemo(() => (mutedBots === undefined ? undefined : mutingOf(mutedBots, muted)), [mutedBots, muted]);
 }
 
 interface TabSceneProps {

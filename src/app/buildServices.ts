@@ -1,5 +1,6 @@
 import { defaultServiceName, listFromConnection, newServiceId, type Service, type ServiceList } from '../platform/serviceList';
-import { settingsFromDefaults, type BuildDefaults } from './connectionForm';
+import { DEFAULT_WATCH } from '../platform/connection';
+import { DEFAULT_CANDLE_BASE_URL, DEFAULT_SPOT_BASE_URL, settingsFromDefaults, type BuildDefaults } from './connectionForm';
 import { MAX_NAME_LENGTH } from './serviceForm';
 
 /**
@@ -85,4 +86,34 @@ export function withBuildKeys(list: ServiceList | undefined, d: BuildDefaults, s
     return { ...service, apiKey: key };
   });
   return changed ? { ...list, services } : list;
+}
+
+/** The list of an install with nothing stored and no service the build names: the build's market data, the usual choices. */
+export function emptyList(d: BuildDefaults): ServiceList {
+  return {
+    services: [],
+    spotBaseUrl: d.spotBaseUrl ?? DEFAULT_SPOT_BASE_URL,
+    candleBaseUrl: d.candleBaseUrl ?? DEFAULT_CANDLE_BASE_URL,
+    silentAfterMinutes: DEFAULT_WATCH.silentAfterMinutes,
+    dailySummary: DEFAULT_WATCH.dailySummary,
+    summaryHour: DEFAULT_WATCH.summaryHour,
+    lossLimitCents: DEFAULT_WATCH.lossLimitCents,
+  };
+}
+
+/**
+ * The list an app start opens on, from what was stored: that list with the build's keys given
+ * back, else the build's own services, else an empty list (the Services screen then opens on its
+ * form). `stored` says whether it came from the device.
+ */
+export function startingList(
+  loaded: ServiceList | undefined,
+  d: BuildDefaults,
+  s: BuildServiceDefaults,
+  newId?: (taken: readonly string[]) => string,
+): { readonly list: ServiceList; readonly stored: boolean } {
+  const stored = withBuildKeys(loaded, d, s);
+  if (stored !== undefined && stored.services.length > 0) return { list: stored, stored: true };
+  // A list emptied by removing its last service keeps the app's settings for the next one.
+  return { list: listFromDefaults(d, s, newId) ?? stored ?? emptyList(d), stored: false };
 }

@@ -1,4 +1,4 @@
-import type { ConnectionSettings, StoredConnection } from '../platform/connection';
+import type { ConnectionSettings } from '../platform/connection';
 import { failureText } from '../platform/failure';
 import { ApiException } from '../status/ApiException';
 
@@ -43,27 +43,6 @@ export function settingsFromDefaults(d: BuildDefaults): ConnectionSettings | und
     undefined,
   );
   return 'settings' in read ? read.settings : undefined;
-}
-
-/**
- * What was stored, with the build's key where the key could not be kept (a browser keeps it only
- * for the life of the page) and the address is the one the build names with its key: the demo and
- * the browser tests open connected after a reload also once a setting was changed and stored.
- */
-export function withBuildKey(stored: StoredConnection | undefined, d: BuildDefaults): StoredConnection | undefined {
-  if (stored === undefined || stored.apiKey !== undefined) return stored;
-  const built = settingsFromDefaults(d);
-  return built !== undefined && built.statusBaseUrl === stored.statusBaseUrl ? { ...stored, apiKey: built.apiKey } : stored;
-}
-
-/** The form's first content: what is stored, else the build's defaults, else the public market-data bases. The key is never prefilled. */
-export function initialDraft(stored: StoredConnection | undefined, d: BuildDefaults): ConnectionDraft {
-  return {
-    statusBaseUrl: stored?.statusBaseUrl ?? d.statusBaseUrl ?? '',
-    apiKey: '',
-    spotBaseUrl: stored?.spotBaseUrl ?? d.spotBaseUrl ?? DEFAULT_SPOT_BASE_URL,
-    candleBaseUrl: stored?.candleBaseUrl ?? d.candleBaseUrl ?? DEFAULT_CANDLE_BASE_URL,
-  };
 }
 
 const API_KEY = /^[A-Za-z0-9_-]{43}$/;

@@ -6,67 +6,30 @@ import {
   SERVICE_STORE_BASES,
   type FleetNotifier,
 } from '../notify/fleetNotifier';
-import type { MutedBots } from '../notify/mutedBots';
 import { backgroundScheduler, type BackgroundScheduler } from '../platform/backgroundTask';
-import { watchOf, type ConnectionSettings, type WatchSettings } from '../platform/connection';
 import { Journal } from '../journal/Journal';
 import { JournalAccess, type KeptInfo, type ServiceJournal } from '../journal/JournalAccess';
 import { deviceTextStore } from '../platform/deviceStore';
 import { failureText } from '../platform/failure';
 import { removeServiceEntries } from '../platform/intStore';
 import { serviceChannels } from '../platform/notifications';
-import { settingsStore } from '../platform/secureSettings';
 import { serviceWatch, type Service, type ServiceList } from '../platform/serviceList';
 import { serviceListStore } from '../platform/serviceStore';
 import { deviceSqlStorage } from '../platform/sqlite';
 import { PriceClient } from '../status/PriceClient';
 import { StatusApiClient } from '../status/StatusApiClient';
-import { runBackgroundCheck, runServicesBackgroundCheck, withoutDay } from './backgroundCheck';
+import { runServicesBackgroundCheck, withoutDay } from './backgroundCheck';
 import { Dashboard } from './Dashboard';
 import { Fleet, type FleetMember } from './Fleet';
-import type { SpotPriceSource } from './refreshCycle';
 
 const log = (line: string) => console.warn(line);
 
 // The one place where the app's clients and services are made: screens and controllers are
 // handed what they use, so tests hand them fakes instead.
 
-/** The status service of one connection. */
-export function createStatusClient(settings: ConnectionSettings): StatusApiClient {
-  return new StatusApiClient({ baseUrl: settings.statusBaseUrl, apiKey: settings.apiKey });
-}
-
-/** The spot prices of one connection, as the refresh cycle talks to them. */
-export function createPriceClient(settings: ConnectionSettings): SpotPriceSource {
-  return new PriceClient(settings.spotBaseUrl);
-}
-
-/**
- * The watch settings of a running connection. The connection screen changes them in place as
- * soon as they are stored; its notifier reads them at each check, so a change applies from the
- * next one without a new connection.
- */
-export class LiveWatch {
-  constructor(private current: WatchSettings) {}
-
-  readonly get = (): WatchSettings => this.current;
-
-  set(watch: WatchSettings): void {
-    this.current = watch;
-  }
-}
-
-/** Trades and alerts as the connection's watch settings ask, read at each check from `watch`. */
-export function createNotifier(
-  settings: ConnectionSettings,
-  watch: () => WatchSettings = () => watchOf(settings),
-): FleetNotifier {
-  return createFleetNotifier(watch);
-}
-
-/** The muted bots of the running connection: its bot screens switch them, its notifier asks them. */
-export function connectionMutedBots(): MutedBots {
-  return mutedBots();
+/** The total of one status service: the Services screen's check that its address and key answer. */
+export function fetchServiceTotal(address: string, apiKey: string): Promise<number> {
+  return new StatusApiClient({ baseUrl: address, apiKey }).fetchTotal();
 }
 
 /**
@@ -81,97 +44,18 @@ const journal = new JournalAccess({
   log,
 });
 
-/** The journal of the connection's address: its saved answer and every answer's events. */
+/** The journal of a service's address: its saved answer and every answer's events. */
 export function createServiceJournal(address: string, since?: number): ServiceJournal {
   return journal.forAddress(address, since);
 }
 
-/** What the connection screen says of the journal of `address`; undefined when there is none to speak of. */
+/** What the Services screen says of the journal of `address`; undefined when there is none to speak of. */
 export function keptOnDevice(address: string | undefined): Promise<KeptInfo | undefined> {
   return journal.kept(address).catch((e: unknown) => {
     log(`The stored history could not be read: ${failureText(e)}`);
     return undefined;
   });
 }
-
-/**
- * One dashboard per connection, with clients of its own; `checkedTotal` is what the connection
- * check received, `watch` where its notifier reads the watch settings.
- */
-export function createDashboard(
-  settings: ConnectionSettings,
-  checkedTotal?: number,
-  watch: LiveWatch = new LiveWatch(watchOf(settings)),
-): Dashboard {
-  const kept = createServiceJournal(settings.statusBaseUrl);
-  return new Dashboard({
-    checkedTotal,
-    api: createStatusClient(settings),
-    prices: createPriceClient(settings),
-    notifier: createNotifier(settings, watch.get),
-    saved: kept,
-    journal: kept,
-    reader: kept,
-    silentAfterMinutes: () => watch.get().silentAfterMinutes,
-    log,
-  });
-}
-
-/** The check while the app is closed, on the stored connection and the device's own services. */
-export function deviceBackgroundCheck(): Promise<boolean> {
-  return runBackgroundCheck({
-    loadConnection: () => settingsStore.load(),
-    clients: (settings) => ({
-      api: createStatusClient(settings),
-      prices: createPriceClient(settings),
-    }),
-    notifier: createNotifier,
-    saved: createServiceJournal,
-    journal: createServiceJournal,
-    journalTicket: () => journal.ticket(),
-    log,
-  });
-}
-
-/** What a change of the stored connection sets off: the background check, and what was kept. */
-export interface ConnectionChangeDeps {
-  readonly journal: Pick<JournalAccess, 'forget'>;
-  readonly scheduler: BackgroundScheduler;
-  readonly log: (line: string) => void;
-}
-
-/** What the app does when a connection is stored or forgotten, over the services given. */
-export function connectionChanges({ journal, scheduler, log }: ConnectionChangeDeps) {
-  return {
-    /**
-     * A connection was stored (or found stored at start): the background check runs for it, and
-     * what was kept for another address goes (the new one starts a journal of its own). Failures
-     * are logged: the dashboard works without either.
-     */
-    async stored(settings: ConnectionSettings, previousAddress: string | undefined): Promise<void> {
-      if (previousAddress !== undefined && previousAddress !== settings.statusBaseUrl) {
-        await journal.forget(previousAddress).catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
-      }
-      await scheduler.register().catch((e: unknown) => log(`The background check was not registered: ${failureText(e)}`));
-    },
-
-    /** The connection was forgotten: no more background checks, and what was kept of it goes with it. */
-    async forgotten(address: string): Promise<void> {
-      // Started first: from this call on, no dashboard or background run of the address writes to it.
-      const forgotten = journal.forget(address).catch((e: unknown) => log(`Saved data not deleted: ${failureText(e)}`));
-      await scheduler.unregister().catch((e: unknown) => log(`The background check was not unregistered: ${failureText(e)}`));
-      await forgotten;
-    },
-  };
-}
-
-const deviceConnectionChanges = connectionChanges({ journal, scheduler: backgroundScheduler, log });
-
-/** A connection was stored (or found stored at start), on the device's own services. */
-export const connectionStored = deviceConnectionChanges.stored;
-
-/** The connection was forgotten, on the device's own services. */
-export const connectionForgotten = deviceConnectionChanges.forgotten;
 
 /**
  * The stored list as it runs. The Services screen changes names, switches and the fleet's
@@ -254,7 +138,15 @@ export function createFleet(
       ownPeriod: !several,
       log,
     });
-    return { id: service.id, name: service.name, dashboard, mutedBots: mutedBots(service.id) };
+    return {
+      id: service.id,
+      // Read as listed now: a rename keeps the running fleet (see `Fleet.renamed`).
+      get name() {
+        return live.service(service.id, service).name;
+      },
+      dashboard,
+      mutedBots: mutedBots(service.id),
+    };
   });
   const ready = () => notifiers.some((n) => n.isReady);
   return new Fleet({
@@ -295,7 +187,10 @@ export function deviceServicesBackgroundCheck(): Promise<boolean> {
 }
 
 /** What changes to the stored list set off, over the services given. */
-export interface ListChangeDeps extends ConnectionChangeDeps {
+export interface ListChangeDeps {
+  readonly journal: Pick<JournalAccess, 'forget'>;
+  readonly scheduler: BackgroundScheduler;
+  readonly log: (line: string) => void;
   /** Deletes a removed service's stored times, conditions, mutes and reach. */
   readonly removeEntries: (serviceId: string) => Promise<void>;
   readonly channels: Pick<typeof serviceChannels, 'remove'>;

@@ -19,6 +19,7 @@ import { botsTabItemKey, botsTabItems, offlineText, type BotsTabItem, type Paper
 import { fleetBanner, fleetBotsTabItems } from './botsTabGroups';
 import { fleetData, fleetFailure, groupHeaderText, severalGroups, type DataFreshness } from './fleet';
 import { PriceTicker } from './PriceTicker';
+import { ServiceMuting } from './muting';
 import type { ServiceGroup } from './serviceGroups';
 import { cardSurface } from '../ui/surfaces';
 import { cardMargins, listPadding, spacing } from '../ui/spacing';
@@ -229,14 +230,16 @@ function BotRow({
     [onOpenBot, key, serviceId],
   );
   return (
-    <BotCard
-      status={status}
-      now={now}
-      health={health}
-      onOpen={onOpenBot && open}
-      offlineSince={offlineSince}
-      kept={kept?.get(key)}
-    />
+    <ServiceMuting serviceId={serviceId}>
+      <BotCard
+        status={status}
+        now={now}
+        health={health}
+        onOpen={onOpenBot && open}
+        offlineSince={offlineSince}
+        kept={kept?.get(key)}
+      />
+    </ServiceMuting>
   );
 }
 

@@ -16,6 +16,19 @@ export interface Muting {
 /** Absent (outside a running connection, in tests of other things): no switch and no tag. */
 export const MutingContext = createContext<Muting | undefined>(undefined);
 
+/**
+ * With several services, each one's muting by its id: a bot name may stand on two services, and
+ * each card answers to its own service's muted bots.
+ */
+export const ServiceMutingContext = createContext<ReadonlyMap<string, Muting> | undefined>(undefined);
+
+/** What is drawn inside answers to service `serviceId`'s muted bots, where several are watched. */
+export function ServiceMuting({ serviceId, children }: { readonly serviceId: string | undefined; readonly children: ReactNode }) {
+  const byService = useContext(ServiceMutingContext);
+  if (serviceId === undefined || byService === undefined) return children;
+  return <MutingContext.Provider value={byService.get(serviceId)}>{children}</MutingContext.Provider>;
+}
+
 export const MUTED_TEXT = 'Muted';
 export const MUTE_LABEL = 'Mute this bot';
 

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, DeviceEventEmitter, ScrollView, type AppStateStatus } from 'react-native';
 
 import { fakeCandleService, klines } from '../../chart/__tests__/candleFixtures';
@@ -10,6 +10,7 @@ import { palette } from '../../ui/colors';
 import type { BotStatus } from '../../status/records';
 import { render, shownRefreshControl } from '../../ui/testing';
 import { Dashboard, type StatusSource } from '../Dashboard';
+import { Fleet } from '../Fleet';
 import { RootShell } from '../RootShell';
 
 // The first render of the whole dashboard loads most of React Native, Paper and the SVG library
@@ -295,5 +296,43 @@ describe('RootShell with the watch’s tuning', () => {
     expect(await mutedBots.isMuted('sol-grid')).toBe(true);
     fireEvent.press(screen.getByLabelText('Back to the dashboard'));
     expect(screen.getByTestId('muted-sol-grid')).toHaveTextContent('Muted');
+  });
+
+  it('with two services, each card of a bot name both have says "Muted" only where its own service muted it', async () => {
+    // Each service's own dashboard and muted bots; both list a sol-grid, only vps's is muted.
+    const member = (id: string, name: string, muted: number) => {
+      const dashboard = new Dashboard({
+        api: { fetchAll: async () => [bot], fetchTotal: async () => 100, fetchHistory: async () => [] },
+        prices: { fetchSpot: async () => new Map() },
+        notifier: { init: async () => undefined, checkForNewTrades: async () => undefined, checkHealth: async () => undefined },
+        ownPeriod: false,
+      });
+      const prefix = `service.${id}.muted_bot_`;
+      const mutedBots = new MutedBots({ store: new FakeStore({ [`${prefix}sol-grid`]: muted }), prefix });
+      return { id, name, dashboard, mutedBots };
+    };
+    const home = member('first', 'home', 0);
+    const vps = member('vps', 'vps', 1);
+    const fleet = new Fleet({ members: [home, vps], runsPeriod: true });
+    render(<RootShell fleet={fleet} candleBaseUrl="https://candles.invalid" onOpenSettings={jest.fn()} />);
+    const card = (id: string) => screen.getByTestId(`bot-item-${id}-sol-grid`);
+    await screen.findByTestId('bot-item-vps-sol-grid');
+    expect(await within(card('vps')).findByText('Muted')).toBeOnTheScreen();
+    expect(within(card('first')).queryByText('Muted')).toBeNull();
+
+    // Muting home's from its own screen leaves vps's as it was; unmuting vps's leaves home's.
+    fireEvent.press(within(card('first')).getByTestId('bot-card-sol-grid'));
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Mute this bot' })));
+    expect(await home.mutedBots.isMuted('sol-grid')).toBe(true);
+    fireEvent.press(screen.getByLabelText('Back to the dashboard'));
+    expect(within(card('first')).getByText('Muted')).toBeOnTheScreen();
+    fireEvent.press(within(card('vps')).getByTestId('bot-card-sol-grid'));
+    const mute = screen.getByRole('switch', { name: 'Mute this bot' });
+    expect(mute.props.accessibilityState).toMatchObject({ checked: true });
+    await act(async () => fireEvent.press(mute));
+    fireEvent.press(screen.getByLabelText('Back to the dashboard'));
+    expect(await vps.mutedBots.isMuted('sol-grid')).toBe(false);
+    expect(within(card('vps')).queryByText('Muted')).toBeNull();
+    expect(within(card('first')).getByText('Muted')).toBeOnTheScreen();
   });
 });

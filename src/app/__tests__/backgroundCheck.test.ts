@@ -2,18 +2,29 @@ import { CheckQueue } from '../../notify/checkQueue';
 import { SummaryNotifier } from '../../notify/SummaryNotifier';
 import { FakeNotifications, FakeStore } from '../../notify/__tests__/fakes';
 import { FakeKept } from '../../notify/__tests__/keptFake';
-import type { ConnectionSettings, StoredConnection } from '../../platform/connection';
+import type { ServiceList } from '../../platform/serviceList';
 import type { BotStatus, HistoryDay } from '../../status/records';
 import type { SavedData } from '../../status/SavedData';
-import { runBackgroundCheck, type BackgroundCheckDeps } from '../backgroundCheck';
+import { runServicesBackgroundCheck, type ServicesBackgroundCheckDeps } from '../backgroundCheck';
 
 const T0 = new Date('2026-03-08T12:00:00Z').getTime();
 const KEY = 'k'.repeat(40) + 'KEY';
-const CONNECTION: StoredConnection = {
-  statusBaseUrl: 'https://bots.example.com',
+// One stored service: the check runs as the single connection's did.
+const SERVICE = {
+  id: 'first',
+  name: 'home',
+  address: 'https://bots.example.com',
+  watch: { tradeNotifications: true, botAlerts: true },
   apiKey: KEY,
+};
+const LIST: ServiceList = {
+  services: [SERVICE],
   spotBaseUrl: 'https://spot.example.com',
   candleBaseUrl: 'https://candles.example.com',
+  silentAfterMinutes: 15,
+  dailySummary: true,
+  summaryHour: 8,
+  lossLimitCents: undefined,
 };
 const bot: BotStatus = {
   key: 'sol-grid',
@@ -24,8 +35,8 @@ const bot: BotStatus = {
 };
 const day = (totalUsd: number): HistoryDay => ({ date: new Date(T0), totalUsd, deposits: undefined, netPnl: undefined });
 
-function setup(options: { stored?: StoredConnection | undefined; held?: SavedData | Promise<never> } = {}) {
-  const stored = 'stored' in options ? options.stored : CONNECTION;
+function setup(options: { stored?: ServiceList | undefined; held?: SavedData | Promise<never> } = {}) {
+  const stored = 'stored' in options ? options.stored : LIST;
   const held = options.held;
   const calls: string[] = [];
   const written: SavedData[] = [];
@@ -33,10 +44,10 @@ function setup(options: { stored?: StoredConnection | undefined; held?: SavedDat
   let failWith: Error | undefined;
   let hang: Promise<never> | undefined;
   let tradeCheck: Promise<void> | undefined;
-  const deps: BackgroundCheckDeps = {
-    loadConnection: async () => stored,
-    clients: (settings) => {
-      calls.push(`clients ${settings.statusBaseUrl}`);
+  const deps: ServicesBackgroundCheckDeps = {
+    loadList: async () => stored,
+    clients: (service) => {
+      calls.push(`clients ${service.address}`);
       return {
         api: {
           fetchAll: async () => {
@@ -91,10 +102,10 @@ function setup(options: { stored?: StoredConnection | undefined; held?: SavedDat
   };
 }
 
-describe('runBackgroundCheck', () => {
-  it('loads the connection, sets up without a prompt, rereads the stores, fetches, announces and saves', async () => {
+describe('the background check of one stored service', () => {
+  it('loads the list, sets up without a prompt, rereads the stores, fetches, announces and saves', async () => {
     const { deps, calls, written } = setup();
-    await expect(runBackgroundCheck(deps)).resolves.toBe(true);
+    await expect(runServicesBackgroundCheck(deps)).resolves.toBe(true);
     expect(calls).toEqual([
       'init ask=false',
       'reload',
@@ -119,17 +130,17 @@ describe('runBackgroundCheck', () => {
     const heldAt = new Date(T0 - minutes * 60_000);
     const held: SavedData = { savedAt: heldAt, statuses: [], total: 1, history: [day(1)], historyFetchedAt: heldAt };
     const { deps, calls, written } = setup({ held });
-    await runBackgroundCheck(deps);
+    await runServicesBackgroundCheck(deps);
     expect(calls.includes('fetch history')).toBe(fetched);
     expect(written[0]?.history).toEqual(fetched ? [day(2)] : [day(1)]);
   });
 
   it.each([
-    ['no stored connection', undefined],
-    ['a connection without its key', { ...CONNECTION, apiKey: undefined }],
+    ['no stored list', undefined],
+    ['a service without its key', { ...LIST, services: [{ ...SERVICE, apiKey: undefined }] }],
   ])('does nothing with %s', async (_case, stored) => {
     const { deps, calls, written } = setup({ stored });
-    await expect(runBackgroundCheck(deps)).resolves.toBe(true);
+    await expect(runServicesBackgroundCheck(deps)).resolves.toBe(true);
     expect(calls).toEqual([]);
     expect(written).toEqual([]);
   });
@@ -137,10 +148,10 @@ describe('runBackgroundCheck', () => {
   it('logs a failure without the key and saves nothing', async () => {
     const { deps, log, written, fail } = setup();
     fail(new Error(`Headers.append: "${KEY}" is an invalid header value`));
-    await expect(runBackgroundCheck(deps)).resolves.toBe(false);
+    await expect(runServicesBackgroundCheck(deps)).resolves.toBe(false);
     expect(written).toEqual([]);
     expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0]![0]).toMatch(/^Background check failed: /);
+    expect(log.mock.calls[0]![0]).toMatch(/^Background check of home failed: /);
     expect(log.mock.calls[0]![0]).not.toContain(KEY);
   });
 
@@ -148,7 +159,7 @@ describe('runBackgroundCheck', () => {
     jest.useFakeTimers();
     try {
       const { deps, calls, written } = setup({ held: new Promise<never>(() => {}) });
-      const run = runBackgroundCheck(deps);
+      const run = runServicesBackgroundCheck(deps);
       await jest.advanceTimersByTimeAsync(4_999);
       expect(calls).not.toContain('fetch statuses');
       await jest.advanceTimersByTimeAsync(1);
@@ -166,7 +177,7 @@ describe('runBackgroundCheck', () => {
     try {
       const { deps, log, written, hangForever } = setup();
       hangForever();
-      const run = runBackgroundCheck(deps);
+      const run = runServicesBackgroundCheck(deps);
       await jest.advanceTimersByTimeAsync(25_000);
       await expect(run).resolves.toBe(false);
       expect(log.mock.calls).toEqual([['Background check failed: gave up after 25 s']]);
@@ -181,7 +192,7 @@ describe('runBackgroundCheck', () => {
     try {
       const { deps, calls, slowTradeCheck } = setup();
       slowTradeCheck(new Promise<void>((resolve) => setTimeout(resolve, 30_000)));
-      const run = runBackgroundCheck(deps);
+      const run = runServicesBackgroundCheck(deps);
       await jest.advanceTimersByTimeAsync(25_000);
       await expect(run).resolves.toBe(false);
       await jest.advanceTimersByTimeAsync(5_000);
@@ -206,13 +217,13 @@ describe('runBackgroundCheck', () => {
         setKey: 'first',
         now: () => morning,
       });
-      const base = t.deps.notifier(CONNECTION as ConnectionSettings);
+      const base = t.deps.notifier(SERVICE, LIST);
       const kept = new FakeKept([{ at: new Date(2026, 2, 7, 15), side: 'sell', pnl: 4.2 }]);
-      const deps: BackgroundCheckDeps = {
+      const deps: ServicesBackgroundCheckDeps = {
         ...t.deps,
         now: () => morning,
-        clients: (settings) => {
-          const clients = t.deps.clients(settings);
+        clients: (service, list) => {
+          const clients = t.deps.clients(service, list);
           return {
             ...clients,
             api: { ...clients.api, fetchAll: () => new Promise((resolve) => setTimeout(() => resolve([bot]), fetchMs)) },
@@ -228,7 +239,7 @@ describe('runBackgroundCheck', () => {
       jest.useFakeTimers();
       try {
         const { deps, notifications, store } = withSummary(20_000);
-        const run = runBackgroundCheck(deps);
+        const run = runServicesBackgroundCheck(deps);
         await jest.advanceTimersByTimeAsync(20_000);
         await expect(run).resolves.toBe(true);
         expect(notifications.shown).toEqual([
@@ -250,7 +261,7 @@ describe('runBackgroundCheck', () => {
       jest.useFakeTimers();
       try {
         const { deps, notifications, store } = withSummary(26_000);
-        const run = runBackgroundCheck(deps);
+        const run = runServicesBackgroundCheck(deps);
         await jest.advanceTimersByTimeAsync(25_000);
         await expect(run).resolves.toBe(false);
         await jest.advanceTimersByTimeAsync(10_000);

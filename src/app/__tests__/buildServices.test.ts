@@ -1,5 +1,5 @@
 import { FIRST_SERVICE_ID, type ServiceList } from '../../platform/serviceList';
-import { listFromDefaults, withBuildKeys } from '../buildServices';
+import { listFromDefaults, startingList, withBuildKeys } from '../buildServices';
 
 const KEY = 'k'.repeat(43);
 const KEY2 = 'v'.repeat(43);
@@ -68,5 +68,47 @@ describe("the build's keys after a reload", () => {
     const other = { ...keyless.services[1]!, id: 'zzzzzzzzzzzz', address: 'https://vps.example.net' };
     const mixed = { ...keyless, services: [{ ...keyless.services[0]!, apiKey: 'x'.repeat(43) }, other] };
     expect(withBuildKeys(mixed, first, second)).toBe(mixed);
+  });
+});
+
+describe('the list an app start opens on', () => {
+  const built = listFromDefaults(first, second, newId)!;
+  const vps = { id: 'zzzzzzzzzzzz', name: 'vps', address: 'https://vps.example.net', watch: built.services[0]!.watch };
+  const stored: ServiceList = { ...built, silentAfterMinutes: 45, services: [{ ...built.services[0]!, apiKey: undefined }, vps] };
+  const emptied: ServiceList = { ...built, spotBaseUrl: 'https://spot.example.com', services: [] };
+
+  it.each<[string, ServiceList | undefined, object, { services: object[] | undefined; stored: boolean; silentAfter?: number }]>([
+    [
+      'the stored list, not the build’s, with the build’s key for its address only',
+      stored,
+      first,
+      {
+        services: [
+          { id: FIRST_SERVICE_ID, name: '127.0.0.1:8787', address: first.statusBaseUrl, apiKey: KEY },
+          { id: vps.id, name: 'vps', address: vps.address, apiKey: undefined },
+        ],
+        stored: true,
+        silentAfter: 45,
+      },
+    ],
+    ['the build’s services when nothing is stored', undefined, first, { services: shape(built), stored: false }],
+    [
+      'an empty list when the build names no key',
+      undefined,
+      { statusBaseUrl: first.statusBaseUrl },
+      { services: [], stored: false },
+    ],
+  ])('%s', (_case, loaded, d, expected) => {
+    const start = startingList(loaded, d, second, newId);
+    expect({ services: shape(start.list), stored: start.stored }).toEqual({
+      services: expected.services,
+      stored: expected.stored,
+    });
+    if (expected.silentAfter !== undefined) expect(start.list.silentAfterMinutes).toBe(expected.silentAfter);
+  });
+
+  it('keeps the settings of a list whose last service was removed for the form that adds the next', () => {
+    const start = startingList(emptied, { statusBaseUrl: first.statusBaseUrl }, {}, newId);
+    expect(start).toEqual({ list: emptied, stored: false });
   });
 });

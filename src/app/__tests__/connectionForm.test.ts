@@ -1,13 +1,10 @@
 import { ApiException } from '../../status/ApiException';
-import { DEFAULT_WATCH } from '../../platform/connection';
 import {
   addressHost,
   addressProblem,
   checkFailureText,
-  initialDraft,
   readDraft,
   settingsFromDefaults,
-  withBuildKey,
   type ConnectionDraft,
 } from '../connectionForm';
 
@@ -125,41 +122,6 @@ describe('build-time defaults', () => {
     ],
   ])('with %s do not open the dashboard', (_, defaults) => {
     expect(settingsFromDefaults(defaults)).toBeUndefined();
-  });
-
-  it('prefill the form but never the key', () => {
-    expect(
-      initialDraft(undefined, { statusBaseUrl: 'http://127.0.0.1:1', apiKey: KEY, spotBaseUrl: 'http://127.0.0.1:2' }),
-    ).toEqual({
-      statusBaseUrl: 'http://127.0.0.1:1',
-      apiKey: '',
-      spotBaseUrl: 'http://127.0.0.1:2',
-      candleBaseUrl: 'https://api.binance.us',
-    });
-  });
-});
-
-describe('withBuildKey', () => {
-  const built = { statusBaseUrl: 'http://127.0.0.1:8787', apiKey: KEY };
-  const stored = (statusBaseUrl: string, apiKey?: string) => ({
-    statusBaseUrl,
-    spotBaseUrl: 'https://api.coinbase.com',
-    candleBaseUrl: 'https://api.binance.us',
-    watch: { ...DEFAULT_WATCH, tradeNotifications: false, botAlerts: true, silentAfterMinutes: 30 },
-    ...(apiKey === undefined ? {} : { apiKey }),
-  });
-  it.each([
-    ["a keyless connection at the build's address takes the build's key", stored('http://127.0.0.1:8787'), built, KEY],
-    ['one at another address stays keyless', stored('https://bots.example.com'), built, undefined],
-    ['a stored key is kept', stored('http://127.0.0.1:8787', 'x'.repeat(43)), built, 'x'.repeat(43)],
-    ['a build without a key adds none', stored('http://127.0.0.1:8787'), { statusBaseUrl: built.statusBaseUrl }, undefined],
-  ])('%s', (_case, connection, defaults, key) => {
-    const out = withBuildKey(connection, defaults);
-    expect(out).toEqual({ ...connection, ...(key === undefined ? {} : { apiKey: key }) });
-  });
-
-  it('leaves nothing stored as nothing', () => {
-    expect(withBuildKey(undefined, built)).toBeUndefined();
   });
 });
 

@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import MaterialCommunityIcons, { GLYPHS } from '../../ui/icons';
 import { render } from '../../ui/testing';
-import { ConnectionScreen } from '../ConnectionScreen';
-import { initialDraft } from '../connectionForm';
+import { emptyList } from '../buildServices';
 import { Dashboard } from '../Dashboard';
 import { RootShell } from '../RootShell';
+import { ServicesScreen } from '../ServicesScreen';
 
 /** Every icon drawn on the screen, as the host text that draws its glyph. */
 function iconNodes() {
@@ -48,13 +48,14 @@ describe('icon subset', () => {
       8,
     ],
     [
-      'the connection screen (back arrow, accordion chevron)',
+      'the Services screen on its first form (back arrow, accordion chevron)',
       () => {
         render(
-          <ConnectionScreen
-            initial={initialDraft(undefined, {})}
-            tryConnection={async () => undefined}
-            onConnected={async () => undefined}
+          <ServicesScreen
+            list={emptyList({})}
+            tryService={async () => undefined}
+            onSave={async () => undefined}
+            onRemove={async () => undefined}
             onCancel={() => undefined}
           />,
         );

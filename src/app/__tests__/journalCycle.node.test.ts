@@ -5,7 +5,8 @@ import { JournalAccess } from '../../journal/JournalAccess';
 import { ADDRESS, countingStorage, status, tempDir, trades, type WireEvent } from '../../journal/__tests__/fixtures';
 import type { TextStore } from '../../platform/deviceStore';
 import type { BotStatus, HistoryDay } from '../../status/records';
-import { runBackgroundCheck } from '../backgroundCheck';
+import type { ServiceList } from '../../platform/serviceList';
+import { runServicesBackgroundCheck } from '../backgroundCheck';
 import { newestBenchmark, newestGrid } from '../../journal/newest';
 import { Dashboard, type DashboardDeps } from '../Dashboard';
 
@@ -13,6 +14,16 @@ const NOW = 1_750_000_000_000;
 const T0 = NOW / 1000 - 3_600;
 const KEY = 'k'.repeat(43);
 const noStore: TextStore = { read: async () => undefined, write: async () => undefined, remove: async () => undefined };
+/** The stored list of one service at the journal's address. */
+const LIST: ServiceList = {
+  services: [{ id: 'first', name: 'home', address: ADDRESS, watch: { tradeNotifications: true, botAlerts: true }, apiKey: KEY }],
+  spotBaseUrl: 'https://spot.example.com',
+  candleBaseUrl: 'https://candles.example.com',
+  silentAfterMinutes: 15,
+  dailySummary: true,
+  summaryHour: 8,
+  lossLimitCents: undefined,
+};
 const day: HistoryDay = { date: new Date(NOW - 86_400_000), totalUsd: 1_000, deposits: 250, netPnl: 3 };
 
 /** One process of the app over the journal file in `dir`, with a count of its writes. */
@@ -148,13 +159,8 @@ describe('the journal behind the refresh', () => {
     const { access } = appProcess(dir);
     const svc = service();
     svc.set({ 'sol-grid': trades(25, T0) });
-    const ok = await runBackgroundCheck({
-      loadConnection: async () => ({
-        statusBaseUrl: ADDRESS,
-        apiKey: KEY,
-        spotBaseUrl: 'https://spot.example.com',
-        candleBaseUrl: 'https://candles.example.com',
-      }),
+    const ok = await runServicesBackgroundCheck({
+      loadList: async () => LIST,
       clients: () => ({ api: svc.api, prices: { fetchSpot: async () => new Map() } }),
       notifier: () => ({ ...notifier, checkDay: async () => undefined, isReady: true, reload: async () => undefined }),
       saved: (address) => access.forAddress(address),
@@ -168,8 +174,8 @@ describe('the journal behind the refresh', () => {
   });
 });
 
-describe('a Forget during a background run', () => {
-  it('keeps nothing that run fetched, though it read the connection before the Forget', async () => {
+describe('a removal during a background run', () => {
+  it('keeps nothing that run fetched, though it read the list before the Forget', async () => {
     const dir = tempDir();
     const { access } = appProcess(dir);
     const svc = service();
@@ -178,18 +184,13 @@ describe('a Forget during a background run', () => {
     const settingUp = new Promise<void>((resolve) => (setUp = resolve));
     let read!: () => void;
     const connectionRead = new Promise<void>((resolve) => (read = resolve));
-    const run = runBackgroundCheck({
-      loadConnection: async () => {
+    const run = runServicesBackgroundCheck({
+      loadList: async () => {
         read();
-        return {
-          statusBaseUrl: ADDRESS,
-          apiKey: KEY,
-          spotBaseUrl: 'https://spot.example.com',
-          candleBaseUrl: 'https://candles.example.com',
-        };
+        return LIST;
       },
       clients: () => ({ api: svc.api, prices: { fetchSpot: async () => new Map() } }),
-      // The run is still setting up its notifier when the person forgets the connection.
+      // The run is still setting up its notifier when the person removes the service.
       notifier: () => ({
         ...notifier,
         checkDay: async () => undefined,
