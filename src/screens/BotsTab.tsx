@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import { BotCard } from './BotCard';
 import { botsTabItemKey, botsTabItems, offlineText, type BotsTabItem, type PaperSums } from './botsTabItems';
 import { fleetBanner, fleetBotsTabItems } from './botsTabGroups';
 import { fleetData, fleetFailure, groupHeaderText, severalGroups, type DataFreshness } from './fleet';
+import { HealthMemo } from './healthMemo';
 import { PriceTicker } from './PriceTicker';
 import type { ServiceGroup } from './serviceGroups';
 import { cardSurface } from '../ui/surfaces';
@@ -90,9 +91,11 @@ export function BotsTab(props: BotsTabProps) {
 /** One service's bots, as the tab has always listed them. */
 function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: Date }) {
   const { statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now } = props;
+  // Kept for the list's life: a bot judged as before keeps its verdict object, and its row is not drawn again.
+  const [health] = useState(() => new HealthMemo());
   const rows = useMemo(
-    () => botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now }),
-    [statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now],
+    () => botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now }, health),
+    [statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now, health],
   );
   // Saved data says nothing about how the bots stand now: their dots are grey, and none is named.
   const attention = useMemo(
@@ -109,9 +112,10 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
  */
 function FleetList(props: BotsTabProps & { groups: readonly ServiceGroup[]; now: Date }) {
   const { groups, silentAfterMinutes, prices, now } = props;
+  const [health] = useState(() => new HealthMemo());
   const rows = useMemo(
-    () => fleetBotsTabItems({ groups, silentAfterMinutes, prices, now }),
-    [groups, silentAfterMinutes, prices, now],
+    () => fleetBotsTabItems({ groups, silentAfterMinutes, prices, now }, health),
+    [groups, silentAfterMinutes, prices, now, health],
   );
   const attention = useMemo(() => fleetBanner(groups, rows), [groups, rows]);
   return <RowsList {...props} rows={rows} attention={attention} findRow={byItemKey} />;
@@ -205,24 +209,12 @@ function botItemTestId(item: Extract<BotsTabItem, { kind: 'bot' }>): string {
   return item.service === undefined ? `bot-item-${item.status.key}` : `bot-item-${item.service.id}-${item.status.key}`;
 }
 
-/** A bot's card, its press bound to the bot once, so the card's memo holds across rebuilds. */
-function BotRow({
-  status,
-  now,
-  health,
-  onOpenBot,
-  offlineSince,
-  kept,
-  serviceId,
-}: {
-  status: BotStatus;
-  now: Date;
-  health: BotHealth;
-  onOpenBot?: (botKey: string, serviceId?: string) => void;
-  offlineSince: Date | undefined;
-  kept: KeptNewest | undefined;
-  serviceId: string | undefined;
-}) {
+/**
+ * A bot's card, its press bound to the bot once, so the card's memo holds across rebuilds. The
+ * list draws every row it shows again whenever its items are rebuilt (each refresh): the row
+ * itself stays as it was while its bot, verdict, clock and service are.
+ */
+const BotRow = memo(function BotRow({ status, now, health, onOpenBot, offlineSince, kept, serviceId }: BotRowProps) {
   const key = status.key;
   const open = useCallback(
     () => (serviceId === undefined ? onOpenBot?.(key) : onOpenBot?.(key, serviceId)),
@@ -238,6 +230,29 @@ function BotRow({
       kept={kept?.get(key)}
     />
   );
+}, sameRow);
+
+function sameRow(a: BotRowProps, b: BotRowProps): boolean {
+  return (
+    a.status === b.status &&
+    a.now === b.now &&
+    a.health === b.health &&
+    a.onOpenBot === b.onOpenBot &&
+    // By its time: the group of a fleet may hand the same moment as a new Date on each refresh.
+    a.offlineSince?.getTime() === b.offlineSince?.getTime() &&
+    a.kept === b.kept &&
+    a.serviceId === b.serviceId
+  );
+}
+
+interface BotRowProps {
+  status: BotStatus;
+  now: Date;
+  health: BotHealth;
+  onOpenBot?: (botKey: string, serviceId?: string) => void;
+  offlineSince: Date | undefined;
+  kept: KeptNewest | undefined;
+  serviceId: string | undefined;
 }
 
 function renderItem(

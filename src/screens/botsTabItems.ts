@@ -1,9 +1,10 @@
 import type { KeptNewest } from '../journal/newest';
-import { botHealth, type BotHealth } from '../status/health';
+import type { BotHealth } from '../status/health';
 import { isLiveAccount, positionFigures } from '../status/payload';
 import type { BotStatus } from '../status/records';
 import { fmtClock, fmtMonthDay } from '../ui/format';
 import type { DataFreshness } from './fleet';
+import { HealthMemo } from './healthMemo';
 
 // What the Bots tab lists, computed apart from how it is drawn (BotsTab.tsx).
 
@@ -77,12 +78,15 @@ export function paperSums(statuses: readonly BotStatus[]): PaperSums | undefined
   return sums;
 }
 
-/** The rows the tab lists once statuses have arrived, in display order. */
-export function botsTabItems(props: BotsTabData): BotsTabItem[] {
+/**
+ * The rows the tab lists once statuses have arrived, in display order. A list that keeps its
+ * `memo` from one rebuild to the next gets the same verdict object for a bot judged the same.
+ */
+export function botsTabItems(props: BotsTabData, memo: HealthMemo = new HealthMemo()): BotsTabItem[] {
   const bots = props.statuses.map((status) => ({
     kind: 'bot' as const,
     status,
-    health: botHealth(status, props.prices, props.now, props.silentAfterMinutes),
+    health: memo.of(status, props.prices, props.now, props.silentAfterMinutes),
   }));
   const items: BotsTabItem[] = [];
   if (props.total !== undefined) items.push({ kind: 'total', total: props.total });
