@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
@@ -93,9 +93,15 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
   const { statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now } = props;
   // Kept for the list's life: a bot judged as before keeps its verdict object, and its row is not drawn again.
   const [health] = useState(() => new HealthMemo());
+  // Only whether there is a refresh time shapes the rows; the time itself reaches its line by context.
+  const updated = lastUpdated !== undefined;
   const rows = useMemo(
-    () => botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now }, health),
-    [statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now, health],
+    () =>
+      botsTabItems(
+        { statuses, total, error, lastUpdated: updated ? REFRESHED : undefined, offlineSince, silentAfterMinutes, prices, now },
+        health,
+      ),
+    [statuses, total, error, updated, offlineSince, silentAfterMinutes, prices, now, health],
   );
   // Saved data says nothing about how the bots stand now: their dots are grey, and none is named.
   const attention = useMemo(
@@ -187,20 +193,22 @@ function RowsList(
     [now, onOpenBot, offlineSince, kept],
   );
   return (
-    <FlatList
-      ref={list}
-      data={rows}
-      keyExtractor={botsTabItemKey}
-      renderItem={renderRow}
-      ListHeaderComponent={header}
-      onScrollToIndexFailed={onScrollToIndexFailed}
-      // The figures above the cards and the first cards, more than a screenful; then small batches.
-      initialNumToRender={10}
-      maxToRenderPerBatch={6}
-      windowSize={7}
-      contentContainerStyle={styles.list}
-      refreshControl={refreshControl}
-    />
+    <RefreshedAt.Provider value={props.lastUpdated}>
+      <FlatList
+        ref={list}
+        data={rows}
+        keyExtractor={botsTabItemKey}
+        renderItem={renderRow}
+        ListHeaderComponent={header}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        // The figures above the cards and the first cards, more than a screenful; then small batches.
+        initialNumToRender={10}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+      />
+    </RefreshedAt.Provider>
   );
 }
 
@@ -288,11 +296,7 @@ function renderItem(
         </View>
       );
     case 'updated':
-      return (
-        <Text variant="bodySmall" style={styles.updated}>
-          {`Updated ${fmtClock(item.at)} — refreshes every ${fmtPeriod(REFRESH_PERIOD_MS)}`}
-        </Text>
-      );
+      return <UpdatedLine />;
     case 'bot': {
       const service = item.service;
       return (
@@ -308,6 +312,26 @@ function renderItem(
       );
     }
   }
+}
+
+/**
+ * When the list's data was last refreshed. Handed down apart from the list's items, so a refresh
+ * that brings nothing else new leaves the items and the list as they are (a list handed new items
+ * draws every row it shows, and asks for one more update after) and draws this line alone.
+ */
+const RefreshedAt = createContext<Date | undefined>(undefined);
+
+/** Any time: the rows are built from whether there is one, never from which. */
+const REFRESHED = new Date(0);
+
+function UpdatedLine() {
+  const at = useContext(RefreshedAt);
+  if (at === undefined) return null;
+  return (
+    <Text variant="bodySmall" style={styles.updated}>
+      {`Updated ${fmtClock(at)} — refreshes every ${fmtPeriod(REFRESH_PERIOD_MS)}`}
+    </Text>
+  );
 }
 
 // Memoised, as every part of the list: the list's items are built anew on every refresh.

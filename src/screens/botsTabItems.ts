@@ -38,7 +38,11 @@ export type BotsTabItem =
   | { kind: 'paper'; sums: PaperSums }
   /** `groupId`: the failure of one service of several, under its header. */
   | { kind: 'banner'; message: string; groupId?: string }
-  | { kind: 'updated'; at: Date }
+  /**
+   * The time of the last refresh: drawn from that time as the list is handed it, not kept in the
+   * item, so a refresh that changes nothing else leaves every item, and the list, as it was.
+   */
+  | { kind: 'updated' }
   | { kind: 'offline'; since: Date }
   | { kind: 'bot'; status: BotStatus; health: BotHealth; service?: ServiceOfBot }
   /** With several services: the header over one service's cards, with its own freshness. */
@@ -78,6 +82,8 @@ export function paperSums(statuses: readonly BotStatus[]): PaperSums | undefined
   return sums;
 }
 
+const UPDATED: BotsTabItem = { kind: 'updated' };
+
 /**
  * The rows the tab lists once statuses have arrived, in display order. A list that keeps its
  * `memo` from one rebuild to the next gets the same verdict object for a bot judged the same.
@@ -97,7 +103,7 @@ export function botsTabItems(props: BotsTabData, memo: HealthMemo = new HealthMe
   }
   // Until a refresh succeeds, the saved data's time stands where the refresh time would.
   if (props.offlineSince) items.push({ kind: 'offline', since: props.offlineSince });
-  else if (props.lastUpdated) items.push({ kind: 'updated', at: props.lastUpdated });
+  else if (props.lastUpdated) items.push(UPDATED);
   items.push(...bots);
   return items;
 }

@@ -1,7 +1,14 @@
-import { act, Profiler } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, Profiler, type ReactNode } from 'react';
 
 import { BusyBar } from '../BusyBar.web';
+
+// Rendered by react-dom itself into the test's document, as in the browser; its types are not
+// installed, so the two calls used are named here.
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot: (host: Element) => Root }>('react-dom/client');
 
 /** A store as the dashboard's: a flag and its listeners. */
 class Flag {
