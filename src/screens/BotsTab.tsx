@@ -12,11 +12,11 @@ import { moneyGainOrLoss, palette } from '../ui/colors';
 import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
 import { InlineBanner } from '../ui/InlineBanner';
 import { TabBody } from '../ui/TabBody';
-import { attentionOf, type Attention } from './attention';
+import { attentionOf, reuseAttention, type Attention } from './attention';
 import { AttentionBanner } from './AttentionBanner';
 import { BotCard } from './BotCard';
-import { botsTabItemKey, botsTabItems, offlineText, type BotsTabItem, type PaperSums } from './botsTabItems';
-import { fleetBanner, fleetBotsTabItems } from './botsTabGroups';
+import { botsTabItemKey, botsTabItems, offlineText, reuseItems, type BotsTabItem, type PaperSums } from './botsTabItems';
+import { fleetBanner, fleetBotsTabItems, groupsFreshness } from './botsTabGroups';
 import { fleetData, fleetFailure, groupHeaderText, severalGroups, type DataFreshness } from './fleet';
 import { HealthMemo } from './healthMemo';
 import { PriceTicker } from './PriceTicker';
@@ -119,12 +119,35 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
 function FleetList(props: BotsTabProps & { groups: readonly ServiceGroup[]; now: Date }) {
   const { groups, silentAfterMinutes, prices, now } = props;
   const [health] = useState(() => new HealthMemo());
+  // Every refresh hands new groups: what they make is kept as it was where it came out the same.
+  const [shown] = useState(() => new ShownRows());
   const rows = useMemo(
-    () => fleetBotsTabItems({ groups, silentAfterMinutes, prices, now }, health),
-    [groups, silentAfterMinutes, prices, now, health],
+    () => shown.rows(fleetBotsTabItems({ groups, silentAfterMinutes, prices, now }, health)),
+    [groups, silentAfterMinutes, prices, now, health, shown],
   );
-  const attention = useMemo(() => fleetBanner(groups, rows), [groups, rows]);
-  return <RowsList {...props} rows={rows} attention={attention} findRow={byItemKey} />;
+  const attention = useMemo(() => shown.attention(fleetBanner(groups, rows)), [groups, rows, shown]);
+  const freshness = useMemo(() => groupsFreshness(groups, now), [groups, now]);
+  return (
+    <GroupFreshness.Provider value={freshness}>
+      <RowsList {...props} rows={rows} attention={attention} findRow={byItemKey} />
+    </GroupFreshness.Provider>
+  );
+}
+
+/** The rows and banner a fleet's list last showed, kept where a rebuild comes out the same. */
+class ShownRows {
+  private lastRows: readonly BotsTabItem[] | undefined;
+  private lastAttention: Attention | undefined;
+
+  rows(next: readonly BotsTabItem[]): readonly BotsTabItem[] {
+    this.lastRows = reuseItems(this.lastRows, next);
+    return this.lastRows;
+  }
+
+  attention(next: Attention | undefined): Attention | undefined {
+    this.lastAttention = reuseAttention(this.lastAttention, next);
+    return this.lastAttention;
+  }
 }
 
 const byBotKey = (item: BotsTabItem, key: string) => item.kind === 'bot' && item.status.key === key;
@@ -139,7 +162,7 @@ const byItemKey = (item: BotsTabItem, key: string) => botsTabItemKey(item) === k
 function RowsList(
   props: BotsTabProps & {
     now: Date;
-    rows: BotsTabItem[];
+    rows: readonly BotsTabItem[];
     attention: Attention | undefined;
     /** Whether the row is the one a banner line's key names. */
     findRow: (item: BotsTabItem, key: string) => boolean;
@@ -274,7 +297,7 @@ function renderItem(
     case 'total':
       return <TotalBox total={item.total} byService={item.byService} />;
     case 'group':
-      return <GroupHeader id={item.id} name={item.name} freshness={item.freshness} />;
+      return <GroupRow id={item.id} name={item.name} />;
     case 'groupNote':
       return (
         <Text variant="bodyMedium" style={styles.groupNote}>
@@ -359,6 +382,13 @@ const TotalBox = memo(function TotalBox({ total, byService }: { total: number; b
     </Card>
   );
 });
+
+/** Each service's freshness by its id: handed down apart from the items, which it would change on every refresh. */
+const GroupFreshness = createContext<ReadonlyMap<string, DataFreshness | undefined>>(new Map());
+
+function GroupRow({ id, name }: { id: string; name: string }) {
+  return <GroupHeader id={id} name={name} freshness={useContext(GroupFreshness).get(id)} />;
+}
 
 /**
  * Over one service's cards: its name and how fresh its data is, in the warning colour while it

@@ -3,7 +3,7 @@ import type { BotStatus } from '../status/records';
 import { dash, money } from '../ui/format';
 import { fleetAttentionOf, type Attention, type FleetBot } from './attention';
 import { botsTabItemKey, groupItemKey, paperSums, type BotsTabItem } from './botsTabItems';
-import { dataFreshness } from './fleet';
+import { dataFreshness, type DataFreshness } from './fleet';
 import { HealthMemo } from './healthMemo';
 import type { ServiceGroup } from './serviceGroups';
 
@@ -58,7 +58,7 @@ export function fleetBotsTabItems(
   const sums = paperSums(all);
   if (sums) items.push({ kind: 'paper', sums });
   for (const group of groups) {
-    items.push({ kind: 'group', id: group.id, name: displayText(group.name), freshness: dataFreshness(group, now) });
+    items.push({ kind: 'group', id: group.id, name: displayText(group.name) });
     if (group.error !== undefined) {
       items.push({ kind: 'banner', groupId: group.id, message: `Last refresh failed: ${group.error}` });
     }
@@ -76,6 +76,11 @@ export function fleetBotsTabItems(
     }
   }
   return items;
+}
+
+/** How fresh each service's data is, by its id, as the header over its cards says. */
+export function groupsFreshness(groups: readonly ServiceGroup[], now: Date): ReadonlyMap<string, DataFreshness | undefined> {
+  return new Map(groups.map((group) => [group.id, dataFreshness(group, now)]));
 }
 
 /**

@@ -3,7 +3,6 @@ import type { BotHealth } from '../status/health';
 import { isLiveAccount, positionFigures } from '../status/payload';
 import type { BotStatus } from '../status/records';
 import { fmtClock, fmtMonthDay } from '../ui/format';
-import type { DataFreshness } from './fleet';
 import { HealthMemo } from './healthMemo';
 
 // What the Bots tab lists, computed apart from how it is drawn (BotsTab.tsx).
@@ -46,7 +45,11 @@ export type BotsTabItem =
   | { kind: 'offline'; since: Date }
   | { kind: 'bot'; status: BotStatus; health: BotHealth; service?: ServiceOfBot }
   /** With several services: the header over one service's cards, with its own freshness. */
-  | { kind: 'group'; id: string; name: string; freshness: DataFreshness | undefined }
+  /**
+   * How fresh the service's data is, which changes with every refresh, is handed to the header
+   * apart from the items (botsTabGroups.ts `groupsFreshness`), as the single list's refresh time is.
+   */
+  | { kind: 'group'; id: string; name: string }
   /** With several services: a group that has no cards to show, and why. */
   | { kind: 'groupNote'; groupId: string; text: string };
 
@@ -134,4 +137,51 @@ export function offlineText(since: Date, now: Date): string {
 /** The key of the header over a service's cards. */
 export function groupItemKey(serviceId: string): string {
   return `group:${serviceId}`;
+}
+
+function sameService(a: ServiceOfBot | undefined, b: ServiceOfBot | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.id === b.id && a.kept === b.kept && a.notCheckedSince?.getTime() === b.notCheckedSince?.getTime();
+}
+
+function sameItem(a: BotsTabItem, b: BotsTabItem): boolean {
+  switch (a.kind) {
+    case 'total':
+      return b.kind === 'total' && a.total === b.total && a.byService === b.byService;
+    case 'paper':
+      return b.kind === 'paper' && a.sums.costBasis === b.sums.costBasis && a.sums.marketValue === b.sums.marketValue;
+    case 'banner':
+      return b.kind === 'banner' && a.message === b.message && a.groupId === b.groupId;
+    case 'updated':
+      return b.kind === 'updated';
+    case 'offline':
+      return b.kind === 'offline' && a.since.getTime() === b.since.getTime();
+    case 'bot':
+      return b.kind === 'bot' && a.status === b.status && a.health === b.health && sameService(a.service, b.service);
+    case 'group':
+      return b.kind === 'group' && a.id === b.id && a.name === b.name;
+    case 'groupNote':
+      return b.kind === 'groupNote' && a.groupId === b.groupId && a.text === b.text;
+  }
+}
+
+/**
+ * `next` with every item equal to the one of its key in `prev` replaced by that one; `prev`
+ * itself when all are, in the same order. A list handed the same items does not draw its rows
+ * again (nor update after).
+ */
+export function reuseItems(prev: readonly BotsTabItem[] | undefined, next: readonly BotsTabItem[]): readonly BotsTabItem[] {
+  if (prev === undefined) return next;
+  const byKey = new Map(prev.map((item) => [botsTabItemKey(item), item]));
+  let same = prev.length === next.length;
+  const out = next.map((item, i) => {
+    const old = byKey.get(botsTabItemKey(item));
+    if (old === undefined || !sameItem(old, item)) {
+      same = false;
+      return item;
+    }
+    if (prev[i] !== old) same = false;
+    return old;
+  });
+  return same ? prev : out;
 }
