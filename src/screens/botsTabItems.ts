@@ -44,10 +44,10 @@ export type BotsTabItem =
   | { kind: 'updated' }
   | { kind: 'offline'; since: Date }
   | { kind: 'bot'; status: BotStatus; health: BotHealth; service?: ServiceOfBot }
-  /** With several services: the header over one service's cards, with its own freshness. */
   /**
-   * How fresh the service's data is, which changes with every refresh, is handed to the header
-   * apart from the items (botsTabGroups.ts `groupsFreshness`), as the single list's refresh time is.
+   * With several services: the header over one service's cards. How fresh that service's data is
+   * changes with every refresh, so it reaches the header apart from the items (botsTabGroups.ts
+   * `groupsFreshness`), as the single list's refresh time does.
    */
   | { kind: 'group'; id: string; name: string }
   /** With several services: a group that has no cards to show, and why. */
