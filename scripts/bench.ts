@@ -17,6 +17,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { CAP_SHAPES, HOSTILE } from './bench/answerBounds';
+import type { CommitFigures, PhaseFigures } from './bench/browserCommits';
 import { runOnHermes } from './bench/hermes';
 import { median, REPORT_FILE, type Figure } from './bench/report';
 import { VARIANTS, type Side, type Variant } from './bench/statusPath';
@@ -367,6 +368,58 @@ function firstLine(text: string): string {
   );
 }
 
+/**
+ * React commits of the web build in Chromium over a refresh that brings nothing new, with real
+ * timers (scripts/bench/browserCommits.ts): on the 30 s timer, and forced with the Refresh
+ * button. The refresh may make one commit; the chart's own reload, when its timer meets the
+ * refresh, one more; the button's pressed look is its own and is printed beside. No bot row may
+ * be drawn again.
+ */
+function browserCommits(): Outcome {
+  const out = execFileSync('npx', ['tsx', join(ROOT, 'scripts/bench/browserCommits.ts'), 'one'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    timeout: 10 * 60_000,
+  });
+  const r = JSON.parse(out.trim().split('\n').pop()!) as CommitFigures;
+  if (r.error !== undefined) throw new Error(`browser commits: ${r.error}`);
+  const causes = (p: PhaseFigures) => `${p.commits} in all: ${p.causes.join(' | ')}`;
+  return {
+    figures: [
+      {
+        name: "Browser: React commits of an unchanged refresh on the 30 s timer, besides the chart's own reload",
+        value: r.timer.refresh,
+        unit: 'count',
+        limit: 1,
+        detail: causes(r.timer),
+      },
+      {
+        name: "Browser: React commits of an unchanged refresh forced with Refresh, besides the chart and the button's pressed look",
+        value: r.forced.refresh,
+        unit: 'count',
+        limit: 1,
+        detail: causes(r.forced),
+      },
+      {
+        name: "Browser: commits of the chart's own reload during an unchanged refresh",
+        value: Math.max(r.timer.chart, r.forced.chart),
+        unit: 'count',
+        limit: 1,
+        detail: `on the timer ${r.timer.chart}, forced ${r.forced.chart}; the button's pressed look ${r.forced.press}`,
+      },
+      {
+        name: `Browser: bot rows drawn again by both unchanged refreshes (${r.bots} bots shown)`,
+        value: r.timer.rows + r.forced.rows,
+        unit: 'count',
+        limit: 0,
+        detail: `cards drawn again: ${r.timer.cards + r.forced.cards}`,
+      },
+    ],
+    failures: [],
+  };
+}
+
 const BENCHES: readonly Bench[] = [
   { name: 'Node: status answer read into records', run: () => statusPath('Node', 2.5) },
   { name: 'Hermes: status answer read into records', run: () => statusPath('Hermes', 4) },
@@ -381,6 +434,7 @@ const BENCHES: readonly Bench[] = [
   { name: 'journal', run: journalBench },
   { name: 'render benchmarks', run: renderBenches },
   { name: 'fleet of several services', run: fleetBenches },
+  { name: 'browser: React commits of an unchanged refresh', run: browserCommits },
 ];
 
 function formatted(f: Figure): string {

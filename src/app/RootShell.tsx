@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform, RefreshControl, StyleSheet, View, type RefreshControlProps, type ViewStyle } from 'react-native';
-import { Appbar, ProgressBar, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 // The bar alone: the shell mounts its own tab scenes, so Paper's navigator around the bar stays out of the bundle.
 import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 
@@ -15,6 +15,7 @@ import { BotScreen } from '../screens/BotScreen';
 import { BotsTab } from '../screens/BotsTab';
 import { HistoryTab } from '../screens/HistoryTab';
 import { MutingContext, ServiceMutingContext, type Muting } from '../screens/muting';
+import { BusyBar } from '../ui/BusyBar';
 import { WaitingForContext } from '../ui/LoadingView';
 import { useMinuteClock } from '../ui/minuteClock';
 import { OnScreenContext } from '../ui/onScreen';
@@ -421,11 +422,10 @@ const TabScene = memo(
  * A thin moving bar under the top bar while any refresh runs (a tap on Refresh or Retry, a pull,
  * the timer, a return to the foreground), on every tab. Its room is kept while it is hidden, so
  * nothing under it moves, and it follows the dashboard on its own: the tabs are not drawn again
- * when it comes and goes.
+ * when it comes and goes (in a browser not even the bar is).
  */
 function RefreshBar({ fleet }: { fleet: Fleet }) {
-  const { refreshing } = useSyncExternalStore(fleet.refreshing.subscribe, fleet.refreshing.getSnapshot);
-  return <View style={styles.refreshBar}>{refreshing && <ProgressBar indeterminate accessibilityLabel="Refreshing" />}</View>;
+  return <BusyBar busy={fleet.refreshing} label="Refreshing" />;
 }
 
 // A tab behind another keeps its views and its layout (a list keeps where it was scrolled), as
@@ -438,6 +438,4 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
   behind: { opacity: 0, transform: [{ translateY: FAR_AWAY }], ...webHidden },
-  // Paper's bar is 4 px high.
-  refreshBar: { height: 4 },
 });

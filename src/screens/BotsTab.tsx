@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
@@ -12,12 +12,13 @@ import { moneyGainOrLoss, palette } from '../ui/colors';
 import { fmtClock, fmtPeriod, money, signedMoney } from '../ui/format';
 import { InlineBanner } from '../ui/InlineBanner';
 import { TabBody } from '../ui/TabBody';
-import { attentionOf, type Attention } from './attention';
+import { attentionOf, reuseAttention, type Attention } from './attention';
 import { AttentionBanner } from './AttentionBanner';
 import { BotCard } from './BotCard';
-import { botsTabItemKey, botsTabItems, offlineText, type BotsTabItem, type PaperSums } from './botsTabItems';
-import { fleetBanner, fleetBotsTabItems } from './botsTabGroups';
+import { botsTabItemKey, botsTabItems, offlineText, reuseItems, type BotsTabItem, type PaperSums } from './botsTabItems';
+import { fleetBanner, fleetBotsTabItems, groupsFreshness } from './botsTabGroups';
 import { fleetData, fleetFailure, groupHeaderText, severalGroups, type DataFreshness } from './fleet';
+import { HealthMemo } from './healthMemo';
 import { PriceTicker } from './PriceTicker';
 import { ServiceMuting } from './muting';
 import type { ServiceGroup } from './serviceGroups';
@@ -91,9 +92,17 @@ export function BotsTab(props: BotsTabProps) {
 /** One service's bots, as the tab has always listed them. */
 function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: Date }) {
   const { statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now } = props;
+  // Kept for the list's life: a bot judged as before keeps its verdict object, and its row is not drawn again.
+  const [health] = useState(() => new HealthMemo());
+  // Only whether there is a refresh time shapes the rows; the time itself reaches its line by context.
+  const updated = lastUpdated !== undefined;
   const rows = useMemo(
-    () => botsTabItems({ statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now }),
-    [statuses, total, error, lastUpdated, offlineSince, silentAfterMinutes, prices, now],
+    () =>
+      botsTabItems(
+        { statuses, total, error, lastUpdated: updated ? REFRESHED : undefined, offlineSince, silentAfterMinutes, prices, now },
+        health,
+      ),
+    [statuses, total, error, updated, offlineSince, silentAfterMinutes, prices, now, health],
   );
   // Saved data says nothing about how the bots stand now: their dots are grey, and none is named.
   const attention = useMemo(
@@ -110,12 +119,36 @@ function BotsList(props: BotsTabProps & { statuses: readonly BotStatus[]; now: D
  */
 function FleetList(props: BotsTabProps & { groups: readonly ServiceGroup[]; now: Date }) {
   const { groups, silentAfterMinutes, prices, now } = props;
+  const [health] = useState(() => new HealthMemo());
+  // Every refresh hands new groups: what they make is kept as it was where it came out the same.
+  const [shown] = useState(() => new ShownRows());
   const rows = useMemo(
-    () => fleetBotsTabItems({ groups, silentAfterMinutes, prices, now }),
-    [groups, silentAfterMinutes, prices, now],
+    () => shown.rows(fleetBotsTabItems({ groups, silentAfterMinutes, prices, now }, health)),
+    [groups, silentAfterMinutes, prices, now, health, shown],
   );
-  const attention = useMemo(() => fleetBanner(groups, rows), [groups, rows]);
-  return <RowsList {...props} rows={rows} attention={attention} findRow={byItemKey} />;
+  const attention = useMemo(() => shown.attention(fleetBanner(groups, rows)), [groups, rows, shown]);
+  const freshness = useMemo(() => groupsFreshness(groups, now), [groups, now]);
+  return (
+    <GroupFreshness.Provider value={freshness}>
+      <RowsList {...props} rows={rows} attention={attention} findRow={byItemKey} />
+    </GroupFreshness.Provider>
+  );
+}
+
+/** The rows and banner a fleet's list last showed, kept where a rebuild comes out the same. */
+class ShownRows {
+  private lastRows: readonly BotsTabItem[] | undefined;
+  private lastAttention: Attention | undefined;
+
+  rows(next: readonly BotsTabItem[]): readonly BotsTabItem[] {
+    this.lastRows = reuseItems(this.lastRows, next);
+    return this.lastRows;
+  }
+
+  attention(next: Attention | undefined): Attention | undefined {
+    this.lastAttention = reuseAttention(this.lastAttention, next);
+    return this.lastAttention;
+  }
 }
 
 const byBotKey = (item: BotsTabItem, key: string) => item.kind === 'bot' && item.status.key === key;
@@ -130,7 +163,7 @@ const byItemKey = (item: BotsTabItem, key: string) => botsTabItemKey(item) === k
 function RowsList(
   props: BotsTabProps & {
     now: Date;
-    rows: BotsTabItem[];
+    rows: readonly BotsTabItem[];
     attention: Attention | undefined;
     /** Whether the row is the one a banner line's key names. */
     findRow: (item: BotsTabItem, key: string) => boolean;
@@ -184,20 +217,22 @@ function RowsList(
     [now, onOpenBot, offlineSince, kept],
   );
   return (
-    <FlatList
-      ref={list}
-      data={rows}
-      keyExtractor={botsTabItemKey}
-      renderItem={renderRow}
-      ListHeaderComponent={header}
-      onScrollToIndexFailed={onScrollToIndexFailed}
-      // The figures above the cards and the first cards, more than a screenful; then small batches.
-      initialNumToRender={10}
-      maxToRenderPerBatch={6}
-      windowSize={7}
-      contentContainerStyle={styles.list}
-      refreshControl={refreshControl}
-    />
+    <RefreshedAt.Provider value={props.lastUpdated}>
+      <FlatList
+        ref={list}
+        data={rows}
+        keyExtractor={botsTabItemKey}
+        renderItem={renderRow}
+        ListHeaderComponent={header}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        // The figures above the cards and the first cards, more than a screenful; then small batches.
+        initialNumToRender={10}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+      />
+    </RefreshedAt.Provider>
   );
 }
 
@@ -206,24 +241,12 @@ function botItemTestId(item: Extract<BotsTabItem, { kind: 'bot' }>): string {
   return item.service === undefined ? `bot-item-${item.status.key}` : `bot-item-${item.service.id}-${item.status.key}`;
 }
 
-/** A bot's card, its press bound to the bot once, so the card's memo holds across rebuilds. */
-function BotRow({
-  status,
-  now,
-  health,
-  onOpenBot,
-  offlineSince,
-  kept,
-  serviceId,
-}: {
-  status: BotStatus;
-  now: Date;
-  health: BotHealth;
-  onOpenBot?: (botKey: string, serviceId?: string) => void;
-  offlineSince: Date | undefined;
-  kept: KeptNewest | undefined;
-  serviceId: string | undefined;
-}) {
+/**
+ * A bot's card, its press bound to the bot once, so the card's memo holds across rebuilds. The
+ * list draws every row it shows again whenever its items are rebuilt (each refresh): the row
+ * itself stays as it was while its bot, verdict, clock and service are.
+ */
+const BotRow = memo(function BotRow({ status, now, health, onOpenBot, offlineSince, kept, serviceId }: BotRowProps) {
   const key = status.key;
   const open = useCallback(
     () => (serviceId === undefined ? onOpenBot?.(key) : onOpenBot?.(key, serviceId)),
@@ -241,6 +264,29 @@ function BotRow({
       />
     </ServiceMuting>
   );
+}, sameRow);
+
+function sameRow(a: BotRowProps, b: BotRowProps): boolean {
+  return (
+    a.status === b.status &&
+    a.now === b.now &&
+    a.health === b.health &&
+    a.onOpenBot === b.onOpenBot &&
+    // By its time: the group of a fleet may hand the same moment as a new Date on each refresh.
+    a.offlineSince?.getTime() === b.offlineSince?.getTime() &&
+    a.kept === b.kept &&
+    a.serviceId === b.serviceId
+  );
+}
+
+interface BotRowProps {
+  status: BotStatus;
+  now: Date;
+  health: BotHealth;
+  onOpenBot?: (botKey: string, serviceId?: string) => void;
+  offlineSince: Date | undefined;
+  kept: KeptNewest | undefined;
+  serviceId: string | undefined;
 }
 
 function renderItem(
@@ -254,7 +300,7 @@ function renderItem(
     case 'total':
       return <TotalBox total={item.total} byService={item.byService} />;
     case 'group':
-      return <GroupHeader id={item.id} name={item.name} freshness={item.freshness} />;
+      return <GroupRow id={item.id} name={item.name} />;
     case 'groupNote':
       return (
         <Text variant="bodyMedium" style={styles.groupNote}>
@@ -276,11 +322,7 @@ function renderItem(
         </View>
       );
     case 'updated':
-      return (
-        <Text variant="bodySmall" style={styles.updated}>
-          {`Updated ${fmtClock(item.at)} — refreshes every ${fmtPeriod(REFRESH_PERIOD_MS)}`}
-        </Text>
-      );
+      return <UpdatedLine />;
     case 'bot': {
       const service = item.service;
       return (
@@ -296,6 +338,26 @@ function renderItem(
       );
     }
   }
+}
+
+/**
+ * When the list's data was last refreshed. Handed down apart from the list's items, so a refresh
+ * that brings nothing else new leaves the items and the list as they are (a list handed new items
+ * draws every row it shows, and asks for one more update after) and draws this line alone.
+ */
+const RefreshedAt = createContext<Date | undefined>(undefined);
+
+/** Any time: the rows are built from whether there is one, never from which. */
+const REFRESHED = new Date(0);
+
+function UpdatedLine() {
+  const at = useContext(RefreshedAt);
+  if (at === undefined) return null;
+  return (
+    <Text variant="bodySmall" style={styles.updated}>
+      {`Updated ${fmtClock(at)} — refreshes every ${fmtPeriod(REFRESH_PERIOD_MS)}`}
+    </Text>
+  );
 }
 
 // Memoised, as every part of the list: the list's items are built anew on every refresh.
@@ -323,6 +385,13 @@ const TotalBox = memo(function TotalBox({ total, byService }: { total: number; b
     </Card>
   );
 });
+
+/** Each service's freshness by its id: handed down apart from the items, which it would change on every refresh. */
+const GroupFreshness = createContext<ReadonlyMap<string, DataFreshness | undefined>>(new Map());
+
+function GroupRow({ id, name }: { id: string; name: string }) {
+  return <GroupHeader id={id} name={name} freshness={useContext(GroupFreshness).get(id)} />;
+}
 
 /**
  * Over one service's cards: its name and how fresh its data is, in the warning colour while it

@@ -139,3 +139,22 @@ export function fleetAttentionOf(services: readonly UnreachableService[], bots: 
     moreSpoken: moreServices === 0 ? moreLabel(more) : `${more} more need attention`,
   };
 }
+
+function sameLine(a: AttentionLine, b: AttentionLine): boolean {
+  return a.key === b.key && a.level === b.level && a.text === b.text && a.label === b.label && a.hint === b.hint;
+}
+
+/** `prev` when it says exactly what `next` says, else `next`: an unchanged banner is not drawn again. */
+export function reuseAttention(prev: Attention | undefined, next: Attention | undefined): Attention | undefined {
+  if (prev === undefined || next === undefined || prev === next) return next;
+  const same =
+    prev.count === next.count &&
+    prev.firstKey === next.firstKey &&
+    prev.more === next.more &&
+    prev.moreKey === next.moreKey &&
+    prev.headline === next.headline &&
+    prev.moreSpoken === next.moreSpoken &&
+    prev.lines.length === next.lines.length &&
+    prev.lines.every((line, i) => sameLine(line, next.lines[i]!));
+  return same ? prev : next;
+}

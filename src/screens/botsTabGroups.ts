@@ -1,10 +1,10 @@
 import { displayText } from '../platform/nameText';
-import { botHealth } from '../status/health';
 import type { BotStatus } from '../status/records';
 import { dash, money } from '../ui/format';
 import { fleetAttentionOf, type Attention, type FleetBot } from './attention';
 import { botsTabItemKey, groupItemKey, paperSums, type BotsTabItem } from './botsTabItems';
-import { dataFreshness } from './fleet';
+import { dataFreshness, type DataFreshness } from './fleet';
+import { HealthMemo } from './healthMemo';
 import type { ServiceGroup } from './serviceGroups';
 
 // What the Bots tab lists for a fleet of several status services, apart from how it is drawn
@@ -42,9 +42,13 @@ export function notCheckedSince(group: ServiceGroup): Date | undefined {
 /**
  * The rows of the tab over several services, top to bottom: the sum of the live accounts over
  * every service with each one's line, the paper accounts of all of them, then per service its
- * header, its failure and its cards.
+ * header, its failure and its cards. A list that keeps its `memo` from one rebuild to the next
+ * gets the same verdict object for a bot judged the same.
  */
-export function fleetBotsTabItems({ groups, silentAfterMinutes, prices, now }: FleetBotsData): BotsTabItem[] {
+export function fleetBotsTabItems(
+  { groups, silentAfterMinutes, prices, now }: FleetBotsData,
+  memo: HealthMemo = new HealthMemo(),
+): BotsTabItem[] {
   const items: BotsTabItem[] = [];
   let total: number | undefined;
   for (const group of groups) if (group.total !== undefined) total = (total ?? 0) + group.total;
@@ -54,7 +58,7 @@ export function fleetBotsTabItems({ groups, silentAfterMinutes, prices, now }: F
   const sums = paperSums(all);
   if (sums) items.push({ kind: 'paper', sums });
   for (const group of groups) {
-    items.push({ kind: 'group', id: group.id, name: displayText(group.name), freshness: dataFreshness(group, now) });
+    items.push({ kind: 'group', id: group.id, name: displayText(group.name) });
     if (group.error !== undefined) {
       items.push({ kind: 'banner', groupId: group.id, message: `Last refresh failed: ${group.error}` });
     }
@@ -68,10 +72,15 @@ export function fleetBotsTabItems({ groups, silentAfterMinutes, prices, now }: F
     }
     const service = { id: group.id, notCheckedSince: notCheckedSince(group), kept: group.kept };
     for (const status of statuses) {
-      items.push({ kind: 'bot', status, health: botHealth(status, prices, now, silentAfterMinutes), service });
+      items.push({ kind: 'bot', status, health: memo.of(status, prices, now, silentAfterMinutes), service });
     }
   }
   return items;
+}
+
+/** How fresh each service's data is, by its id, as the header over its cards says. */
+export function groupsFreshness(groups: readonly ServiceGroup[], now: Date): ReadonlyMap<string, DataFreshness | undefined> {
+  return new Map(groups.map((group) => [group.id, dataFreshness(group, now)]));
 }
 
 /**

@@ -1,9 +1,9 @@
 import type { KeptNewest } from '../journal/newest';
-import { botHealth, type BotHealth } from '../status/health';
+import type { BotHealth } from '../status/health';
 import { isLiveAccount, positionFigures } from '../status/payload';
 import type { BotStatus } from '../status/records';
 import { fmtClock, fmtMonthDay } from '../ui/format';
-import type { DataFreshness } from './fleet';
+import { HealthMemo } from './healthMemo';
 
 // What the Bots tab lists, computed apart from how it is drawn (BotsTab.tsx).
 
@@ -37,11 +37,19 @@ export type BotsTabItem =
   | { kind: 'paper'; sums: PaperSums }
   /** `groupId`: the failure of one service of several, under its header. */
   | { kind: 'banner'; message: string; groupId?: string }
-  | { kind: 'updated'; at: Date }
+  /**
+   * The time of the last refresh: drawn from that time as the list is handed it, not kept in the
+   * item, so a refresh that changes nothing else leaves every item, and the list, as it was.
+   */
+  | { kind: 'updated' }
   | { kind: 'offline'; since: Date }
   | { kind: 'bot'; status: BotStatus; health: BotHealth; service?: ServiceOfBot }
-  /** With several services: the header over one service's cards, with its own freshness. */
-  | { kind: 'group'; id: string; name: string; freshness: DataFreshness | undefined }
+  /**
+   * With several services: the header over one service's cards. How fresh that service's data is
+   * changes with every refresh, so it reaches the header apart from the items (botsTabGroups.ts
+   * `groupsFreshness`), as the single list's refresh time does.
+   */
+  | { kind: 'group'; id: string; name: string }
   /** With several services: a group that has no cards to show, and why. */
   | { kind: 'groupNote'; groupId: string; text: string };
 
@@ -77,12 +85,17 @@ export function paperSums(statuses: readonly BotStatus[]): PaperSums | undefined
   return sums;
 }
 
-/** The rows the tab lists once statuses have arrived, in display order. */
-export function botsTabItems(props: BotsTabData): BotsTabItem[] {
+const UPDATED: BotsTabItem = { kind: 'updated' };
+
+/**
+ * The rows the tab lists once statuses have arrived, in display order. A list that keeps its
+ * `memo` from one rebuild to the next gets the same verdict object for a bot judged the same.
+ */
+export function botsTabItems(props: BotsTabData, memo: HealthMemo = new HealthMemo()): BotsTabItem[] {
   const bots = props.statuses.map((status) => ({
     kind: 'bot' as const,
     status,
-    health: botHealth(status, props.prices, props.now, props.silentAfterMinutes),
+    health: memo.of(status, props.prices, props.now, props.silentAfterMinutes),
   }));
   const items: BotsTabItem[] = [];
   if (props.total !== undefined) items.push({ kind: 'total', total: props.total });
@@ -93,7 +106,7 @@ export function botsTabItems(props: BotsTabData): BotsTabItem[] {
   }
   // Until a refresh succeeds, the saved data's time stands where the refresh time would.
   if (props.offlineSince) items.push({ kind: 'offline', since: props.offlineSince });
-  else if (props.lastUpdated) items.push({ kind: 'updated', at: props.lastUpdated });
+  else if (props.lastUpdated) items.push(UPDATED);
   items.push(...bots);
   return items;
 }
@@ -124,4 +137,51 @@ export function offlineText(since: Date, now: Date): string {
 /** The key of the header over a service's cards. */
 export function groupItemKey(serviceId: string): string {
   return `group:${serviceId}`;
+}
+
+function sameService(a: ServiceOfBot | undefined, b: ServiceOfBot | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.id === b.id && a.kept === b.kept && a.notCheckedSince?.getTime() === b.notCheckedSince?.getTime();
+}
+
+function sameItem(a: BotsTabItem, b: BotsTabItem): boolean {
+  switch (a.kind) {
+    case 'total':
+      return b.kind === 'total' && a.total === b.total && a.byService === b.byService;
+    case 'paper':
+      return b.kind === 'paper' && a.sums.costBasis === b.sums.costBasis && a.sums.marketValue === b.sums.marketValue;
+    case 'banner':
+      return b.kind === 'banner' && a.message === b.message && a.groupId === b.groupId;
+    case 'updated':
+      return b.kind === 'updated';
+    case 'offline':
+      return b.kind === 'offline' && a.since.getTime() === b.since.getTime();
+    case 'bot':
+      return b.kind === 'bot' && a.status === b.status && a.health === b.health && sameService(a.service, b.service);
+    case 'group':
+      return b.kind === 'group' && a.id === b.id && a.name === b.name;
+    case 'groupNote':
+      return b.kind === 'groupNote' && a.groupId === b.groupId && a.text === b.text;
+  }
+}
+
+/**
+ * `next` with every item equal to the one of its key in `prev` replaced by that one; `prev`
+ * itself when all are, in the same order. A list handed the same items does not draw its rows
+ * again (nor update after).
+ */
+export function reuseItems(prev: readonly BotsTabItem[] | undefined, next: readonly BotsTabItem[]): readonly BotsTabItem[] {
+  if (prev === undefined) return next;
+  const byKey = new Map(prev.map((item) => [botsTabItemKey(item), item]));
+  let same = prev.length === next.length;
+  const out = next.map((item, i) => {
+    const old = byKey.get(botsTabItemKey(item));
+    if (old === undefined || !sameItem(old, item)) {
+      same = false;
+      return item;
+    }
+    if (prev[i] !== old) same = false;
+    return old;
+  });
+  return same ? prev : out;
 }

@@ -102,3 +102,39 @@ export function botHealth(
   const level: HealthLevel = !reporting || halted ? 'down' : outOfRange ? 'outOfRange' : 'healthy';
   return { silent, futureTime, reporting, halted, range, level, conditions };
 }
+
+function sameCondition(a: HealthCondition, b: HealthCondition): boolean {
+  switch (a.kind) {
+    case 'silent':
+      return b.kind === 'silent' && a.age === b.age;
+    case 'above':
+    case 'below':
+      return b.kind === a.kind && a.coin === b.coin && a.price === b.price && a.edge === b.edge;
+    default:
+      return a.kind === b.kind;
+  }
+}
+
+function sameRange(a: RangeCheck | undefined, b: RangeCheck | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.coin === b.coin && a.price === b.price && a.side === b.side && a.edge === b.edge;
+}
+
+/**
+ * `prev` where it says exactly what `next` says, else `next`: a verdict worked out again for an
+ * unchanged bot stays the object the screens already hold, so nothing that compares by identity
+ * draws it again.
+ */
+export function reuseHealth(prev: BotHealth | undefined, next: BotHealth): BotHealth {
+  if (prev === undefined || prev === next) return next;
+  const same =
+    prev.silent === next.silent &&
+    prev.futureTime === next.futureTime &&
+    prev.reporting === next.reporting &&
+    prev.halted === next.halted &&
+    prev.level === next.level &&
+    sameRange(prev.range, next.range) &&
+    prev.conditions.length === next.conditions.length &&
+    prev.conditions.every((c, i) => sameCondition(c, next.conditions[i]!));
+  return same ? prev : next;
+}

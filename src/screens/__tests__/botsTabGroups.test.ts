@@ -1,9 +1,10 @@
 import { botHealth } from '../../status/health';
 import type { BotsTabItem } from '../botsTabItems';
-import { botsTabItemKey } from '../botsTabItems';
-import { fleetBanner, fleetBotsTabItems, notCheckedSince, totalsLine } from '../botsTabGroups';
+import { botsTabItemKey, reuseItems } from '../botsTabItems';
+import { fleetBanner, fleetBotsTabItems, groupsFreshness, notCheckedSince, totalsLine } from '../botsTabGroups';
 import { dataFreshness, fleetFailure, groupHeaderText } from '../fleet';
-import { fleetAttentionText } from '../attention';
+import { fleetAttentionText, reuseAttention } from '../attention';
+import { HealthMemo } from '../healthMemo';
 import type { ServiceGroup } from '../serviceGroups';
 import { event, minutesAgo, NOW, serviceGroup, status } from './fixtures';
 
@@ -196,5 +197,73 @@ describe('the banner over several services', () => {
     expect(botHealth(s, noPrices, NOW).silent).toBe(true);
     const shown = banner([serviceGroup('a', { statuses: [s] }), serviceGroup('b')]);
     expect(shown!.lines[0]!.text).toBe('late (a) · Silent for 2h');
+  });
+});
+
+describe('a fleet\u2019s rows rebuilt on a refresh', () => {
+  const solGrid = live('sol-grid');
+  const etf = paper('etf', 100, 90);
+  const down = silent('old-bot');
+  const before = () => [
+    serviceGroup('home', { statuses: [solGrid, etf], total: 1234.5 }),
+    serviceGroup('vps', { statuses: [down], total: 870.1 }),
+  ];
+  /** Builds the rows as the list does: the verdicts and the rows of the rebuild before kept. */
+  function rebuilt(after: ServiceGroup[]) {
+    const memo = new HealthMemo();
+    const first = before();
+    const prevRows = fleetBotsTabItems({ groups: first, prices: noPrices, now: NOW }, memo);
+    const nextRows = reuseItems(prevRows, fleetBotsTabItems({ groups: after, prices: noPrices, now: NOW }, memo));
+    const prevBanner = fleetBanner(first, prevRows);
+    return { prevRows, nextRows, prevBanner, nextBanner: reuseAttention(prevBanner, fleetBanner(after, nextRows)) };
+  }
+  const later = new Date(NOW.getTime() + 30_000);
+
+  // Which rows of the rebuild are new objects, by their keys; every other row is the one before.
+  it.each<[string, ServiceGroup[], string[], boolean]>([
+    [
+      'answered again with the same data (new groups, a later refresh time)',
+      before().map((g) => ({ ...g, lastUpdated: later })),
+      [],
+      false,
+    ],
+    [
+      'a bot\u2019s record changed',
+      [serviceGroup('home', { statuses: [live('sol-grid', minutesAgo(1)), etf], total: 1234.5 }), before()[1]!],
+      ['bot:home:sol-grid'],
+      false,
+    ],
+    ['a total changed', [serviceGroup('home', { statuses: [solGrid, etf], total: 1300 }), before()[1]!], ['total'], false],
+    [
+      'a service failed',
+      [before()[0]!, serviceGroup('vps', { statuses: [down], total: 870.1, error: 'Server error (500).' })],
+      ['banner:vps'],
+      false,
+    ],
+    [
+      'a bot halted',
+      [serviceGroup('home', { statuses: [halted('sol-grid'), etf], total: 1234.5 }), before()[1]!],
+      ['bot:home:sol-grid'],
+      true,
+    ],
+  ])('%s', (_case, after, changed, bannerChanged) => {
+    const { prevRows, nextRows, prevBanner, nextBanner } = rebuilt(after);
+    const byKey = new Map(prevRows.map((row) => [botsTabItemKey(row), row]));
+    const renewed = nextRows.filter((row) => byKey.get(botsTabItemKey(row)) !== row).map(botsTabItemKey);
+    expect(renewed).toEqual(changed);
+    expect(nextRows === prevRows).toBe(changed.length === 0);
+    // Kept or not, the rows say what rows built afresh say.
+    expect(nextRows).toEqual(items(after));
+    expect(nextBanner === prevBanner).toBe(!bannerChanged);
+    expect(nextBanner).toEqual(fleetBanner(after, items(after)));
+  });
+
+  it('tells each service\u2019s freshness apart from the rows', () => {
+    const freshness = groupsFreshness(
+      [serviceGroup('home'), serviceGroup('vps', { offlineSince: minutesAgo(3), lastUpdated: minutesAgo(3) })],
+      NOW,
+    );
+    expect(freshness.get('home')).toEqual(dataFreshness(serviceGroup('home'), NOW));
+    expect(freshness.get('vps')).toMatchObject({ warning: true, text: expect.stringMatching(/^Offline · data from /) });
   });
 });

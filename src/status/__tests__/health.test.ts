@@ -1,5 +1,5 @@
 import { parseJson } from '../../platform/jsonReader';
-import { botHealth, type BotHealth, type HealthCondition } from '../health';
+import { botHealth, reuseHealth, type BotHealth, type HealthCondition } from '../health';
 import { BotStatus } from '../records';
 
 const NOW = new Date(Date.UTC(2026, 2, 2, 15, 0));
@@ -152,5 +152,52 @@ describe('botHealth', () => {
       side: 'above',
       edge: 150_010,
     });
+  });
+});
+
+describe('reuseHealth', () => {
+  const sol = status([trade('buy', 'SOL/USD'), SOL_GRID]);
+  const stale = status([trade('buy', 'SOL/USD'), SOL_GRID], { seenMinutesAgo: 125 });
+  const halted = status([trade('buy', 'SOL/USD'), grid([cell(95.5, 97), cell(97, 98.5)], { halted: true })]);
+  const prices = (entries: Record<string, number>) => new Map(Object.entries(entries));
+  const later = new Date(NOW.getTime() + minutes(1));
+  interface Judged {
+    bot: BotStatus;
+    prices: Record<string, number>;
+    now?: Date;
+    silentAfter?: number;
+  }
+  const judge = ({ bot, prices: p, now = NOW, silentAfter = 15 }: Judged) => botHealth(bot, prices(p), now, silentAfter);
+
+  // Each verdict is worked out anew, as a list rebuilt on a refresh does; only the outcome may keep the object.
+  it.each<[string, boolean, Judged, Judged]>([
+    ['the same bot, prices and clock', true, { bot: sol, prices: { SOL: 97.2 } }, { bot: sol, prices: { SOL: 97.2 } }],
+    [
+      'an equal record of a later answer',
+      true,
+      { bot: sol, prices: { SOL: 97.2 } },
+      { bot: status([trade('buy', 'SOL/USD'), SOL_GRID]), prices: { SOL: 97.2 } },
+    ],
+    ['another coin moved', true, { bot: sol, prices: { SOL: 97.2, ETH: 3000 } }, { bot: sol, prices: { SOL: 97.2, ETH: 3100 } }],
+    ['a healthy bot a minute later', true, { bot: sol, prices: { SOL: 97.2 } }, { bot: sol, prices: { SOL: 97.2 }, now: later }],
+    ['its coin moved inside the grid', false, { bot: sol, prices: { SOL: 97.2 } }, { bot: sol, prices: { SOL: 97.3 } }],
+    ['its coin left the grid', false, { bot: sol, prices: { SOL: 97.2 } }, { bot: sol, prices: { SOL: 99 } }],
+    ['out of the grid further', false, { bot: sol, prices: { SOL: 99 } }, { bot: sol, prices: { SOL: 100 } }],
+    ['its price became known', false, { bot: sol, prices: {} }, { bot: sol, prices: { SOL: 97.2 } }],
+    ['a silent bot a minute later', false, { bot: stale, prices: {} }, { bot: stale, prices: {}, now: later }],
+    ['a longer "Silent after" clears it', false, { bot: stale, prices: {} }, { bot: stale, prices: {}, silentAfter: 240 }],
+    ['the grid halted', false, { bot: sol, prices: { SOL: 97.2 } }, { bot: halted, prices: { SOL: 97.2 } }],
+  ])('%s: kept %p', (_case, kept, before, after) => {
+    const prev = judge(before);
+    const next = judge(after);
+    const reused = reuseHealth(prev, next);
+    expect(reused).toBe(kept ? prev : next);
+    // Whichever object is handed on, it says what the new verdict says.
+    expect(reused).toEqual(next);
+  });
+
+  it('hands on the new verdict where there was none', () => {
+    const next = botHealth(sol, new Map(), NOW);
+    expect(reuseHealth(undefined, next)).toBe(next);
   });
 });
