@@ -375,8 +375,8 @@ function firstLine(text: string): string {
  * refresh, one more; the button's pressed look is its own and is printed beside. No bot row may
  * be drawn again.
  */
-function browserCommits(): Outcome {
-  const out = execFileSync('npx', ['tsx', join(ROOT, 'scripts/bench/browserCommits.ts'), 'one'], {
+function browserCommits(services: 'one' | 'two'): Outcome {
+  const out = execFileSync('npx', ['tsx', join(ROOT, 'scripts/bench/browserCommits.ts'), services], {
     cwd: ROOT,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -385,31 +385,35 @@ function browserCommits(): Outcome {
   const r = JSON.parse(out.trim().split('\n').pop()!) as CommitFigures;
   if (r.error !== undefined) throw new Error(`browser commits: ${r.error}`);
   const causes = (p: PhaseFigures) => `${p.commits} in all: ${p.causes.join(' | ')}`;
+  // Each service's answer is drawn as it arrives rather than held for the slowest: one commit
+  // per service, and none for what did not change.
+  const perRefresh = services === 'two' ? 2 : 1;
+  const of = services === 'two' ? ' (two services)' : '';
   return {
     figures: [
       {
-        name: "Browser: React commits of an unchanged refresh on the 30 s timer, besides the chart's own reload",
+        name: `Browser: React commits of an unchanged refresh on the 30 s timer, besides the chart's own reload${of}`,
         value: r.timer.refresh,
         unit: 'count',
-        limit: 1,
+        limit: perRefresh,
         detail: causes(r.timer),
       },
       {
-        name: "Browser: React commits of an unchanged refresh forced with Refresh, besides the chart and the button's pressed look",
+        name: `Browser: React commits of an unchanged refresh forced with Refresh, besides the chart and the button's pressed look${of}`,
         value: r.forced.refresh,
         unit: 'count',
-        limit: 1,
+        limit: perRefresh,
         detail: causes(r.forced),
       },
       {
-        name: "Browser: commits of the chart's own reload during an unchanged refresh",
+        name: `Browser: commits of the chart's own reload during an unchanged refresh${of}`,
         value: Math.max(r.timer.chart, r.forced.chart),
         unit: 'count',
         limit: 1,
         detail: `on the timer ${r.timer.chart}, forced ${r.forced.chart}; the button's pressed look ${r.forced.press}`,
       },
       {
-        name: `Browser: bot rows drawn again by both unchanged refreshes (${r.bots} bots shown)`,
+        name: `Browser: bot rows drawn again by both unchanged refreshes (${r.bots} bots shown)${of}`,
         value: r.timer.rows + r.forced.rows,
         unit: 'count',
         limit: 0,
@@ -434,7 +438,8 @@ const BENCHES: readonly Bench[] = [
   { name: 'journal', run: journalBench },
   { name: 'render benchmarks', run: renderBenches },
   { name: 'fleet of several services', run: fleetBenches },
-  { name: 'browser: React commits of an unchanged refresh', run: browserCommits },
+  { name: 'browser: React commits of an unchanged refresh', run: () => browserCommits('one') },
+  { name: 'browser: React commits of an unchanged refresh of two services', run: () => browserCommits('two') },
 ];
 
 function formatted(f: Figure): string {
