@@ -20,12 +20,14 @@ const SVG_SUBSET = path.join(__dirname, 'metro/svgSubset.js');
 const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
 
 // The same for SQLite: the app opens and deletes databases, and the package's index also brings
-// its React hooks (the provider, the context). Its developer-tools client runs only in a
+// its React hooks (the provider, the context); tagged-template queries and change-set sessions,
+// which the app never uses, resolve to stubs that throw. Its developer-tools client runs only in a
 // development build, but its module is bundled into a release one unless a stub takes its place.
 const SQLITE_PACKAGE = path.dirname(require.resolve('expo-sqlite/package.json')) + path.sep;
 const SQLITE_DATABASE = path.join(SQLITE_PACKAGE, 'build', 'SQLiteDatabase.js');
 const SQLITE_NO_DEVTOOLS = path.join(__dirname, 'metro/sqliteNoDevTools.js');
 const SQLITE_NO_TAGGED_QUERY = path.join(__dirname, 'metro/sqliteNoTaggedQuery.js');
+const SQLITE_NO_SESSION = path.join(__dirname, 'metro/sqliteNoSession.js');
 
 // And for notifications in a release build: the app's own calls, without the push-token machinery
 // the package's index starts on load. A development build keeps the whole package, with its
@@ -76,6 +78,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (context.originModulePath.startsWith(SQLITE_PACKAGE) && platform === 'android') {
     if (moduleName === './SQLiteDevToolsClient' && !context.dev) return { type: 'sourceFile', filePath: SQLITE_NO_DEVTOOLS };
     if (moduleName === './SQLiteTaggedQuery') return { type: 'sourceFile', filePath: SQLITE_NO_TAGGED_QUERY };
+    if (moduleName === './SQLiteSession') return { type: 'sourceFile', filePath: SQLITE_NO_SESSION };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform === 'android' && resolution.type === 'sourceFile' && PAPER_UNUSED.has(resolution.filePath)) {
