@@ -17,6 +17,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { CAP_SHAPES, HOSTILE } from './bench/answerBounds';
+import { dataSideBench } from './bench/dataSideBench';
 import { runOnHermes } from './bench/hermes';
 import { median, REPORT_FILE, type Figure } from './bench/report';
 import { VARIANTS, type Side, type Variant } from './bench/statusPath';
@@ -370,6 +371,8 @@ function firstLine(text: string): string {
 const BENCHES: readonly Bench[] = [
   { name: 'Node: status answer read into records', run: () => statusPath('Node', 2.5) },
   { name: 'Hermes: status answer read into records', run: () => statusPath('Hermes', 4) },
+  { name: 'Node: data side of a refresh', run: () => dataSideBench('Node', 3) },
+  { name: 'Hermes: data side of a refresh', run: () => dataSideBench('Hermes', 6) },
   { name: 'Node: heap kept per status answer', run: () => heapPerAnswer('Node', 3) },
   { name: 'Hermes: heap kept per status answer', run: () => heapPerAnswer('Hermes', 3) },
   { name: 'Node: one bot with many events', run: () => oneBotEvents('Node', 5) },

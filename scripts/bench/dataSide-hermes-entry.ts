@@ -4,6 +4,7 @@
  * parameters, so everything up to what SQLite would be handed is measured. The side comes in as
  * the global BENCH_SIDE ("VARIANT@BOTS"); the result goes out as one line of JSON.
  */
+import { AbortController as PolyfilledAbortController } from 'abort-controller';
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { DATA_VARIANTS, measureDataSide, RecordingDatabase, recordingStorage, type DataVariant } from './dataSide';
@@ -33,9 +34,11 @@ const engine: Engine = {
   encode,
 };
 
-// What Expo's runtime installs on a phone whose engine has no TextDecoder of its own.
-const g = globalThis as { TextDecoder?: unknown };
+// What Expo's runtime installs on a phone whose engine has no TextDecoder of its own, and the
+// AbortController React Native installs (the dashboard ends its cycles through one).
+const g = globalThis as { TextDecoder?: unknown; AbortController?: unknown };
 g.TextDecoder ??= ExpoTextDecoder;
+g.AbortController ??= PolyfilledAbortController;
 
 async function main(): Promise<void> {
   const m = /^([\w-]+)@(\d+)$/.exec(BENCH_SIDE);

@@ -72,8 +72,8 @@ export function answerOf(bots: readonly BotLines[]): string {
 }
 
 /**
- * The texts of a variant's answers, one per refresh, without end. "changing" starts from the
- * default answer; each refresh takes every bot's balance and last report from the next round of
+ * The texts of a variant's answers, one per refresh, without end. "changing" starts from an
+ * answer of 40 events a bot; each refresh takes every bot's balance and last report from the next round of
  * statusAnswerText (other values), appends that round's 0 to 10 events of the bot to its window
  * and keeps the newest 30 to 50.
  */
@@ -92,8 +92,10 @@ export function answerSequence(variant: DataVariant, bots: number): () => string
       return () => statusAnswerText(bots, WINDOW, SEED + 1_000 * ++round);
     }
     case 'changing': {
-      let fleet = botLines(statusAnswerText(bots, WINDOW, SEED));
-      let round = -1;
+      // every answer from a round, so the bots are the same (without one, the values and the
+      // fleet come from one stream, and the bots would be others)
+      let fleet = botLines(statusAnswerText(bots, WINDOW, SEED, { round: 0 }));
+      let round = 0;
       let pick = SEED;
       const next = () => {
         // a small generator of its own for the windows' lengths
@@ -101,7 +103,7 @@ export function answerSequence(variant: DataVariant, bots: number): () => string
         return pick >>> 16;
       };
       return () => {
-        if (round >= 0) {
+        if (round > 0) {
           // statusAnswerText with 0 events a bot and a round: other values and 0 to 10 events
           const fresh = botLines(statusAnswerText(bots, 0, SEED, { round }));
           fleet = fleet.map((bot, b) => {
@@ -123,7 +125,9 @@ function historyText(): string {
   const days: string[] = [];
   for (let d = 0; d < 90; d++) {
     const date = new Date(Date.UTC(2024, 2, 13) + d * 86_400_000).toISOString().slice(0, 10);
-    days.push(`{"date": "${date}", "total_usd": ${(10_000 + d * 13.25).toFixed(2)}, "deposits": 0, "net_pnl": ${(d * 1.5).toFixed(2)}}`);
+    days.push(
+      `{"date": "${date}", "total_usd": ${(10_000 + d * 13.25).toFixed(2)}, "deposits": 0, "net_pnl": ${(d * 1.5).toFixed(2)}}`,
+    );
   }
   return `{"history": [${days.join(', ')}]}`;
 }
@@ -202,14 +206,6 @@ export class RefreshRig {
     });
     const kept = this.journal.forAddress(ADDRESS);
     const api = new StatusApiClient({ baseUrl: ADDRESS, apiKey: 'k'.repeat(43) }, get);
-    const timed = <A extends unknown[], T>(call: (...args: A) => Promise<T>, settled: (start: number, end: number) => void) => {
-      return async (...args: A): Promise<T> => {
-        const start = engine.now();
-        const result = await call(...args);
-        settled(start, engine.now());
-        return result;
-      };
-    };
     let decoded = 0;
     let written = 0;
     let writes = 0;
@@ -327,10 +323,13 @@ export async function measureDataSide(
       perBatch = took <= 0 ? perBatch * 10 : Math.max(perBatch + 1, Math.ceil((perBatch * minSampleMs * 1.2) / took));
     }
 
+    // a text met again (the same answer) is encoded once: on Hermes encoding is slow JavaScript
+    let last: { text: string; body: Uint8Array } = { text: '', body: new Uint8Array() };
+    const bodyOf = (text: string) => (last.text === text ? last.body : (last = { text, body: engine.encode(text) }).body);
     const out: DataSideSample[] = [];
     for (let s = 0; s < samples; s++) {
       const texts = Array.from({ length: perBatch }, nextText);
-      const bodies = texts.map((text) => engine.encode(text));
+      const bodies = texts.map(bodyOf);
       bytes = bodies.reduce((sum, b) => sum + b.length, 0) / bodies.length;
       beforeSample();
       let t = engine.now();
@@ -425,7 +424,8 @@ export class RecordingDatabase implements SqlDatabase {
       if (sql.startsWith('SELECT max(id) AS id FROM events')) return { id: this.rows === 0 ? null : this.rows };
       if (sql.startsWith('SELECT count(*) AS n, coalesce(sum(chars), 0) AS chars FROM events')) return { n: 0, chars: 0 };
       if (sql.startsWith('SELECT event_count AS n, kept_chars AS chars FROM services')) return { n: 0, chars: 0 };
-      if (sql.startsWith('SELECT body FROM saved_answers')) return this.savedBody === undefined ? undefined : { body: this.savedBody };
+      if (sql.startsWith('SELECT body FROM saved_answers'))
+        return this.savedBody === undefined ? undefined : { body: this.savedBody };
       return undefined;
     })();
     return row as T | undefined;

@@ -16,6 +16,21 @@ const VM = join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'herme
 
 let built: string | undefined;
 
+/**
+ * This VM has no Intl (the phone's Hermes has). The dashboard's modules make their number and
+ * date formats when they load, and nothing measured here formats a text, so a stand-in that
+ * gives plain text lets them load.
+ */
+const NO_INTL = `if (typeof Intl === 'undefined') {
+  var Intl = (function () {
+    function Format() {}
+    Format.prototype.format = function (v) { return String(v); };
+    Format.prototype.formatToParts = function (v) { return [{ type: 'literal', value: String(v) }]; };
+    Format.prototype.resolvedOptions = function () { return { locale: 'en-US', timeZone: 'UTC' }; };
+    return { NumberFormat: Format, DateTimeFormat: Format, PluralRules: Format, Collator: Format };
+  })();
+}`;
+
 function bundle(): string {
   if (built !== undefined) return built;
   const result = buildSync({
@@ -28,7 +43,7 @@ function bundle(): string {
     target: 'es2016',
     logLevel: 'error',
   });
-  built = transformSync(result.outputFiles[0]!.text, {
+  built = transformSync(`${NO_INTL}\n${result.outputFiles[0]!.text}`, {
     babelrc: false,
     configFile: false,
     plugins: ['@babel/plugin-transform-block-scoping', '@babel/plugin-transform-classes'],
@@ -41,7 +56,13 @@ export function dataSideOnHermes<T>(side: string, timeoutMs: number): T {
   mkdirSync(OUT, { recursive: true });
   const file = join(OUT, `data-side-${side}.js`);
   writeFileSync(file, `var BENCH_SIDE = ${JSON.stringify(side)};\n${bundle()}`);
-  const out = execFileSync(VM, ['-O', '-Xmicrotask-queue', file], { encoding: 'utf8', timeout: timeoutMs, maxBuffer: 16 << 20 });
+  const out = execFileSync(VM, ['-O', '-Xmicrotask-queue', file], {
+    encoding: 'utf8',
+    timeout: timeoutMs,
+    maxBuffer: 16 << 20,
+    // the compiler's warnings about the polyfills' globals; kept in the error when the run fails
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const result = JSON.parse(out) as T & { error?: string };
   if (result.error !== undefined) throw new Error(`Hermes, data side ${side}: ${result.error}`);
   return result;
