@@ -18,6 +18,7 @@ import { join } from 'node:path';
 
 import { CAP_SHAPES, HOSTILE } from './bench/answerBounds';
 import type { CommitFigures, PhaseFigures } from './bench/browserCommits';
+import { dataSideBench } from './bench/dataSideBench';
 import { runOnHermes } from './bench/hermes';
 import { median, REPORT_FILE, type Figure } from './bench/report';
 import { VARIANTS, type Side, type Variant } from './bench/statusPath';
@@ -427,6 +428,8 @@ function browserCommits(services: 'one' | 'two'): Outcome {
 const BENCHES: readonly Bench[] = [
   { name: 'Node: status answer read into records', run: () => statusPath('Node', 2.5) },
   { name: 'Hermes: status answer read into records', run: () => statusPath('Hermes', 4) },
+  { name: 'Node: data side of a refresh', run: () => dataSideBench('Node', 3) },
+  { name: 'Hermes: data side of a refresh', run: () => dataSideBench('Hermes', 6) },
   { name: 'Node: heap kept per status answer', run: () => heapPerAnswer('Node', 3) },
   { name: 'Hermes: heap kept per status answer', run: () => heapPerAnswer('Hermes', 3) },
   { name: 'Node: one bot with many events', run: () => oneBotEvents('Node', 5) },
