@@ -10,9 +10,11 @@ import { missingNewest, NEWEST_TYPES, NO_KEPT, reuseKept, type KeptNewest } from
 import {
   runCycle,
   type CycleData,
+  type CycleReply,
   type CycleStep,
   type JournalSink,
   type SavedDataSink,
+  type ShownData,
   type SpotPriceSource,
   type StatusSource,
 } from './refreshCycle';
@@ -308,7 +310,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     this.refreshing.started();
     try {
       const cycle = runCycle({ ...this.deps, journal: this.journal, api: this.cycleApi(), now: this.now }, start);
-      let reply: ReadonlyMap<string, number> | undefined;
+      let reply: CycleReply;
       for (let step = await cycle.next(); !step.done; step = await cycle.next(reply)) {
         if (this.disposed) return;
         reply = this.apply(step.value);
@@ -323,12 +325,14 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     }
   }
 
-  /** Applies one step of a cycle; for the prices, gives back the prices to judge the grids by. */
-  private apply(step: CycleStep): ReadonlyMap<string, number> | undefined {
+  /**
+   * Applies one step of a cycle; for the data, gives back what is shown of it, for the prices,
+   * the prices to judge the grids by.
+   */
+  private apply(step: CycleStep): CycleReply {
     switch (step.stage) {
       case 'data':
-        this.applyData(step.data);
-        return undefined;
+        return this.applyData(step.data);
       case 'prices':
         return this.applyPrices(step.prices);
     }
@@ -347,7 +351,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     };
   }
 
-  private applyData({ statuses, total, freshHistory, at }: CycleData): void {
+  private applyData({ statuses, total, freshHistory, at }: CycleData): ShownData {
     this.refreshed = true;
     this.lastAnswer = at;
     if (freshHistory !== undefined) {
@@ -357,14 +361,12 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     const before = this.getSnapshot();
     // Records whose content is unchanged stay the objects the screens already show, so their
     // memoised parts are not drawn again on every cycle.
-    this.update({
+    const shown = {
       statuses: reuseStatuses(before.statuses, statuses),
-      total,
       history: freshHistory === undefined ? before.history : reuseHistory(before.history, freshHistory),
-      error: undefined,
-      lastUpdated: at,
-      offlineSince: undefined,
-    });
+    };
+    this.update({ ...shown, total, error: undefined, lastUpdated: at, offlineSince: undefined });
+    return shown;
   }
 
   /**

@@ -87,7 +87,21 @@ export type CycleStep =
   | { readonly stage: 'data'; readonly data: CycleData }
   | { readonly stage: 'prices'; readonly prices: ReadonlyMap<string, number> | undefined };
 
-export type Cycle = AsyncGenerator<CycleStep, void, ReadonlyMap<string, number> | undefined>;
+/**
+ * What the owner shows of a cycle's data: the records it already showed wherever their content is
+ * unchanged. The cycle writes those on, so the journal and the save recognise an unchanged record
+ * by its identity instead of serialising and comparing every event again.
+ */
+export interface ShownData {
+  readonly statuses: readonly BotStatus[];
+  /** The history shown after this data: the fetched one, with unchanged days kept. */
+  readonly history: readonly HistoryDay[] | undefined;
+}
+
+/** The owner's answer to a step: to the data, what it shows of it; to the prices, those to judge by. */
+export type CycleReply = ReadonlyMap<string, number> | ShownData | undefined;
+
+export type Cycle = AsyncGenerator<CycleStep, void, CycleReply>;
 
 /**
  * One refresh: statuses and total together, the history when due, then the save and the
@@ -118,19 +132,22 @@ export async function* runCycle(services: CycleServices, start: CycleStart): Cyc
   const [statuses, total, freshHistory] = fetched;
   if (ended.aborted) return;
   const at = services.now();
-  yield { stage: 'data', data: { statuses, total, freshHistory, at } };
+  const reply = yield { stage: 'data', data: { statuses, total, freshHistory, at } };
   if (ended.aborted) return;
+  const shown = reply !== undefined && 'statuses' in reply ? reply : undefined;
+  const records = shown?.statuses ?? statuses;
+  const history = freshHistory === undefined ? undefined : (shown?.history ?? freshHistory);
   await checkReach(services, start, true);
   if (ended.aborted) return;
   const stored = Promise.all([
     save(services, {
       savedAt: at,
-      statuses,
+      statuses: records,
       total,
-      history: freshHistory ?? start.heldHistory,
+      history: history ?? start.heldHistory,
       historyFetchedAt: freshHistory !== undefined ? at : start.heldHistoryAt,
     }),
-    record(services, statuses, freshHistory),
+    record(services, records, history),
   ]);
   try {
     await notifier.checkForNewTrades(statuses, cycle, ended);
@@ -139,7 +156,7 @@ export async function* runCycle(services: CycleServices, start: CycleStart): Cyc
     if (ended.aborted) return;
     const judged = yield { stage: 'prices', prices: answer };
     if (ended.aborted) return;
-    const prices = judged ?? answer ?? new Map<string, number>();
+    const prices = (judged instanceof Map ? judged : undefined) ?? answer ?? new Map<string, number>();
     await notifier.checkHealth(statuses, prices, cycle, ended);
     await stored;
     if (ended.aborted) return;

@@ -272,6 +272,35 @@ describe('Dashboard refresh cycle', () => {
     expect(changes).toHaveBeenCalledTimes(3);
   });
 
+  it('writes on the records it shows: an unchanged answer reaches the journal and the save as the objects already written', async () => {
+    const { api, source, prices, notifier } = setup();
+    const recorded: { statuses: readonly BotStatus[]; history: readonly HistoryDay[] | undefined }[] = [];
+    const savedStatuses: (readonly BotStatus[])[] = [];
+    const dash = new Dashboard({
+      api: source,
+      prices,
+      notifier,
+      now: () => new Date(Date.now()),
+      journal: {
+        record: async (statuses, history) => void recorded.push({ statuses, history }),
+        kept: { realised: async () => undefined, tradeCount: async () => 0 },
+      },
+      saved: { load: async () => undefined, save: async (data) => void savedStatuses.push(data.statuses) },
+    });
+    api.statuses = [bot('a', { SOL: 1 }), bot('b', { ETH: 2 })];
+    await dash.refresh({ force: true });
+    api.statuses = [bot('a', { SOL: 1 }), bot('b', { ETH: 3 })];
+    api.history = [day(1)];
+    await dash.refresh({ force: true });
+    const [first, second] = recorded;
+    expect(second!.statuses).toBe(dash.getSnapshot().statuses);
+    expect(second!.statuses[0]).toBe(first!.statuses[0]);
+    expect(second!.statuses[1]).toEqual(api.statuses[1]);
+    expect(second!.history![0]).toBe(first!.history![0]);
+    expect(savedStatuses[1]).toBe(second!.statuses);
+    dash.dispose();
+  });
+
   it('ignores a failing or empty price answer', async () => {
     const { dash, prices, setSpot, snap } = setup();
     await dash.refresh();
