@@ -278,7 +278,25 @@ function readObject(): JsonObject {
     // each, as JSON.parse does. The kept one is detached from the text, so a record that
     // outlives the answer does not hold all of it (V8 slices of 13 characters or more point into
     // the text they were cut from).
-    let key = knownText();
+    // The trie walk of knownText in line: a call per member name costs on Hermes.
+    let key: string | undefined;
+    const s = codes;
+    const t = trie;
+    let i = pos + 1;
+    let state = 0;
+    for (;;) {
+      const b = s[i]!;
+      if (b === 34) {
+        key = trieTexts[state];
+        if (key !== undefined) pos = i + 1;
+        break;
+      }
+      if (b >= TRIE_WIDTH) break;
+      // past the end b is undefined and so is the element
+      state = t[state * TRIE_WIDTH + b]!;
+      if (!state) break;
+      i++;
+    }
     if (key === undefined) {
       key = readString();
       const known = names.get(key);
@@ -302,7 +320,18 @@ function readObject(): JsonObject {
     // counted before it is made, inline: a call per value costs on Hermes
     if (++made > MAX_VALUES) tooMany();
     // strings and numbers, most values, without the detour through readValue
-    members.set(key, c === 34 ? readText() : c! <= 57 && (c! >= 48 || c === 45) ? readNumber() : readValue());
+    members.set(
+      key,
+      c === 34
+        ? readText()
+        : c! <= 57 && (c! >= 48 || c === 45)
+          ? readNumber()
+          : c === 123
+            ? readObject()
+            : c === 91
+              ? readArray()
+              : readValue(),
+    );
     c = codes[pos];
     if (c !== 44 && c !== 125) {
       skipWhitespace();
