@@ -254,8 +254,9 @@ function readValue(): JsonValue {
   }
 }
 
-function enter(): void {
-  if (++depth > MAX_DEPTH) failBecause(`nesting deeper than ${MAX_DEPTH} levels`);
+/** Called once the depth has passed MAX_DEPTH. */
+function enter(): never {
+  return failBecause(`nesting deeper than ${MAX_DEPTH} levels`);
 }
 
 function tooMany(): never {
@@ -263,7 +264,8 @@ function tooMany(): never {
 }
 
 function readObject(): JsonObject {
-  enter();
+  // the depth check of enter(), in line
+  if (++depth > MAX_DEPTH) enter();
   pos++; // {
   const members = new Map<string, JsonValue>();
   skipWhitespace();
@@ -278,7 +280,7 @@ function readObject(): JsonObject {
     // each, as JSON.parse does. The kept one is detached from the text, so a record that
     // outlives the answer does not hold all of it (V8 slices of 13 characters or more point into
     // the text they were cut from).
-    // The trie walk of knownText in line: a call per member name costs on Hermes.
+    // The trie walk (see "A text at `pos`" below) in line: a call per member name costs on Hermes.
     let key: string | undefined;
     const s = codes;
     const t = trie;
@@ -396,30 +398,13 @@ export function forgetLearnedTexts(): void {
   trieStates = 1;
 }
 
-/**
- * The text at `pos` (its opening quote) when the trie knows it, with `pos` moved past it. Member
- * values are looked up here as well as names: a value met again then costs no new string, and
- * an answer's thousands of "buy"s are one string in memory, not thousands.
+/*
+ * A text at `pos` (its opening quote) is looked up by walking the trie from its first character
+ * to its closing quote, written out in line where a text is read (readObject, readText): a
+ * known one then costs no call, no new string and no lookup by string. Member values are looked
+ * up as well as names: a value met again costs no new string, and an answer's thousands of
+ * "buy"s are one string in memory, not thousands.
  */
-function knownText(): string | undefined {
-  const s = codes;
-  const t = trie;
-  let i = pos + 1;
-  let state = 0;
-  for (;;) {
-    const c = s[i]!;
-    if (c === 34) {
-      const text = trieTexts[state];
-      if (text !== undefined) pos = i + 1;
-      return text;
-    }
-    if (c >= TRIE_WIDTH) return undefined;
-    // past the end c is undefined and so is the element
-    state = t[state * TRIE_WIDTH + c]!;
-    if (!state) return undefined;
-    i++;
-  }
-}
 
 /** Keeps `text` (a name or a value as read, escapes resolved) in the trie, when it can be matched. */
 function learnText(text: string): void {
@@ -452,7 +437,7 @@ function learnText(text: string): void {
 }
 
 function readArray(): JsonArray {
-  enter();
+  if (++depth > MAX_DEPTH) enter();
   pos++; // [
   const items: JsonValue[] = [];
   skipWhitespace();
@@ -487,7 +472,24 @@ function readArray(): JsonArray {
 
 /** A text value: a short one is recognised by the trie (values such as "buy" recur too). */
 function readText(): string {
-  let t = knownText();
+  // the trie walk in line: a call per text costs on Hermes
+  let t: string | undefined;
+  const s = codes;
+  const tr = trie;
+  let i = pos + 1;
+  let state = 0;
+  for (;;) {
+    const b = s[i]!;
+    if (b === 34) {
+      t = trieTexts[state];
+      if (t !== undefined) pos = i + 1;
+      break;
+    }
+    if (b >= TRIE_WIDTH) break;
+    state = tr[state * TRIE_WIDTH + b]!;
+    if (!state) break;
+    i++;
+  }
   if (t === undefined) {
     const start = pos;
     t = readString();
