@@ -293,9 +293,7 @@ function readObject(): JsonObject {
         if (key !== undefined) pos = i + 1;
         break;
       }
-      if (b >= TRIE_WIDTH) break;
-      // past the end b is undefined and so is the element
-      state = t[state * TRIE_WIDTH + b]!;
+      state = t[(b << STATE_BITS) | state]!;
       if (!state) break;
       i++;
     }
@@ -369,12 +367,20 @@ function readObject(): JsonObject {
 /** Transitions per state: one per ASCII code unit; anything above has none. */
 const TRIE_WIDTH = 128;
 /**
- * The most states the trie grows to. A state is a row of `TRIE_WIDTH` 16-bit transitions (256
- * bytes), so the trie never takes more than 256 KB, however many different names a hostile
+ * The most states the trie grows to. The table holds `TRIE_WIDTH` 16-bit transitions for each
+ * (256 KB in all, made at once), so it never takes more, however many different names a hostile
  * answer sends, and every state number fits a transition. A service's few hundred names and
  * short values share their prefixes and need a few hundred states.
  */
 const TRIE_MAX_STATES = 1024;
+/**
+ * The table is laid out by code unit first: the transition from `state` on code unit `c` is at
+ * `(c << STATE_BITS) | state`. A walk then needs no check that `c` is ASCII: a code unit beyond
+ * ASCII lands past the end of the table, whose element is undefined (no transition), and past
+ * the end of the text `c` is undefined, which shifts to the column of U+0000, which no learned
+ * text has. On Hermes that is one comparison fewer per character of every name.
+ */
+const STATE_BITS = 10;
 /**
  * The longest text value the trie learns, in code units of its JSON form with both quotes (16
  * characters inside). The values that come back answer after answer are short words: a side
@@ -382,7 +388,7 @@ const TRIE_MAX_STATES = 1024;
  * message, a time written out) and would only use up the states the names need.
  */
 const MAX_LEARNED_VALUE = 18;
-let trie = new Uint16Array(64 * TRIE_WIDTH);
+let trie = new Uint16Array(TRIE_MAX_STATES * TRIE_WIDTH);
 /** The text that ends at each state, where one does. */
 const trieTexts: (string | undefined)[] = [undefined];
 let trieStates = 1;
@@ -392,7 +398,7 @@ let trieStates = 1;
  * so that none depends on what the texts read before it taught the trie.
  */
 export function forgetLearnedTexts(): void {
-  trie = new Uint16Array(64 * TRIE_WIDTH);
+  trie = new Uint16Array(TRIE_MAX_STATES * TRIE_WIDTH);
   trieTexts.length = 0;
   trieTexts.push(undefined);
   trieStates = 1;
@@ -418,15 +424,10 @@ function learnText(text: string): void {
     if (c < 32 || c >= TRIE_WIDTH || c === 34 || c === 92) return;
   }
   for (let k = 0; k < n; k++) {
-    const at = state * TRIE_WIDTH + text.charCodeAt(k);
+    const at = (text.charCodeAt(k) << STATE_BITS) | state;
     let next = trie[at]!;
     if (next === 0) {
       if (trieStates === TRIE_MAX_STATES) return;
-      if (trieStates * TRIE_WIDTH === trie.length) {
-        const grown = new Uint16Array(trie.length * 2);
-        grown.set(trie);
-        trie = grown;
-      }
       next = trieStates++;
       trieTexts.push(undefined);
       trie[at] = next;
@@ -485,8 +486,7 @@ function readText(): string {
       if (t !== undefined) pos = i + 1;
       break;
     }
-    if (b >= TRIE_WIDTH) break;
-    state = tr[state * TRIE_WIDTH + b]!;
+    state = tr[(b << STATE_BITS) | state]!;
     if (!state) break;
     i++;
   }
