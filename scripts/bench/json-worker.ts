@@ -7,7 +7,11 @@ import type { Engine } from './statusPath';
 
 const engine: Engine = {
   now: () => performance.now(),
-  minSampleMs: 0,
+  // As on Hermes, a sample repeats the work for at least 100 ms: a single JSON.parse of a few
+  // milliseconds is often timed between two collections, and the reading of the same answer, which
+  // allocates more, seldom is; samples of several calls give both sides their share of the
+  // collector, and a moment of load on the machine weighs less in any one sample.
+  minSampleMs: 100,
   heapUsed: () => {
     const gc = (globalThis as { gc?: () => void }).gc;
     if (gc === undefined) throw new Error('the heap sides need node --expose-gc');

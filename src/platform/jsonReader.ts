@@ -254,8 +254,9 @@ function readValue(): JsonValue {
   }
 }
 
-function enter(): void {
-  if (++depth > MAX_DEPTH) failBecause(`nesting deeper than ${MAX_DEPTH} levels`);
+/** Called once the depth has passed MAX_DEPTH. */
+function enter(): never {
+  return failBecause(`nesting deeper than ${MAX_DEPTH} levels`);
 }
 
 function tooMany(): never {
@@ -263,7 +264,8 @@ function tooMany(): never {
 }
 
 function readObject(): JsonObject {
-  enter();
+  // the depth check of enter(), in line
+  if (++depth > MAX_DEPTH) enter();
   pos++; // {
   const members = new Map<string, JsonValue>();
   skipWhitespace();
@@ -278,7 +280,23 @@ function readObject(): JsonObject {
     // each, as JSON.parse does. The kept one is detached from the text, so a record that
     // outlives the answer does not hold all of it (V8 slices of 13 characters or more point into
     // the text they were cut from).
-    let key = knownText();
+    // The trie walk (see "A text at `pos`" below) in line: a call per member name costs on Hermes.
+    let key: string | undefined;
+    const s = codes;
+    const t = trie;
+    let i = pos + 1;
+    let state = 0;
+    for (;;) {
+      const b = s[i]!;
+      if (b === 34) {
+        key = trieTexts[state];
+        if (key !== undefined) pos = i + 1;
+        break;
+      }
+      state = t[(b << STATE_BITS) | state]!;
+      if (!state) break;
+      i++;
+    }
     if (key === undefined) {
       key = readString();
       const known = names.get(key);
@@ -302,7 +320,18 @@ function readObject(): JsonObject {
     // counted before it is made, inline: a call per value costs on Hermes
     if (++made > MAX_VALUES) tooMany();
     // strings and numbers, most values, without the detour through readValue
-    members.set(key, c === 34 ? readText() : c! <= 57 && (c! >= 48 || c === 45) ? readNumber() : readValue());
+    members.set(
+      key,
+      c === 34
+        ? readText()
+        : c! <= 57 && (c! >= 48 || c === 45)
+          ? readNumber()
+          : c === 123
+            ? readObject()
+            : c === 91
+              ? readArray()
+              : readValue(),
+    );
     c = codes[pos];
     if (c !== 44 && c !== 125) {
       skipWhitespace();
@@ -338,12 +367,20 @@ function readObject(): JsonObject {
 /** Transitions per state: one per ASCII code unit; anything above has none. */
 const TRIE_WIDTH = 128;
 /**
- * The most states the trie grows to. A state is a row of `TRIE_WIDTH` 16-bit transitions (256
- * bytes), so the trie never takes more than 256 KB, however many different names a hostile
+ * The most states the trie grows to. The table holds `TRIE_WIDTH` 16-bit transitions for each
+ * (256 KB in all, made at once), so it never takes more, however many different names a hostile
  * answer sends, and every state number fits a transition. A service's few hundred names and
  * short values share their prefixes and need a few hundred states.
  */
 const TRIE_MAX_STATES = 1024;
+/**
+ * The table is laid out by code unit first: the transition from `state` on code unit `c` is at
+ * `(c << STATE_BITS) | state`. A walk then needs no check that `c` is ASCII: a code unit beyond
+ * ASCII lands past the end of the table, whose element is undefined (no transition), and past
+ * the end of the text `c` is undefined, which shifts to the column of U+0000, which no learned
+ * text has. On Hermes that is one comparison fewer per character of every name.
+ */
+const STATE_BITS = 10;
 /**
  * The longest text value the trie learns, in code units of its JSON form with both quotes (16
  * characters inside). The values that come back answer after answer are short words: a side
@@ -351,7 +388,7 @@ const TRIE_MAX_STATES = 1024;
  * message, a time written out) and would only use up the states the names need.
  */
 const MAX_LEARNED_VALUE = 18;
-let trie = new Uint16Array(64 * TRIE_WIDTH);
+let trie = new Uint16Array(TRIE_MAX_STATES * TRIE_WIDTH);
 /** The text that ends at each state, where one does. */
 const trieTexts: (string | undefined)[] = [undefined];
 let trieStates = 1;
@@ -361,36 +398,19 @@ let trieStates = 1;
  * so that none depends on what the texts read before it taught the trie.
  */
 export function forgetLearnedTexts(): void {
-  trie = new Uint16Array(64 * TRIE_WIDTH);
+  trie = new Uint16Array(TRIE_MAX_STATES * TRIE_WIDTH);
   trieTexts.length = 0;
   trieTexts.push(undefined);
   trieStates = 1;
 }
 
-/**
- * The text at `pos` (its opening quote) when the trie knows it, with `pos` moved past it. Member
- * values are looked up here as well as names: a value met again then costs no new string, and
- * an answer's thousands of "buy"s are one string in memory, not thousands.
+/*
+ * A text at `pos` (its opening quote) is looked up by walking the trie from its first character
+ * to its closing quote, written out in line where a text is read (readObject, readText): a
+ * known one then costs no call, no new string and no lookup by string. Member values are looked
+ * up as well as names: a value met again costs no new string, and an answer's thousands of
+ * "buy"s are one string in memory, not thousands.
  */
-function knownText(): string | undefined {
-  const s = codes;
-  const t = trie;
-  let i = pos + 1;
-  let state = 0;
-  for (;;) {
-    const c = s[i]!;
-    if (c === 34) {
-      const text = trieTexts[state];
-      if (text !== undefined) pos = i + 1;
-      return text;
-    }
-    if (c >= TRIE_WIDTH) return undefined;
-    // past the end c is undefined and so is the element
-    state = t[state * TRIE_WIDTH + c]!;
-    if (!state) return undefined;
-    i++;
-  }
-}
 
 /** Keeps `text` (a name or a value as read, escapes resolved) in the trie, when it can be matched. */
 function learnText(text: string): void {
@@ -404,15 +424,10 @@ function learnText(text: string): void {
     if (c < 32 || c >= TRIE_WIDTH || c === 34 || c === 92) return;
   }
   for (let k = 0; k < n; k++) {
-    const at = state * TRIE_WIDTH + text.charCodeAt(k);
+    const at = (text.charCodeAt(k) << STATE_BITS) | state;
     let next = trie[at]!;
     if (next === 0) {
       if (trieStates === TRIE_MAX_STATES) return;
-      if (trieStates * TRIE_WIDTH === trie.length) {
-        const grown = new Uint16Array(trie.length * 2);
-        grown.set(trie);
-        trie = grown;
-      }
       next = trieStates++;
       trieTexts.push(undefined);
       trie[at] = next;
@@ -423,7 +438,7 @@ function learnText(text: string): void {
 }
 
 function readArray(): JsonArray {
-  enter();
+  if (++depth > MAX_DEPTH) enter();
   pos++; // [
   const items: JsonValue[] = [];
   skipWhitespace();
@@ -458,7 +473,23 @@ function readArray(): JsonArray {
 
 /** A text value: a short one is recognised by the trie (values such as "buy" recur too). */
 function readText(): string {
-  let t = knownText();
+  // the trie walk in line: a call per text costs on Hermes
+  let t: string | undefined;
+  const s = codes;
+  const tr = trie;
+  let i = pos + 1;
+  let state = 0;
+  for (;;) {
+    const b = s[i]!;
+    if (b === 34) {
+      t = trieTexts[state];
+      if (t !== undefined) pos = i + 1;
+      break;
+    }
+    state = tr[(b << STATE_BITS) | state]!;
+    if (!state) break;
+    i++;
+  }
   if (t === undefined) {
     const start = pos;
     t = readString();

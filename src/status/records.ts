@@ -54,6 +54,15 @@ export interface HistoryDay {
  * element, and one bot with 20,000 events then takes seconds and gigabytes to read.
  */
 
+/**
+ * Whether a value is an object as the reader makes it: a `Map` itself, not a subclass. On Hermes
+ * `instanceof` is a call into the engine and costs about twice this property check; a map that
+ * fails it (a subclass) takes the checked reading, which accepts any map, so the record is the same.
+ */
+function isReadObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && value.constructor === Map;
+}
+
 /** Whole milliseconds of a time in Unix seconds, or NaN when it is not a time the app can hold. */
 function epochMs(value: JsonValue | undefined): number {
   const seconds = typeof value === 'number' ? value : value instanceof JsonFloat ? value.value : NaN;
@@ -65,27 +74,27 @@ function epochMs(value: JsonValue | undefined): number {
 
 /** The event, or undefined when a field is not as expected. */
 function fastEvent(value: JsonValue | undefined): BotEvent | undefined {
-  if (!(value instanceof Map)) return undefined;
+  if (!isReadObject(value)) return undefined;
   const eventType = value.get('event_type');
   const payload = value.get('payload');
   const ms = epochMs(value.get('timestamp'));
-  if (typeof eventType !== 'string' || !(payload instanceof Map) || ms !== ms) return undefined;
+  if (typeof eventType !== 'string' || !isReadObject(payload) || ms !== ms) return undefined;
   return Object.freeze({ eventType, payload, timestamp: new Date(ms) });
 }
 
 /** `path` is built from the key only when a field is wrong, to name it. */
 function statusFromJson(key: string, value: JsonValue | undefined, path: string | undefined): BotStatus {
-  if (!(value instanceof Map)) return checkedStatus(key, value, path ?? memberPath('bots', key));
+  if (!isReadObject(value)) return checkedStatus(key, value, path ?? memberPath('bots', key));
   const balance = value.get('latest_balance');
   const rawEvents = value.get('events');
   let payload: JsonObject | undefined;
   let balanceAt: Date | undefined;
   const lastSeen = epochMs(value.get('last_seen'));
   let fine = lastSeen === lastSeen && (rawEvents === undefined || rawEvents === null || Array.isArray(rawEvents));
-  if (balance instanceof Map) {
+  if (isReadObject(balance)) {
     const p = balance.get('payload');
     const ms = epochMs(balance.get('timestamp'));
-    if (p instanceof Map && ms === ms) {
+    if (isReadObject(p) && ms === ms) {
       payload = p;
       balanceAt = new Date(ms);
     } else fine = false;
@@ -157,7 +166,7 @@ function optionalFigure(value: JsonValue | undefined): number | undefined {
 
 /** The day, or undefined when a field is not as expected. */
 function fastDay(value: JsonValue | undefined): HistoryDay | undefined {
-  if (!(value instanceof Map)) return undefined;
+  if (!isReadObject(value)) return undefined;
   const dateText = value.get('date');
   const totalUsd = optionalFigure(value.get('total_usd'));
   const rawDiff = optionalFigure(value.get('raw_diff'));

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../platform/json';
+import { textForm, type JsonValue } from '../../platform/json';
 import { parseJson } from '../../platform/jsonReader';
 import { DecodeError } from '../decode';
 import { BotStatus, HistoryDay } from '../records';
@@ -83,6 +83,44 @@ describe('BotStatus.fromJson', () => {
   ])('%s fails with a message naming the path', (body, message) => {
     expect(() => status(body)).toThrow(DecodeError);
     expect(() => status(body)).toThrow(message);
+  });
+
+  it('reads objects held in a map of another class as it reads the reader’s own maps', () => {
+    // a map whose class is not Map itself, as a subclass's instance is
+    const otherProto = Object.create(Map.prototype, { constructor: { value: function OtherMap() {} } }) as object;
+    const otherMap = (entries: [string, JsonValue][]) => Object.setPrototypeOf(new Map(entries), otherProto) as JsonValue;
+    // every object of the value, at every level, moved into such a map
+    const rewrap = (v: JsonValue): JsonValue =>
+      v instanceof Map
+        ? otherMap([...(v as Map<string, JsonValue>)].map(([k, x]): [string, JsonValue] => [k, rewrap(x)]))
+        : Array.isArray(v)
+          ? v.map(rewrap)
+          : v;
+    const body =
+      `{"latest_balance":{"payload":{"mode":"LIVE","balances":{"USD":1}},"timestamp":1700000000.25},` +
+      `"events":[${ev('buy', 1)},${ev('sell', 2.5)}],"last_seen":1700000001}`;
+    const plain = status(body);
+    const other = BotStatus.fromJson('sol-grid', rewrap(json(body)));
+    // compared through plain values: jest's equality of maps does not take a map of another class
+    const seen = (r: BotStatus) => ({
+      key: r.key,
+      payload: textForm(r.payload!),
+      balanceAt: r.balanceAt!.getTime(),
+      events: r.events.map((e) => [e.eventType, textForm(e.payload), e.timestamp.getTime()]),
+      lastSeen: r.lastSeen.getTime(),
+    });
+    expect(seen(other)).toEqual(seen(plain));
+    expect(seen(plain).events).toEqual([
+      ['sell', '{}', 2500],
+      ['buy', '{}', 1000],
+    ]);
+    expect(Object.isFrozen(other) && Object.isFrozen(other.events)).toBe(true);
+    const wrongEvent = rewrap(json('{"events":[{"event_type":"buy","payload":7,"timestamp":1}],"last_seen":1}'));
+    expect(() => BotStatus.fromJson('sol-grid', wrongEvent)).toThrow(
+      "The answer does not look like this service's: bots.sol-grid.events[0].payload should be an object, but it is a number",
+    );
+    const dayText = '{"date":"2026-03-08","total_usd":1200.5,"deposits":500}';
+    expect(HistoryDay.fromJson(rewrap(json(dayText)), 'history[0]')).toEqual(HistoryDay.fromJson(json(dayText), 'history[0]'));
   });
 
   it('never takes last_seen for a missing balance time', () => {
