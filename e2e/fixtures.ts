@@ -158,7 +158,7 @@ export async function openTab(page: Page, title: TabTitle): Promise<void> {
  * journal's own order. A reload before it would start with nothing saved.
  */
 export async function waitForSavedAnswer(page: Page): Promise<void> {
-  await page.getByLabel('Connection settings').click();
+  await page.getByLabel('Services', { exact: true }).click();
   await expect(page.getByText(/^Kept on this phone: /)).toBeVisible();
   await page.getByLabel('Back to the dashboard').click();
 }

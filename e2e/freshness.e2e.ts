@@ -65,31 +65,31 @@ test('a slow first answer: the spinner names the host, then says it is still wai
 test.describe('settings saved without Connect', () => {
   test('"Silent after" changed and Back: kept when the screen is opened again, and in effect', async ({ page }) => {
     await openDashboard(page);
-    await page.getByLabel('Connection settings').click();
+    await page.getByLabel('Services', { exact: true }).click();
     const minutes = page.getByTestId('silent-after');
     await minutes.fill('30');
     await expect(page.getByTestId('watch-save-note')).toHaveText('Saved');
     await page.screenshot({ path: 'test-results/settings-saved.png' });
     await page.getByLabel('Back to the dashboard').click();
     await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
-    await page.getByLabel('Connection settings').click();
+    await page.getByLabel('Services', { exact: true }).click();
     await expect(page.getByTestId('silent-after')).toHaveValue('30');
   });
 
   test('Back right after typing keeps the value; an invalid one is refused and not saved', async ({ page }) => {
     await openDashboard(page);
-    await page.getByLabel('Connection settings').click();
+    await page.getByLabel('Services', { exact: true }).click();
     await page.getByTestId('silent-after').fill('45');
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
-    await page.getByLabel('Connection settings').click();
+    await page.getByLabel('Services', { exact: true }).click();
     await expect(page.getByTestId('silent-after')).toHaveValue('45');
     await page.getByTestId('silent-after').fill('3');
     await expect(page.getByText('Whole minutes from 5 to 240')).toBeVisible();
     await page.getByLabel('Back to the dashboard').click();
     await expect(page.getByText('Discard changes?')).toBeVisible();
     await page.getByRole('button', { name: 'Discard' }).click();
-    await page.getByLabel('Connection settings').click();
+    await page.getByLabel('Services', { exact: true }).click();
     await expect(page.getByTestId('silent-after')).toHaveValue('45');
   });
 

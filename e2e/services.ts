@@ -58,7 +58,7 @@ export function scopedStorageKeys(page: Page, serviceId: string): Promise<string
 /** Opens the Services screen from the dashboard; where it is open already, it stays as it is. */
 export async function openServices(page: Page): Promise<void> {
   if (await page.getByRole('heading', { name: 'Services' }).isVisible()) return;
-  await page.getByLabel(/^(Services|Connection settings)$/).click();
+  await page.getByLabel('Services', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Services' })).toBeVisible();
 }
 

@@ -267,7 +267,7 @@ export function RootShell({
             <Appbar.Header>
               <Appbar.Content title={<TopBarTitle title={shown.heading} subtitle={fresh?.text} warning={fresh?.warning} />} />
               <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={forceRefresh} />
-              <Appbar.Action icon="cog-outline" accessibilityLabel="Connection settings" onPress={onOpenSettings} />
+              <Appbar.Action icon="cog-outline" accessibilityLabel="Services" onPress={onOpenSettings} />
             </Appbar.Header>
             <RefreshBar fleet={fleet} />
             <View style={styles.body}>

@@ -81,7 +81,7 @@ describe('RootShell', () => {
     await act(async () => (shownRefreshControl()!.props as { onRefresh: () => void }).onRefresh());
     expect(calls).toEqual(['all', 'total', 'history']);
     expect((shownRefreshControl()!.props as { refreshing: boolean }).refreshing).toBe(false);
-    fireEvent.press(screen.getByLabelText('Connection settings'));
+    fireEvent.press(screen.getByLabelText('Services'));
     expect(onOpenSettings).toHaveBeenCalledTimes(1);
   });
 
