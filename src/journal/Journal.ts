@@ -291,6 +291,23 @@ class FailedUpgrade extends Error {
   }
 }
 
+/**
+ * The file in write-ahead mode, where the engine has it: a commit appends to one log instead of
+ * writing, syncing and deleting a rollback file, and a reader (the background check) does not
+ * wait for the writer. With synchronous NORMAL the log is synced at checkpoints only: a power cut
+ * may lose the last commits but cannot damage the file, and the service still lists those
+ * events, so the next refresh writes them again. The mode stays in the file; the sync level is
+ * the connection's, so both are set at every open. Where there is no write-ahead mode (the
+ * browser's file system has no shared memory) the pragma answers with the mode kept, and that
+ * mode keeps its full sync: NORMAL is only safe with the log.
+ *
+ * After the upgrade, not before: a file of a newer version is not this app's to change.
+ */
+async function writeAhead(db: SqlDatabase): Promise<void> {
+  const row = await db.first<{ journal_mode?: unknown }>('PRAGMA journal_mode = WAL');
+  if (String(row?.journal_mode).toLowerCase() === 'wal') await db.exec('PRAGMA synchronous = NORMAL');
+}
+
 async function openMigrated(storage: SqlStorage, name: string): Promise<SqlDatabase> {
   const db = await storage.open(name);
   try {
@@ -301,6 +318,7 @@ async function openMigrated(storage: SqlStorage, name: string): Promise<SqlDatab
       const reason = e.reason;
       throw isPassing(reason) || isDamage(reason) || isDeviceFailure(reason) ? reason : new FailedUpgrade(reason);
     }
+    await writeAhead(db);
     // The first read of a table: a file whose pages are gone fails here rather than mid-refresh.
     await db.first('SELECT count(*) AS n FROM services');
     return db;
@@ -559,6 +577,11 @@ export class Journal {
         await db.run('DELETE FROM saved_times WHERE service_id = ?', [id]);
         await db.run('DELETE FROM services WHERE id = ?', [id]);
       });
+      // The write-ahead log still holds the pages as they were before the delete, and would
+      // until a later checkpoint wrote over them: it is emptied into the database and cut to
+      // nothing. A reader of another process in the log at that moment leaves it for the next
+      // checkpoint; without the log (the browser) the pragma does nothing.
+      await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     });
   }
 

@@ -63,18 +63,47 @@ class ExpoDatabase implements SqlDatabase {
   }
 }
 
+/** The two calls of expo-sqlite the storage makes, passed in so its file handling can be tried without a phone. */
+export interface ExpoSqlite {
+  openDatabaseAsync(name: string, options: { useNewConnection: boolean }): Promise<SQLiteDatabase>;
+  deleteDatabaseAsync(name: string): Promise<void>;
+}
+
+/**
+ * The files SQLite may keep beside a database, deleted before it: a write-ahead log or a rollback
+ * file left behind would be played into the next, empty database of that name.
+ */
+const SIDE_FILES = ['-wal', '-shm', '-journal'];
+
+/** expo-sqlite's words for a file that is not there (Android's DatabaseNotFoundException). */
+function isNotFound(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'ERR_DATABASE_NOT_FOUND' || /\bnot found\b/i.test(String((e as Error | null)?.message ?? e));
+}
+
 /**
  * expo-sqlite's storage: the app's files on the phone, the origin's private file system in the
- * browser. Neither offers a rename through expo-sqlite, so a damaged database is deleted; the
- * journal it held is history the service no longer lists, and nothing else reads the file.
+ * browser. Neither offers a rename through expo-sqlite, so a damaged database is deleted, with
+ * the files beside it; the journal it held is history the service no longer lists, and nothing
+ * else reads the file. A file that is not there is as good as deleted; any other failure to
+ * delete one is passed on, before the database itself goes.
  */
-export const deviceSqlStorage: SqlStorage = {
-  async open(name) {
-    // A new connection each time: after a damaged file was moved aside, a cached one would
-    // still point at it.
-    return new ExpoDatabase(await openDatabaseAsync(name, { useNewConnection: true }));
-  },
-  moveAside(name) {
-    return deleteDatabaseAsync(name);
-  },
-};
+export function expoSqlStorage(sqlite: ExpoSqlite): SqlStorage {
+  const deleteFile = (name: string) =>
+    sqlite.deleteDatabaseAsync(name).catch((e: unknown) => {
+      if (!isNotFound(e)) throw e;
+    });
+  return {
+    async open(name) {
+      // A new connection each time: after a damaged file was moved aside, a cached one would
+      // still point at it.
+      return new ExpoDatabase(await sqlite.openDatabaseAsync(name, { useNewConnection: true }));
+    },
+    async moveAside(name) {
+      for (const suffix of SIDE_FILES) await deleteFile(name + suffix);
+      await deleteFile(name);
+    },
+  };
+}
+
+export const deviceSqlStorage: SqlStorage = expoSqlStorage({ openDatabaseAsync, deleteDatabaseAsync });

@@ -42,8 +42,11 @@ class NodeDatabase implements SqlDatabase {
   }
 }
 
-/** The files SQLite may keep for one database. */
-const SIDE_FILES = ['', '-wal', '-shm', '-journal'];
+/**
+ * The files SQLite may keep for one database, the database last: a write-ahead log or a rollback
+ * file left behind would be played into the next, empty database of that name.
+ */
+const SIDE_FILES = ['-wal', '-shm', '-journal', ''];
 
 /** Databases as files in `dir`; `":memory:"` opens one that lives only in memory. */
 export function nodeSqlStorage(dir: string): SqlStorage {

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { readFileSync, truncateSync, writeFileSync, existsSync, rmSync, statSync } from 'node:fs';
+import { readFileSync, truncateSync, writeFileSync, existsSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { JsonFloat } from '../../platform/json';
-import type { SqlStorage } from '../../platform/sqlite';
+import type { SqlDatabase, SqlStorage } from '../../platform/sqlite';
 import { nodeSqlStorage } from '../../platform/sqliteNode';
 import { TimeBoundError } from '../../platform/timeBound';
 import { HistoryDay } from '../../status/records';
@@ -711,8 +711,12 @@ describe('a damaged database', () => {
       'held by another connection (the real engine says "database is locked")',
       /locked/,
       async (dir) => {
+        // In write-ahead mode a writer's transaction does not stop a reader; a connection in
+        // exclusive locking mode that has written holds the file against every other until it
+        // closes.
         const holder = new Database(join(dir, JOURNAL_FILE));
-        holder.exec('BEGIN EXCLUSIVE');
+        holder.pragma('locking_mode = EXCLUSIVE');
+        holder.exec('BEGIN IMMEDIATE; UPDATE services SET event_count = event_count');
         const release = () => {
           holder.exec('ROLLBACK');
           holder.close();
@@ -851,6 +855,100 @@ describe('a damaged database', () => {
     expect(lines).toEqual([]);
     expect(existsSync(join(dir, `${JOURNAL_FILE}.damaged`))).toBe(false);
     await journal.close();
+  });
+});
+
+describe('the files on disk', () => {
+  const file = (dir: string, suffix = '') => join(dir, JOURNAL_FILE + suffix);
+  /** The Node storage, handing out each database it opens, so a test can ask the journal's own connection. */
+  function exposingStorage(dir: string) {
+    const inner = nodeSqlStorage(dir);
+    const opened: SqlDatabase[] = [];
+    const storage: SqlStorage = {
+      moveAside: (name) => inner.moveAside(name),
+      open: async (name) => {
+        const db = await inner.open(name);
+        opened.push(db);
+        return db;
+      },
+    };
+    return { storage, opened };
+  }
+
+  it('are in write-ahead mode with normal sync, and a write reaches the database file when the journal closes', async () => {
+    const dir = tempDir();
+    const { storage, opened } = exposingStorage(dir);
+    const { journal } = await openIn(dir, undefined, storage);
+    await journal.record(ADDRESS, [status('a', trades(3, T0))]);
+    // SQLite's levels: 1 is NORMAL, 2 FULL.
+    expect(await opened[0]!.first('PRAGMA synchronous')).toEqual({ synchronous: 1 });
+    // The file header's read and write versions are 2 for a write-ahead file, 1 for a rollback one.
+    expect([...readFileSync(file(dir)).subarray(18, 20)]).toEqual([2, 2]);
+    // Committed, the write is in the log, not yet in the database file.
+    expect(statSync(file(dir, '-wal')).size).toBeGreaterThan(0);
+    await journal.close();
+
+    // The last connection to close moves the log into the database and removes the side files.
+    expect([existsSync(file(dir, '-wal')), existsSync(file(dir, '-shm'))]).toEqual([false, false]);
+    const alone = tempDir();
+    writeFileSync(file(alone), readFileSync(file(dir)));
+    expect(rawCount(alone)).toBe(3);
+
+    const again = await openIn(dir);
+    expect((await again.journal.summary(ADDRESS)).events).toBe(3);
+    await again.journal.close();
+  });
+
+  it('keep every commit when the app is stopped without closing the journal', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir);
+    await journal.record(ADDRESS, [status('a', trades(5, T0))]);
+    // What the disk holds at that moment: the database and its log, as the process left them.
+    const stopped = tempDir();
+    for (const suffix of ['', '-wal']) writeFileSync(file(stopped, suffix), readFileSync(file(dir, suffix)));
+    await journal.close();
+
+    const after = await openIn(stopped);
+    expect((await after.journal.summary(ADDRESS)).events).toBe(5);
+    expect(after.journal.damaged).toBe(false);
+    await after.journal.close();
+  });
+
+  it('keep no copy of a forgotten service in the log, even while the journal stays open', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir);
+    const forgotten = 'https://forgotten.example.com';
+    const kept = 'https://kept.example.com';
+    const events = (marker: string): WireEvent[] =>
+      Array.from({ length: 300 }, (_, i): WireEvent => ['buy', T0 + i, `{"note":"${marker}-${i}","amount_usd":25}`]);
+    await journal.record(forgotten, [status('bot-forgotten', events('gone-marker'))]);
+    await journal.record(kept, [status('bot-kept', events('kept-marker'))]);
+    const inLog = (text: string) => readFileSync(file(dir, '-wal')).includes(text);
+    expect([inLog('gone-marker-299'), inLog('bot-forgotten'), inLog('forgotten.example.com')]).toEqual([true, true, true]);
+
+    await journal.forget(forgotten);
+    expect([inLog('gone-marker'), inLog('bot-forgotten'), inLog('forgotten.example.com')]).toEqual([false, false, false]);
+    // the other service's rows are in the database file now, and still read
+    expect(readFileSync(file(dir)).includes('kept-marker-299')).toBe(true);
+    expect((await journal.summary(kept)).events).toBe(300);
+    expect((await journal.summary(forgotten)).events).toBe(0);
+    await journal.close();
+  });
+
+  it('set aside as one: a damaged database goes with its log, shared memory and rollback file, replacing an earlier set', async () => {
+    const dir = tempDir();
+    const files = { '': 'the damaged database', '-wal': 'its log', '-shm': 'its shared memory' };
+    for (const [suffix, text] of Object.entries(files)) writeFileSync(file(dir, suffix), text);
+    // an earlier damaged set, with a rollback file this one does not have
+    for (const suffix of ['', '-wal', '-journal']) writeFileSync(file(dir, `.damaged${suffix}`), 'earlier');
+
+    await nodeSqlStorage(dir).moveAside(JOURNAL_FILE);
+    expect(readdirSync(dir).sort()).toEqual(
+      Object.keys(files)
+        .map((suffix) => `${JOURNAL_FILE}.damaged${suffix}`)
+        .sort(),
+    );
+    for (const [suffix, text] of Object.entries(files)) expect(readFileSync(file(dir, `.damaged${suffix}`), 'utf8')).toBe(text);
   });
 });
 
