@@ -28,6 +28,9 @@ const SQLITE_DATABASE = path.join(SQLITE_PACKAGE, 'build', 'SQLiteDatabase.js');
 const SQLITE_NO_DEVTOOLS = path.join(__dirname, 'metro/sqliteNoDevTools.js');
 const SQLITE_NO_TAGGED_QUERY = path.join(__dirname, 'metro/sqliteNoTaggedQuery.js');
 const SQLITE_NO_SESSION = path.join(__dirname, 'metro/sqliteNoSession.js');
+// A release build goes further: the app's few database calls, without the rest of the database
+// class and its statement layer (metro/sqliteSubset.js).
+const SQLITE_SUBSET = path.join(__dirname, 'metro/sqliteSubset.js');
 
 // And for notifications in a release build: the app's own calls, without the push-token machinery
 // the package's index starts on load. A development build keeps the whole package, with its
@@ -62,7 +65,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: SVG_SUBSET };
   }
   if (moduleName === 'expo-sqlite' && platform === 'android' && context.originModulePath.startsWith(APP_SOURCE)) {
-    return { type: 'sourceFile', filePath: SQLITE_DATABASE };
+    return { type: 'sourceFile', filePath: context.dev ? SQLITE_DATABASE : SQLITE_SUBSET };
   }
   if (
     moduleName === 'expo-notifications' &&
