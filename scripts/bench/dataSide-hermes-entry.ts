@@ -9,29 +9,17 @@ import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { DATA_VARIANTS, measureDataSide, RecordingDatabase, recordingStorage, type DataVariant } from './dataSide';
 import type { Engine } from './statusPath';
+import { encodeUtf8 } from './utf8';
 
 declare const print: (line: string) => void;
 declare const BENCH_SIDE: string;
-
-/** UTF-8 by hand: this VM has no TextEncoder. */
-function encode(text: string): Uint8Array {
-  const out: number[] = [];
-  for (const ch of text) {
-    const c = ch.codePointAt(0)!;
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-  }
-  return new Uint8Array(out);
-}
 
 const engine: Engine = {
   now: () => Date.now(),
   // Date.now() ticks in whole milliseconds: JSON.parse alone takes at least 100 ms a sample
   minSampleMs: 100,
   heapUsed: () => 0,
-  encode,
+  encode: encodeUtf8,
 };
 
 // What Expo's runtime installs on a phone whose engine has no TextDecoder of its own, and the

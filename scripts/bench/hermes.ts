@@ -15,13 +15,17 @@ const ROOT = join(__dirname, '..', '..');
 const OUT = join(ROOT, '.bench', 'hermes');
 const VM = join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 
-let built: string | undefined;
+const built = new Map<string, string>();
 
-/** Bundles scripts/bench/hermes-entry.ts once per run; returns the bundle's text. */
-function bundle(): string {
-  if (built !== undefined) return built;
+/**
+ * Bundles one entry of scripts/bench/ once per run, after `prelude` (stand-ins for what this VM
+ * lacks); returns the bundle's text.
+ */
+function bundle(entry: string, prelude: string): string {
+  const cached = built.get(entry);
+  if (cached !== undefined) return cached;
   const result = buildSync({
-    entryPoints: [join(__dirname, 'hermes-entry.ts')],
+    entryPoints: [join(__dirname, entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -31,23 +35,41 @@ function bundle(): string {
     target: 'es2016',
     logLevel: 'error',
   });
-  const code = result.outputFiles[0]!.text;
+  const code = `${prelude}\n${result.outputFiles[0]!.text}`;
   // let and const become var as well, as the app's own build for Hermes (babel-preset-expo) does
-  built = transformSync(code, {
+  const text = transformSync(code, {
     babelrc: false,
     configFile: false,
     plugins: ['@babel/plugin-transform-block-scoping', '@babel/plugin-transform-classes'],
   })!.code!;
-  return built;
+  built.set(entry, text);
+  return text;
+}
+
+export interface HermesRun {
+  /** The entry under scripts/bench/; the status-answer benchmark's by default. */
+  readonly entry?: string;
+  /** Code run before the bundle. */
+  readonly prelude?: string;
+  /** Further VM flags. */
+  readonly flags?: readonly string[];
+  readonly timeoutMs?: number;
 }
 
 /** Runs one side in a VM process of its own; the entry prints one line of JSON. */
-export function runOnHermes<T>(side: string): T {
+export function runOnHermes<T>(side: string, run: HermesRun = {}): T {
+  const { entry = 'hermes-entry.ts', prelude = '', flags = [], timeoutMs } = run;
   mkdirSync(OUT, { recursive: true });
-  const file = join(OUT, `${side}.js`);
-  writeFileSync(file, `var BENCH_SIDE = ${JSON.stringify(side)};\n${bundle()}`);
+  const file = join(OUT, `${entry.replace(/\.ts$/, '')}-${side}.js`);
+  writeFileSync(file, `var BENCH_SIDE = ${JSON.stringify(side)};\n${bundle(entry, prelude)}`);
   // -O: the optimised bytecode a release build ships
-  const out = execFileSync(VM, ['-O', file], { encoding: 'utf8' });
+  const out = execFileSync(VM, ['-O', ...flags, file], {
+    encoding: 'utf8',
+    timeout: timeoutMs,
+    maxBuffer: 16 << 20,
+    // the compiler's warnings about stand-ins' globals; kept in the error when the run fails
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const result = JSON.parse(out) as T & { error?: string };
   if (result.error !== undefined) throw new Error(`Hermes, ${side}: ${result.error}`);
   return result;
