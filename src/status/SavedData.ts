@@ -4,7 +4,7 @@ import type { JsonValue } from '../platform/json';
 import { parseJson } from '../platform/jsonReader';
 import { writeJson } from '../platform/jsonWriter';
 import { memberPath, indexPath, optionalArray, optionalNumber, requireNumber, requireObject, requireText } from './decode';
-import { BotStatus, type HistoryDay } from './records';
+import { BotStatus, type BotEvent, type HistoryDay } from './records';
 
 /** What the dashboard last showed, kept on the device so the next start has something at once. */
 export interface SavedData {
@@ -23,29 +23,43 @@ export const SAVED_MAX_CHARS = 1_000_000;
 const map = (entries: [string, JsonValue][]) => new Map(entries);
 const msOrNull = (d: Date | undefined): JsonValue => (d === undefined ? null : d.getTime());
 
-/** A status in the service's own wire form, so reading it back goes through the same strict decoder. */
-function statusJson(s: BotStatus): JsonValue {
-  const seconds = (d: Date) => d.getTime() / 1000;
-  const entries: [string, JsonValue][] = [];
-  if (s.payload !== undefined && s.balanceAt !== undefined) {
-    entries.push([
-      'latest_balance',
+const seconds = (d: Date) => d.getTime() / 1000;
+
+// An unchanged event keeps its object from one answer to the next (status/reuse), and its text
+// here never changes: a refresh whose balances changed writes its events' text once, not again
+// for every save.
+const eventTexts = new WeakMap<BotEvent, string>();
+
+function eventText(e: BotEvent): string {
+  let text = eventTexts.get(e);
+  if (text === undefined) {
+    text = writeJson(
       map([
-        ['payload', s.payload],
-        ['timestamp', seconds(s.balanceAt)],
+        ['event_type', e.eventType],
+        ['payload', e.payload],
+        ['timestamp', seconds(e.timestamp)],
       ]),
+    );
+    eventTexts.set(e, text);
+  }
+  return text;
+}
+
+/** A status in the service's own wire form, so reading it back goes through the same strict decoder. */
+function statusText(s: BotStatus): string {
+  const members: string[] = [];
+  if (s.payload !== undefined && s.balanceAt !== undefined) {
+    const balance = map([
+      ['payload', s.payload],
+      ['timestamp', seconds(s.balanceAt)],
     ]);
+    members.push(`"latest_balance":${writeJson(balance)}`);
   }
   // The service lists events oldest first.
-  const events = [...s.events].reverse().map((e) =>
-    map([
-      ['event_type', e.eventType],
-      ['payload', e.payload],
-      ['timestamp', seconds(e.timestamp)],
-    ]),
-  );
-  entries.push(['events', events], ['last_seen', seconds(s.lastSeen)]);
-  return map(entries);
+  const events: string[] = [];
+  for (let i = s.events.length - 1; i >= 0; i--) events.push(eventText(s.events[i]!));
+  members.push(`"events":[${events.join(',')}]`, `"last_seen":${writeJson(seconds(s.lastSeen))}`);
+  return `{${members.join(',')}}`;
 }
 
 function dayJson(d: HistoryDay): JsonValue {
@@ -57,16 +71,16 @@ function dayJson(d: HistoryDay): JsonValue {
   ]);
 }
 
+/** The record's text, as `writeJson` writes its members, the bots' part put together from their own texts. */
 function encode(address: string, data: SavedData): string {
-  return writeJson(
-    map([
-      ['address', address],
-      ['saved_at', data.savedAt.getTime()],
-      ['total', data.total],
-      ['bots', map(data.statuses.map((s) => [s.key, statusJson(s)]))],
-      ['history', data.history === undefined ? null : data.history.map(dayJson)],
-      ['history_at', msOrNull(data.historyFetchedAt)],
-    ]),
+  // One member per key, where the first of that key stood, with the last status of the key.
+  const bots = new Map(data.statuses.map((s) => [s.key, s]));
+  const botMembers: string[] = [];
+  bots.forEach((s, key) => botMembers.push(`${JSON.stringify(key)}:${statusText(s)}`));
+  const history = data.history === undefined ? null : data.history.map(dayJson);
+  return (
+    `{"address":${writeJson(address)},"saved_at":${writeJson(data.savedAt.getTime())},"total":${writeJson(data.total)},` +
+    `"bots":{${botMembers.join(',')}},"history":${writeJson(history)},"history_at":${writeJson(msOrNull(data.historyFetchedAt))}}`
   );
 }
 

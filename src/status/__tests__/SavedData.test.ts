@@ -1,5 +1,7 @@
 import type { TextStore } from '../../platform/deviceStore';
+import type { JsonValue } from '../../platform/json';
 import { parseJson } from '../../platform/jsonReader';
+import { writeJson } from '../../platform/jsonWriter';
 import { BotStatus, HistoryDay } from '../records';
 import { SavedDataStore, type SavedData } from '../SavedData';
 
@@ -35,7 +37,101 @@ const DATA: SavedData = {
   historyFetchedAt: new Date(1_741_530_000_000),
 };
 
+/** The record as one value, written in one go: the form every saved text has had, and must keep. */
+function wholeText(address: string, data: SavedData): string {
+  const m = (entries: [string, JsonValue][]) => new Map(entries);
+  const seconds = (d: Date) => d.getTime() / 1000;
+  const status = (s: BotStatus): JsonValue =>
+    m([
+      ...(s.payload !== undefined && s.balanceAt !== undefined
+        ? [
+            [
+              'latest_balance',
+              m([
+                ['payload', s.payload],
+                ['timestamp', seconds(s.balanceAt)],
+              ]),
+            ] as [string, JsonValue],
+          ]
+        : []),
+      [
+        'events',
+        [...s.events].reverse().map((e) =>
+          m([
+            ['event_type', e.eventType],
+            ['payload', e.payload],
+            ['timestamp', seconds(e.timestamp)],
+          ]),
+        ),
+      ],
+      ['last_seen', seconds(s.lastSeen)],
+    ]);
+  return writeJson(
+    m([
+      ['address', address],
+      ['saved_at', data.savedAt.getTime()],
+      ['total', data.total],
+      ['bots', m(data.statuses.map((s) => [s.key, status(s)]))],
+      [
+        'history',
+        data.history === undefined
+          ? null
+          : data.history.map((d) =>
+              m([
+                ['date_ms', d.date.getTime()],
+                ['total_usd', d.totalUsd],
+                ['deposits', d.deposits ?? null],
+                ['net_pnl', d.netPnl ?? null],
+              ]),
+            ),
+      ],
+      ['history_at', data.historyFetchedAt === undefined ? null : data.historyFetchedAt.getTime()],
+    ]),
+  );
+}
+
+async function savedText(data: SavedData, address = ADDRESS): Promise<string> {
+  const store = new MemoryStore();
+  await new SavedDataStore(store, address).save(data);
+  return store.items.get('corvane.saved_dashboard')!;
+}
+
 describe('SavedDataStore', () => {
+  // A key met twice keeps its first place and its last status, as a member of one JSON object does.
+  const twice = {
+    ...DATA,
+    statuses: [DATA.statuses[0]!, DATA.statuses[1]!, { ...DATA.statuses[1]!, lastSeen: new Date(7_000) }],
+  };
+  it.each([
+    ['an answer with history', DATA, ADDRESS],
+    [
+      'no history, an address beyond ASCII',
+      { ...DATA, history: undefined, historyFetchedAt: undefined, total: -0 },
+      'https://bôts.example/"x"',
+    ],
+    ['a bot key given twice', twice, ADDRESS],
+    ['no bots', { ...DATA, statuses: [] }, ADDRESS],
+  ])('writes the text of the whole record as one value: %s', async (_case, data, address) => {
+    expect(await savedText(data, address)).toBe(wholeText(address, data));
+  });
+
+  it('writes the same text for events met again in a later answer as for new copies of them', async () => {
+    const first = await savedText(DATA);
+    const [grid] = DATA.statuses;
+    // the same event objects, reused by a later answer whose balance changed and whose window moved
+    const later: SavedData = {
+      ...DATA,
+      statuses: [{ ...grid!, lastSeen: new Date(1_741_530_700_000), events: grid!.events.slice(1) }, DATA.statuses[1]!],
+    };
+    const copies: SavedData = {
+      ...later,
+      statuses: [{ ...later.statuses[0]!, events: later.statuses[0]!.events.map((e) => ({ ...e })) }, DATA.statuses[1]!],
+    };
+    expect(await savedText(later)).toBe(await savedText(copies));
+    expect(await savedText(later)).toBe(wholeText(ADDRESS, later));
+    expect(await savedText(DATA)).toBe(first);
+  });
+
   it('reads back exactly what it saved: order, kinds, times, history', async () => {
     const store = new MemoryStore();
     await expect(new SavedDataStore(store, ADDRESS).save(DATA)).resolves.toBe(true);
