@@ -59,6 +59,7 @@ const VARIANT_LABELS: Record<Variant, string> = {
   same: 'the same answer again',
   changing: 'answers that change in values and events',
   'non-ascii': 'an answer with text beyond ASCII',
+  'other-events': 'answers with other values and other events every time',
 };
 
 /**
@@ -93,7 +94,9 @@ function statusPath(engine: Engine, limit: number): Outcome {
       name: `${engine}: status answer (${(bytes / MIB).toFixed(2)} MiB), ${VARIANT_LABELS[variant]}, bytes to sorted records / JSON.parse`,
       value: m('ours') / base,
       unit: 'ratio',
-      limit,
+      // what the reader costs when nothing of the answer before is found again: printed, not
+      // held (a fleet's answers share most of their events from one refresh to the next)
+      limit: variant === 'other-events' ? undefined : limit,
       detail:
         `${m('ours').toFixed(1)} ms / ${base.toFixed(1)} ms per answer, medians of ${rounds} processes ` +
         `(each ${spread('ours')} of the median JSON.parse); ` +

@@ -6,27 +6,30 @@
  * client's whole decoding path, bytes to sorted records; "reader" is the strict reader alone on
  * the text, or on Hermes on the bytes alone, as the client reads them there; "utf8" is turning
  * the bytes into text alone (which the client on Hermes spares). Each side reads one of the
- * answer variants: "same", the one answer read again and again; "changing", a sequence of
- * answers from the same fleet with other values and events, each read once per pass; "non-ascii",
- * the answer with a note beyond ASCII per bot.
+ * answer variants: "same", the one answer read again and again; "changing", a fleet's answers
+ * one refresh after another (other balances, a window of events that slides by up to 10), each
+ * read once per pass in turn; "non-ascii", the answer with a note beyond ASCII per bot; "other
+ * events", answers of the same bots with other values and other events every time, which is
+ * what the reader costs when nothing can be found again. Each variant's answers are read by one
+ * client in turn, as a service's answers are.
  * "heap-native" and "heap-ours" keep several answers, each read from text of its own as a
  * refresh would, and give the bytes kept per answer. "events-5000" and "events-20000" time the
  * whole path for an answer of one bot with that many events (the path must grow linearly with
  * them). The sides of answerBounds.ts measure the reader's bound on values.
  */
-import type { HttpAnswer } from '../../src/platform/http';
 import { codesWithoutText, decodeBody, decodeBodyWithCodes } from '../../src/platform/charset';
-import { parseJson, parseJsonUtf8 } from '../../src/platform/jsonReader';
+import { parseJson, parseJsonUtf8, ReadMemo } from '../../src/platform/jsonReader';
 import { StatusApiClient } from '../../src/status/StatusApiClient';
 import { optionalObject, requireObject } from '../../src/status/decode';
 import { BotStatus } from '../../src/status/records';
+import { answerSequence } from './answerSequence';
 import { median } from './stats';
 import { statusAnswerText } from './statusAnswer';
 
 export const SIDES = ['native', 'ours', 'reader', 'utf8', 'records'] as const;
 export type Side = (typeof SIDES)[number];
 
-export const VARIANTS = ['same', 'changing', 'non-ascii'] as const;
+export const VARIANTS = ['same', 'changing', 'non-ascii', 'other-events'] as const;
 export type Variant = (typeof VARIANTS)[number];
 
 /** How many distinct answers the "changing" variant reads in turn. */
@@ -37,7 +40,11 @@ export function variantTexts(variant: Variant): string[] {
   switch (variant) {
     case 'same':
       return [statusAnswerText()];
-    case 'changing':
+    case 'changing': {
+      const next = answerSequence('changing', 150);
+      return Array.from({ length: CHANGING_ANSWERS }, next);
+    }
+    case 'other-events':
       return Array.from({ length: CHANGING_ANSWERS }, (_, round) => statusAnswerText(150, 40, 20240611, { round }));
     case 'non-ascii':
       return [statusAnswerText(150, 40, 20240611, { notes: true })];
@@ -60,8 +67,16 @@ export interface Engine {
 }
 
 export function clientFor(body: Uint8Array): StatusApiClient {
-  const answer: HttpAnswer = { status: 200, contentType: 'application/json', body };
-  return new StatusApiClient({ baseUrl: 'https://bench.invalid', apiKey: 'k'.repeat(43) }, async () => answer);
+  return clientOver(() => body);
+}
+
+/** A client whose service answers with `body()` at each request. */
+function clientOver(body: () => Uint8Array): StatusApiClient {
+  return new StatusApiClient({ baseUrl: 'https://bench.invalid', apiKey: 'k'.repeat(43) }, async () => ({
+    status: 200,
+    contentType: 'application/json',
+    body: body(),
+  }));
 }
 
 /**
@@ -125,12 +140,15 @@ export async function timeOneBot(events: number, engine: Engine, runs: number): 
  */
 export async function timeSide(side: Side, variant: Variant, engine: Engine, runs = 15): Promise<{ bytes: number; ms: number }> {
   const texts = variantTexts(variant);
+  // one client and one reader's memo for the variant's answers, read in turn as a service's are
+  let current: Uint8Array = new Uint8Array();
+  const client = clientOver(() => current);
+  const memo = new ReadMemo();
   const answers = texts.map((text) => {
     const bytes = engine.encode(text);
     return {
       text,
       bytes,
-      client: clientFor(bytes),
       parsed: requireObject(parseJson(text), ''),
       // the reader's input as the client has it: the bytes alone on Hermes, else the text with
       // its bytes where they are its code units
@@ -144,7 +162,7 @@ export async function timeSide(side: Side, variant: Variant, engine: Engine, run
       sink = JSON.parse(a.text);
     },
     reader: (a: (typeof answers)[number]) => {
-      sink = a.bare !== undefined ? parseJsonUtf8(a.bare.codes) : parseJson(a.text, a.codes);
+      sink = a.bare !== undefined ? parseJsonUtf8(a.bare.codes, memo) : parseJson(a.text, a.codes);
     },
     utf8: (a: (typeof answers)[number]) => {
       sink = decodeBody(a.bytes, 'application/json');
@@ -156,7 +174,8 @@ export async function timeSide(side: Side, variant: Variant, engine: Engine, run
       sink = list.sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
     },
     ours: async (a: (typeof answers)[number]) => {
-      sink = await a.client.fetchAll();
+      current = a.bytes;
+      sink = await client.fetchAll();
     },
   }[side];
   const pass =

@@ -9,7 +9,7 @@ import { codesWithoutText, decodeBodyWithCodes } from './charset';
 import { AppError, failureText, failureWords } from './failure';
 import { httpGet, TransportError, type GetOptions, type HttpAnswer, type HttpGet } from './http';
 import type { JsonValue } from './json';
-import { JsonSyntaxError, parseJson, parseJsonAscii, parseJsonCodes, parseJsonUtf8 } from './jsonReader';
+import { JsonSyntaxError, parseJson, parseJsonAscii, parseJsonCodes, parseJsonUtf8, type ReadMemo } from './jsonReader';
 
 /** How one service is asked, and how its refusals are worded. */
 export interface JsonPolicy extends GetOptions {
@@ -24,6 +24,11 @@ export interface JsonPolicy extends GetOptions {
    * "Could not reach server: " before it.
    */
   readonly unreachedFailure?: (e: TransportError) => AppError;
+  /**
+   * For a source whose answers differ little from one to the next: what is unchanged since the
+   * answer read with this memo comes out as the very values read then (see `ReadMemo`).
+   */
+  readonly memo?: ReadMemo;
 }
 
 /** An answer with a status other than 200, for a service without words of its own: "Exception: HTTP 429". */
@@ -76,7 +81,7 @@ export async function getJson(url: string, policy: JsonPolicy, get: HttpGet = ht
   if (answer.status !== 200)
     throw policy.statusFailure ? policy.statusFailure(answer.status) : new HttpStatusError(answer.status);
   try {
-    return readJson(answer);
+    return readJson(answer, policy.memo);
   } catch (e) {
     if (looksLikeWebPage(answer)) throw new WebPageError();
     if (e instanceof JsonSyntaxError) throw new NotJsonError(e);
@@ -91,15 +96,15 @@ export async function getJson(url: string, policy: JsonPolicy, get: HttpGet = ht
  * fault whose position counts code units of the text) is decoded, and the text comes with its
  * bytes wherever they are its code units, so the reader looks at bytes on every engine.
  */
-function readJson(answer: HttpAnswer): JsonValue {
+function readJson(answer: HttpAnswer, memo: ReadMemo | undefined): JsonValue {
   const bare = codesWithoutText(answer.body, answer.contentType);
   if (bare !== undefined) {
     const value =
       bare.charset === 'utf-8'
-        ? parseJsonUtf8(bare.codes)
+        ? parseJsonUtf8(bare.codes, memo)
         : bare.charset === 'us-ascii'
-          ? parseJsonAscii(bare.codes)
-          : parseJsonCodes(bare.codes);
+          ? parseJsonAscii(bare.codes, memo)
+          : parseJsonCodes(bare.codes, memo);
     if (value !== undefined) return value;
   }
   const { text, codes } = decodeBodyWithCodes(answer.body, answer.contentType);

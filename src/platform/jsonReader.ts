@@ -95,8 +95,8 @@ export function parseJson(text: string, textCodes?: Uint8Array): JsonValue {
  * `parseJson` would read the text they make. Where building the whole text costs more than
  * making its few strings one by one (on Hermes), this spares it.
  */
-export function parseJsonCodes(textCodes: Uint8Array): JsonValue {
-  return parseFrom(undefined, textCodes);
+export function parseJsonCodes(textCodes: Uint8Array, memo?: ReadMemo): JsonValue {
+  return parseFrom(undefined, textCodes, memo, 'codes');
 }
 
 /** Thrown inside the reader when `parseJsonAscii` meets a byte above 0x7F in a text. */
@@ -106,10 +106,10 @@ const NOT_ASCII = new Error('not ASCII');
  * Reads bytes as `parseJsonCodes` does, when every byte is ASCII; otherwise gives undefined, so
  * that the caller decodes them first. Checking as it reads spares a pass over the bytes before.
  */
-export function parseJsonAscii(bytes: Uint8Array): JsonValue | undefined {
+export function parseJsonAscii(bytes: Uint8Array, memo?: ReadMemo): JsonValue | undefined {
   highest = 0x7f;
   try {
-    return parseFrom(undefined, bytes);
+    return parseFrom(undefined, bytes, memo, 'ascii');
   } catch (e) {
     // Outside texts, a byte above 0x7F can only be a syntax error, and which one depends on the
     // decoded text: leave it to the reading of that.
@@ -130,14 +130,17 @@ export function parseJsonAscii(bytes: Uint8Array): JsonValue | undefined {
  * positions in a fault count code units of the decoded text, not bytes, and a fault of the
  * decoding further on comes before any of the reading, so the caller decodes and reads the text
  * to name it as every other engine does. A body of ASCII alone fails here as it would there.
+ *
+ * With a `memo` (see `ReadMemo`), what is unchanged since the answer read with it before comes
+ * out as the very values read then.
  */
-export function parseJsonUtf8(bytes: Uint8Array): JsonValue | undefined {
+export function parseJsonUtf8(bytes: Uint8Array, memo?: ReadMemo): JsonValue | undefined {
   const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   highest = 0x7f;
   utf8 = true;
   utf8Base = bom;
   try {
-    return parseFrom(undefined, bom === 0 ? bytes : bytes.subarray(bom));
+    return parseFrom(undefined, bom === 0 ? bytes : bytes.subarray(bom), memo, 'utf-8');
   } catch (e) {
     if (!(e instanceof CharsetError) && beyondAscii(bytes)) return undefined;
     throw e;
@@ -160,7 +163,7 @@ function beyondAscii(bytes: Uint8Array): boolean {
   return false;
 }
 
-function parseFrom(text: string | undefined, textCodes: Uint8Array | Uint16Array): JsonValue {
+function parseFrom(text: string | undefined, textCodes: Uint8Array | Uint16Array, memo?: ReadMemo, kind = ''): JsonValue {
   src = text;
   codes = textCodes;
   pos = 0;
@@ -168,16 +171,39 @@ function parseFrom(text: string | undefined, textCodes: Uint8Array | Uint16Array
   // the top-level value
   made = 1;
   names = new Map();
+  // Bytes read another way (decoded first, or as code units of another charset) are other code
+  // units: nothing of them can be compared with these.
+  const before = memo !== undefined && memo.kind === kind ? memo.root : undefined;
+  if (memo !== undefined) {
+    keepDepth = KEEP_DEPTH;
+    oldCodes = before === undefined ? NO_CODES : memo.codes;
+    budget = 2 * textCodes.length + 4096;
+  }
   try {
     skipWhitespace();
-    const value = readValue();
+    const c = codes[pos];
+    let kept: Kept | undefined;
+    let value: JsonValue;
+    if (memo !== undefined && (c === 123 || c === 91)) {
+      value = readKept(before, 0);
+      kept = keptOut;
+    } else value = readValue();
     skipWhitespace();
     if (pos < codes.length) fail('the end of the text after the value');
+    if (memo !== undefined) {
+      // only a reading that gave a value replaces what the memo holds
+      memo.codes = kept === undefined ? NO_CODES : textCodes;
+      memo.kind = kind;
+      memo.root = kept;
+    }
     return value;
   } finally {
     // Do not keep a large answer alive through the module variables.
     src = undefined;
     codes = NO_CODES;
+    oldCodes = NO_CODES;
+    keepDepth = 0;
+    keptOut = undefined;
     names = new Map();
   }
 }
@@ -435,6 +461,273 @@ function learnText(text: string): void {
     state = next;
   }
   trieTexts[state] = text;
+}
+
+/*
+ * The answer before. A status service sends nearly the same answer every 30 seconds: the same
+ * bots, the same events, a few new ones at the end of a list and a few values changed. Its
+ * reader keeps a `ReadMemo`: the last answer's code units and, for each object and array down to
+ * `KEEP_DEPTH` levels, where its text stood and the value read from it. Before such a container
+ * of the next answer is read, the one that stood in its place is looked up (in an object by
+ * member name, in a list as the one after the last found, or a little further on, as a window
+ * of events slides), and where the code units are the same, character for character, the value
+ * read then is taken as it is and the reading jumps past it. Comparing code units costs a
+ * fraction of reading them, and the records made from a value taken again are found again by
+ * identity (status/records), so an unchanged bot costs neither the reading nor the decoding.
+ *
+ * Only equal text is ever taken for equal: a value is never guessed from a name, a length or a
+ * position, which only choose what to compare with. The comparing is bounded too (`budget`), so
+ * an answer made to look like the last one everywhere but at its very ends cannot make the
+ * reading cost more than a few times its length.
+ */
+
+/**
+ * What reading an answer keeps for the next answer from the same source: its code units and
+ * where its objects and lists stood. One per source (a status service's answers, not its
+ * prices'); the values it gives again are shared with the answer before, so they are never to be
+ * changed (nothing in the app changes a value read).
+ */
+export class ReadMemo {
+  /** @internal The code units of the answer last read with this memo. */
+  codes: Uint8Array | Uint16Array = NO_CODES;
+  /** @internal How they were read: a value read from bytes is not compared with decoded text. */
+  kind = '';
+  /** @internal Its top-level value, when that was an object or a list. */
+  root: Kept | undefined = undefined;
+}
+
+/** An object or a list of the answer before, and where its text stood. */
+interface Kept {
+  /** Code units of its text. */
+  readonly len: number;
+  /** The values made inside it (see MAX_VALUES), to count them again when it is taken again. */
+  readonly count: number;
+  readonly value: JsonObject | JsonArray;
+  /** Its objects and lists, each where it starts from this one's first code unit. */
+  readonly kids: readonly Kept[];
+  readonly offsets: readonly number[];
+  /** In an object, the member name of each of `kids`. */
+  readonly names: readonly string[] | undefined;
+}
+
+/** The containers of the top five levels: a status answer's bots, their balances, lists and events. */
+const KEEP_DEPTH = 5;
+/** How far past the one expected a list's element is looked for (a window slid by that many). */
+const LOOK_AHEAD = 64;
+
+/** Levels down to which containers are kept: 0 while no memo is read with. */
+let keepDepth = 0;
+/** The code units the memo's containers stand in. */
+let oldCodes: Uint8Array | Uint16Array = NO_CODES;
+/** Code units that may still be compared in this reading. */
+let budget = 0;
+/** What `readKept` made of the container it read. */
+let keptOut: Kept | undefined;
+
+/** Whether the `n` code units at `pos` are those at `at` of the answer before (within the budget). */
+function sameText(at: number, n: number): boolean {
+  if (n > budget) return false;
+  const s = codes;
+  const o = oldCodes;
+  let i = pos;
+  let j = at;
+  const end = at + n;
+  while (j < end && s[i] === o[j]) {
+    i++;
+    j++;
+  }
+  budget -= j - at + 1;
+  return j === end;
+}
+
+/**
+ * The object or list at `pos`: the value of `old` (at `at` in the answer before) when their
+ * texts are the same, else read anew. `keptOut` tells where it stood.
+ */
+function readKept(old: Kept | undefined, at: number): JsonValue {
+  if (old !== undefined && sameText(at, old.len)) {
+    if ((made += old.count) > MAX_VALUES) tooMany();
+    pos += old.len;
+    keptOut = old;
+    return old.value;
+  }
+  const kept = codes[pos] === 123 ? readKeptObject(old, at) : readKeptArray(old, at);
+  keptOut = kept;
+  return kept.value;
+}
+
+/** The value after a member name or a list's comma, at `pos`: a kept container, or read as readObject reads it. */
+function readMember(old: Kept | undefined, at: number): JsonValue {
+  const c = codes[pos];
+  if ((c === 123 || c === 91) && depth < keepDepth) return readKept(old, at);
+  keptOut = undefined;
+  return c === 34
+    ? readText()
+    : c! <= 57 && (c! >= 48 || c === 45)
+      ? readNumber()
+      : c === 123
+        ? readObject()
+        : c === 91
+          ? readArray()
+          : readValue();
+}
+
+/** The index of `name` among the names of `old`'s containers, looked for from `from` on; -1 when absent. */
+function nameIndex(old: Kept, name: string, from: number): number {
+  const list = old.names!;
+  if (list[from] === name) return from;
+  return list.indexOf(name);
+}
+
+/** readObject, keeping where its containers stand; `old` is the object that stood in its place. */
+function readKeptObject(old: Kept | undefined, at: number): Kept {
+  if (++depth > MAX_DEPTH) enter();
+  const start = pos;
+  const before = made;
+  pos++; // {
+  const members = new Map<string, JsonValue>();
+  const kids: Kept[] = [];
+  const offsets: number[] = [];
+  const keys: string[] = [];
+  const known = old !== undefined && old.names !== undefined ? old : undefined;
+  let next = 0;
+  skipWhitespace();
+  if (codes[pos] !== 125) {
+    for (;;) {
+      if (codes[pos] !== 34) fail('a member name in double quotes');
+      const key = readName();
+      skipWhitespace();
+      if (codes[pos] !== 58) fail("':' after the member name");
+      pos++;
+      skipWhitespace();
+      if (++made > MAX_VALUES) tooMany();
+      let candidate: Kept | undefined;
+      let candidateAt = 0;
+      if (known !== undefined) {
+        const j = nameIndex(known, key, next);
+        if (j >= 0) {
+          candidate = known.kids[j];
+          candidateAt = at + known.offsets[j]!;
+          next = j + 1;
+        }
+      }
+      const offset = pos - start;
+      members.set(key, readMember(candidate, candidateAt));
+      if (keptOut !== undefined) {
+        kids.push(keptOut);
+        offsets.push(offset);
+        keys.push(key);
+      }
+      skipWhitespace();
+      const c = codes[pos];
+      if (c === 44) {
+        pos++;
+        skipWhitespace();
+      } else if (c === 125) break;
+      else fail("',' or '}'");
+    }
+  }
+  pos++; // }
+  depth--;
+  return { len: pos - start, count: made - before, value: members, kids, offsets, names: keys };
+}
+
+/**
+ * The index of the container of `old` whose text is the one at `pos`, looked for from `from` on
+ * (a list's next element is most often the one after the last found), at most LOOK_AHEAD
+ * further; -1 when none is. Only a container that would end where this text has a separator
+ * (`,`, `]` or white space) with the same last code units is compared.
+ */
+function findKept(old: Kept, at: number, from: number): number {
+  const kids = old.kids;
+  const end = Math.min(kids.length, from + LOOK_AHEAD);
+  const s = codes;
+  const o = oldCodes;
+  for (let j = from; j < end; j++) {
+    const kid = kids[j]!;
+    const n = kid.len;
+    const after = s[pos + n];
+    const last = at + old.offsets[j]! + n - 2;
+    if (!(after === 44 || after === 93 || after! <= 32) || s[pos + n - 2] !== o[last]) continue;
+    if (sameText(at + old.offsets[j]!, n)) return j;
+  }
+  return -1;
+}
+
+/** readArray, keeping where its containers stand; `old` is the list that stood in its place. */
+function readKeptArray(old: Kept | undefined, at: number): Kept {
+  if (++depth > MAX_DEPTH) enter();
+  const start = pos;
+  const before = made;
+  pos++; // [
+  const items: JsonValue[] = [];
+  const kids: Kept[] = [];
+  const offsets: number[] = [];
+  const known = old !== undefined && old.names === undefined ? old : undefined;
+  let next = 0;
+  skipWhitespace();
+  if (codes[pos] !== 93) {
+    for (;;) {
+      if (++made > MAX_VALUES) tooMany();
+      const offset = pos - start;
+      const c0 = codes[pos];
+      let value: JsonValue;
+      if ((c0 === 123 || c0 === 91) && depth < keepDepth && known !== undefined && next < known.kids.length) {
+        const j = findKept(known, at, next);
+        if (j >= 0) {
+          const kid = known.kids[j]!;
+          if ((made += kid.count) > MAX_VALUES) tooMany();
+          pos += kid.len;
+          keptOut = kid;
+          value = kid.value;
+          next = j + 1;
+        } else value = readKept(undefined, 0);
+      } else value = readMember(undefined, 0);
+      items.push(value);
+      if (keptOut !== undefined) {
+        kids.push(keptOut);
+        offsets.push(offset);
+      }
+      skipWhitespace();
+      const c = codes[pos];
+      if (c === 44) {
+        pos++;
+        skipWhitespace();
+      } else if (c === 93) break;
+      else fail("',' or ']'");
+    }
+  }
+  pos++; // ]
+  depth--;
+  return { len: pos - start, count: made - before, value: items, kids, offsets, names: undefined };
+}
+
+/** A member name at `pos` (its opening quote), one string for each name (see readObject). */
+function readName(): string {
+  let key: string | undefined;
+  const s = codes;
+  const t = trie;
+  let i = pos + 1;
+  let state = 0;
+  for (;;) {
+    const b = s[i]!;
+    if (b === 34) {
+      key = trieTexts[state];
+      if (key !== undefined) pos = i + 1;
+      break;
+    }
+    state = t[(b << STATE_BITS) | state]!;
+    if (!state) break;
+    i++;
+  }
+  if (key === undefined) {
+    key = readString();
+    const known = names.get(key);
+    if (known !== undefined) key = known;
+    else names.set(key, (key = detached(key)));
+    learnText(key);
+  }
+  return key;
 }
 
 function readArray(): JsonArray {

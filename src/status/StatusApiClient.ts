@@ -2,6 +2,7 @@ import { failureWords } from '../platform/failure';
 import { getJson, type JsonPolicy } from '../platform/getJson';
 import { httpGet, type HttpGet } from '../platform/http';
 import type { JsonValue } from '../platform/json';
+import { ReadMemo } from '../platform/jsonReader';
 import { optionalArray, optionalObject, requireNumber, requireObject } from './decode';
 import { ApiException } from './ApiException';
 import { BotStatus, HistoryDay } from './records';
@@ -39,6 +40,11 @@ export class StatusApiClient {
   private limitSupported: boolean | undefined = undefined;
   private readonly base: string;
   private readonly policy: JsonPolicy;
+  /**
+   * The status answers, read with what the last one was: the same bots and events every 30 s
+   * come out as the same values, and so as the same records.
+   */
+  private readonly statusPolicy: JsonPolicy;
 
   constructor(
     settings: StatusServiceSettings,
@@ -46,6 +52,7 @@ export class StatusApiClient {
   ) {
     this.base = `${settings.baseUrl.replace(/\/+$/, '')}/bot-status`;
     this.policy = { ...POLICY, headers: { 'X-API-Key': settings.apiKey } };
+    this.statusPolicy = { ...this.policy, memo: new ReadMemo() };
   }
 
   async fetchAll(): Promise<BotStatus[]> {
@@ -68,22 +75,22 @@ export class StatusApiClient {
   }
 
   private async fetchStatusAnswer(): Promise<JsonValue> {
-    if (this.limitSupported === false) return this.request('/api/status');
+    if (this.limitSupported === false) return this.request('/api/status', this.statusPolicy);
     try {
-      const answer = await this.request('/api/status?limit=40');
+      const answer = await this.request('/api/status?limit=40', this.statusPolicy);
       this.limitSupported = true;
       return answer;
     } catch (e) {
       if (e instanceof ApiException && e.statusCode !== undefined && LIMIT_REJECTED.has(e.statusCode)) {
         this.limitSupported = false;
-        return this.request('/api/status');
+        return this.request('/api/status', this.statusPolicy);
       }
       throw e;
     }
   }
 
   /** One authenticated exchange; only the value of a 200 answer comes back. */
-  private request(path: string): Promise<JsonValue> {
-    return getJson(this.base + path, this.policy, this.get);
+  private request(path: string, policy = this.policy): Promise<JsonValue> {
+    return getJson(this.base + path, policy, this.get);
   }
 }

@@ -72,19 +72,37 @@ function epochMs(value: JsonValue | undefined): number {
   return ms <= MAX_DATE_MS && ms >= -MAX_DATE_MS ? ms : NaN;
 }
 
+/*
+ * Records by the values they were made from. The status client reads each answer with the one
+ * before (platform/jsonReader's ReadMemo): what did not change comes out as the very values read
+ * then, and here as the very records made then, so an unchanged bot or event costs a lookup, and
+ * everything after (status/reuse, the screens' memos, the journal) recognises it by identity.
+ * Values are never changed once read, so a record made from one stays right for it.
+ */
+const eventsByValue = new WeakMap<JsonObject, BotEvent>();
+const listsByValue = new WeakMap<readonly JsonValue[], readonly BotEvent[]>();
+const statusesByValue = new WeakMap<JsonObject, BotStatus>();
+
 /** The event, or undefined when a field is not as expected. */
 function fastEvent(value: JsonValue | undefined): BotEvent | undefined {
   if (!isReadObject(value)) return undefined;
+  const known = eventsByValue.get(value);
+  if (known !== undefined) return known;
   const eventType = value.get('event_type');
   const payload = value.get('payload');
   const ms = epochMs(value.get('timestamp'));
   if (typeof eventType !== 'string' || !isReadObject(payload) || ms !== ms) return undefined;
-  return Object.freeze({ eventType, payload, timestamp: new Date(ms) });
+  const event = Object.freeze({ eventType, payload, timestamp: new Date(ms) });
+  eventsByValue.set(value, event);
+  return event;
 }
 
 /** `path` is built from the key only when a field is wrong, to name it. */
 function statusFromJson(key: string, value: JsonValue | undefined, path: string | undefined): BotStatus {
   if (!isReadObject(value)) return checkedStatus(key, value, path ?? memberPath('bots', key));
+  const known = statusesByValue.get(value);
+  // the same value under another name is another bot
+  if (known !== undefined && known.key === key) return known;
   const balance = value.get('latest_balance');
   const rawEvents = value.get('events');
   let payload: JsonObject | undefined;
@@ -102,16 +120,25 @@ function statusFromJson(key: string, value: JsonValue | undefined, path: string 
   if (!fine) return checkedStatus(key, value, path ?? memberPath('bots', key));
   // The service lists events oldest first; readers want the newest first (see "Event order" above).
   const list = rawEvents as JsonValue[] | undefined | null;
-  const n = list === undefined || list === null ? 0 : list.length;
-  const events: BotEvent[] = [];
-  for (let i = 0; i < n; i++) {
-    events.push(
-      fastEvent(list![i]) ?? checkedEvent(list![i], indexPath(memberPath(path ?? memberPath('bots', key), 'events'), i)),
-    );
+  let events = list === undefined || list === null ? NO_EVENTS : listsByValue.get(list);
+  if (events === undefined) {
+    const n = list!.length;
+    const made: BotEvent[] = [];
+    for (let i = 0; i < n; i++) {
+      made.push(
+        fastEvent(list![i]) ?? checkedEvent(list![i], indexPath(memberPath(path ?? memberPath('bots', key), 'events'), i)),
+      );
+    }
+    made.reverse();
+    events = Object.freeze(made);
+    listsByValue.set(list!, events);
   }
-  events.reverse();
-  return Object.freeze({ key, payload, balanceAt, events: Object.freeze(events), lastSeen: new Date(lastSeen) });
+  const status = Object.freeze({ key, payload, balanceAt, events, lastSeen: new Date(lastSeen) });
+  statusesByValue.set(value, status);
+  return status;
 }
+
+const NO_EVENTS: readonly BotEvent[] = Object.freeze([]);
 
 function checkedEvent(value: JsonValue | undefined, path: string): BotEvent {
   const o = requireObject(value, path);

@@ -56,6 +56,8 @@ function keepList<T>(previous: readonly T[] | undefined, next: readonly T[], kep
  * front and old ones fall off the end, so events are matched by content, not by position.
  */
 function reuseEvents(previous: readonly BotEvent[], next: readonly BotEvent[]): readonly BotEvent[] {
+  // an unchanged list of events is read as the very list of the answer before (status/records)
+  if (previous === next) return previous;
   if (previous.length === 0 || next.length === 0) return previous.length === next.length ? previous : next;
   const byTime = new Map<number, BotEvent[]>();
   for (const event of previous) {
@@ -77,6 +79,7 @@ function reuseEvents(previous: readonly BotEvent[], next: readonly BotEvent[]): 
 }
 
 function reuseStatus(previous: BotStatus, next: BotStatus): BotStatus {
+  if (previous === next) return previous;
   const events = reuseEvents(previous.events, next.events);
   const sameRest =
     previous.key === next.key &&

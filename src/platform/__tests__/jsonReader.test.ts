@@ -11,6 +11,7 @@ import {
   parseJsonAscii,
   parseJsonCodes,
   parseJsonUtf8,
+  ReadMemo,
   TooManyValuesError,
 } from '../jsonReader';
 
@@ -538,5 +539,127 @@ describe('parseJsonUtf8, which decodes the texts inside as it reads the bytes', 
         expect(shapeOf(value!)).toEqual(shapeOf(parseJson(decodeBody(body, 'application/json'))));
       }),
     );
+  });
+});
+
+describe('reading with the answer before (ReadMemo)', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  /** The readings of bytes that take a memo, each with a fresh one. */
+  const memoReadings: [string, (bytes: Uint8Array, memo: ReadMemo) => JsonValue | undefined][] = [
+    ['the codes alone', (b, m) => parseJsonCodes(b, m)],
+    ['the bytes as ASCII', (b, m) => parseJsonAscii(b, m)],
+    ['the bytes as UTF-8', (b, m) => parseJsonUtf8(b, m)],
+  ];
+
+  const answer = (events: string[], balance = '10.50', seen = 100) =>
+    `{"bots": {"a": {"latest_balance": {"payload": {"USD": ${balance}}}, "events": [\n${events.join(',\n')}\n], "last_seen": ${seen}},\n` +
+    `"b": {"events": [{"t": 1}], "last_seen": 7}}}`;
+  const event = (n: number) => `{"event_type": "buy", "payload": {"price": ${n}.25, "n": ${n}}, "timestamp": ${1000 + n}}`;
+  const events = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => event(from + i));
+
+  type Bots = Map<string, Map<string, JsonValue>>;
+  const botsOf = (v: JsonValue | undefined) => (v as Map<string, JsonValue>).get('bots') as Bots;
+  const eventsOf = (v: JsonValue | undefined, bot = 'a') => botsOf(v).get(bot)!.get('events') as JsonValue[];
+
+  it.each(memoReadings)('gives an unchanged answer as the very values read before, from %s', (_, read) => {
+    const memo = new ReadMemo();
+    const text = answer(events(0, 5));
+    const first = read(utf8(text), memo);
+    const again = read(utf8(text), memo);
+    expect(again).toBe(first);
+    expect(shapeOf(again!)).toEqual(shapeOf(parseJson(text)));
+  });
+
+  it.each(memoReadings)('takes again what stayed as it was and reads the rest, from %s', (_, read) => {
+    const memo = new ReadMemo();
+    const before = read(utf8(answer(events(0, 6))), memo);
+    // the window slid by two, one event is new, the balance and the last report changed
+    const text = answer(events(2, 7), '11.00', 130);
+    const next = read(utf8(text), memo);
+    expect(shapeOf(next!)).toEqual(shapeOf(parseJson(text)));
+    const old = eventsOf(before);
+    expect(eventsOf(next).slice(0, 4)).toEqual(old.slice(2, 6));
+    eventsOf(next)
+      .slice(0, 4)
+      .forEach((e, i) => expect(e).toBe(old[i + 2]));
+    expect(old).not.toContain(eventsOf(next)[4]);
+    // a bot whose text is unchanged is the same value; the changed one a new one
+    expect(botsOf(next).get('b')).toBe(botsOf(before).get('b'));
+    expect(botsOf(next).get('a')).not.toBe(botsOf(before).get('a'));
+  });
+
+  it('never takes a value whose text changed, however little', () => {
+    const memo = new ReadMemo();
+    const cases = [
+      answer(events(0, 3)),
+      answer([event(0), event(1).replace('1.25', '1.26'), event(2)]),
+      answer([event(0), event(2), event(1)]),
+      answer([event(0), event(0), event(1)]),
+      answer(events(0, 3)).replace('"b"', '"c"'),
+      answer(events(0, 3)).replace('"n": 2', '"n": 2.0'),
+      answer(events(0, 3)).replace(
+        '"event_type": "buy", "payload": {"price": 1.25',
+        '"event_type": "sell", "payload": {"price": 1.25',
+      ),
+    ];
+    for (const text of [...cases, ...cases.reverse()]) {
+      expect(shapeOf(parseJsonUtf8(utf8(text), memo)!)).toEqual(shapeOf(parseJson(text)));
+    }
+  });
+
+  it('reads any answer after any other as it reads it alone', () => {
+    const item = (pool: JsonValue[]) => fc.oneof(fc.constantFrom(...pool), fc.jsonValue({ maxDepth: 3 }));
+    const shaped = (pool: JsonValue[]) =>
+      fc.record({
+        list: fc.array(item(pool), { maxLength: 8 }),
+        bots: fc.dictionary(fc.constantFrom('a', 'b', 'c', 'd'), item(pool)),
+      });
+    fc.assert(
+      fc.property(
+        fc
+          .array(fc.jsonValue({ maxDepth: 3 }), { minLength: 1, maxLength: 5 })
+          .chain((pool) => fc.tuple(shaped(pool as JsonValue[]), shaped(pool as JsonValue[]))),
+        fc.constantFrom(undefined, 1),
+        ([a, b], indent) => {
+          const memo = new ReadMemo();
+          parseJsonUtf8(utf8(JSON.stringify(a, null, indent)), memo);
+          const text = JSON.stringify(b, null, indent);
+          expect(shapeOf(parseJsonUtf8(utf8(text), memo)!)).toEqual(shapeOf(parseJson(text)));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('fails a faulty answer as without the memo, and keeps the answer before for the next', () => {
+    const memo = new ReadMemo();
+    const good = answer(events(0, 4));
+    const first = parseJsonUtf8(utf8(good), memo);
+    const faulty = good.replace('"t": 1}]', '"t": 1,]');
+    const fault = (read: () => unknown) => {
+      try {
+        read();
+      } catch (e) {
+        return [(e as JsonSyntaxError).position, (e as JsonSyntaxError).reason];
+      }
+      return undefined;
+    };
+    expect(fault(() => parseJsonUtf8(utf8(faulty), memo))).toEqual(fault(() => parseJson(faulty)));
+    expect(parseJsonUtf8(utf8(good), memo)).toBe(first);
+  });
+
+  it('compares code units read the same way only', () => {
+    // "café" in UTF-8 is "cafÃ©" in Latin-1: the same bytes are another text
+    const bytes = utf8('{"note": {"text": "café"}}');
+    const memo = new ReadMemo();
+    parseJsonUtf8(bytes, memo);
+    expect(parseJsonCodes(bytes, memo)).toEqual(new Map([['note', new Map([['text', 'cafÃ©']])]]));
+  });
+
+  it('counts the values taken again against the bound', () => {
+    const memo = new ReadMemo();
+    const big = `[${Array<string>(300_000).fill('0').join(',')}]`;
+    parseJsonUtf8(utf8(`{"a": ${big}}`), memo);
+    expect(() => parseJsonUtf8(utf8(`{"a": ${big}, "b": ${big}}`), memo)).toThrow(TooManyValuesError);
   });
 });

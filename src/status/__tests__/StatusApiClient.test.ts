@@ -40,6 +40,38 @@ async function failure(p: Promise<unknown>): Promise<ApiException> {
 }
 
 describe('StatusApiClient.fetchAll', () => {
+  it('gives what did not change since the answer before as the very records made then', async () => {
+    const event = (t: number) => ({ event_type: 'buy', payload: { price: t + 0.5 }, timestamp: t });
+    const answer = (seen: number, events: number[], usd = 10) =>
+      JSON.stringify({
+        bots: {
+          a: { latest_balance: { payload: { USD: usd }, timestamp: 5 }, events: events.map(event), last_seen: seen },
+          b: { events: [event(1)], last_seen: 9 },
+        },
+      });
+    const { client } = fakeService({
+      '/api/status?limit=40': [
+        { status: 200, body: answer(100, [1, 2, 3]) },
+        { status: 200, body: answer(130, [1, 2, 3]) },
+        { status: 200, body: answer(160, [2, 3, 4], 11) },
+      ],
+    });
+    const [a1, b1] = await client.fetchAll();
+    const [a2, b2] = await client.fetchAll();
+    // b unchanged; a reported again with the same balance and events
+    expect(b2).toBe(b1);
+    expect(a2).not.toBe(a1);
+    expect(a2!.lastSeen.getTime()).toBe(130_000);
+    expect(a2!.events).toBe(a1!.events);
+    expect(a2!.payload).toBe(a1!.payload);
+    const [a3] = await client.fetchAll();
+    // newest first: 4 is new, 3 and 2 are the events read before
+    expect(a3!.events.map((e) => e.timestamp.getTime())).toEqual([4000, 3000, 2000]);
+    expect(a3!.events.slice(1)).toEqual([a1!.events[0], a1!.events[1]]);
+    expect(a3!.events[1]).toBe(a1!.events[0]);
+    expect(a3!.payload!.get('USD')).toBe(11);
+  });
+
   it('falls back to the plain request for good when the limit is rejected', async () => {
     const { client, paths } = fakeService({
       '/api/status?limit=40': [{ status: 404 }],
