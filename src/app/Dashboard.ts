@@ -111,6 +111,16 @@ class RefreshingStore extends SnapshotStore<RefreshingSnapshot> {
   }
 }
 
+/**
+ * Whether `next` holds the very records of `shown`, in the same order: an answer in which no bot
+ * changed hands over the objects it read before, and keeping them needs no look at their content.
+ */
+function sameObjects(shown: readonly BotStatus[] | undefined, next: readonly BotStatus[]): boolean {
+  if (shown === undefined || shown.length !== next.length) return false;
+  for (let i = 0; i < next.length; i++) if (shown[i] !== next[i]) return false;
+  return true;
+}
+
 const INITIAL: DashboardSnapshot = {
   statuses: undefined,
   total: undefined,
@@ -362,7 +372,7 @@ export class Dashboard extends SnapshotStore<DashboardSnapshot> {
     // Records whose content is unchanged stay the objects the screens already show, so their
     // memoised parts are not drawn again on every cycle.
     const shown = {
-      statuses: reuseStatuses(before.statuses, statuses),
+      statuses: sameObjects(before.statuses, statuses) ? before.statuses! : reuseStatuses(before.statuses, statuses),
       history: freshHistory === undefined ? before.history : reuseHistory(before.history, freshHistory),
     };
     this.update({ ...shown, total, error: undefined, lastUpdated: at, offlineSince: undefined });

@@ -152,7 +152,8 @@ export async function* runCycle(services: CycleServices, start: CycleStart): Cyc
   try {
     await notifier.checkForNewTrades(statuses, cycle, ended);
     if (ended.aborted) return;
-    const answer = await spotPrices(services, statuses);
+    // the records shown: the same content, and the objects whose coins are already known
+    const answer = await spotPrices(services, records);
     if (ended.aborted) return;
     const judged = yield { stage: 'prices', prices: answer };
     if (ended.aborted) return;

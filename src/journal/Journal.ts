@@ -126,12 +126,23 @@ export interface JournalOptions {
   readonly retention?: Retention;
 }
 
+/** One bot of the last answer recorded. */
+interface SeenBot {
+  /**
+   * The status its events came from; absent when the answer listed the bot twice. Records are
+   * never changed, so the same object again lists exactly the events of `keys`.
+   */
+  status: BotStatus | undefined;
+  /** The identities of its events: all of them are kept, or were left out on purpose. */
+  readonly keys: Set<string>;
+}
+
 /** What the journal holds in memory per service to answer "anything new?" without a query. */
 interface ServiceState {
   /** Absent until the service has a row. */
   id: number | undefined;
-  /** The identities of the events of the last answer recorded: all of them are kept, or were left out on purpose. */
-  seen: Set<string>;
+  /** The bots of the last answer recorded, by key. */
+  seen: Map<string, SeenBot>;
   /** Each kept day's figures as text, once read. */
   days: Map<number, string> | undefined;
   /** The answer whose text saved_answers holds, as saved or loaded, once known. */
@@ -221,6 +232,22 @@ function isDeviceFailure(e: unknown): boolean {
     /^SQLITE_(IOERR|FULL|READONLY|NOMEM|CANTOPEN)/,
     /disk I\/O error|database or disk is full|readonly database|out of memory|unable to open|SQLITE_(IOERR|FULL|READONLY|NOMEM|CANTOPEN)/i,
   );
+}
+
+/** Per status object (records are never changed): the newest time its events give, -Infinity for none. */
+const newestOfStatus = new WeakMap<BotStatus, number>();
+
+function newestEventMs(status: BotStatus): number {
+  let newest = newestOfStatus.get(status);
+  if (newest === undefined) {
+    newest = -Infinity;
+    for (const event of status.events) {
+      const t = event.timestamp.getTime();
+      if (Number.isFinite(t) && t > newest) newest = t;
+    }
+    newestOfStatus.set(status, newest);
+  }
+  return newest;
 }
 
 const dayText = (d: HistoryDay) => `${d.totalUsd}|${d.deposits ?? ''}|${d.netPnl ?? ''}`;
@@ -634,7 +661,7 @@ export class Journal {
     let state = this.services.get(address);
     if (state === undefined) {
       const row = await db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]);
-      state = { id: row?.id, seen: new Set(), days: undefined, saved: undefined };
+      state = { id: row?.id, seen: new Map(), days: undefined, saved: undefined };
       this.services.set(address, state);
     }
     return state;
@@ -661,17 +688,33 @@ export class Journal {
     const cutoff = (await this.retentionNow(db, state, statuses, history)) - keepDays * DAY_MS;
 
     // This answer's events, oldest first per bot (the order they get their ids in), at most the
-    // newest `maxEvents` of a bot: no more could stay kept anyway.
-    const answerKeys = new Set<string>();
+    // newest `maxEvents` of a bot: no more could stay kept anyway. A bot whose status is the very
+    // object recorded last time brings nothing new, and its events are not looked at again.
+    const answer = new Map<string, SeenBot>();
     const unknown = new Map<string, EventRow[]>();
     for (const status of statuses) {
       if (status.key.length > maxBotChars) continue;
+      const before = state.seen.get(status.key);
+      let bot = answer.get(status.key);
+      if (bot === undefined && before !== undefined && before.status === status) {
+        answer.set(status.key, before);
+        continue;
+      }
+      if (bot === undefined) {
+        answer.set(status.key, (bot = { status, keys: new Set() }));
+      } else if (bot === before) {
+        // Listed twice: the bot's identities are those of both lists, and the state recorded
+        // last time is not changed in place (a write that fails leaves it as it was).
+        answer.set(status.key, (bot = { status: undefined, keys: new Set(before.keys) }));
+      } else {
+        bot.status = undefined;
+      }
       const n = Math.min(status.events.length, maxEvents);
       for (let i = n - 1; i >= 0; i--) {
         const row = eventRow(status.key, status.events[i]!);
-        if (answerKeys.has(row.key)) continue;
-        answerKeys.add(row.key);
-        if (state.seen.has(row.key) || row.atMs < cutoff) continue;
+        if (bot.keys.has(row.key)) continue;
+        bot.keys.add(row.key);
+        if (before?.keys.has(row.key) === true || row.atMs < cutoff) continue;
         if (row.payload.length > maxPayloadChars || row.type.length > maxTypeChars) continue;
         let list = unknown.get(status.key);
         if (list === undefined) unknown.set(status.key, (list = []));
@@ -701,7 +744,7 @@ export class Journal {
 
     const days = history === undefined ? [] : await this.changedDays(db, state, history, cutoff, maxDays);
     if (fresh.length === 0 && days.length === 0) {
-      state.seen = answerKeys;
+      state.seen = answer;
       return { events: 0, days: 0 };
     }
 
@@ -741,7 +784,7 @@ export class Journal {
     });
     // Only once committed: a rolled-back write must be tried again by the next answer.
     state.id = id;
-    state.seen = answerKeys;
+    state.seen = answer;
     if (days.length > 0) state.days = undefined;
     return { events: added, days: days.length };
   }
@@ -763,7 +806,7 @@ export class Journal {
     const see = (t: number) => {
       if (Number.isFinite(t) && t > newest) newest = t;
     };
-    for (const status of statuses) for (const event of status.events) see(event.timestamp.getTime());
+    for (const status of statuses) see(newestEventMs(status));
     for (const day of history ?? []) see(day.date.getTime());
     // The common case, a clock in step with the answer, needs no query.
     if (newest + DAY_MS >= now) return now;

@@ -53,22 +53,47 @@ export function gridCoin(status: BotStatus): string | undefined {
   return undefined;
 }
 
-function rangeCheck(status: BotStatus, prices: ReadonlyMap<string, number>): RangeCheck | undefined {
+/** What a bot's newest grid snapshot says, apart from any price. */
+interface GridFacts {
+  readonly halted: boolean;
+  readonly bottom: number;
+  readonly top: number;
+  readonly coin: string | undefined;
+}
+
+/**
+ * Per status object, absent for a bot that lists no grid snapshot: records are never changed,
+ * and an unchanged bot keeps its object from one answer to the next, so each refresh (and each
+ * screen that judges the bot) does not search its events and cells again.
+ */
+const gridFactsOf = new WeakMap<BotStatus, GridFacts | undefined>();
+
+function gridFacts(status: BotStatus): GridFacts | undefined {
+  if (gridFactsOf.has(status)) return gridFactsOf.get(status);
   const grid = latestGrid(status);
+  let facts: GridFacts | undefined;
+  if (grid !== undefined) {
+    const cells = (arr(grid.payload.get('cells')) ?? []).map(obj);
+    // A loop, not Math.min(...list): spreading a grid of a hundred thousand cells overflows V8's stack.
+    let bottom = Infinity;
+    let top = -Infinity;
+    for (const cell of cells) {
+      const lower = num(cell?.get('lower'));
+      const upper = num(cell?.get('upper'));
+      if (lower !== undefined && lower < bottom) bottom = lower;
+      if (upper !== undefined && upper > top) top = upper;
+    }
+    facts = { halted: isTrue(grid.payload.get('halted')), bottom, top, coin: gridCoin(status) };
+  }
+  gridFactsOf.set(status, facts);
+  return facts;
+}
+
+function rangeCheck(grid: GridFacts | undefined, prices: ReadonlyMap<string, number>): RangeCheck | undefined {
   if (grid === undefined) return undefined;
-  const coin = gridCoin(status);
+  const { coin, bottom, top } = grid;
   const price = coin === undefined ? undefined : prices.get(coin);
   if (coin === undefined || price === undefined) return undefined;
-  const cells = (arr(grid.payload.get('cells')) ?? []).map(obj);
-  // A loop, not Math.min(...list): spreading a grid of a hundred thousand cells overflows V8's stack.
-  let bottom = Infinity;
-  let top = -Infinity;
-  for (const cell of cells) {
-    const lower = num(cell?.get('lower'));
-    const upper = num(cell?.get('upper'));
-    if (lower !== undefined && lower < bottom) bottom = lower;
-    if (upper !== undefined && upper > top) top = upper;
-  }
   if (bottom === Infinity || top === -Infinity) return undefined;
   if (price > top) return { coin, price, side: 'above', edge: top };
   if (price < bottom) return { coin, price, side: 'below', edge: bottom };
@@ -89,9 +114,9 @@ export function botHealth(
   const age = now.getTime() - status.lastSeen.getTime();
   const silent = age > silentAfterMinutes * 60_000;
   const futureTime = -age > FUTURE_TOLERANCE_MS;
-  const grid = latestGrid(status);
-  const halted = isTrue(grid?.payload.get('halted'));
-  const range = rangeCheck(status, prices);
+  const grid = gridFacts(status);
+  const halted = grid?.halted === true;
+  const range = rangeCheck(grid, prices);
   const outOfRange = range !== undefined && range.side !== 'inside';
   const conditions: HealthCondition[] = [];
   if (silent) conditions.push({ kind: 'silent', age });

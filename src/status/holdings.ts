@@ -22,26 +22,41 @@ function eventPairs(payload: JsonObject): string[] {
 }
 
 /**
+ * One bot's coins in order of first sighting, worked out once per status object: records are
+ * never changed, and an unchanged bot keeps its object from one answer to the next, so a refresh
+ * that changed nothing reads no balance or event again.
+ */
+const coinsOf = new WeakMap<BotStatus, readonly string[]>();
+
+function statusCoins(status: BotStatus): readonly string[] {
+  const known = coinsOf.get(status);
+  if (known !== undefined) return known;
+  const found = new Set<string>();
+  const balances = status.payload && accountBalances(status.payload);
+  if (balances !== undefined) {
+    balances.forEach((value, coin) => {
+      const amount = num(value);
+      if (amount !== undefined && amount !== 0) found.add(baseSymbol(coin));
+    });
+  }
+  for (const event of status.events) {
+    for (const pair of eventPairs(event.payload)) {
+      if (pair.includes('/')) found.add(baseSymbol(pair));
+    }
+  }
+  const coins = Object.freeze([...found]);
+  coinsOf.set(status, coins);
+  return coins;
+}
+
+/**
  * The coins the bots hold or trade, upper case, in order of first sighting: non-zero balances
  * first, then the pairs their events name. Only texts with a "/" count as pairs there, so a bare
  * asset name in an event does not ask for a price.
  */
 export function heldSymbols(statuses: readonly BotStatus[]): Set<string> {
   const found = new Set<string>();
-  for (const status of statuses) {
-    const balances = status.payload && accountBalances(status.payload);
-    if (balances !== undefined) {
-      balances.forEach((value, coin) => {
-        const amount = num(value);
-        if (amount !== undefined && amount !== 0) found.add(baseSymbol(coin));
-      });
-    }
-    for (const event of status.events) {
-      for (const pair of eventPairs(event.payload)) {
-        if (pair.includes('/')) found.add(baseSymbol(pair));
-      }
-    }
-  }
+  for (const status of statuses) for (const coin of statusCoins(status)) found.add(coin);
   for (const coin of UNPRICED) found.delete(coin);
   return found;
 }

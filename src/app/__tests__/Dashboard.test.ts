@@ -272,6 +272,29 @@ describe('Dashboard refresh cycle', () => {
     expect(changes).toHaveBeenCalledTimes(3);
   });
 
+  it('on answers that hand back the records it shows keeps its list, and shows their new order or number as answered', async () => {
+    const { dash, api, snap } = setup();
+    const [a, b, c] = [bot('a', { SOL: 1 }), bot('b', { ETH: 2 }), bot('c', { ADA: 3 })];
+    const keys = () => snap().statuses!.map((s) => s.key);
+    api.statuses = [a, b, c];
+    await dash.refresh({ force: true });
+    const shown = snap().statuses;
+    api.statuses = [a, b, c];
+    await dash.refresh();
+    expect(snap().statuses).toBe(shown);
+
+    api.statuses = [b, a, c];
+    await dash.refresh();
+    expect(keys()).toEqual(['b', 'a', 'c']);
+    api.statuses = [b, a];
+    await dash.refresh();
+    expect(keys()).toEqual(['b', 'a']);
+    api.statuses = [b, a, bot('c', { ADA: 4 })];
+    await dash.refresh();
+    expect(snap().statuses![2]!.payload).toEqual(api.statuses[2]!.payload);
+    expect(snap().statuses!.slice(0, 2)).toEqual([b, a]);
+  });
+
   it('writes on the records it shows: an unchanged answer reaches the journal and the save as the objects already written', async () => {
     const { api, source, prices, notifier } = setup();
     const recorded: { statuses: readonly BotStatus[]; history: readonly HistoryDay[] | undefined }[] = [];

@@ -169,6 +169,82 @@ describe('recording answers', () => {
   });
 });
 
+describe('recording the very records of the answer before', () => {
+  // An unchanged bot arrives as the status object recorded last time; the journal takes that
+  // as "nothing new" without reading its events again. These are the cases where that could lie.
+  const fleetOf = (n: number) => Array.from({ length: n }, (_, b) => status(`bot-${b}`, trades(10, T0 + b * 1000)));
+
+  it('writes nothing for them, yet keeps a changed bot among them, and one that comes back after an answer without it', async () => {
+    const dir = tempDir();
+    const { storage, counts } = countingStorage(dir);
+    const { journal } = await openIn(dir, undefined, storage);
+    const fleet = fleetOf(3);
+    expect(await journal.record(ADDRESS, fleet)).toEqual({ events: 30, days: 0 });
+    const quiet = { ...counts };
+    expect(await journal.record(ADDRESS, fleet)).toEqual({ events: 0, days: 0 });
+    expect(counts).toEqual(quiet);
+
+    // bot-1 brings a new trade; the others are the objects recorded before
+    const moved = status('bot-1', [...trades(10, T0 + 1000), ['buy', T0 + 5000, '{"symbol":"SOL/USDT","price":1}']]);
+    expect(await journal.record(ADDRESS, [fleet[0]!, moved, fleet[2]!])).toEqual({ events: 1, days: 0 });
+    // and back to the old object of bot-1, whose events are all kept
+    expect(await journal.record(ADDRESS, fleet)).toEqual({ events: 0, days: 0 });
+
+    // bot-2 is left out of one answer, and its old object comes back with a trade deleted from
+    // the journal meanwhile (as retention would): it is looked up again, not taken for kept
+    expect(await journal.record(ADDRESS, fleet.slice(0, 2))).toEqual({ events: 0, days: 0 });
+    const db = new Database(join(dir, JOURNAL_FILE));
+    db.prepare("DELETE FROM events WHERE bot = 'bot-2' AND at_ms = ?").run(T0 * 1000 + 2_000_000);
+    db.prepare('UPDATE services SET event_count = event_count - 1').run();
+    db.close();
+    expect(await journal.record(ADDRESS, fleet)).toEqual({ events: 1, days: 0 });
+    expect(rawCount(dir)).toBe(31);
+    await journal.close();
+  });
+
+  it('writes them again after the write of their answer failed', async () => {
+    const dir = tempDir();
+    const inner = nodeSqlStorage(dir);
+    let failing = false;
+    const storage: SqlStorage = {
+      moveAside: (name) => inner.moveAside(name),
+      async open(name) {
+        const db = await inner.open(name);
+        return {
+          ...db,
+          exec: (sql) => db.exec(sql),
+          all: (sql, p) => db.all(sql, p),
+          first: (sql, p) => db.first(sql, p),
+          run: (sql, p) => db.run(sql, p),
+          close: () => db.close(),
+          transaction: (task) => (failing ? Promise.reject(new Error('disk I/O error')) : db.transaction(task)),
+        };
+      },
+    };
+    const { journal } = await openIn(dir, undefined, storage);
+    const fleet = fleetOf(2);
+    failing = true;
+    await expect(journal.record(ADDRESS, fleet)).rejects.toThrow('disk I/O error');
+    failing = false;
+    expect(await journal.record(ADDRESS, fleet)).toEqual({ events: 20, days: 0 });
+    expect(await journal.record(ADDRESS, fleet)).toEqual({ events: 0, days: 0 });
+    await journal.close();
+  });
+
+  it('keeps what a bot listed twice in one answer brings, and stays right when either list comes again', async () => {
+    const dir = tempDir();
+    const { journal } = await openIn(dir);
+    const old = status('a', trades(5, T0));
+    const other = status('a', [['deposit', T0 + 30, '{"amount_usd":100}']]);
+    expect(await journal.record(ADDRESS, [old])).toEqual({ events: 5, days: 0 });
+    expect(await journal.record(ADDRESS, [old, other])).toEqual({ events: 1, days: 0 });
+    expect(await journal.record(ADDRESS, [old])).toEqual({ events: 0, days: 0 });
+    expect(await journal.record(ADDRESS, [other, old])).toEqual({ events: 0, days: 0 });
+    expect(rawCount(dir)).toBe(6);
+    await journal.close();
+  });
+});
+
 describe('retention', () => {
   const small: Retention = { ...RETENTION, maxEvents: 50, maxKeptChars: 1_000_000 };
 

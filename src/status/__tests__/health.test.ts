@@ -142,6 +142,24 @@ describe('botHealth', () => {
     });
   });
 
+  it('judges one bot afresh at every call: other prices, another time and a later grid of its own count', () => {
+    const bot = status([trade('buy', 'SOL/USD'), SOL_GRID]);
+    const judge = (price: number, at = NOW) => botHealth(bot, new Map([['SOL', price]]), at);
+    expect(judge(97).level).toBe('healthy');
+    expect(judge(99).conditions).toEqual([{ kind: 'above', coin: 'SOL', price: 99, edge: 98.5 }]);
+    expect(judge(90).conditions).toEqual([{ kind: 'below', coin: 'SOL', price: 90, edge: 95.5 }]);
+    expect(judge(97, new Date(NOW.getTime() + minutes(60))).conditions).toEqual([silentFor(61)]);
+    expect(botHealth(bot, new Map(), NOW).range).toBeUndefined();
+    // the bot's next status, with a wider grid that has halted
+    const next = status([
+      trade('buy', 'SOL/USD'),
+      SOL_GRID,
+      { ...grid([cell(80, 120)], { halted: true }), timestamp: nowSeconds - 30 },
+    ]);
+    expect(botHealth(next, new Map([['SOL', 99]]), NOW).conditions).toEqual([{ kind: 'halted' }]);
+    expect(judge(99).conditions).toEqual([{ kind: 'above', coin: 'SOL', price: 99, edge: 98.5 }]);
+  });
+
   it('checks a grid of 150,000 cells, which a spread into Math.max could not', () => {
     // Within the reader's bound of values: two numbers and an object a cell.
     const cells = Array.from({ length: 150_000 }, (_, i) => ({ lower: 10 + i, upper: 11 + i }));

@@ -43,6 +43,20 @@ describe('heldSymbols', () => {
   it('skips balances that are not an object and bots without a payload', () => {
     expect([...heldSymbols([withBalances('[1]'), bot('x', '{"last_seen":1}')])]).toEqual([]);
   });
+
+  it('answers each list afresh when the same bots come again, in another order or with others', () => {
+    const sol = withBalances('{"SOL":1,"ETH":2}');
+    const eth = withEventPayload('{"symbols":["ETH/USD","ADA/USD"]}');
+    const first = heldSymbols([sol]);
+    expect([...first]).toEqual(['SOL', 'ETH']);
+    // what a caller does with its set is its own
+    first.clear();
+    first.add('XRP');
+    expect([...heldSymbols([sol])]).toEqual(['SOL', 'ETH']);
+    expect([...heldSymbols([eth, sol])]).toEqual(['ETH', 'ADA', 'SOL']);
+    expect([...heldSymbols([sol, eth])]).toEqual(['SOL', 'ETH', 'ADA']);
+    expect([...heldSymbols([eth])]).toEqual(['ETH', 'ADA']);
+  });
 });
 
 describe('latestBenchmark', () => {
