@@ -129,10 +129,11 @@ export interface JournalOptions {
 /** One bot of the last answer recorded. */
 interface SeenBot {
   /**
-   * The status its events came from; absent when the answer listed the bot twice. Records are
-   * never changed, so the same object again lists exactly the events of `keys`.
+   * The list of events they came from; absent when the answer listed the bot twice. Records are
+   * never changed, so the same list again holds exactly the events of `keys` (a bot that only
+   * reported again has a new status with the list of the one before: status/records).
    */
-  status: BotStatus | undefined;
+  events: readonly BotEvent[] | undefined;
   /** The identities of its events: all of them are kept, or were left out on purpose. */
   readonly keys: Set<string>;
 }
@@ -688,26 +689,26 @@ export class Journal {
     const cutoff = (await this.retentionNow(db, state, statuses, history)) - keepDays * DAY_MS;
 
     // This answer's events, oldest first per bot (the order they get their ids in), at most the
-    // newest `maxEvents` of a bot: no more could stay kept anyway. A bot whose status is the very
-    // object recorded last time brings nothing new, and its events are not looked at again.
+    // newest `maxEvents` of a bot: no more could stay kept anyway. A bot whose events are the very
+    // list recorded last time brings nothing new, and they are not looked at again.
     const answer = new Map<string, SeenBot>();
     const unknown = new Map<string, EventRow[]>();
     for (const status of statuses) {
       if (status.key.length > maxBotChars) continue;
       const before = state.seen.get(status.key);
       let bot = answer.get(status.key);
-      if (bot === undefined && before !== undefined && before.status === status) {
+      if (bot === undefined && before !== undefined && before.events === status.events) {
         answer.set(status.key, before);
         continue;
       }
       if (bot === undefined) {
-        answer.set(status.key, (bot = { status, keys: new Set() }));
+        answer.set(status.key, (bot = { events: status.events, keys: new Set() }));
       } else if (bot === before) {
         // Listed twice: the bot's identities are those of both lists, and the state recorded
         // last time is not changed in place (a write that fails leaves it as it was).
-        answer.set(status.key, (bot = { status: undefined, keys: new Set(before.keys) }));
+        answer.set(status.key, (bot = { events: undefined, keys: new Set(before.keys) }));
       } else {
-        bot.status = undefined;
+        bot.events = undefined;
       }
       const n = Math.min(status.events.length, maxEvents);
       for (let i = n - 1; i >= 0; i--) {

@@ -177,6 +177,10 @@ function parseFrom(text: string | undefined, textCodes: Uint8Array | Uint16Array
   if (memo !== undefined) {
     keepDepth = KEEP_DEPTH;
     oldCodes = before === undefined ? NO_CODES : memo.codes;
+    newWords = wordsOf(textCodes as Uint8Array);
+    newBase = textCodes.byteOffset;
+    oldWords = wordsOf(oldCodes);
+    oldBase = oldCodes.byteOffset;
     budget = 2 * textCodes.length + 4096;
   }
   try {
@@ -192,7 +196,7 @@ function parseFrom(text: string | undefined, textCodes: Uint8Array | Uint16Array
     if (pos < codes.length) fail('the end of the text after the value');
     if (memo !== undefined) {
       // only a reading that gave a value replaces what the memo holds
-      memo.codes = kept === undefined ? NO_CODES : textCodes;
+      memo.codes = kept === undefined ? NO_CODES : (textCodes as Uint8Array);
       memo.kind = kind;
       memo.root = kept;
     }
@@ -202,6 +206,7 @@ function parseFrom(text: string | undefined, textCodes: Uint8Array | Uint16Array
     src = undefined;
     codes = NO_CODES;
     oldCodes = NO_CODES;
+    newWords = oldWords = NO_WORDS;
     keepDepth = 0;
     keptOut = undefined;
     names = new Map();
@@ -489,7 +494,7 @@ function learnText(text: string): void {
  */
 export class ReadMemo {
   /** @internal The code units of the answer last read with this memo. */
-  codes: Uint8Array | Uint16Array = NO_CODES;
+  codes: Uint8Array = NO_CODES;
   /** @internal How they were read: a value read from bytes is not compared with decoded text. */
   kind = '';
   /** @internal Its top-level value, when that was an object or a list. */
@@ -518,7 +523,7 @@ const LOOK_AHEAD = 64;
 /** Levels down to which containers are kept: 0 while no memo is read with. */
 let keepDepth = 0;
 /** The code units the memo's containers stand in. */
-let oldCodes: Uint8Array | Uint16Array = NO_CODES;
+let oldCodes: Uint8Array = NO_CODES;
 /** Code units that may still be compared in this reading. */
 let budget = 0;
 /** What `readKept` made of the container it read. */
@@ -532,12 +537,54 @@ function sameText(at: number, n: number): boolean {
   let i = pos;
   let j = at;
   const end = at + n;
+  // Four bytes at a time where the texts are long enough: on Hermes a step of the loop costs
+  // the same for a byte as for a word. The answer's side is read at whole words of its buffer,
+  // the other side put together from the two words it straddles.
+  if (n >= 16 && littleEndian) {
+    while (((newBase + i) & 3) !== 0) {
+      if (s[i] !== o[j]) {
+        budget -= j - at + 1;
+        return false;
+      }
+      i++;
+      j++;
+    }
+    const W = newWords;
+    const V = oldWords;
+    const w = (newBase + i) >> 2;
+    const byte = oldBase + j;
+    const q = byte >> 2;
+    const shift = (byte & 3) << 3;
+    // whole words on both sides, the one after the last included where the old side straddles
+    const most = Math.min((end - j) >> 2, (s.length - i) >> 2, W.length - w, V.length - q - (shift === 0 ? 0 : 1));
+    let k = 0;
+    if (shift === 0) {
+      while (k < most && W[w + k] === V[q + k]) k++;
+    } else {
+      const back = 32 - shift;
+      while (k < most && W[w + k] === ((V[q + k]! >>> shift) | (V[q + k + 1]! << back))) k++;
+    }
+    i += k << 2;
+    j += k << 2;
+  }
   while (j < end && s[i] === o[j]) {
     i++;
     j++;
   }
   budget -= j - at + 1;
   return j === end;
+}
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** The answer's and the answer before's buffers as words, and where each one's code units start in it. */
+const NO_WORDS: Int32Array = new Int32Array(0);
+let newWords: Int32Array = NO_WORDS;
+let oldWords: Int32Array = NO_WORDS;
+let newBase = 0;
+let oldBase = 0;
+
+function wordsOf(bytes: Uint8Array): Int32Array {
+  return new Int32Array(bytes.buffer, 0, bytes.buffer.byteLength >> 2);
 }
 
 /**
@@ -551,10 +598,22 @@ function readKept(old: Kept | undefined, at: number): JsonValue {
     keptOut = old;
     return old.value;
   }
+  if (depth + 1 === keepDepth) {
+    // The deepest kept level holds no kept containers of its own: read as everything else is,
+    // only where it stands is noted.
+    const start = pos;
+    const before = made;
+    const value = codes[pos] === 123 ? readObject() : readArray();
+    keptOut = { len: pos - start, count: made - before, value, kids: NONE, offsets: NONE_AT, names: undefined };
+    return value;
+  }
   const kept = codes[pos] === 123 ? readKeptObject(old, at) : readKeptArray(old, at);
   keptOut = kept;
   return kept.value;
 }
+
+const NONE: readonly Kept[] = [];
+const NONE_AT: readonly number[] = [];
 
 /** The value after a member name or a list's comma, at `pos`: a kept container, or read as readObject reads it. */
 function readMember(old: Kept | undefined, at: number): JsonValue {
@@ -634,13 +693,13 @@ function readKeptObject(old: Kept | undefined, at: number): Kept {
 
 /**
  * The index of the container of `old` whose text is the one at `pos`, looked for from `from` on
- * (a list's next element is most often the one after the last found), at most LOOK_AHEAD
- * further; -1 when none is. Only a container that would end where this text has a separator
+ * (a list's next element is most often the one after the last found), among the `ahead` from
+ * there; -1 when none is. Only a container that would end where this text has a separator
  * (`,`, `]` or white space) with the same last code units is compared.
  */
-function findKept(old: Kept, at: number, from: number): number {
+function findKept(old: Kept, at: number, from: number, ahead: number): number {
   const kids = old.kids;
-  const end = Math.min(kids.length, from + LOOK_AHEAD);
+  const end = Math.min(kids.length, from + ahead);
   const s = codes;
   const o = oldCodes;
   for (let j = from; j < end; j++) {
@@ -665,6 +724,9 @@ function readKeptArray(old: Kept | undefined, at: number): Kept {
   const offsets: number[] = [];
   const known = old !== undefined && old.names === undefined ? old : undefined;
   let next = 0;
+  // Whether the element before was found: only then (and at the first) is one looked for past
+  // the next, so a list of other elements costs one comparison each.
+  let found = true;
   skipWhitespace();
   if (codes[pos] !== 93) {
     for (;;) {
@@ -673,7 +735,8 @@ function readKeptArray(old: Kept | undefined, at: number): Kept {
       const c0 = codes[pos];
       let value: JsonValue;
       if ((c0 === 123 || c0 === 91) && depth < keepDepth && known !== undefined && next < known.kids.length) {
-        const j = findKept(known, at, next);
+        const j = findKept(known, at, next, found ? LOOK_AHEAD : 1);
+        found = j >= 0;
         if (j >= 0) {
           const kid = known.kids[j]!;
           if ((made += kid.count) > MAX_VALUES) tooMany();

@@ -75,26 +75,24 @@ function epochMs(value: JsonValue | undefined): number {
 /*
  * Records by the values they were made from. The status client reads each answer with the one
  * before (platform/jsonReader's ReadMemo): what did not change comes out as the very values read
- * then, and here as the very records made then, so an unchanged bot or event costs a lookup, and
- * everything after (status/reuse, the screens' memos, the journal) recognises it by identity.
- * Values are never changed once read, so a record made from one stays right for it.
+ * then, and here as the very records made then, so an unchanged bot or list of events costs a
+ * lookup, and everything after (status/reuse, the screens' memos, the journal) recognises it by
+ * identity. Values are never changed once read, so a record made from one stays right for it.
+ * Events are not looked up one by one: on Hermes thousands of weak entries made and dropped
+ * every answer cost the collector more than making the events again, and status/reuse finds an
+ * event made again from the very payload read before at the first comparison.
  */
-const eventsByValue = new WeakMap<JsonObject, BotEvent>();
 const listsByValue = new WeakMap<readonly JsonValue[], readonly BotEvent[]>();
 const statusesByValue = new WeakMap<JsonObject, BotStatus>();
 
 /** The event, or undefined when a field is not as expected. */
 function fastEvent(value: JsonValue | undefined): BotEvent | undefined {
   if (!isReadObject(value)) return undefined;
-  const known = eventsByValue.get(value);
-  if (known !== undefined) return known;
   const eventType = value.get('event_type');
   const payload = value.get('payload');
   const ms = epochMs(value.get('timestamp'));
   if (typeof eventType !== 'string' || !isReadObject(payload) || ms !== ms) return undefined;
-  const event = Object.freeze({ eventType, payload, timestamp: new Date(ms) });
-  eventsByValue.set(value, event);
-  return event;
+  return Object.freeze({ eventType, payload, timestamp: new Date(ms) });
 }
 
 /** `path` is built from the key only when a field is wrong, to name it. */

@@ -202,6 +202,26 @@ describe('recording the very records of the answer before', () => {
     await journal.close();
   });
 
+  it('takes a bot that only reported again, with the list of events recorded, as bringing nothing new', async () => {
+    const dir = tempDir();
+    const { storage, counts } = countingStorage(dir);
+    const { journal } = await openIn(dir, undefined, storage);
+    const [bot] = fleetOf(1);
+    expect(await journal.record(ADDRESS, [bot!])).toEqual({ events: 10, days: 0 });
+    const quiet = { ...counts };
+    // a new status (a later report) over the very list of events
+    const again = Object.freeze({ ...bot!, lastSeen: new Date(bot!.lastSeen.getTime() + 30_000) });
+    expect(await journal.record(ADDRESS, [again])).toEqual({ events: 0, days: 0 });
+    expect(counts).toEqual(quiet);
+    // a new list with the same events and one more is read
+    const more = Object.freeze({
+      ...bot!,
+      events: Object.freeze([...status('bot-0', [['deposit', T0 + 9_000, '{"amount_usd":5}']]).events, ...bot!.events]),
+    });
+    expect(await journal.record(ADDRESS, [more])).toEqual({ events: 1, days: 0 });
+    await journal.close();
+  });
+
   it('writes them again after the write of their answer failed', async () => {
     const dir = tempDir();
     const inner = nodeSqlStorage(dir);

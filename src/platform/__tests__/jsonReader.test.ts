@@ -620,11 +620,21 @@ describe('reading with the answer before (ReadMemo)', () => {
           .array(fc.jsonValue({ maxDepth: 3 }), { minLength: 1, maxLength: 5 })
           .chain((pool) => fc.tuple(shaped(pool as JsonValue[]), shaped(pool as JsonValue[]))),
         fc.constantFrom(undefined, 1),
-        ([a, b], indent) => {
+        fc.nat(7),
+        fc.nat(7),
+        ([a, b], indent, offsetA, offsetB) => {
+          // each text somewhere in a larger buffer, as a body cut from a larger read may be:
+          // what lies around it is never part of it
+          const within = (text: string, offset: number) => {
+            const bytes = utf8(text);
+            const buffer = new Uint8Array(offset + bytes.length + 8).fill(0x30);
+            buffer.set(bytes, offset);
+            return buffer.subarray(offset, offset + bytes.length);
+          };
           const memo = new ReadMemo();
-          parseJsonUtf8(utf8(JSON.stringify(a, null, indent)), memo);
+          parseJsonUtf8(within(JSON.stringify(a, null, indent), offsetA), memo);
           const text = JSON.stringify(b, null, indent);
-          expect(shapeOf(parseJsonUtf8(utf8(text), memo)!)).toEqual(shapeOf(parseJson(text)));
+          expect(shapeOf(parseJsonUtf8(within(text, offsetB), memo)!)).toEqual(shapeOf(parseJson(text)));
         },
       ),
       { numRuns: 300 },
@@ -646,6 +656,15 @@ describe('reading with the answer before (ReadMemo)', () => {
     };
     expect(fault(() => parseJsonUtf8(utf8(faulty), memo))).toEqual(fault(() => parseJson(faulty)));
     expect(parseJsonUtf8(utf8(good), memo)).toBe(first);
+  });
+
+  it('fails an answer cut short inside a value it had before as without the memo', () => {
+    const text = answer(events(0, 4));
+    const memo = new ReadMemo();
+    parseJsonUtf8(utf8(text), memo);
+    // the rest of the text still in the buffer, past the end of the body
+    const cut = utf8(text).subarray(0, text.indexOf(event(2)) + 20);
+    expect(() => parseJsonUtf8(cut, memo)).toThrow(expect.objectContaining({ position: cut.length }) as unknown as Error);
   });
 
   it('compares code units read the same way only', () => {

@@ -68,7 +68,8 @@ describe('StatusApiClient.fetchAll', () => {
     // newest first: 4 is new, 3 and 2 are the events read before
     expect(a3!.events.map((e) => e.timestamp.getTime())).toEqual([4000, 3000, 2000]);
     expect(a3!.events.slice(1)).toEqual([a1!.events[0], a1!.events[1]]);
-    expect(a3!.events[1]).toBe(a1!.events[0]);
+    // made again from the very payloads read before (status/reuse then keeps the old events)
+    expect(a3!.events[1]!.payload).toBe(a1!.events[0]!.payload);
     expect(a3!.payload!.get('USD')).toBe(11);
   });
 
