@@ -24,6 +24,9 @@ const LABELS: Record<DataVariant, string> = {
   'non-ascii': 'the same answer with text beyond ASCII',
 };
 
+/** The variants whose refresh brings nothing new. */
+const UNCHANGED: ReadonlySet<DataVariant> = new Set(['same', 'non-ascii']);
+
 function onNode(side: string): DataSideResult {
   const out = execFileSync('npx', ['tsx', join(__dirname, 'dataSide-worker.ts'), side], {
     cwd: ROOT,
@@ -60,7 +63,9 @@ export function dataSideBench(
         name,
         value: s.ratio,
         unit: 'ratio',
-        limit,
+        // The limits are for a refresh that brings nothing new; one that brings new events pays
+        // for their rows in SQLite, which no reading can spare: printed beside, not held.
+        limit: UNCHANGED.has(variant) ? limit : undefined,
         detail:
           `${s.refreshMs.toFixed(2)} ms / ${s.parseMs.toFixed(2)} ms per answer of ${(result.bytes / 1024).toFixed(0)} KiB, ` +
           `median of ${result.samples.length} samples of ${result.answersPerSample} answers (${x(s.low)}–${x(s.high)}); ` +
