@@ -3,6 +3,7 @@ import { failureText } from '../platform/failure';
 import { obj } from '../platform/json';
 import { MAX_DATE_MS } from '../platform/numbers';
 import { parseJson } from '../platform/jsonReader';
+import { attempt, inTurn } from '../platform/promiseSteps';
 import type { SqlDatabase, SqlStorage, SqlValue } from '../platform/sqlite';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { SavedDataStore, type SavedData } from '../status/SavedData';
@@ -307,22 +308,6 @@ function writeAhead(db: SqlDatabase): Promise<unknown> {
   return db
     .first<{ journal_mode?: unknown }>('PRAGMA journal_mode = WAL')
     .then<unknown>((row) => String(row?.journal_mode).toLowerCase() === 'wal' && db.exec('PRAGMA synchronous = NORMAL'));
-}
-
-/**
- * `work()` as a promise, also when it throws before it has one: the journal's steps are plain
- * promise chains (each async function costs the phone several times its size in bytecode), and
- * a throw must still reach the same handling as a rejection.
- */
-function attempt<T>(work: () => T | PromiseLike<T>): Promise<T> {
-  return new Promise<T>((resolve) => resolve(work()));
-}
-
-/** Runs `step` for each of `items`, one after the other, each once the one before has settled well. */
-function inTurn<T>(items: Iterable<T>, step: (item: T) => unknown): Promise<unknown> {
-  let chain: Promise<unknown> = Promise.resolve();
-  for (const item of items) chain = chain.then(() => step(item));
-  return chain;
 }
 
 function openMigrated(storage: SqlStorage, name: string): Promise<SqlDatabase> {
