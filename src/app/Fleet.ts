@@ -2,6 +2,7 @@ import type { DayNotifier, SummaryService } from '../notify/fleetNotifier';
 import type { MutedBots } from '../notify/mutedBots';
 import { DEFAULT_WATCH } from '../platform/connection';
 import { failureText } from '../platform/failure';
+import { attempt } from '../platform/promiseSteps';
 import { SnapshotStore } from '../platform/snapshotStore';
 import { REFRESH_PERIOD_MS, systemTimers, type Timers } from '../platform/timing';
 import type { ServiceGroup } from '../screens/serviceGroups';
@@ -148,8 +149,8 @@ export class Fleet extends SnapshotStore<FleetSnapshot> {
   }
 
   /** Refreshes every service in parallel; settles when all have ended. Never fails. */
-  async refresh(options: { force?: boolean } = {}): Promise<void> {
-    await this.afterRound(Promise.all(this.members.map(({ dashboard }) => dashboard.refresh(options))));
+  refresh(options: { force?: boolean } = {}): Promise<void> {
+    return attempt(() => this.afterRound(Promise.all(this.members.map(({ dashboard }) => dashboard.refresh(options)))));
   }
 
   /** A service was renamed while the fleet runs: the groups take the names the members read now. */

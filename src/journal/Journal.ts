@@ -3,6 +3,7 @@ import { failureText } from '../platform/failure';
 import { obj } from '../platform/json';
 import { MAX_DATE_MS } from '../platform/numbers';
 import { parseJson } from '../platform/jsonReader';
+import { attempt, inTurn } from '../platform/promiseSteps';
 import type { SqlDatabase, SqlStorage, SqlValue } from '../platform/sqlite';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { SavedDataStore, type SavedData } from '../status/SavedData';
@@ -331,29 +332,34 @@ class FailedUpgrade extends Error {
  *
  * After the upgrade, not before: a file of a newer version is not this app's to change.
  */
-async function writeAhead(db: SqlDatabase): Promise<void> {
-  const row = await db.first<{ journal_mode?: unknown }>('PRAGMA journal_mode = WAL');
-  if (String(row?.journal_mode).toLowerCase() === 'wal') await db.exec('PRAGMA synchronous = NORMAL');
+function writeAhead(db: SqlDatabase): Promise<unknown> {
+  return db
+    .first<{ journal_mode?: unknown }>('PRAGMA journal_mode = WAL')
+    .then<unknown>((row) => String(row?.journal_mode).toLowerCase() === 'wal' && db.exec('PRAGMA synchronous = NORMAL'));
 }
 
-async function openMigrated(storage: SqlStorage, name: string): Promise<SqlDatabase> {
-  const db = await storage.open(name);
-  try {
-    try {
-      await migrate(db);
-    } catch (e) {
-      if (!(e instanceof FailedStep)) throw e;
-      const reason = e.reason;
-      throw isPassing(reason) || isDamage(reason) || isDeviceFailure(reason) ? reason : new FailedUpgrade(reason);
-    }
-    await writeAhead(db);
-    // The first read of a table: a file whose pages are gone fails here rather than mid-refresh.
-    await db.first('SELECT count(*) AS n FROM services');
-    return db;
-  } catch (e) {
-    await db.close().catch(() => undefined);
-    throw e;
-  }
+function openMigrated(storage: SqlStorage, name: string): Promise<SqlDatabase> {
+  return attempt(() => storage.open(name)).then((db) =>
+    migrate(db)
+      .catch((e: unknown) => {
+        if (!(e instanceof FailedStep)) throw e;
+        const reason = e.reason;
+        throw isPassing(reason) || isDamage(reason) || isDeviceFailure(reason) ? reason : new FailedUpgrade(reason);
+      })
+      .then(() => writeAhead(db))
+      // The first read of a table: a file whose pages are gone fails here rather than mid-refresh.
+      .then(() => db.first('SELECT count(*) AS n FROM services'))
+      .then(
+        () => db,
+        (e: unknown) =>
+          db
+            .close()
+            .catch(() => undefined)
+            .then(() => {
+              throw e;
+            }),
+      ),
+  );
 }
 
 /**
@@ -398,17 +404,20 @@ export class Journal {
    */
   static open(storage: SqlStorage, options: JournalOptions = {}): Promise<Journal> {
     const name = options.name ?? JOURNAL_FILE;
-    const work = (async () => {
-      try {
-        return new Journal(storage, name, await openMigrated(storage, name), options);
-      } catch (e) {
+    const work = openMigrated(storage, name).then(
+      (db) => new Journal(storage, name, db, options),
+      (e: unknown) => {
         if (!(isDamage(e) || e instanceof FailedUpgrade) || isPassing(e) || isDeviceFailure(e)) throw e;
-        await storage.moveAside(name);
-        const journal = new Journal(storage, name, await openMigrated(storage, name), options);
-        journal.noteDamage(e);
-        return journal;
-      }
-    })();
+        return storage
+          .moveAside(name)
+          .then(() => openMigrated(storage, name))
+          .then((db) => {
+            const journal = new Journal(storage, name, db, options);
+            journal.noteDamage(e);
+            return journal;
+          });
+      },
+    );
     const bound = options.openWaitMs ?? options.waitMs ?? PLATFORM_WAIT_MS;
     return Number.isFinite(bound) ? withinTime(work, bound, 'Opening the stored history') : work;
   }
@@ -436,45 +445,63 @@ export class Journal {
    * again: its times go into a small row of their own, which the next start puts in.
    */
   saveAnswer(address: string, data: SavedData): Promise<boolean> {
-    return this.queue('Saving the last answer', false, async (db) => {
-      const state = await this.state(db, address);
-      const saved = state.saved;
-      if (state.id !== undefined && saved !== undefined && sameSavedContent(saved, data)) {
-        await db.run('INSERT OR REPLACE INTO saved_times (service_id, base_ms, body) VALUES (?, ?, ?)', [
-          state.id,
-          saved.savedAt.getTime(),
-          timesText(data),
-        ]);
-        return true;
-      }
-      let written = false;
-      await db.transaction(async () => {
-        written = await this.savedStore(db, address).save(data);
-        // the answer written carries its own times
-        if (written && state.id !== undefined) await db.run('DELETE FROM saved_times WHERE service_id = ?', [state.id]);
-      });
-      // Only once committed: a rolled-back write leaves the baseline as it was.
-      if (written) state.saved = data;
-      return written;
-    });
+    return this.queue('Saving the last answer', false, (db) =>
+      this.state(db, address).then((state) => {
+        const saved = state.saved;
+        if (state.id !== undefined && saved !== undefined && sameSavedContent(saved, data)) {
+          return db
+            .run('INSERT OR REPLACE INTO saved_times (service_id, base_ms, body) VALUES (?, ?, ?)', [
+              state.id,
+              saved.savedAt.getTime(),
+              timesText(data),
+            ])
+            .then(() => true);
+        }
+        let written = false;
+        return db
+          .transaction(() =>
+            this.savedStore(db, address)
+              .save(data)
+              .then((ok) => {
+                written = ok;
+                // the answer written carries its own times
+                if (ok && state.id !== undefined) return db.run('DELETE FROM saved_times WHERE service_id = ?', [state.id]);
+              })
+              .then(() => undefined),
+          )
+          .then(() => {
+            // Only once committed: a rolled-back write leaves the baseline as it was.
+            if (written) state.saved = data;
+            return written;
+          });
+      }),
+    );
   }
 
   /** The saved answer of `address`; one that cannot be read is dropped and reads as nothing. */
   loadAnswer(address: string): Promise<SavedData | undefined> {
-    return this.queue('Loading the last answer', undefined, async (db) => {
-      const data = await this.savedStore(db, address).load();
-      const state = await this.state(db, address);
-      state.saved = data;
-      if (data === undefined || state.id === undefined) return data;
-      const times = await db.first<{ body: string }>('SELECT body FROM saved_times WHERE service_id = ? AND base_ms = ?', [
-        state.id,
-        data.savedAt.getTime(),
-      ]);
-      if (times === undefined) return data;
-      const timed = withTimes(data, times.body);
-      if (timed === undefined) this.log('The saved times of the last answer could not be read; the answer shows its own.');
-      return timed ?? data;
-    });
+    return this.queue('Loading the last answer', undefined, (db) =>
+      this.savedStore(db, address)
+        .load()
+        .then((data) =>
+          this.state(db, address).then((state) => {
+            state.saved = data;
+            if (data === undefined || state.id === undefined) return data;
+            return db
+              .first<{ body: string }>('SELECT body FROM saved_times WHERE service_id = ? AND base_ms = ?', [
+                state.id,
+                data.savedAt.getTime(),
+              ])
+              .then((times) => {
+                if (times === undefined) return data;
+                const timed = withTimes(data, times.body);
+                if (timed === undefined)
+                  this.log('The saved times of the last answer could not be read; the answer shows its own.');
+                return timed ?? data;
+              });
+          }),
+        ),
+    );
   }
 
   /**
@@ -482,157 +509,178 @@ export class Journal {
    * kept event are absent. Ask only for what the answer itself lacks (`missingNewest`).
    */
   newestKept(address: string, wanted: readonly { bot: string; type: string }[]): Promise<Map<string, Map<string, KeptEvent>>> {
-    return this.queue('Reading the stored history', new Map(), async (db) => {
+    return this.queue('Reading the stored history', new Map(), (db) => {
       const found = new Map<string, Map<string, KeptEvent>>();
-      const id = await this.serviceId(db, address);
-      if (id === undefined) return found;
-      for (const { bot, type } of wanted) {
-        const row = await db.first<EventRecordRow>(
-          `SELECT ${EVENT_COLUMNS} FROM events WHERE service_id = ? AND bot = ? AND type = ? ORDER BY at_ms DESC, id DESC LIMIT 1`,
-          [id, bot, type],
-        );
-        const event = row === undefined ? undefined : keptEvent(row);
-        if (event === undefined) continue;
-        let byType = found.get(bot);
-        if (byType === undefined) found.set(bot, (byType = new Map()));
-        byType.set(type, event);
-      }
-      return found;
+      return this.serviceId(db, address).then((id) => {
+        if (id === undefined) return found;
+        return inTurn(wanted, ({ bot, type }) =>
+          db
+            .first<EventRecordRow>(
+              `SELECT ${EVENT_COLUMNS} FROM events WHERE service_id = ? AND bot = ? AND type = ? ORDER BY at_ms DESC, id DESC LIMIT 1`,
+              [id, bot, type],
+            )
+            .then((row) => {
+              const event = row === undefined ? undefined : keptEvent(row);
+              if (event === undefined) return;
+              let byType = found.get(bot);
+              if (byType === undefined) found.set(bot, (byType = new Map()));
+              byType.set(type, event);
+            }),
+        ).then(() => found);
+      });
     });
   }
 
   /** A page of kept events, newest first, after `before` (the previous page's `next`). */
   page(address: string, query: EventQuery, limit: number, before?: PageCursor): Promise<EventPage> {
-    return this.queue('Reading the stored history', { events: [], next: undefined }, async (db) => {
-      const id = await this.serviceId(db, address);
-      if (id === undefined || limit <= 0 || query.types?.length === 0) return { events: [], next: undefined };
-      const where = ['service_id = ?'];
-      const params: SqlValue[] = [id];
-      if (query.bot !== undefined) {
-        where.push('bot = ?');
-        params.push(query.bot);
-      }
-      if (query.types !== undefined) {
-        // Only placeholders are added to the text; the types themselves are bound.
-        where.push(`type IN (${query.types.map(() => '?').join(', ')})`);
-        params.push(...query.types);
-      }
-      if (before !== undefined) {
-        where.push('(at_ms, id) < (?, ?)');
-        params.push(before.atMs, before.id);
-      }
-      const rows = await db.all<EventRecordRow>(
-        `SELECT ${EVENT_COLUMNS} FROM events WHERE ${where.join(' AND ')} ORDER BY at_ms DESC, id DESC LIMIT ?`,
-        [...params, Math.floor(limit)],
-      );
-      const events = rows.map(keptEvent).filter((e): e is KeptEvent => e !== undefined);
-      const last = rows[rows.length - 1];
-      const next = rows.length === Math.floor(limit) && last !== undefined ? { atMs: last.at_ms, id: last.id } : undefined;
-      return { events, next };
-    });
+    return this.queue('Reading the stored history', { events: [], next: undefined }, (db) =>
+      this.serviceId(db, address).then((id): EventPage | Promise<EventPage> => {
+        if (id === undefined || limit <= 0 || query.types?.length === 0) return { events: [], next: undefined };
+        const where = ['service_id = ?'];
+        const params: SqlValue[] = [id];
+        if (query.bot !== undefined) {
+          where.push('bot = ?');
+          params.push(query.bot);
+        }
+        if (query.types !== undefined) {
+          // Only placeholders are added to the text; the types themselves are bound.
+          where.push(`type IN (${query.types.map(() => '?').join(', ')})`);
+          params.push(...query.types);
+        }
+        if (before !== undefined) {
+          where.push('(at_ms, id) < (?, ?)');
+          params.push(before.atMs, before.id);
+        }
+        return db
+          .all<EventRecordRow>(
+            `SELECT ${EVENT_COLUMNS} FROM events WHERE ${where.join(' AND ')} ORDER BY at_ms DESC, id DESC LIMIT ?`,
+            [...params, Math.floor(limit)],
+          )
+          .then((rows) => {
+            const events = rows.map(keptEvent).filter((e): e is KeptEvent => e !== undefined);
+            const last = rows[rows.length - 1];
+            const next = rows.length === Math.floor(limit) && last !== undefined ? { atMs: last.at_ms, id: last.id } : undefined;
+            return { events, next };
+          });
+      }),
+    );
   }
 
   /** How much is kept for `address`, since when, and the file's size. */
   summary(address: string): Promise<KeptSummary> {
-    return this.queue('Reading the stored history', { events: 0, since: undefined, bytes: 0 }, async (db) => {
-      const size = await db.first<{ bytes: number }>(
-        'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
-      );
-      const bytes = size?.bytes ?? 0;
-      const id = await this.serviceId(db, address);
-      if (id === undefined) return { events: 0, since: undefined, bytes };
-      const row = await db.first<{ events: number; since: number | null }>(
-        'SELECT event_count AS events, (SELECT min(at_ms) FROM events WHERE service_id = ?) AS since FROM services WHERE id = ?',
-        [id, id],
-      );
-      const since = row?.since ?? null;
-      return { events: row?.events ?? 0, since: since === null ? undefined : new Date(since), bytes };
-    });
+    return this.queue('Reading the stored history', { events: 0, since: undefined, bytes: 0 }, (db) =>
+      db
+        .first<{ bytes: number }>('SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()')
+        .then((size) => {
+          const bytes = size?.bytes ?? 0;
+          return this.serviceId(db, address).then((id): KeptSummary | Promise<KeptSummary> => {
+            if (id === undefined) return { events: 0, since: undefined, bytes };
+            return db
+              .first<{ events: number; since: number | null }>(
+                'SELECT event_count AS events, (SELECT min(at_ms) FROM events WHERE service_id = ?) AS since FROM services WHERE id = ?',
+                [id, id],
+              )
+              .then((row) => {
+                const since = row?.since ?? null;
+                return { events: row?.events ?? 0, since: since === null ? undefined : new Date(since), bytes };
+              });
+          });
+        }),
+    );
   }
 
   /** Realised P&L and win rate over the kept sells of one bot (or all) in `range`. */
   sellResults(address: string, range: TimeRange, bot?: string): Promise<KeptSellResults> {
     const none = { counted: 0, realised: 0, wins: 0, unjudged: 0 };
-    return this.queue('Reading the stored history', none, async (db) => {
-      const id = await this.serviceId(db, address);
-      if (id === undefined) return none;
-      const where = ['service_id = ?', "type = 'sell'"];
-      const params: SqlValue[] = [id];
-      if (bot !== undefined) {
-        where.push('bot = ?');
-        params.push(bot);
-      }
-      if (range.fromMs !== undefined) {
-        where.push('at_ms >= ?');
-        params.push(range.fromMs);
-      }
-      if (range.beforeMs !== undefined) {
-        where.push('at_ms < ?');
-        params.push(range.beforeMs);
-      }
-      const row = await db.first<KeptSellResults>(
-        `SELECT count(pnl_usd) AS counted, total(pnl_usd) AS realised,
+    return this.queue('Reading the stored history', none, (db) =>
+      this.serviceId(db, address).then((id) => {
+        if (id === undefined) return none;
+        const where = ['service_id = ?', "type = 'sell'"];
+        const params: SqlValue[] = [id];
+        if (bot !== undefined) {
+          where.push('bot = ?');
+          params.push(bot);
+        }
+        if (range.fromMs !== undefined) {
+          where.push('at_ms >= ?');
+          params.push(range.fromMs);
+        }
+        if (range.beforeMs !== undefined) {
+          where.push('at_ms < ?');
+          params.push(range.beforeMs);
+        }
+        return db
+          .first<KeptSellResults>(
+            `SELECT count(pnl_usd) AS counted, total(pnl_usd) AS realised,
                 count(CASE WHEN pnl_usd > 0 THEN 1 END) AS wins, count(*) - count(pnl_usd) AS unjudged
            FROM events WHERE ${where.join(' AND ')}`,
-        params,
-      );
-      return row ?? none;
-    });
+            params,
+          )
+          .then((row) => row ?? none);
+      }),
+    );
   }
 
   /** The kept history days of `address`, oldest first. */
   historyDays(address: string): Promise<HistoryDay[]> {
-    return this.queue('Reading the stored history', [], async (db) => {
-      const id = await this.serviceId(db, address);
-      if (id === undefined) return [];
-      const rows = await db.all<HistoryDayRow>(`SELECT ${DAY_COLUMNS} FROM history_days WHERE service_id = ? ORDER BY date_ms`, [
-        id,
-      ]);
-      return rows.map(historyDay);
-    });
+    return this.queue('Reading the stored history', [], (db) =>
+      this.serviceId(db, address).then((id) =>
+        id === undefined
+          ? []
+          : db
+              .all<HistoryDayRow>(`SELECT ${DAY_COLUMNS} FROM history_days WHERE service_id = ? ORDER BY date_ms`, [id])
+              .then((rows) => rows.map(historyDay)),
+      ),
+    );
   }
 
   /** "Forget this connection": every row of `address` goes. */
   forget(address: string): Promise<void> {
-    return this.queue('Forgetting the stored history', undefined, async (db) => {
-      const id = await this.serviceId(db, address);
-      this.services.delete(address);
-      if (id === undefined) return;
-      await db.transaction(async () => {
-        await db.run('DELETE FROM events WHERE service_id = ?', [id]);
-        await db.run('DELETE FROM history_days WHERE service_id = ?', [id]);
-        await db.run('DELETE FROM saved_answers WHERE service_id = ?', [id]);
-        await db.run('DELETE FROM saved_times WHERE service_id = ?', [id]);
-        await db.run('DELETE FROM services WHERE id = ?', [id]);
-      });
-      // The write-ahead log still holds the pages as they were before the delete, and would
-      // until a later checkpoint wrote over them: it is emptied into the database and cut to
-      // nothing. A reader of another process in the log at that moment leaves it for the next
-      // checkpoint; without the log (the browser) the pragma does nothing.
-      await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-    });
+    return this.queue('Forgetting the stored history', undefined, (db) =>
+      this.serviceId(db, address).then((id) => {
+        this.services.delete(address);
+        if (id === undefined) return;
+        return (
+          db
+            .transaction(() =>
+              db
+                .run('DELETE FROM events WHERE service_id = ?', [id])
+                .then(() => db.run('DELETE FROM history_days WHERE service_id = ?', [id]))
+                .then(() => db.run('DELETE FROM saved_answers WHERE service_id = ?', [id]))
+                .then(() => db.run('DELETE FROM saved_times WHERE service_id = ?', [id]))
+                .then(() => db.run('DELETE FROM services WHERE id = ?', [id]))
+                .then(() => undefined),
+            )
+            // The write-ahead log still holds the pages as they were before the delete, and would
+            // until a later checkpoint wrote over them: it is emptied into the database and cut to
+            // nothing. A reader of another process in the log at that moment leaves it for the next
+            // checkpoint; without the log (the browser) the pragma does nothing.
+            .then(() => db.exec('PRAGMA wal_checkpoint(TRUNCATE)'))
+        );
+      }),
+    );
   }
 
   close(): Promise<void> {
-    return this.queue('Closing the stored history', undefined, async (db) => {
-      await db.close();
-      this.db = undefined;
-    });
+    return this.queue('Closing the stored history', undefined, (db) =>
+      db.close().then(() => {
+        this.db = undefined;
+      }),
+    );
   }
 
   // ---- inside the queue ----
 
   /** Runs `work` after every call made before it; `off` is its answer once the journal is off. */
   private queue<T>(what: string, off: T, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    const run = this.tail.then(async () => {
+    const run = this.tail.then(() => {
       const db = this.db;
       if (db === undefined) return off;
-      try {
-        return await work(db);
-      } catch (e) {
-        if (isDamage(e)) await this.startAgain(db, e);
-        throw e;
-      }
+      return attempt(() => work(db)).catch((e: unknown) =>
+        (isDamage(e) ? this.startAgain(db, e) : Promise.resolve()).then(() => {
+          throw e;
+        }),
+      );
     });
     // The next call waits for this one to settle, however it ends.
     this.tail = run.catch(() => undefined);
@@ -644,150 +692,184 @@ export class Journal {
     this.log(`${DAMAGED_NOTICE}: ${failureText(e).slice(0, 200)}`);
   }
 
-  private async startAgain(damaged: SqlDatabase, e: unknown): Promise<void> {
+  private startAgain(damaged: SqlDatabase, e: unknown): Promise<void> {
     this.db = undefined;
     this.services.clear();
     this.noteDamage(e);
-    await damaged.close().catch(() => undefined);
-    try {
-      await this.storage.moveAside(this.name);
-      this.db = await openMigrated(this.storage, this.name);
-    } catch (again) {
-      // Left off rather than on a closed database: each later call answers as an empty journal.
-      this.log(`The stored history could not be started again; nothing is kept in this run: ${failureText(again).slice(0, 200)}`);
-    }
+    return damaged
+      .close()
+      .catch(() => undefined)
+      .then(() =>
+        attempt(() => this.storage.moveAside(this.name))
+          .then(() => openMigrated(this.storage, this.name))
+          .then(
+            (db) => {
+              this.db = db;
+            },
+            (again: unknown) => {
+              // Left off rather than on a closed database: each later call answers as an empty journal.
+              this.log(
+                `The stored history could not be started again; nothing is kept in this run: ${failureText(again).slice(0, 200)}`,
+              );
+            },
+          ),
+      );
   }
 
-  private async state(db: SqlDatabase, address: string): Promise<ServiceState> {
-    let state = this.services.get(address);
-    if (state === undefined) {
-      const row = await db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]);
-      state = { id: row?.id, seen: new Map(), days: undefined, saved: undefined };
+  private state(db: SqlDatabase, address: string): Promise<ServiceState> {
+    const known = this.services.get(address);
+    if (known !== undefined) return Promise.resolve(known);
+    return db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]).then((row) => {
+      const state: ServiceState = { id: row?.id, seen: new Map(), days: undefined, saved: undefined };
       this.services.set(address, state);
-    }
-    return state;
+      return state;
+    });
   }
 
-  private async serviceId(db: SqlDatabase, address: string): Promise<number | undefined> {
-    return (await this.state(db, address)).id;
+  private serviceId(db: SqlDatabase, address: string): Promise<number | undefined> {
+    return this.state(db, address).then((state) => state.id);
   }
 
   /** The row of `address`, made if there is none; its state learns of it from the caller, once the write holds. */
-  private async serviceRow(db: SqlDatabase, address: string): Promise<number> {
-    await db.run('INSERT OR IGNORE INTO services (address) VALUES (?)', [address]);
-    return (await db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]))!.id;
+  private serviceRow(db: SqlDatabase, address: string): Promise<number> {
+    return db
+      .run('INSERT OR IGNORE INTO services (address) VALUES (?)', [address])
+      .then(() => db.first<{ id: number }>('SELECT id FROM services WHERE address = ?', [address]))
+      .then((row) => row!.id);
   }
 
-  private async recordNow(
+  private recordNow(
     db: SqlDatabase,
     address: string,
     statuses: readonly BotStatus[],
     history: readonly HistoryDay[] | undefined,
   ): Promise<RecordResult> {
     const { keepDays, maxEvents, maxPayloadChars, maxTypeChars, maxBotChars, maxDays } = this.retention;
-    const state = await this.state(db, address);
-    const cutoff = (await this.retentionNow(db, state, statuses, history)) - keepDays * DAY_MS;
+    return this.state(db, address).then((state) =>
+      this.retentionNow(db, state, statuses, history).then((now) => {
+        const cutoff = now - keepDays * DAY_MS;
 
-    // This answer's events, oldest first per bot (the order they get their ids in), at most the
-    // newest `maxEvents` of a bot: no more could stay kept anyway. A bot whose events are the very
-    // list recorded last time brings nothing new, and they are not looked at again.
-    const answer = new Map<string, SeenBot>();
-    const unknown = new Map<string, EventRow[]>();
-    for (const status of statuses) {
-      if (status.key.length > maxBotChars) continue;
-      const before = state.seen.get(status.key);
-      let bot = answer.get(status.key);
-      if (bot === undefined && before !== undefined && before.events === status.events) {
-        answer.set(status.key, before);
-        continue;
-      }
-      if (bot === undefined) {
-        answer.set(status.key, (bot = { events: status.events, keys: new Set() }));
-      } else if (bot === before) {
-        // Listed twice: the bot's identities are those of both lists, and the state recorded
-        // last time is not changed in place (a write that fails leaves it as it was).
-        answer.set(status.key, (bot = { events: undefined, keys: new Set(before.keys) }));
-      } else {
-        bot.events = undefined;
-      }
-      const n = Math.min(status.events.length, maxEvents);
-      for (let i = n - 1; i >= 0; i--) {
-        const row = eventRow(status.key, status.events[i]!);
-        if (bot.keys.has(row.key)) continue;
-        bot.keys.add(row.key);
-        if (before?.keys.has(row.key) === true || row.atMs < cutoff) continue;
-        if (row.payload.length > maxPayloadChars || row.type.length > maxTypeChars) continue;
-        let list = unknown.get(status.key);
-        if (list === undefined) unknown.set(status.key, (list = []));
-        list.push(row);
-      }
-    }
-
-    // What of that is kept already: one indexed range per bot with unknown events.
-    const fresh: { bot: string; row: EventRow }[] = [];
-    for (const [bot, rows] of unknown) {
-      const kept = new Set<string>();
-      if (state.id !== undefined) {
-        let lo = Infinity;
-        let hi = -Infinity;
-        for (const r of rows) {
-          lo = Math.min(lo, r.atMs);
-          hi = Math.max(hi, r.atMs);
+        // This answer's events, oldest first per bot (the order they get their ids in), at most the
+        // newest `maxEvents` of a bot: no more could stay kept anyway. A bot whose events are the
+        // very list recorded last time brings nothing new, and they are not looked at again.
+        const answer = new Map<string, SeenBot>();
+        const unknown = new Map<string, EventRow[]>();
+        for (const status of statuses) {
+          if (status.key.length > maxBotChars) continue;
+          const before = state.seen.get(status.key);
+          let bot = answer.get(status.key);
+          if (bot === undefined && before !== undefined && before.events === status.events) {
+            answer.set(status.key, before);
+            continue;
+          }
+          if (bot === undefined) {
+            answer.set(status.key, (bot = { events: status.events, keys: new Set() }));
+          } else if (bot === before) {
+            // Listed twice: the bot's identities are those of both lists, and the state recorded
+            // last time is not changed in place (a write that fails leaves it as it was).
+            answer.set(status.key, (bot = { events: undefined, keys: new Set(before.keys) }));
+          } else {
+            bot.events = undefined;
+          }
+          const n = Math.min(status.events.length, maxEvents);
+          for (let i = n - 1; i >= 0; i--) {
+            const row = eventRow(status.key, status.events[i]!);
+            if (bot.keys.has(row.key)) continue;
+            bot.keys.add(row.key);
+            if (before?.keys.has(row.key) === true || row.atMs < cutoff) continue;
+            if (row.payload.length > maxPayloadChars || row.type.length > maxTypeChars) continue;
+            let list = unknown.get(status.key);
+            if (list === undefined) unknown.set(status.key, (list = []));
+            list.push(row);
+          }
         }
-        const stored = await db.all<{ at_ms: number; type: string; payload_hash: number }>(
-          'SELECT at_ms, type, payload_hash FROM events WHERE service_id = ? AND bot = ? AND at_ms BETWEEN ? AND ?',
-          [state.id, bot, lo, hi],
-        );
-        for (const s of stored) kept.add(identityKey(bot, s.at_ms, s.type, s.payload_hash));
-      }
-      for (const row of rows) if (!kept.has(row.key)) fresh.push({ bot, row });
-    }
 
-    const days = history === undefined ? [] : await this.changedDays(db, state, history, cutoff, maxDays);
-    if (fresh.length === 0 && days.length === 0) {
-      state.seen = answer;
-      return { events: 0, days: 0 };
-    }
-
-    let id = state.id;
-    let added = 0;
-    await db.transaction(async () => {
-      id ??= await this.serviceRow(db, address);
-      // Every row written below gets a larger id than this (SQLite's rowids grow past the largest).
-      const lastOld = (await db.first<{ id: number | null }>('SELECT max(id) AS id FROM events'))?.id ?? 0;
-      let chars = 0;
-      for (const { bot, row } of fresh) {
-        // The row's size as it is counted, stored with it: a delete takes off exactly this.
-        const size = bot.length + row.type.length + row.payload.length;
-        const result = await db.run(
-          'INSERT OR IGNORE INTO events (service_id, bot, type, at_ms, payload_hash, payload, pnl_usd, chars) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          [id, bot, row.type, row.atMs, row.hash, row.payload, row.pnlUsd, size],
-        );
-        if (result.changes > 0) {
-          added++;
-          chars += size;
-        }
-      }
-      if (added > 0) {
-        await db.run('UPDATE services SET event_count = event_count + ?, kept_chars = kept_chars + ? WHERE id = ?', [
-          added,
-          chars,
-          id,
-        ]);
-      }
-      for (const day of days) {
-        await db.run(
-          'INSERT OR REPLACE INTO history_days (service_id, date_ms, total_usd, deposits, net_pnl) VALUES (?, ?, ?, ?, ?)',
-          [id, day.date.getTime(), day.totalUsd, day.deposits ?? null, day.netPnl ?? null],
-        );
-      }
-      await this.applyRetention(db, id, cutoff, { lastOld, events: added, chars }, days.length > 0);
-    });
-    // Only once committed: a rolled-back write must be tried again by the next answer.
-    state.id = id;
-    state.seen = answer;
-    if (days.length > 0) state.days = undefined;
-    return { events: added, days: days.length };
+        // What of that is kept already: one indexed range per bot with unknown events.
+        const fresh: { bot: string; row: EventRow }[] = [];
+        return inTurn(unknown, ([bot, rows]) => {
+          const kept = new Set<string>();
+          const keepFresh = () => {
+            for (const row of rows) if (!kept.has(row.key)) fresh.push({ bot, row });
+          };
+          if (state.id === undefined) return keepFresh();
+          let lo = Infinity;
+          let hi = -Infinity;
+          for (const r of rows) {
+            lo = Math.min(lo, r.atMs);
+            hi = Math.max(hi, r.atMs);
+          }
+          return db
+            .all<{ at_ms: number; type: string; payload_hash: number }>(
+              'SELECT at_ms, type, payload_hash FROM events WHERE service_id = ? AND bot = ? AND at_ms BETWEEN ? AND ?',
+              [state.id, bot, lo, hi],
+            )
+            .then((stored) => {
+              for (const s of stored) kept.add(identityKey(bot, s.at_ms, s.type, s.payload_hash));
+              keepFresh();
+            });
+        })
+          .then(() => (history === undefined ? [] : this.changedDays(db, state, history, cutoff, maxDays)))
+          .then((days): RecordResult | Promise<RecordResult> => {
+            if (fresh.length === 0 && days.length === 0) {
+              state.seen = answer;
+              return { events: 0, days: 0 };
+            }
+            let id = state.id;
+            let added = 0;
+            return db
+              .transaction(() =>
+                (id === undefined ? this.serviceRow(db, address) : Promise.resolve(id)).then((rowId) => {
+                  id = rowId;
+                  // Every row written below gets a larger id than this (SQLite's rowids grow past the largest).
+                  return db.first<{ id: number | null }>('SELECT max(id) AS id FROM events').then((last) => {
+                    const lastOld = last?.id ?? 0;
+                    let chars = 0;
+                    return inTurn(fresh, ({ bot, row }) => {
+                      // The row's size as it is counted, stored with it: a delete takes off exactly this.
+                      const size = bot.length + row.type.length + row.payload.length;
+                      return db
+                        .run(
+                          'INSERT OR IGNORE INTO events (service_id, bot, type, at_ms, payload_hash, payload, pnl_usd, chars) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+                          [rowId, bot, row.type, row.atMs, row.hash, row.payload, row.pnlUsd, size],
+                        )
+                        .then((result) => {
+                          if (result.changes > 0) {
+                            added++;
+                            chars += size;
+                          }
+                        });
+                    })
+                      .then<unknown>(
+                        () =>
+                          added > 0 &&
+                          db.run('UPDATE services SET event_count = event_count + ?, kept_chars = kept_chars + ? WHERE id = ?', [
+                            added,
+                            chars,
+                            rowId,
+                          ]),
+                      )
+                      .then(() =>
+                        inTurn(days, (day) =>
+                          db.run(
+                            'INSERT OR REPLACE INTO history_days (service_id, date_ms, total_usd, deposits, net_pnl) VALUES (?, ?, ?, ?, ?)',
+                            [rowId, day.date.getTime(), day.totalUsd, day.deposits ?? null, day.netPnl ?? null],
+                          ),
+                        ),
+                      )
+                      .then(() => this.applyRetention(db, rowId, cutoff, { lastOld, events: added, chars }, days.length > 0));
+                  });
+                }),
+              )
+              .then(() => {
+                // Only once committed: a rolled-back write must be tried again by the next answer.
+                state.id = id;
+                state.seen = answer;
+                if (days.length > 0) state.days = undefined;
+                return { events: added, days: days.length };
+              });
+          });
+      }),
+    );
   }
 
   /**
@@ -796,7 +878,7 @@ export class Journal {
    * clock set a year ahead by mistake would otherwise delete a year of history at the next
    * answer, for good.
    */
-  private async retentionNow(
+  private retentionNow(
     db: SqlDatabase,
     state: ServiceState,
     statuses: readonly BotStatus[],
@@ -810,34 +892,44 @@ export class Journal {
     for (const status of statuses) see(newestEventMs(status));
     for (const day of history ?? []) see(day.date.getTime());
     // The common case, a clock in step with the answer, needs no query.
-    if (newest + DAY_MS >= now) return now;
-    if (state.id !== undefined) {
-      const kept = await db.first<{ t: number | null }>(
+    if (newest + DAY_MS >= now) return Promise.resolve(now);
+    const back = () => (newest === -Infinity ? now : Math.min(now, newest + DAY_MS));
+    if (state.id === undefined) return Promise.resolve(back());
+    return db
+      .first<{ t: number | null }>(
         `SELECT max(t) AS t FROM (SELECT max(at_ms) AS t FROM events WHERE service_id = ?
            UNION ALL SELECT max(date_ms) FROM history_days WHERE service_id = ?)`,
         [state.id, state.id],
-      );
-      see(kept?.t ?? -Infinity);
-    }
-    return newest === -Infinity ? now : Math.min(now, newest + DAY_MS);
+      )
+      .then((kept) => {
+        see(kept?.t ?? -Infinity);
+        return back();
+      });
   }
 
   /** The days of `history` that are new or changed against what is kept, newest `maxDays` at most. */
-  private async changedDays(
+  private changedDays(
     db: SqlDatabase,
     state: ServiceState,
     history: readonly HistoryDay[],
     cutoff: number,
     maxDays: number,
   ): Promise<HistoryDay[]> {
-    if (state.days === undefined) {
-      const kept = new Map<number, string>();
-      if (state.id !== undefined) {
-        const rows = await db.all<HistoryDayRow>(`SELECT ${DAY_COLUMNS} FROM history_days WHERE service_id = ?`, [state.id]);
-        for (const r of rows) kept.set(r.date_ms, dayText(historyDay(r)));
-      }
+    if (state.days !== undefined) return Promise.resolve(this.changed(state.days, history, cutoff, maxDays));
+    const kept = new Map<number, string>();
+    const read =
+      state.id === undefined
+        ? Promise.resolve()
+        : db.all<HistoryDayRow>(`SELECT ${DAY_COLUMNS} FROM history_days WHERE service_id = ?`, [state.id]).then((rows) => {
+            for (const r of rows) kept.set(r.date_ms, dayText(historyDay(r)));
+          });
+    return read.then(() => {
       state.days = kept;
-    }
+      return this.changed(kept, history, cutoff, maxDays);
+    });
+  }
+
+  private changed(kept: Map<number, string>, history: readonly HistoryDay[], cutoff: number, maxDays: number): HistoryDay[] {
     const byDate = new Map<number, HistoryDay>();
     for (const day of history) {
       const t = day.date.getTime();
@@ -845,111 +937,134 @@ export class Journal {
       byDate.set(t, day);
     }
     const newest = [...byDate.entries()].sort((a, b) => b[0] - a[0]).slice(0, maxDays);
-    return newest.filter(([t, day]) => state.days!.get(t) !== dayText(day)).map(([, day]) => day);
+    return newest.filter(([t, day]) => kept.get(t) !== dayText(day)).map(([, day]) => day);
   }
 
   /**
    * Removes the oldest of service `id` until it is within its bounds; runs inside the insert's
    * transaction, which wrote what `written` says.
    */
-  private async applyRetention(
-    db: SqlDatabase,
-    id: number,
-    cutoff: number,
-    written: Written,
-    daysWritten: boolean,
-  ): Promise<void> {
+  private applyRetention(db: SqlDatabase, id: number, cutoff: number, written: Written, daysWritten: boolean): Promise<void> {
     const { maxEvents, maxKeptChars, maxDays } = this.retention;
     const uncount = (n: number, chars: number) =>
       db.run('UPDATE services SET event_count = event_count - ?, kept_chars = kept_chars - ? WHERE id = ?', [n, chars, id]);
     let removed = false;
-
-    const aged = await db.first<{ n: number; chars: number }>(
-      'SELECT count(*) AS n, coalesce(sum(chars), 0) AS chars FROM events WHERE service_id = ? AND at_ms < ?',
-      [id, cutoff],
-    );
-    if (aged !== undefined && aged.n > 0) {
-      await db.run('DELETE FROM events WHERE service_id = ? AND at_ms < ?', [id, cutoff]);
-      await uncount(aged.n, aged.chars);
-      removed = true;
-    }
     let recounted = false;
-    for (;;) {
-      const kept = await db.first<{ n: number; chars: number }>(
-        'SELECT event_count AS n, kept_chars AS chars FROM services WHERE id = ?',
-        [id],
-      );
-      if (kept === undefined || (kept.n <= maxEvents && kept.chars <= maxKeptChars)) break;
-      // Over the count, exactly the excess; over the size only, a batch at a time.
-      const excess = kept.n > maxEvents ? kept.n - maxEvents : 1_000;
-      const oldest = 'SELECT id FROM events WHERE service_id = ? ORDER BY at_ms, id LIMIT ?';
-      const gone = await db.first<{ n: number; chars: number; last: number | null }>(
-        `SELECT count(*) AS n, coalesce(sum(chars), 0) AS chars, max(id) AS last FROM events WHERE id IN (${oldest})`,
-        [id, excess],
-      );
-      if (gone === undefined || gone.n === 0) break;
-      // Each write ends within the bounds, so a write never has to remove more than it added,
-      // and rows of its own only for what it added. Before either, the figures are made true
-      // from the rows, once: figures gone wrong must not cost history, nor what was just written.
-      const suspect =
-        kept.n - maxEvents > written.events || kept.chars - maxKeptChars > written.chars || (gone.last ?? 0) > written.lastOld;
-      if (suspect && !recounted) {
-        recounted = true;
-        await db.run(
-          `UPDATE services SET event_count = (SELECT count(*) FROM events WHERE service_id = ?),
+    const oldest = 'SELECT id FROM events WHERE service_id = ? ORDER BY at_ms, id LIMIT ?';
+    // One round of the bounds: done when within them, else the oldest go and the next round looks again.
+    const round = (): Promise<unknown> =>
+      db
+        .first<{ n: number; chars: number }>('SELECT event_count AS n, kept_chars AS chars FROM services WHERE id = ?', [id])
+        .then((kept) => {
+          if (kept === undefined || (kept.n <= maxEvents && kept.chars <= maxKeptChars)) return;
+          // Over the count, exactly the excess; over the size only, a batch at a time.
+          const excess = kept.n > maxEvents ? kept.n - maxEvents : 1_000;
+          return db
+            .first<{ n: number; chars: number; last: number | null }>(
+              `SELECT count(*) AS n, coalesce(sum(chars), 0) AS chars, max(id) AS last FROM events WHERE id IN (${oldest})`,
+              [id, excess],
+            )
+            .then((gone) => {
+              if (gone === undefined || gone.n === 0) return;
+              // Each write ends within the bounds, so a write never has to remove more than it added,
+              // and rows of its own only for what it added. Before either, the figures are made true
+              // from the rows, once: figures gone wrong must not cost history, nor what was just written.
+              const suspect =
+                kept.n - maxEvents > written.events ||
+                kept.chars - maxKeptChars > written.chars ||
+                (gone.last ?? 0) > written.lastOld;
+              if (suspect && !recounted) {
+                recounted = true;
+                return db
+                  .run(
+                    `UPDATE services SET event_count = (SELECT count(*) FROM events WHERE service_id = ?),
              kept_chars = (SELECT coalesce(sum(chars), 0) FROM events WHERE service_id = ?) WHERE id = ?`,
-          [id, id, id],
-        );
-        continue;
-      }
-      await db.run(`DELETE FROM events WHERE id IN (${oldest})`, [id, excess]);
-      await uncount(gone.n, gone.chars);
-      removed = true;
-    }
-    if (removed) {
-      // No events, no size: whatever the figures had come to, they start from nothing again.
-      await db.run(
-        'UPDATE services SET event_count = 0, kept_chars = 0 WHERE id = ? AND NOT EXISTS (SELECT 1 FROM events WHERE service_id = ?)',
-        [id, id],
-      );
-    }
-    if (daysWritten) {
-      await db.run('DELETE FROM history_days WHERE service_id = ? AND date_ms < ?', [id, cutoff]);
-      await db.run(
-        `DELETE FROM history_days WHERE service_id = ? AND date_ms NOT IN
+                    [id, id, id],
+                  )
+                  .then(round);
+              }
+              return db
+                .run(`DELETE FROM events WHERE id IN (${oldest})`, [id, excess])
+                .then(() => uncount(gone.n, gone.chars))
+                .then(() => {
+                  removed = true;
+                  return round();
+                });
+            });
+        });
+
+    return db
+      .first<{ n: number; chars: number }>(
+        'SELECT count(*) AS n, coalesce(sum(chars), 0) AS chars FROM events WHERE service_id = ? AND at_ms < ?',
+        [id, cutoff],
+      )
+      .then<unknown>(
+        (aged) =>
+          aged !== undefined &&
+          aged.n > 0 &&
+          db
+            .run('DELETE FROM events WHERE service_id = ? AND at_ms < ?', [id, cutoff])
+            .then(() => uncount(aged.n, aged.chars))
+            .then(() => {
+              removed = true;
+            }),
+      )
+      .then(round)
+      .then<unknown>(
+        () =>
+          // No events, no size: whatever the figures had come to, they start from nothing again.
+          removed &&
+          db.run(
+            'UPDATE services SET event_count = 0, kept_chars = 0 WHERE id = ? AND NOT EXISTS (SELECT 1 FROM events WHERE service_id = ?)',
+            [id, id],
+          ),
+      )
+      .then<unknown>(
+        () =>
+          daysWritten &&
+          db.run('DELETE FROM history_days WHERE service_id = ? AND date_ms < ?', [id, cutoff]).then(() =>
+            db.run(
+              `DELETE FROM history_days WHERE service_id = ? AND date_ms NOT IN
            (SELECT date_ms FROM history_days WHERE service_id = ? ORDER BY date_ms DESC LIMIT ?)`,
-        [id, id, maxDays],
-      );
-    }
+              [id, id, maxDays],
+            ),
+          ),
+      )
+      .then(() => undefined);
   }
 
   private savedStore(db: SqlDatabase, address: string): SavedDataStore {
     // SavedDataStore's own text form and strict reading, over one row per service instead of a storage key.
     const store: TextStore = {
-      read: async () => {
-        const id = await this.serviceId(db, address);
-        if (id === undefined) return undefined;
-        return (await db.first<{ body: string }>('SELECT body FROM saved_answers WHERE service_id = ?', [id]))?.body;
-      },
-      length: async () => {
-        const id = await this.serviceId(db, address);
-        if (id === undefined) return undefined;
-        return (await db.first<{ chars: number }>('SELECT length(body) AS chars FROM saved_answers WHERE service_id = ?', [id]))
-          ?.chars;
-      },
-      write: async (_key, text) => {
-        const state = await this.state(db, address);
-        const id = (state.id ??= await this.serviceRow(db, address));
-        await db.run('INSERT OR REPLACE INTO saved_answers (service_id, body) VALUES (?, ?)', [id, text]);
-      },
-      remove: async () => {
-        const state = await this.state(db, address);
-        state.saved = undefined;
-        if (state.id !== undefined) {
-          await db.run('DELETE FROM saved_answers WHERE service_id = ?', [state.id]);
-          await db.run('DELETE FROM saved_times WHERE service_id = ?', [state.id]);
-        }
-      },
+      read: () =>
+        this.serviceId(db, address).then((id) =>
+          id === undefined
+            ? undefined
+            : db.first<{ body: string }>('SELECT body FROM saved_answers WHERE service_id = ?', [id]).then((row) => row?.body),
+        ),
+      length: () =>
+        this.serviceId(db, address).then((id) =>
+          id === undefined
+            ? undefined
+            : db
+                .first<{ chars: number }>('SELECT length(body) AS chars FROM saved_answers WHERE service_id = ?', [id])
+                .then((row) => row?.chars),
+        ),
+      write: (_key, text) =>
+        this.state(db, address)
+          .then((state) => state.id ?? this.serviceRow(db, address).then((id) => (state.id = id)))
+          .then((id) => db.run('INSERT OR REPLACE INTO saved_answers (service_id, body) VALUES (?, ?)', [id, text]))
+          .then(() => undefined),
+      remove: () =>
+        this.state(db, address).then((state) => {
+          state.saved = undefined;
+          const id = state.id;
+          if (id === undefined) return;
+          return db
+            .run('DELETE FROM saved_answers WHERE service_id = ?', [id])
+            .then(() => db.run('DELETE FROM saved_times WHERE service_id = ?', [id]))
+            .then(() => undefined);
+        }),
     };
     return new SavedDataStore(store, address, this.log, SAVED_ANSWER_MAX_CHARS);
   }

@@ -1,5 +1,6 @@
 import type { TextStore } from '../platform/deviceStore';
 import { failureText } from '../platform/failure';
+import { attempt } from '../platform/promiseSteps';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { SavedDataStore, type SavedData } from '../status/SavedData';
 import type { BotStatus, HistoryDay } from '../status/records';
@@ -103,61 +104,62 @@ export class JournalAccess {
     const live = () => (this.forgottenAt.get(address) ?? 0) <= since;
     const reading =
       <A extends unknown[], T>(read: (journal: Journal, ...args: A) => Promise<T>) =>
-      async (...args: A): Promise<T | undefined> => {
-        const journal = await this.ready(address);
-        return journal === undefined ? undefined : read(journal, ...args);
-      };
+      (...args: A): Promise<T | undefined> =>
+        this.ready(address).then((journal) => (journal === undefined ? undefined : read(journal, ...args)));
     return {
       address,
       newestKept: reading((j, wanted: readonly { bot: string; type: string }[]) => j.newestKept(address, wanted)),
       page: reading((j, query: EventQuery, limit: number, before?: PageCursor) => j.page(address, query, limit, before)),
       summary: reading((j) => j.summary(address)),
       sellResults: reading((j, range: TimeRange, bot?: string) => j.sellResults(address, range, bot)),
-      load: async () => {
-        const journal = await this.ready(address);
-        return journal === undefined ? this.oldRecord(address).load() : journal.loadAnswer(address);
-      },
-      save: async (data) => {
-        const journal = await this.ready(address);
-        if (journal === undefined || !live()) return false;
-        return journal.saveAnswer(address, data);
-      },
-      record: async (statuses, history) => {
-        const journal = await this.ready(address);
-        if (journal === undefined || !live()) return undefined;
-        return journal.record(address, statuses, history);
-      },
+      load: () =>
+        this.ready(address).then((journal) =>
+          journal === undefined ? this.oldRecord(address).load() : journal.loadAnswer(address),
+        ),
+      save: (data) =>
+        this.ready(address).then((journal) => (journal === undefined || !live() ? false : journal.saveAnswer(address, data))),
+      record: (statuses, history) =>
+        this.ready(address).then((journal) =>
+          journal === undefined || !live() ? undefined : journal.record(address, statuses, history),
+        ),
       kept: {
-        realised: async (range) => {
-          const journal = await this.ready(address);
-          return journal === undefined ? undefined : keptTradesOf(journal, address).realised(range);
-        },
-        tradeCount: async (range) => {
-          const journal = await this.ready(address);
-          return journal === undefined ? 0 : keptTradesOf(journal, address).tradeCount(range);
-        },
+        realised: (range) =>
+          this.ready(address).then((journal) =>
+            journal === undefined ? undefined : keptTradesOf(journal, address).realised(range),
+          ),
+        tradeCount: (range) =>
+          this.ready(address).then((journal) => (journal === undefined ? 0 : keptTradesOf(journal, address).tradeCount(range))),
       },
     };
   }
 
   /** For the connection screen, of the stored connection's address if there is one; undefined when there is no journal. */
-  async kept(address: string | undefined): Promise<KeptInfo | undefined> {
-    const journal = address === undefined ? await this.openOnce() : await this.ready(address);
-    if (journal === undefined) return undefined;
-    return { summary: address === undefined ? undefined : await journal.summary(address), damaged: journal.damaged };
+  kept(address: string | undefined): Promise<KeptInfo | undefined> {
+    return (address === undefined ? attempt(() => this.openOnce()) : this.ready(address)).then((journal) =>
+      journal === undefined
+        ? undefined
+        : (address === undefined ? Promise.resolve(undefined) : journal.summary(address)).then((summary) => ({
+            summary,
+            damaged: journal.damaged,
+          })),
+    );
   }
 
   /** Every row of `address` goes, and an earlier version's record with them. */
-  async forget(address: string): Promise<void> {
+  forget(address: string): Promise<void> {
     this.forgottenAt.set(address, ++this.forgets);
-    const journal = await this.ready(address);
-    // Both are tried whatever the other does; the first failure is passed on.
-    const results = await Promise.allSettled([
-      journal?.forget(address),
-      withinTime(this.oldRecord(address).clear(), PLATFORM_WAIT_MS, 'Deleting the saved dashboard'),
-    ]);
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed !== undefined) throw failed.reason;
+    return this.ready(address)
+      .then((journal) =>
+        // Both are tried whatever the other does; the first failure is passed on.
+        Promise.allSettled([
+          journal?.forget(address),
+          withinTime(this.oldRecord(address).clear(), PLATFORM_WAIT_MS, 'Deleting the saved dashboard'),
+        ]),
+      )
+      .then((results) => {
+        const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+        if (failed !== undefined) throw failed.reason;
+      });
   }
 
   private oldRecord(address: string): SavedDataStore {
@@ -173,12 +175,12 @@ export class JournalAccess {
   }
 
   /** The journal once it is open and the earlier record moved; undefined when it cannot be opened. */
-  private async ready(address: string): Promise<Journal | undefined> {
-    const journal = await this.openOnce();
-    if (journal === undefined) return undefined;
-    this.moved ??= this.moveOldRecord(journal, address);
-    await this.moved;
-    return journal;
+  private ready(address: string): Promise<Journal | undefined> {
+    return attempt(() => this.openOnce()).then((journal) => {
+      if (journal === undefined) return undefined;
+      this.moved ??= this.moveOldRecord(journal, address);
+      return this.moved.then(() => journal);
+    });
   }
 
   /**
@@ -187,18 +189,27 @@ export class JournalAccess {
    * then the record goes. A record of another address only goes: the earlier version deleted
    * it too on a change of address. When the move fails the record stays for the next start.
    */
-  private async moveOldRecord(journal: Journal, address: string): Promise<void> {
+  private moveOldRecord(journal: Journal, address: string): Promise<void> {
     const old = this.oldRecord(address);
-    try {
-      // Bounded like every platform call: a hung read would hold every use of the journal.
-      const data = await withinTime(old.load(), PLATFORM_WAIT_MS, 'Reading the saved dashboard of an earlier version');
-      if (data !== undefined && (await journal.loadAnswer(address)) === undefined) {
-        await journal.saveAnswer(address, data);
-        await journal.record(address, data.statuses, data.history);
-      }
-      await withinTime(old.clear(), PLATFORM_WAIT_MS, 'Deleting the saved dashboard of an earlier version');
-    } catch (e) {
-      this.deps.log(`The saved dashboard of an earlier version was not moved: ${failureText(e).slice(0, 200)}`);
-    }
+    // Bounded like every platform call: a hung read would hold every use of the journal.
+    return attempt(() => withinTime(old.load(), PLATFORM_WAIT_MS, 'Reading the saved dashboard of an earlier version'))
+      .then<unknown>(
+        (data) =>
+          data !== undefined &&
+          journal
+            .loadAnswer(address)
+            .then<unknown>(
+              (kept) =>
+                kept === undefined &&
+                journal.saveAnswer(address, data).then(() => journal.record(address, data.statuses, data.history)),
+            ),
+      )
+      .then(() => withinTime(old.clear(), PLATFORM_WAIT_MS, 'Deleting the saved dashboard of an earlier version'))
+      .then(
+        () => undefined,
+        (e: unknown) => {
+          this.deps.log(`The saved dashboard of an earlier version was not moved: ${failureText(e).slice(0, 200)}`);
+        },
+      );
   }
 }

@@ -1,4 +1,5 @@
 import { failureText } from '../platform/failure';
+import { attempt } from '../platform/promiseSteps';
 import { SnapshotStore } from '../platform/snapshotStore';
 import type { EventPage, EventQuery, KeptEvent, KeptSummary, PageCursor } from './Journal';
 
@@ -82,77 +83,77 @@ export class KeptList extends SnapshotStore<KeptListSnapshot> {
   private ask(which: 'first' | 'more'): void {
     if (this.asked[which]) return;
     this.asked[which] = true;
-    this.chain = this.chain.then(async () => {
+    this.chain = this.chain.then(() => {
       this.asked[which] = false;
       if (this.disposed) return;
-      try {
-        await (which === 'first' ? this.readFirst() : this.readMore());
-      } catch (e) {
+      return attempt(() => (which === 'first' ? this.readFirst() : this.readMore())).catch((e: unknown) => {
         if (this.disposed) return;
         this.log(`The stored history could not be read: ${failureText(e).slice(0, 200)}`);
         // Without a first page the list shows the answer's events, as without a journal.
         const { state } = this.getSnapshot();
         this.update({ loading: false, state: state === 'open' ? 'open' : 'off' });
-      }
+      });
     });
   }
 
-  private async readFirst(): Promise<void> {
+  private readFirst(): Promise<void> {
     const source = this.source!;
-    const [page, summary] = await Promise.all([source.page(this.query, this.pageSize), source.summary()]);
-    if (this.disposed) return;
-    if (page === undefined) {
-      this.update({ state: 'off', loading: false, events: [], more: false });
-      return;
-    }
-    const since = summary?.since;
-    const held = this.getSnapshot().events;
-    const newest = held[0];
-    const last = page.events[page.events.length - 1];
-    // The new first page reaches what was read before (or the oldest of all): the rows read
-    // before continue it. Else more came than a page holds, and the list starts again from it.
-    const overlaps =
-      newest !== undefined &&
-      (page.next === undefined || (last !== undefined && (last.id === newest.id || after(cursorOf(newest), last))));
-    if (!overlaps) {
-      this.tail = page.next;
-      this.update({ state: 'open', loading: false, events: page.events, more: page.next !== undefined, since });
-      return;
-    }
-    const byId = new Map(held.map((e) => [e.id, e]));
-    const fresh = page.events.map((e) => byId.get(e.id) ?? e);
-    const boundary = last === undefined ? undefined : cursorOf(last);
-    const older = boundary === undefined ? [] : held.filter((e) => after(boundary, e));
-    const events = [...fresh, ...older];
-    const reachesFurther = older.length > 0;
-    if (!reachesFurther) this.tail = page.next;
-    const unchanged = events.length === held.length && events.every((e, i) => e === held[i]);
-    this.update({
-      state: 'open',
-      loading: false,
-      events: unchanged ? held : events,
-      more: reachesFurther ? this.getSnapshot().more : page.next !== undefined,
-      since,
+    return Promise.all([source.page(this.query, this.pageSize), source.summary()]).then(([page, summary]) => {
+      if (this.disposed) return;
+      if (page === undefined) {
+        this.update({ state: 'off', loading: false, events: [], more: false });
+        return;
+      }
+      const since = summary?.since;
+      const held = this.getSnapshot().events;
+      const newest = held[0];
+      const last = page.events[page.events.length - 1];
+      // The new first page reaches what was read before (or the oldest of all): the rows read
+      // before continue it. Else more came than a page holds, and the list starts again from it.
+      const overlaps =
+        newest !== undefined &&
+        (page.next === undefined || (last !== undefined && (last.id === newest.id || after(cursorOf(newest), last))));
+      if (!overlaps) {
+        this.tail = page.next;
+        this.update({ state: 'open', loading: false, events: page.events, more: page.next !== undefined, since });
+        return;
+      }
+      const byId = new Map(held.map((e) => [e.id, e]));
+      const fresh = page.events.map((e) => byId.get(e.id) ?? e);
+      const boundary = last === undefined ? undefined : cursorOf(last);
+      const older = boundary === undefined ? [] : held.filter((e) => after(boundary, e));
+      const events = [...fresh, ...older];
+      const reachesFurther = older.length > 0;
+      if (!reachesFurther) this.tail = page.next;
+      const unchanged = events.length === held.length && events.every((e, i) => e === held[i]);
+      this.update({
+        state: 'open',
+        loading: false,
+        events: unchanged ? held : events,
+        more: reachesFurther ? this.getSnapshot().more : page.next !== undefined,
+        since,
+      });
     });
   }
 
-  private async readMore(): Promise<void> {
+  private readMore(): Promise<void> {
     const tail = this.tail;
-    if (tail === undefined) return;
+    if (tail === undefined) return Promise.resolve();
     this.update({ loading: true });
-    const page = await this.source!.page(this.query, this.pageSize, tail);
-    if (this.disposed) return;
-    if (page === undefined) {
-      this.update({ loading: false, more: false });
-      return;
-    }
-    const held = this.getSnapshot().events;
-    const known = new Set(held.map((e) => e.id));
-    this.tail = page.next;
-    this.update({
-      loading: false,
-      events: [...held, ...page.events.filter((e) => !known.has(e.id))],
-      more: page.next !== undefined,
+    return this.source!.page(this.query, this.pageSize, tail).then((page) => {
+      if (this.disposed) return;
+      if (page === undefined) {
+        this.update({ loading: false, more: false });
+        return;
+      }
+      const held = this.getSnapshot().events;
+      const known = new Set(held.map((e) => e.id));
+      this.tail = page.next;
+      this.update({
+        loading: false,
+        events: [...held, ...page.events.filter((e) => !known.has(e.id))],
+        more: page.next !== undefined,
+      });
     });
   }
 }

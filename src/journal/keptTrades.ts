@@ -1,3 +1,4 @@
+import { attempt } from '../platform/promiseSteps';
 import type { Journal, TimeRange } from './Journal';
 
 /** Events per page while counting a day's trades: a busy grid makes a few hundred a day. */
@@ -11,25 +12,28 @@ const COUNT_PAGE = 500;
 export function keptTradesOf(journal: Pick<Journal, 'page' | 'sellResults'>, address: string) {
   return {
     /** The sum of the "pnl_usd" of the kept sells in `range`; undefined when none carries one. */
-    async realised(range: TimeRange): Promise<number | undefined> {
-      const { counted, realised } = await journal.sellResults(address, range);
-      return counted === 0 ? undefined : realised;
+    realised(range: TimeRange): Promise<number | undefined> {
+      return attempt(() => journal.sellResults(address, range)).then(({ counted, realised }) =>
+        counted === 0 ? undefined : realised,
+      );
     },
 
     /** How many buys and sells are kept in `range`. */
-    async tradeCount(range: TimeRange): Promise<number> {
+    tradeCount(range: TimeRange): Promise<number> {
       // A cursor at the range's end with the lowest id starts the first page just before that time.
       let before = range.beforeMs === undefined ? undefined : { atMs: range.beforeMs, id: Number.MIN_SAFE_INTEGER };
       let count = 0;
-      for (;;) {
-        const { events, next } = await journal.page(address, { types: ['buy', 'sell'] }, COUNT_PAGE, before);
-        for (const event of events) {
-          if (range.fromMs !== undefined && event.timestamp.getTime() < range.fromMs) return count;
-          count += 1;
-        }
-        if (next === undefined) return count;
-        before = next;
-      }
+      const fromPage = (): Promise<number> =>
+        journal.page(address, { types: ['buy', 'sell'] }, COUNT_PAGE, before).then(({ events, next }) => {
+          for (const event of events) {
+            if (range.fromMs !== undefined && event.timestamp.getTime() < range.fromMs) return count;
+            count += 1;
+          }
+          if (next === undefined) return count;
+          before = next;
+          return fromPage();
+        });
+      return attempt(fromPage);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { attempt, inTurn } from '../platform/promiseSteps';
 import type { SqlDatabase } from '../platform/sqlite';
 
 /*
@@ -23,7 +24,7 @@ import type { SqlDatabase } from '../platform/sqlite';
  *                the saved answer whose time is base_ms only. A refresh that brings nothing else
  *                writes this row alone, not the answer again.
  */
-const STEPS: readonly string[] = [
+export const STEPS: readonly string[] = [
   // 0 → 1
   `CREATE TABLE services (
      id INTEGER PRIMARY KEY,
@@ -90,9 +91,8 @@ export class FailedStep extends Error {
   }
 }
 
-export async function schemaVersion(db: SqlDatabase): Promise<number> {
-  const row = await db.first<{ user_version: number }>('PRAGMA user_version');
-  return row?.user_version ?? 0;
+export function schemaVersion(db: SqlDatabase): Promise<number> {
+  return attempt(() => db.first<{ user_version: number }>('PRAGMA user_version')).then((row) => row?.user_version ?? 0);
 }
 
 /**
@@ -100,30 +100,19 @@ export async function schemaVersion(db: SqlDatabase): Promise<number> {
  * version as it was and is thrown as a `FailedStep`. Anything else (reading the version, above
  * all) is thrown as it came.
  */
-export async function migrate(db: SqlDatabase): Promise<void> {
-  let version = await schemaVersion(db);
-  if (version > SCHEMA_VERSION) {
-    throw new SchemaError(`The journal has version ${version}; this app reads up to ${SCHEMA_VERSION}.`);
-  }
-  while (version < SCHEMA_VERSION) {
-    const next = version + 1;
-    try {
-      await db.transaction(async () => {
-        await db.exec(STEPS[version]!);
-        // A pragma takes no bound parameter; `next` is this module's own integer.
-        await db.exec(`PRAGMA user_version = ${next}`);
-      });
-    } catch (e) {
-      throw new FailedStep(next, e);
+export function migrate(db: SqlDatabase): Promise<void> {
+  return schemaVersion(db).then((version) => {
+    if (version > SCHEMA_VERSION) {
+      throw new SchemaError(`The journal has version ${version}; this app reads up to ${SCHEMA_VERSION}.`);
     }
-    version = next;
-  }
-}
-
-/** For the tests of every earlier version: the database as the steps up to `version` leave it. */
-export async function migrateTo(db: SqlDatabase, version: number): Promise<void> {
-  for (let v = await schemaVersion(db); v < version; v++) {
-    await db.exec(STEPS[v]!);
-    await db.exec(`PRAGMA user_version = ${v + 1}`);
-  }
+    return inTurn(STEPS.slice(version), (step) => {
+      const next = ++version;
+      return attempt(() =>
+        // A pragma takes no bound parameter; `next` is this module's own integer.
+        db.transaction(() => db.exec(step).then(() => db.exec(`PRAGMA user_version = ${next}`))),
+      ).catch((e: unknown) => {
+        throw new FailedStep(next, e);
+      });
+    });
+  });
 }

@@ -2,6 +2,7 @@ import { DEFAULT_WATCH } from '../platform/connection';
 import { StoredValueError, type IntStore } from '../platform/intStore';
 import { keyText } from '../platform/nameText';
 import { alertNoticeId, type AlertCondition } from '../platform/notice';
+import { attempt, inTurn } from '../platform/promiseSteps';
 import type { LocalNotice, LocalNotifications } from '../platform/notifications';
 import { botHealth, type BotHealth } from '../status/health';
 import type { BotStatus } from '../status/records';
@@ -125,69 +126,79 @@ export class AlertNotifier {
   }
 
   /** Once `ended` is aborted (the connection was forgotten), nothing more is posted or stored. */
-  private async check(
+  private check(
     statuses: readonly BotStatus[],
     prices: ReadonlyMap<string, number>,
     ended: AbortSignal | undefined,
   ): Promise<void> {
     const now = this.now();
     const settings = this.deps.settings?.() ?? { enabled: true, silentAfterMinutes: DEFAULT_WATCH.silentAfterMinutes };
-    for (const status of statuses) {
+    // Once `ended` is aborted every step below ends at its first look at it: the check stops.
+    return inTurn(statuses, (status) => {
       if (ended?.aborted) return;
       // Every bot is watched, one without a balance report too. Where nothing is stored for a bot
       // yet (also where only bots with a balance report used to be watched) the check is a first
       // sighting: recorded, not alerted.
       const health = botHealth(status, prices, now, settings.silentAfterMinutes);
       const storeKey = (this.deps.keyPrefix ?? ALERTED_KEY_PREFIX) + keyText(status.key);
-      const before = await this.stored(storeKey);
-      let after = (health.reporting ? 0 : SILENT) | (health.halted ? HALTED : 0);
-      // Without a price (or a coin, or cells) the range is unknown, not fine: keep what was
-      // alerted, and on first sighting record that it is unknown.
-      if (health.range === undefined) after |= before === undefined ? RANGE_UNKNOWN : before & (OUT_OF_RANGE | RANGE_UNKNOWN);
-      else if (health.range.side !== 'inside') after |= OUT_OF_RANGE;
-      // The first range known is recorded, not news: it may have held since the bot was first seen.
-      const compared =
-        before !== undefined && (before & RANGE_UNKNOWN) !== 0 && health.range !== undefined
-          ? (before & ~RANGE_UNKNOWN) | (after & OUT_OF_RANGE)
-          : before;
-      if (compared !== undefined && settings.enabled) {
-        const alerts = alertsFor(status.key, status, health, compared, after, now);
-        // A muted bot's changes are recorded below as if told, so unmuting it brings no old news.
-        const told = alerts.length > 0 && (await this.deps.muted?.(status.key)) === true ? [] : alerts;
-        const label = this.deps.label?.();
-        const service = this.deps.service;
-        for (const alert of told) {
-          const { condition, title, body } = alert;
-          const notice: LocalNotice = {
-            id: alertNoticeId(condition, now.getTime(), status.key),
-            title: withServiceName(title, label),
-            body,
-            channel: 'alerts',
-            ...(service === undefined ? {} : { service }),
-          };
-          if (ended?.aborted) return;
-          await withinTime(this.deps.notifications.show(notice), this.waitMs, 'Posting a notification');
-        }
-      }
-      if (after !== before && !ended?.aborted)
-        await withinTime(this.deps.store.set(storeKey, after), this.waitMs, 'Saving the bot alerts');
-    }
+      return this.stored(storeKey).then((before) => {
+        let after = (health.reporting ? 0 : SILENT) | (health.halted ? HALTED : 0);
+        // Without a price (or a coin, or cells) the range is unknown, not fine: keep what was
+        // alerted, and on first sighting record that it is unknown.
+        if (health.range === undefined) after |= before === undefined ? RANGE_UNKNOWN : before & (OUT_OF_RANGE | RANGE_UNKNOWN);
+        else if (health.range.side !== 'inside') after |= OUT_OF_RANGE;
+        // The first range known is recorded, not news: it may have held since the bot was first seen.
+        const compared =
+          before !== undefined && (before & RANGE_UNKNOWN) !== 0 && health.range !== undefined
+            ? (before & ~RANGE_UNKNOWN) | (after & OUT_OF_RANGE)
+            : before;
+        const posted =
+          compared === undefined || !settings.enabled
+            ? undefined
+            : (() => {
+                const alerts = alertsFor(status.key, status, health, compared, after, now);
+                // A muted bot's changes are recorded below as if told, so unmuting it brings no old news.
+                return Promise.resolve(alerts.length > 0 && this.deps.muted?.(status.key)).then((muted) => {
+                  const told = muted === true ? [] : alerts;
+                  const label = this.deps.label?.();
+                  const service = this.deps.service;
+                  return inTurn(told, (alert) => {
+                    const { condition, title, body } = alert;
+                    const notice: LocalNotice = {
+                      id: alertNoticeId(condition, now.getTime(), status.key),
+                      title: withServiceName(title, label),
+                      body,
+                      channel: 'alerts',
+                      ...(service === undefined ? {} : { service }),
+                    };
+                    if (ended?.aborted) return;
+                    return withinTime(this.deps.notifications.show(notice), this.waitMs, 'Posting a notification');
+                  });
+                });
+              })();
+        return Promise.resolve(posted).then(() => {
+          if (after !== before && !ended?.aborted)
+            return withinTime(this.deps.store.set(storeKey, after), this.waitMs, 'Saving the bot alerts');
+        });
+      });
+    });
   }
 
   /** The conditions last alerted; a value this app never writes counts as a first sighting, logged by key. */
-  private async stored(storeKey: string): Promise<number | undefined> {
-    let value: number | undefined;
-    try {
-      value = await withinTime(this.deps.store.get(storeKey), this.waitMs, LOADING_ALERTS);
-    } catch (e) {
-      if (!(e instanceof StoredValueError)) throw e;
-      this.log(`${storeKey} held a value that is not an integer; the bot's conditions are recorded afresh.`);
-      return undefined;
-    }
-    if (value !== undefined && !isMask(value)) {
-      this.log(`${storeKey} held conditions that cannot be right; the bot's conditions are recorded afresh.`);
-      return undefined;
-    }
-    return value;
+  private stored(storeKey: string): Promise<number | undefined> {
+    return attempt(() => withinTime(this.deps.store.get(storeKey), this.waitMs, LOADING_ALERTS)).then(
+      (value) => {
+        if (value !== undefined && !isMask(value)) {
+          this.log(`${storeKey} held conditions that cannot be right; the bot's conditions are recorded afresh.`);
+          return undefined;
+        }
+        return value;
+      },
+      (e: unknown) => {
+        if (!(e instanceof StoredValueError)) throw e;
+        this.log(`${storeKey} held a value that is not an integer; the bot's conditions are recorded afresh.`);
+        return undefined;
+      },
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { StoredValueError, type IntStore } from '../platform/intStore';
 import { keyText } from '../platform/nameText';
 import type { LocalNotice, LocalNotifications } from '../platform/notifications';
+import { attempt } from '../platform/promiseSteps';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { dayKey, isDayKey, todayRange } from './calendarDays';
 import type { CheckQueue } from './checkQueue';
@@ -104,19 +105,20 @@ export class LossLimitNotifier {
   }
 
   /** A stored value, undefined where none is, `DAMAGED` where it is not one this app writes (logged by key). */
-  private async stored(key: string, valid: (value: number) => boolean): Promise<number | undefined | typeof DAMAGED> {
-    let value: number | undefined;
-    try {
-      value = await withinTime(this.deps.store.get(key), this.waitMs, LOADING_LOSS_LIMIT);
-    } catch (e) {
-      if (!(e instanceof StoredValueError)) throw e;
-      this.log(`${key} held a value that is not an integer; the loss limit records afresh.`);
-      return DAMAGED;
-    }
-    if (value !== undefined && !valid(value)) {
-      this.log(`${key} held a value that cannot be right; the loss limit records afresh.`);
-      return DAMAGED;
-    }
-    return value;
+  private stored(key: string, valid: (value: number) => boolean): Promise<number | undefined | typeof DAMAGED> {
+    return attempt(() => withinTime(this.deps.store.get(key), this.waitMs, LOADING_LOSS_LIMIT)).then(
+      (value): number | undefined | typeof DAMAGED => {
+        if (value !== undefined && !valid(value)) {
+          this.log(`${key} held a value that cannot be right; the loss limit records afresh.`);
+          return DAMAGED;
+        }
+        return value;
+      },
+      (e: unknown) => {
+        if (!(e instanceof StoredValueError)) throw e;
+        this.log(`${key} held a value that is not an integer; the loss limit records afresh.`);
+        return DAMAGED;
+      },
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { StoredValueError, type IntStore } from '../platform/intStore';
 import type { LocalNotice, LocalNotifications } from '../platform/notifications';
+import { attempt } from '../platform/promiseSteps';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { FUTURE_TOLERANCE_MS } from '../platform/timing';
 import { fmtDataTime } from '../ui/format';
@@ -113,16 +114,18 @@ export class ReachNotifier {
     if (!ended?.aborted) await this.save(TOLD_NAME, TOLD);
   }
 
-  private async show(texts: { title: string; body: string }, now: Date, ended: AbortSignal | undefined): Promise<void> {
-    if (ended?.aborted) return;
-    const service = this.deps.service;
-    const notice: LocalNotice = {
-      id: `reach-${now.getTime()}`,
-      ...texts,
-      channel: 'alerts',
-      ...(service === undefined ? {} : { service }),
-    };
-    await withinTime(this.deps.notifications.show(notice), this.waitMs, 'Posting a notification');
+  private show(texts: { title: string; body: string }, now: Date, ended: AbortSignal | undefined): Promise<void> {
+    return attempt(() => {
+      if (ended?.aborted) return;
+      const service = this.deps.service;
+      const notice: LocalNotice = {
+        id: `reach-${now.getTime()}`,
+        ...texts,
+        channel: 'alerts',
+        ...(service === undefined ? {} : { service }),
+      };
+      return withinTime(this.deps.notifications.show(notice), this.waitMs, 'Posting a notification');
+    });
   }
 
   private save(name: string, value: number): Promise<void> {
@@ -130,20 +133,21 @@ export class ReachNotifier {
   }
 
   /** A stored value; one this app never writes counts as none, logged by key. */
-  private async stored(name: string, valid: (value: number) => boolean): Promise<number | undefined> {
+  private stored(name: string, valid: (value: number) => boolean): Promise<number | undefined> {
     const storeKey = this.deps.prefix + name;
-    let value: number | undefined;
-    try {
-      value = await withinTime(this.deps.store.get(storeKey), this.waitMs, LOADING_REACH);
-    } catch (e) {
-      if (!(e instanceof StoredValueError)) throw e;
-      this.log(`${storeKey} held a value that is not an integer; it is recorded afresh.`);
-      return undefined;
-    }
-    if (value !== undefined && !valid(value)) {
-      this.log(`${storeKey} held a value that cannot be right; it is recorded afresh.`);
-      return undefined;
-    }
-    return value;
+    return attempt(() => withinTime(this.deps.store.get(storeKey), this.waitMs, LOADING_REACH)).then(
+      (value) => {
+        if (value !== undefined && !valid(value)) {
+          this.log(`${storeKey} held a value that cannot be right; it is recorded afresh.`);
+          return undefined;
+        }
+        return value;
+      },
+      (e: unknown) => {
+        if (!(e instanceof StoredValueError)) throw e;
+        this.log(`${storeKey} held a value that is not an integer; it is recorded afresh.`);
+        return undefined;
+      },
+    );
   }
 }

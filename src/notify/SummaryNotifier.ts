@@ -1,6 +1,7 @@
 import { StoredValueError, type IntStore } from '../platform/intStore';
 import { keyText } from '../platform/nameText';
 import type { LocalNotice, LocalNotifications } from '../platform/notifications';
+import { attempt } from '../platform/promiseSteps';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 import { isDayKey, yesterdayOf } from './calendarDays';
 import type { CheckQueue } from './checkQueue';
@@ -111,19 +112,20 @@ export class SummaryNotifier {
   }
 
   /** The day last handled; a value this app never writes counts as the first check, logged by key. */
-  private async stored(): Promise<number | undefined> {
-    let value: number | undefined;
-    try {
-      value = await withinTime(this.deps.store.get(this.storeKey), this.waitMs, LOADING_SUMMARY);
-    } catch (e) {
-      if (!(e instanceof StoredValueError)) throw e;
-      this.log(`${this.storeKey} held a value that is not an integer; the day is recorded afresh.`);
-      return undefined;
-    }
-    if (value !== undefined && !isDayKey(value)) {
-      this.log(`${this.storeKey} held a day that cannot be right; the day is recorded afresh.`);
-      return undefined;
-    }
-    return value;
+  private stored(): Promise<number | undefined> {
+    return attempt(() => withinTime(this.deps.store.get(this.storeKey), this.waitMs, LOADING_SUMMARY)).then(
+      (value) => {
+        if (value !== undefined && !isDayKey(value)) {
+          this.log(`${this.storeKey} held a day that cannot be right; the day is recorded afresh.`);
+          return undefined;
+        }
+        return value;
+      },
+      (e: unknown) => {
+        if (!(e instanceof StoredValueError)) throw e;
+        this.log(`${this.storeKey} held a value that is not an integer; the day is recorded afresh.`);
+        return undefined;
+      },
+    );
   }
 }

@@ -2,6 +2,7 @@ import { StoredValueError, type IntStore } from '../platform/intStore';
 import type { JsonObject } from '../platform/json';
 import { keyText } from '../platform/nameText';
 import { tradeNoticeId } from '../platform/notice';
+import { attempt, inTurn } from '../platform/promiseSteps';
 import type { LocalNotifications, NoticeChannel } from '../platform/notifications';
 import { eventAmount, eventSymbol } from '../status/payload';
 import type { BotEvent, BotStatus } from '../status/records';
@@ -99,7 +100,7 @@ export class TradeNotifier {
     this.log = deps.log ?? ((line) => console.warn(line));
     this.waitMs = deps.waitMs ?? PLATFORM_WAIT_MS;
     this.enabled = deps.enabled ?? (() => true);
-    this.muted = deps.muted ?? (async () => false);
+    this.muted = deps.muted ?? (() => Promise.resolve(false));
     this.service = deps.service;
     this.keyPrefix = deps.keyPrefix ?? LAST_TRADE_KEY_PREFIX;
     this.channels = deps.channels;
@@ -117,11 +118,15 @@ export class TradeNotifier {
    * notices, and the stored times still move on. The background check passes `ask: false`: with
    * no screen in front there is no one to answer a prompt.
    */
-  async init({ ask = true }: { ask?: boolean } = {}): Promise<void> {
-    await this.notifications.initialise();
-    if (ask) await this.notifications.requestPermission();
-    await (this.channels === undefined ? this.notifications.ensureChannel() : this.notifications.ensureChannel(this.channels));
-    this.ready = true;
+  init({ ask = true }: { ask?: boolean } = {}): Promise<void> {
+    return attempt(() => this.notifications.initialise())
+      .then(() => ask && this.notifications.requestPermission())
+      .then(() =>
+        this.channels === undefined ? this.notifications.ensureChannel() : this.notifications.ensureChannel(this.channels),
+      )
+      .then(() => {
+        this.ready = true;
+      });
   }
 
   /**
@@ -138,52 +143,61 @@ export class TradeNotifier {
     return this.queue.run(() => this.check(statuses, ended));
   }
 
-  private async check(statuses: readonly BotStatus[], ended: AbortSignal | undefined): Promise<void> {
+  private check(statuses: readonly BotStatus[], ended: AbortSignal | undefined): Promise<void> {
     // A trade stamped further ahead than this is shown but neither announced nor stored: stored,
     // it would keep every later trade of its bot from being announced. Nothing could remember
     // that it was announced without moving the stored time, so it would be announced on every
     // check; left out, it is still listed in the bot's activity.
     const latest = this.now() + FUTURE_TOLERANCE_MS;
     const announce = this.enabled();
-    for (const status of statuses) {
+    // Once `ended` is aborted every step below ends at its first look at it: the check stops.
+    return inTurn(statuses, (status) => {
       if (ended?.aborted) return;
       const storeKey = this.keyPrefix + keyText(status.key);
-      const seen = await this.storedTime(storeKey, latest);
-      const trades = status.events.filter((e) => isTrade(e) && e.timestamp.getTime() <= latest);
-      if (trades.length === 0) continue;
-      const newest = trades.reduce((max, t) => Math.max(max, t.timestamp.getTime()), -Infinity);
-      let stored = seen;
-      // First sighting (nothing stored): what is listed now is history, not news.
-      if (seen !== undefined && announce) {
-        // Events come newest first; reversed, trades of the same time keep the service's order.
-        const fresh = trades
-          .filter((t) => t.timestamp.getTime() > seen)
-          .reverse()
-          .sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
-        // A muted bot's trades pass as announced: its time moves on below, so unmuting it brings
-        // no burst of what it traded meanwhile.
-        if (fresh.length > 0 && (await this.muted(status.key))) fresh.length = 0;
-        let sameTime = 0;
-        for (const [i, trade] of fresh.entries()) {
-          const time = trade.timestamp.getTime();
-          sameTime = i > 0 && fresh[i - 1]!.timestamp.getTime() === time ? sameTime + 1 : 0;
-          if (ended?.aborted) return;
-          await this.notify(status.key, trade, tradeNoticeId(status.key, time, sameTime));
-          // Stored after each post, so a failure or a stop later in the check posts none of the
-          // trades before it again; but only after the last trade of that time, or the rest of
-          // them would count as announced.
-          if (fresh[i + 1]?.timestamp.getTime() !== time) {
-            if (ended?.aborted) return;
-            await this.save(storeKey, time);
-            stored = time;
-          }
-        }
-      }
-      // Also when the newest listed is older than the stored time: a bot whose history was
-      // reset would otherwise stay silent until it passed its old newest trade. Only a change
-      // is written: a quiet fleet would otherwise write every bot's time on every refresh.
-      if (newest !== stored && !ended?.aborted) await this.save(storeKey, newest);
-    }
+      return this.storedTime(storeKey, latest).then((seen) => {
+        const trades = status.events.filter((e) => isTrade(e) && e.timestamp.getTime() <= latest);
+        if (trades.length === 0) return;
+        const newest = trades.reduce((max, t) => Math.max(max, t.timestamp.getTime()), -Infinity);
+        let stored = seen;
+        // First sighting (nothing stored): what is listed now is history, not news.
+        const announced =
+          seen === undefined || !announce
+            ? undefined
+            : (() => {
+                // Events come newest first; reversed, trades of the same time keep the service's order.
+                const fresh = trades
+                  .filter((t) => t.timestamp.getTime() > seen)
+                  .reverse()
+                  .sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+                // A muted bot's trades pass as announced: its time moves on below, so unmuting it brings
+                // no burst of what it traded meanwhile.
+                return Promise.resolve(fresh.length > 0 && this.muted(status.key)).then((muted) => {
+                  if (muted) fresh.length = 0;
+                  let sameTime = 0;
+                  return inTurn(fresh.entries(), ([i, trade]) => {
+                    const time = trade.timestamp.getTime();
+                    sameTime = i > 0 && fresh[i - 1]!.timestamp.getTime() === time ? sameTime + 1 : 0;
+                    if (ended?.aborted) return;
+                    return this.notify(status.key, trade, tradeNoticeId(status.key, time, sameTime)).then(() => {
+                      // Stored after each post, so a failure or a stop later in the check posts none of the
+                      // trades before it again; but only after the last trade of that time, or the rest of
+                      // them would count as announced.
+                      if (fresh[i + 1]?.timestamp.getTime() === time || ended?.aborted) return;
+                      return this.save(storeKey, time).then(() => {
+                        stored = time;
+                      });
+                    });
+                  });
+                });
+              })();
+        return Promise.resolve(announced).then(() => {
+          // Also when the newest listed is older than the stored time: a bot whose history was
+          // reset would otherwise stay silent until it passed its old newest trade. Only a change
+          // is written: a quiet fleet would otherwise write every bot's time on every refresh.
+          if (newest !== stored && !ended?.aborted) return this.save(storeKey, newest);
+        });
+      });
+    });
   }
 
   private save(storeKey: string, time: number): Promise<void> {
@@ -197,29 +211,32 @@ export class TradeNotifier {
    * (stored by a version that took such a trade, it would silence the bot for good). The value
    * itself is not logged: it came from outside this app.
    */
-  private async storedTime(storeKey: string, latest: number): Promise<number | undefined> {
-    let value: number | undefined;
-    try {
-      value = await withinTime(this.store.get(storeKey), this.waitMs, LOADING_TRADE_TIMES);
-    } catch (e) {
-      if (!(e instanceof StoredValueError)) throw e;
-      this.log(`${storeKey} held a value that is not an integer; it is replaced by the newest trade time.`);
-      return undefined;
-    }
-    if (value !== undefined && (value < 0 || value > latest)) {
-      this.log(`${storeKey} held a time that cannot be right; it is replaced by the newest trade time.`);
-      return undefined;
-    }
-    return value;
+  private storedTime(storeKey: string, latest: number): Promise<number | undefined> {
+    return attempt(() => withinTime(this.store.get(storeKey), this.waitMs, LOADING_TRADE_TIMES)).then(
+      (value) => {
+        if (value !== undefined && (value < 0 || value > latest)) {
+          this.log(`${storeKey} held a time that cannot be right; it is replaced by the newest trade time.`);
+          return undefined;
+        }
+        return value;
+      },
+      (e: unknown) => {
+        if (!(e instanceof StoredValueError)) throw e;
+        this.log(`${storeKey} held a value that is not an integer; it is replaced by the newest trade time.`);
+        return undefined;
+      },
+    );
   }
 
-  private async notify(botKey: string, trade: BotEvent, id: string): Promise<void> {
-    const notice = {
-      id,
-      title: withServiceName(tradeTitle(botKey, trade), this.label()),
-      body: tradeBody(trade.payload),
-      ...(this.service === undefined ? {} : { service: this.service }),
-    };
-    await withinTime(this.notifications.show(notice), this.waitMs, 'Posting a notification');
+  private notify(botKey: string, trade: BotEvent, id: string): Promise<void> {
+    return attempt(() => {
+      const notice = {
+        id,
+        title: withServiceName(tradeTitle(botKey, trade), this.label()),
+        body: tradeBody(trade.payload),
+        ...(this.service === undefined ? {} : { service: this.service }),
+      };
+      return withinTime(this.notifications.show(notice), this.waitMs, 'Posting a notification');
+    });
   }
 }

@@ -2,6 +2,7 @@ import { failureText } from '../platform/failure';
 import { DEFAULT_WATCH, type WatchSettings } from '../platform/connection';
 import { createIntStore, type IntStore } from '../platform/intStore';
 import { localNotifications } from '../platform/notifications';
+import { attempt } from '../platform/promiseSteps';
 import { FIRST_SERVICE_ID, serviceKey } from '../platform/serviceScope';
 import type { BotStatus } from '../status/records';
 import { ALERTED_KEY_PREFIX, AlertNotifier, LOADING_ALERTS } from './AlertNotifier';
@@ -157,20 +158,22 @@ export function createDayNotifier(
     limit: () => watch().lossLimitCents,
   });
   return {
-    checkDay: async (services, cycle, ended) => {
-      // Both are queued at once; the loss limit is checked also when the summary failed.
-      const results = await Promise.allSettled([
-        summary.checkSummary(services, cycle, ended),
-        loss.checkLoss(
-          services.map((s) => s.kept),
-          cycle,
-          ended,
-        ),
-      ]);
-      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      if (failed !== undefined) throw failed.reason;
-    },
-    reload: () => dayChecks.run(async () => stores.forEach((store) => store.reload())),
+    checkDay: (services, cycle, ended) =>
+      attempt(() =>
+        // Both are queued at once; the loss limit is checked also when the summary failed.
+        Promise.allSettled([
+          summary.checkSummary(services, cycle, ended),
+          loss.checkLoss(
+            services.map((s) => s.kept),
+            cycle,
+            ended,
+          ),
+        ]),
+      ).then((results) => {
+        const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+        if (failed !== undefined) throw failed.reason;
+      }),
+    reload: () => dayChecks.run(() => attempt(() => stores.forEach((store) => store.reload()))),
   };
 }
 
@@ -227,14 +230,12 @@ export function createFleetNotifier(watch: () => WatchSettings = () => DEFAULT_W
   });
   const day = createDayNotifier([id], ready, watch);
   return {
-    init: async (options) => {
+    init: (options) =>
       // Before the notifier counts as ready: a notice on a channel that does not exist is dropped.
       // A failure leaves the app's own channels, which still carry the notices of the first service.
-      await service
-        ?.channels?.()
-        .catch((e: unknown) => console.warn(`The service's channels were not set up: ${failureText(e)}`));
-      await trades.init(options);
-    },
+      attempt(() =>
+        service?.channels?.().catch((e: unknown) => console.warn(`The service's channels were not set up: ${failureText(e)}`)),
+      ).then(() => trades.init(options)),
     get isReady() {
       return trades.isReady;
     },
@@ -242,8 +243,9 @@ export function createFleetNotifier(watch: () => WatchSettings = () => DEFAULT_W
     checkHealth: (statuses, prices, cycle, ended) => alerts.checkHealth(statuses, prices, cycle, ended),
     checkDay: day.checkDay,
     checkReach: (answered, lastAnswer, cycle, ended) => reachable.checkReach(answered, lastAnswer, cycle, ended),
-    reload: async () => {
-      await Promise.all([queue.run(async () => stores.forEach((store) => store.reload())), day.reload()]);
-    },
+    reload: () =>
+      attempt(() => Promise.all([queue.run(() => attempt(() => stores.forEach((store) => store.reload()))), day.reload()])).then(
+        () => undefined,
+      ),
   };
 }

@@ -1,6 +1,7 @@
 import { failureText } from '../platform/failure';
 import { StoredValueError, type IntStore } from '../platform/intStore';
 import { keyText } from '../platform/nameText';
+import { attempt } from '../platform/promiseSteps';
 import { SnapshotStore } from '../platform/snapshotStore';
 import { PLATFORM_WAIT_MS, withinTime } from '../platform/timeBound';
 
@@ -49,46 +50,54 @@ export class MutedBots extends SnapshotStore<MutedSnapshot> {
   }
 
   /** Whether the bot is muted now, as stored; a value this app never writes counts as not muted, logged by key. */
-  async isMuted(botKey: string): Promise<boolean> {
-    const key = this.deps.prefix + keyText(botKey);
-    try {
-      return (await withinTime(this.deps.store.get(key), this.waitMs, LOADING_MUTED)) === MUTED;
-    } catch (e) {
-      if (!(e instanceof StoredValueError)) throw e;
-      this.log(`${key} held a value that is not an integer; the bot counts as not muted.`);
-      return false;
-    }
+  isMuted(botKey: string): Promise<boolean> {
+    let key = '';
+    return attempt(() => {
+      key = this.deps.prefix + keyText(botKey);
+      return withinTime(this.deps.store.get(key), this.waitMs, LOADING_MUTED);
+    }).then(
+      (value) => value === MUTED,
+      (e: unknown) => {
+        if (!(e instanceof StoredValueError)) throw e;
+        this.log(`${key} held a value that is not an integer; the bot counts as not muted.`);
+        return false;
+      },
+    );
   }
 
   /** Reads whether each of `botKeys` is muted into the snapshot; a failed read is logged and leaves the snapshot as it was. */
-  async learn(botKeys: readonly string[]): Promise<void> {
-    const asked = botKeys.map((key) => ({ key, revision: this.revision(key) }));
-    let found: boolean[];
-    try {
-      found = await Promise.all(asked.map(({ key }) => this.isMuted(key)));
-    } catch (e) {
-      this.log(`The muted bots could not be read: ${failureText(e)}`);
-      return;
-    }
-    // A bot switched here while the read ran stays as it was switched.
-    asked.forEach(({ key, revision }, i) => {
-      if (this.revision(key) === revision) this.show(key, found[i]!);
+  learn(botKeys: readonly string[]): Promise<void> {
+    return attempt(() => {
+      const asked = botKeys.map((key) => ({ key, revision: this.revision(key) }));
+      return Promise.all(asked.map(({ key }) => this.isMuted(key))).then(
+        (found) => {
+          // A bot switched here while the read ran stays as it was switched.
+          asked.forEach(({ key, revision }, i) => {
+            if (this.revision(key) === revision) this.show(key, found[i]!);
+          });
+        },
+        (e: unknown) => {
+          this.log(`The muted bots could not be read: ${failureText(e)}`);
+        },
+      );
     });
   }
 
   /** Mutes or unmutes a bot: shown at once, and shown as before again when it could not be stored. */
-  async setMuted(botKey: string, on: boolean): Promise<void> {
-    const revision = this.revision(botKey) + 1;
-    this.revisions.set(botKey, revision);
-    const was = this.getSnapshot().muted.has(botKey);
-    this.show(botKey, on);
-    try {
-      const key = this.deps.prefix + keyText(botKey);
-      await withinTime(this.deps.store.set(key, on ? MUTED : HEARD), this.waitMs, 'Saving the muted bots');
-    } catch (e) {
-      if (this.revision(botKey) === revision) this.show(botKey, was);
-      throw e;
-    }
+  setMuted(botKey: string, on: boolean): Promise<void> {
+    return attempt(() => {
+      const revision = this.revision(botKey) + 1;
+      this.revisions.set(botKey, revision);
+      const was = this.getSnapshot().muted.has(botKey);
+      this.show(botKey, on);
+      return attempt(() => {
+        const key = this.deps.prefix + keyText(botKey);
+        return withinTime(this.deps.store.set(key, on ? MUTED : HEARD), this.waitMs, 'Saving the muted bots');
+      }).catch((e: unknown) => {
+        if (this.revision(botKey) === revision) this.show(botKey, was);
+        throw e;
+      });
+    });
   }
 
   private revision(botKey: string): number {

@@ -1,6 +1,8 @@
 import type * as ExpoBackgroundTask from 'expo-background-task';
 import type * as ExpoTaskManager from 'expo-task-manager';
 
+import { attempt } from './promiseSteps';
+
 /** The one background task: the fleet check while the app is closed. */
 export const WATCH_TASK_NAME = 'corvane-fleet-watch';
 /** Android's shortest period for periodic work; WorkManager picks the exact moment. */
@@ -26,17 +28,14 @@ const backgroundTask = () => require('expo-background-task') as typeof ExpoBackg
  */
 export function defineBackgroundCheck(run: () => Promise<boolean>): void {
   const { BackgroundTaskResult } = backgroundTask();
-  taskManager().defineTask(WATCH_TASK_NAME, async () =>
-    (await run()) ? BackgroundTaskResult.Success : BackgroundTaskResult.Failed,
+  taskManager().defineTask(WATCH_TASK_NAME, () =>
+    attempt(run).then((ok) => (ok ? BackgroundTaskResult.Success : BackgroundTaskResult.Failed)),
   );
 }
 
 export const backgroundScheduler: BackgroundScheduler = {
-  async register() {
+  register: () =>
     // Registering again keeps the schedule running (the library skips a task already registered).
-    await backgroundTask().registerTaskAsync(WATCH_TASK_NAME, { minimumInterval: WATCH_INTERVAL_MINUTES });
-  },
-  async unregister() {
-    await backgroundTask().unregisterTaskAsync(WATCH_TASK_NAME);
-  },
+    attempt(() => backgroundTask().registerTaskAsync(WATCH_TASK_NAME, { minimumInterval: WATCH_INTERVAL_MINUTES })),
+  unregister: () => attempt(() => backgroundTask().unregisterTaskAsync(WATCH_TASK_NAME)),
 };

@@ -1,4 +1,5 @@
 import { asyncStorage } from './intStore';
+import { attempt } from './promiseSteps';
 
 /** Texts by key on the device: AsyncStorage on the phone, its local-storage backend in the browser. */
 export interface TextStore {
@@ -13,13 +14,7 @@ export interface TextStore {
 }
 
 export const deviceTextStore: TextStore = {
-  async read(key) {
-    return (await asyncStorage().getItem(key)) ?? undefined;
-  },
-  async write(key, text) {
-    await asyncStorage().setItem(key, text);
-  },
-  async remove(key) {
-    await asyncStorage().removeItem(key);
-  },
+  read: (key) => attempt(() => asyncStorage().getItem(key)).then((text) => text ?? undefined),
+  write: (key, text) => attempt(() => asyncStorage().setItem(key, text)),
+  remove: (key) => attempt(() => asyncStorage().removeItem(key)),
 };

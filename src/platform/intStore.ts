@@ -1,6 +1,7 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 import { AppError, failureWords } from './failure';
+import { attempt } from './promiseSteps';
 import { isServiceKey } from './serviceScope';
 import { PLATFORM_WAIT_MS, withinTime } from './timeBound';
 
@@ -66,32 +67,37 @@ class AsyncIntStore implements IntStore {
     private readonly waitMs: number,
   ) {}
 
-  async get(key: string): Promise<number | undefined> {
-    this.checkKey(key);
-    const stored = (await this.entries()).get(key);
-    return stored === undefined ? undefined : parseStored(key, stored);
+  get(key: string): Promise<number | undefined> {
+    return attempt(() => {
+      this.checkKey(key);
+      return this.entries();
+    }).then((entries) => {
+      const stored = entries.get(key);
+      return stored === undefined ? undefined : parseStored(key, stored);
+    });
   }
 
-  async set(key: string, value: number): Promise<void> {
-    this.checkKey(key);
-    if (!Number.isSafeInteger(value)) throw new RangeError(`Cannot store ${value} under ${key}: not an integer`);
-    const entries = await this.entries();
-    const before = entries.get(key);
-    const text = String(value);
-    const write = (this.writes.get(key) ?? 0) + 1;
-    this.writes.set(key, write);
-    entries.set(key, text);
-    try {
-      await asyncStorage().setItem(key, text);
-    } catch (e) {
-      // A value that never reached the disk must not look stored: the caller counts on the old
-      // one for its next attempt.
-      if (this.writes.get(key) === write) {
-        if (before === undefined) entries.delete(key);
-        else entries.set(key, before);
-      }
-      throw e;
-    }
+  set(key: string, value: number): Promise<void> {
+    return attempt(() => {
+      this.checkKey(key);
+      if (!Number.isSafeInteger(value)) throw new RangeError(`Cannot store ${value} under ${key}: not an integer`);
+      return this.entries();
+    }).then((entries) => {
+      const before = entries.get(key);
+      const text = String(value);
+      const write = (this.writes.get(key) ?? 0) + 1;
+      this.writes.set(key, write);
+      entries.set(key, text);
+      return attempt(() => asyncStorage().setItem(key, text)).catch((e: unknown) => {
+        // A value that never reached the disk must not look stored: the caller counts on the old
+        // one for its next attempt.
+        if (this.writes.get(key) === write) {
+          if (before === undefined) entries.delete(key);
+          else entries.set(key, before);
+        }
+        throw e;
+      });
+    });
   }
 
   reload(): void {
@@ -107,25 +113,28 @@ class AsyncIntStore implements IntStore {
     if (this.loading === undefined) {
       // Bounded here, not only by the caller: a load that never settles would otherwise stay
       // the one every later call waits on, for the rest of the run, though the next might work.
-      const attempt = withinTime(this.load(), this.waitMs, this.loadingText);
-      this.loading = attempt;
+      const pending = withinTime(this.load(), this.waitMs, this.loadingText);
+      this.loading = pending;
       // A failed or timed-out load fails the calls waiting on it; the next call tries again.
-      attempt.catch(() => {
-        if (this.loading === attempt) this.loading = undefined;
+      pending.catch(() => {
+        if (this.loading === pending) this.loading = undefined;
       });
     }
     return this.loading;
   }
 
-  private async load(): Promise<Map<string, string>> {
-    const storage = asyncStorage();
-    const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(this.prefix));
+  private load(): Promise<Map<string, string>> {
     const entries = new Map<string, string>();
-    if (keys.length === 0) return entries;
-    for (const [key, stored] of await storage.multiGet(keys)) {
-      if (stored !== null) entries.set(key, stored);
-    }
-    return entries;
+    return attempt(() => asyncStorage().getAllKeys()).then((all) => {
+      const keys = all.filter((key) => key.startsWith(this.prefix));
+      if (keys.length === 0) return entries;
+      return attempt(() => asyncStorage().multiGet(keys)).then((pairs) => {
+        for (const [key, stored] of pairs) {
+          if (stored !== null) entries.set(key, stored);
+        }
+        return entries;
+      });
+    });
   }
 }
 
@@ -143,8 +152,9 @@ export function createIntStore(prefix: string, loadingText: string, waitMs = PLA
  * it was given through `serviceKey`), and nothing of another service's. Stores of that service
  * that were loaded before hold the deleted values in memory: drop them with the service.
  */
-export async function removeServiceEntries(serviceId: string, bases: readonly string[]): Promise<void> {
-  const storage = asyncStorage();
-  const keys = (await storage.getAllKeys()).filter((key) => isServiceKey(serviceId, key, bases));
-  if (keys.length > 0) await storage.multiRemove(keys);
+export function removeServiceEntries(serviceId: string, bases: readonly string[]): Promise<void> {
+  return attempt(() => asyncStorage().getAllKeys()).then((all) => {
+    const keys = all.filter((key) => isServiceKey(serviceId, key, bases));
+    if (keys.length > 0) return asyncStorage().multiRemove(keys);
+  });
 }

@@ -1,6 +1,7 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
 import { displayText } from './nameText';
+import { attempt, inTurn } from './promiseSteps';
 import {
   isQuietChannel,
   noticeChannelId,
@@ -109,62 +110,65 @@ const quietForegroundBehaviour = (Notifications: Expo): ExpoNotifications.Notifi
 export function createLocalNotifications(): LocalNotifications {
   let handlerInstalled = false;
   return {
-    async initialise() {
-      // Without a handler a notification posted while the app is in front is dropped, and the
-      // dashboard is usually in front when a refresh finds a trade.
-      if (handlerInstalled) return;
-      const Notifications = expo();
-      const loud = foregroundBehaviour(Notifications);
-      const quiet = quietForegroundBehaviour(Notifications);
-      Notifications.setNotificationHandler({
-        handleNotification: async (notification) => (isQuietChannel(tagChannel(notification.request.identifier)) ? quiet : loud),
-      });
-      handlerInstalled = true;
-    },
+    initialise: () =>
+      attempt(() => {
+        // Without a handler a notification posted while the app is in front is dropped, and the
+        // dashboard is usually in front when a refresh finds a trade.
+        if (handlerInstalled) return;
+        const Notifications = expo();
+        const loud = foregroundBehaviour(Notifications);
+        const quiet = quietForegroundBehaviour(Notifications);
+        Notifications.setNotificationHandler({
+          handleNotification: (notification) =>
+            attempt(() => (isQuietChannel(tagChannel(notification.request.identifier)) ? quiet : loud)),
+        });
+        handlerInstalled = true;
+      }),
 
-    async requestPermission() {
+    requestPermission: () =>
       // Android 13 and later: the POST_NOTIFICATIONS prompt; earlier versions grant it anyway.
-      const { granted } = await expo().requestPermissionsAsync();
-      return granted;
-    },
+      attempt(() => expo().requestPermissionsAsync()).then(({ granted }) => granted),
 
-    async ensureChannel(channels = Object.keys(CHANNELS) as NoticeChannel[]) {
-      // Setting a channel that exists would overwrite its name and description and may lower
-      // its importance; the user's own changes to the channel must survive an app start.
-      const Notifications = expo();
-      for (const channel of channels) {
-        if (await Notifications.getNotificationChannelAsync(channel)) continue;
-        await Notifications.setNotificationChannelAsync(channel, channelInput(Notifications, channel));
-      }
-    },
+    ensureChannel: (channels = Object.keys(CHANNELS) as NoticeChannel[]) =>
+      attempt(() => {
+        // Setting a channel that exists would overwrite its name and description and may lower
+        // its importance; the user's own changes to the channel must survive an app start.
+        const Notifications = expo();
+        return inTurn(channels, (channel) =>
+          Promise.resolve(Notifications.getNotificationChannelAsync(channel)).then(
+            (existing) => existing || Notifications.setNotificationChannelAsync(channel, channelInput(Notifications, channel)),
+          ),
+        );
+      }),
 
-    async show(notice) {
-      const { channel = 'trades' } = notice;
-      const { title, body } = shownTexts(notice);
-      const quiet = isQuietChannel(channel);
-      const data = noticeData(notice);
-      const Notifications = expo();
-      await Notifications.scheduleNotificationAsync({
-        // expo-notifications posts under this identifier (as the Android tag), which is what
-        // makes a notice with the same id replace the one shown.
-        identifier: noticeTag(notice),
-        content: {
-          title,
-          body,
-          priority: quiet ? Notifications.AndroidNotificationPriority.LOW : Notifications.AndroidNotificationPriority.HIGH,
-          // Android before 8 has no channels and takes the sound from the notice itself.
-          sound: quiet ? false : 'default',
-          autoDismiss: true,
-          sticky: false,
-          // What a tap opens; the app reads it from the response to the tap.
-          ...(data === undefined ? {} : { data: { ...data } }),
-          // The posting time shows by default (Android's showWhen), so nothing to set for it.
-        },
-        // An immediate trigger that names the channel; a null trigger would post on
-        // expo-notifications' fallback channel instead of ours.
-        trigger: { channelId: noticeChannelId(notice) },
-      });
-    },
+    show: (notice) =>
+      attempt(() => {
+        const { channel = 'trades' } = notice;
+        const { title, body } = shownTexts(notice);
+        const quiet = isQuietChannel(channel);
+        const data = noticeData(notice);
+        const Notifications = expo();
+        return Notifications.scheduleNotificationAsync({
+          // expo-notifications posts under this identifier (as the Android tag), which is what
+          // makes a notice with the same id replace the one shown.
+          identifier: noticeTag(notice),
+          content: {
+            title,
+            body,
+            priority: quiet ? Notifications.AndroidNotificationPriority.LOW : Notifications.AndroidNotificationPriority.HIGH,
+            // Android before 8 has no channels and takes the sound from the notice itself.
+            sound: quiet ? false : 'default',
+            autoDismiss: true,
+            sticky: false,
+            // What a tap opens; the app reads it from the response to the tap.
+            ...(data === undefined ? {} : { data: { ...data } }),
+            // The posting time shows by default (Android's showWhen), so nothing to set for it.
+          },
+          // An immediate trigger that names the channel; a null trigger would post on
+          // expo-notifications' fallback channel instead of ours.
+          trigger: { channelId: noticeChannelId(notice) },
+        });
+      }).then(() => undefined),
   };
 }
 
@@ -178,29 +182,34 @@ export const localNotifications: LocalNotifications = createLocalNotifications()
  */
 export function createServiceChannels(): ServiceChannels {
   return {
-    async ensure(service) {
-      const Notifications = expo();
-      const groupId = serviceChannelGroupId(service.id);
-      // Setting a group that exists renames it, which a renamed service needs.
-      await Notifications.setNotificationChannelGroupAsync(groupId, { name: displayText(service.name) });
-      for (const channel of SERVICE_CHANNELS) {
-        const channelId = serviceChannelId(service.id, channel);
-        const existing = await Notifications.getNotificationChannelAsync(channelId);
-        // In a group already: Android would ignore a new one, and the rest is the person's.
-        if (existing?.groupId) continue;
-        await Notifications.setNotificationChannelAsync(channelId, { ...channelInput(Notifications, channel), groupId });
-      }
-    },
+    ensure: (service) =>
+      attempt(() => {
+        const Notifications = expo();
+        const groupId = serviceChannelGroupId(service.id);
+        // Setting a group that exists renames it, which a renamed service needs.
+        return Promise.resolve(Notifications.setNotificationChannelGroupAsync(groupId, { name: displayText(service.name) })).then(
+          () =>
+            inTurn(SERVICE_CHANNELS, (channel) => {
+              const channelId = serviceChannelId(service.id, channel);
+              return Promise.resolve(Notifications.getNotificationChannelAsync(channelId)).then<unknown>(
+                (existing) =>
+                  // In a group already: Android would ignore a new one, and the rest is the person's.
+                  existing?.groupId ||
+                  Notifications.setNotificationChannelAsync(channelId, { ...channelInput(Notifications, channel), groupId }),
+              );
+            }),
+        );
+      }),
 
-    async remove(serviceId) {
-      const Notifications = expo();
-      // The channels by id as well as with their group: a first service's channel that never
-      // made it into the group would otherwise stay behind.
-      for (const channel of SERVICE_CHANNELS) {
-        await Notifications.deleteNotificationChannelAsync(serviceChannelId(serviceId, channel));
-      }
-      await Notifications.deleteNotificationChannelGroupAsync(serviceChannelGroupId(serviceId));
-    },
+    remove: (serviceId) =>
+      attempt(() => {
+        const Notifications = expo();
+        // The channels by id as well as with their group: a first service's channel that never
+        // made it into the group would otherwise stay behind.
+        return inTurn(SERVICE_CHANNELS, (channel) =>
+          Notifications.deleteNotificationChannelAsync(serviceChannelId(serviceId, channel)),
+        ).then(() => Notifications.deleteNotificationChannelGroupAsync(serviceChannelGroupId(serviceId)));
+      }),
   };
 }
 

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { readStored, SETTINGS_ITEM, type SettingsStore } from './connection';
+import { attempt } from './promiseSteps';
 
 export type { ConnectionSettings, SettingsStore, StoredConnection } from './connection';
 
@@ -9,13 +10,7 @@ export type { ConnectionSettings, SettingsStore, StoredConnection } from './conn
  * the one secret of the app and never goes to plain storage.
  */
 export const settingsStore: SettingsStore = {
-  async load() {
-    return readStored(await SecureStore.getItemAsync(SETTINGS_ITEM));
-  },
-  async save(settings) {
-    await SecureStore.setItemAsync(SETTINGS_ITEM, JSON.stringify(settings));
-  },
-  async clear() {
-    await SecureStore.deleteItemAsync(SETTINGS_ITEM);
-  },
+  load: () => attempt(() => SecureStore.getItemAsync(SETTINGS_ITEM)).then(readStored),
+  save: (settings) => attempt(() => SecureStore.setItemAsync(SETTINGS_ITEM, JSON.stringify(settings))),
+  clear: () => attempt(() => SecureStore.deleteItemAsync(SETTINGS_ITEM)),
 };

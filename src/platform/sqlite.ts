@@ -1,5 +1,7 @@
 import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { attempt, inTurn } from './promiseSteps';
+
 /** A value bound to a statement's `?`: the only way outside data reaches SQL. */
 export type SqlValue = string | number | null;
 
@@ -40,17 +42,16 @@ class ExpoDatabase implements SqlDatabase {
     return this.db.execAsync(sql);
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
-    const result = await this.db.runAsync(sql, [...params]);
-    return { changes: result.changes };
+  run(sql: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
+    return attempt(() => this.db.runAsync(sql, [...params])).then((result) => ({ changes: result.changes }));
   }
 
   all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
     return this.db.getAllAsync<T>(sql, [...params]);
   }
 
-  async first<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return (await this.db.getFirstAsync<T>(sql, [...params])) ?? undefined;
+  first<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return attempt(() => this.db.getFirstAsync<T>(sql, [...params])).then((row) => row ?? undefined);
   }
 
   // Not the exclusive form: that one has no web build, and the journal queues its own calls.
@@ -94,15 +95,11 @@ export function expoSqlStorage(sqlite: ExpoSqlite): SqlStorage {
       if (!isNotFound(e)) throw e;
     });
   return {
-    async open(name) {
+    open: (name) =>
       // A new connection each time: after a damaged file was moved aside, a cached one would
       // still point at it.
-      return new ExpoDatabase(await sqlite.openDatabaseAsync(name, { useNewConnection: true }));
-    },
-    async moveAside(name) {
-      for (const suffix of SIDE_FILES) await deleteFile(name + suffix);
-      await deleteFile(name);
-    },
+      attempt(() => sqlite.openDatabaseAsync(name, { useNewConnection: true })).then((db) => new ExpoDatabase(db)),
+    moveAside: (name) => inTurn([...SIDE_FILES.map((suffix) => name + suffix), name], deleteFile),
   };
 }
 

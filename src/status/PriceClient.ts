@@ -2,6 +2,7 @@ import { getJson, type JsonPolicy } from '../platform/getJson';
 import { httpGet, type HttpGet } from '../platform/http';
 import { obj, textForm } from '../platform/json';
 import { parseDecimal } from '../platform/numbers';
+import { attempt } from '../platform/promiseSteps';
 
 /** A public service: no headers of ours, and above all never the status service's API key. */
 const POLICY: JsonPolicy = {
@@ -28,28 +29,29 @@ export class PriceClient {
   }
 
   /** Every coin at once; the answer keeps the order of `symbols` and holds only the priced ones. */
-  async fetchSpot(symbols: ReadonlySet<string>): Promise<ReadonlyMap<string, number>> {
-    const list = [...symbols];
-    const prices = await Promise.all(list.map((symbol) => this.spotPrice(symbol)));
-    const result = new Map<string, number>();
-    list.forEach((symbol, i) => {
-      const price = prices[i];
-      if (price !== undefined) result.set(symbol, price);
+  fetchSpot(symbols: ReadonlySet<string>): Promise<ReadonlyMap<string, number>> {
+    return attempt(() => {
+      const list = [...symbols];
+      return Promise.all(list.map((symbol) => this.spotPrice(symbol))).then((prices) => {
+        const result = new Map<string, number>();
+        list.forEach((symbol, i) => {
+          const price = prices[i];
+          if (price !== undefined) result.set(symbol, price);
+        });
+        return result;
+      });
     });
-    return result;
   }
 
   /** One coin's spot price in dollars; absent when the service has none for it or fails. */
-  private async spotPrice(symbol: string): Promise<number | undefined> {
-    try {
-      // The symbol is one path segment: a "/" or "?" in it must not change the address's shape.
-      const url = `${this.base}/v2/prices/${encodeURIComponent(symbol)}-USD/spot`;
-      const data = obj(obj(await getJson(url, POLICY, this.get))?.get('data'));
-      const amount = data?.get('amount');
-      // Coinbase sends the amount as text; a JSON number is read through its text form the same way.
-      return amount === undefined ? undefined : parseDecimal(textForm(amount));
-    } catch {
-      return undefined;
-    }
+  private spotPrice(symbol: string): Promise<number | undefined> {
+    // The symbol is one path segment: a "/" or "?" in it must not change the address's shape.
+    return attempt(() => getJson(`${this.base}/v2/prices/${encodeURIComponent(symbol)}-USD/spot`, POLICY, this.get))
+      .then((answer) => {
+        const amount = obj(obj(answer)?.get('data'))?.get('amount');
+        // Coinbase sends the amount as text; a JSON number is read through its text form the same way.
+        return amount === undefined ? undefined : parseDecimal(textForm(amount));
+      })
+      .catch(() => undefined);
   }
 }

@@ -3,6 +3,7 @@ import { failureText } from '../platform/failure';
 import type { JsonValue } from '../platform/json';
 import { parseJson } from '../platform/jsonReader';
 import { writeJson } from '../platform/jsonWriter';
+import { attempt } from '../platform/promiseSteps';
 import { memberPath, indexPath, optionalArray, optionalNumber, requireNumber, requireObject, requireText } from './decode';
 import { BotStatus, type BotEvent, type HistoryDay } from './records';
 
@@ -123,37 +124,45 @@ export class SavedDataStore {
     private readonly maxChars = SAVED_MAX_CHARS,
   ) {}
 
-  async load(): Promise<SavedData | undefined> {
+  load(): Promise<SavedData | undefined> {
+    const drop = () =>
+      this.store
+        .remove(SAVED_ITEM)
+        .catch(() => undefined)
+        .then(() => undefined);
     // This app never writes a record over the bound; one that is (damage, or another app's) is
     // not parsed at all, and where the store can tell its size first not even read: tens of
     // megabytes would hold the start for a second or more.
-    const length = await this.store.length?.(SAVED_ITEM);
-    const text = length !== undefined && length > this.maxChars ? undefined : await this.store.read(SAVED_ITEM);
-    if (text === undefined && (length === undefined || length <= this.maxChars)) return undefined;
-    if (text === undefined || text.length > this.maxChars) {
-      this.log(`The saved dashboard is larger than ${this.maxChars.toLocaleString('en-US')} characters and is dropped unread.`);
-      await this.store.remove(SAVED_ITEM).catch(() => undefined);
-      return undefined;
-    }
-    try {
-      return decode(text, this.address);
-    } catch (e) {
-      // Written by an older version, or damaged: nothing to show, and nothing to keep.
-      this.log(`The saved dashboard could not be read and is dropped: ${failureText(e).slice(0, 200)}`);
-      await this.store.remove(SAVED_ITEM).catch(() => undefined);
-      return undefined;
-    }
+    return attempt(() => this.store.length?.(SAVED_ITEM)).then((length) => {
+      const over = length !== undefined && length > this.maxChars;
+      return (over ? Promise.resolve(undefined) : this.store.read(SAVED_ITEM)).then((text) => {
+        if (text === undefined && !over) return undefined;
+        if (text === undefined || text.length > this.maxChars) {
+          this.log(
+            `The saved dashboard is larger than ${this.maxChars.toLocaleString('en-US')} characters and is dropped unread.`,
+          );
+          return drop();
+        }
+        try {
+          return decode(text, this.address);
+        } catch (e) {
+          // Written by an older version, or damaged: nothing to show, and nothing to keep.
+          this.log(`The saved dashboard could not be read and is dropped: ${failureText(e).slice(0, 200)}`);
+          return drop();
+        }
+      });
+    });
   }
 
   /** False when the record is over the bound: it is not written, and what was saved before stays. */
-  async save(data: SavedData): Promise<boolean> {
-    const text = encode(this.address, data);
-    if (text.length > this.maxChars) return false;
-    await this.store.write(SAVED_ITEM, text);
-    return true;
+  save(data: SavedData): Promise<boolean> {
+    return attempt(() => {
+      const text = encode(this.address, data);
+      return text.length > this.maxChars ? false : this.store.write(SAVED_ITEM, text).then(() => true);
+    });
   }
 
-  async clear(): Promise<void> {
-    await this.store.remove(SAVED_ITEM);
+  clear(): Promise<void> {
+    return attempt(() => this.store.remove(SAVED_ITEM));
   }
 }

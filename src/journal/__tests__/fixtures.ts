@@ -7,6 +7,7 @@ import { parseJson } from '../../platform/jsonReader';
 import type { SqlDatabase, SqlStorage } from '../../platform/sqlite';
 import { nodeSqlStorage } from '../../platform/sqliteNode';
 import { BotStatus } from '../../status/records';
+import { schemaVersion, STEPS } from '../schema';
 
 export const ADDRESS = 'https://bots.example.com';
 
@@ -67,4 +68,12 @@ export function countingStorage(dir: string): { storage: SqlStorage; counts: Cou
       },
     },
   };
+}
+
+/** For the tests of every earlier version: the database as the steps up to `version` leave it. */
+export async function migrateTo(db: SqlDatabase, version: number): Promise<void> {
+  for (let v = await schemaVersion(db); v < version; v++) {
+    await db.exec(STEPS[v]!);
+    await db.exec(`PRAGMA user_version = ${v + 1}`);
+  }
 }

@@ -8,8 +8,8 @@ import { nodeSqlStorage } from '../../platform/sqliteNode';
 import { TimeBoundError } from '../../platform/timeBound';
 import { HistoryDay } from '../../status/records';
 import { DAMAGED_NOTICE, JOURNAL_FILE, Journal, RETENTION, type Retention } from '../Journal';
-import { migrateTo, SCHEMA_VERSION } from '../schema';
-import { ADDRESS, countingStorage, status, tempDir, trades, type WireEvent } from './fixtures';
+import { SCHEMA_VERSION } from '../schema';
+import { ADDRESS, countingStorage, migrateTo, status, tempDir, trades, type WireEvent } from './fixtures';
 
 const NOW = 1_750_000_000_000;
 const T0 = NOW / 1000 - 3 * 86_400; // three days ago, in seconds

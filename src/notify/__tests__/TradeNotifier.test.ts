@@ -462,4 +462,24 @@ describe('TradeNotifier after its cycle has ended', () => {
     expect(notifications.shown).toEqual([]);
     expect(store.values.get('last_trade_ts_sol-grid')).toBe(T);
   });
+
+  it('stops at the post under way when ended: nothing after it is posted, and no time is stored', async () => {
+    const { notifier, notifications, store } = await readyNotifier({ 'last_trade_ts_sol-grid': T, 'last_trade_ts_eth-grid': T });
+    const ended = new AbortController();
+    let open!: () => void;
+    notifications.showGate = new Promise((resolve) => (open = resolve));
+    const check = notifier.checkForNewTrades(
+      [bot('sol-grid', buy(T + 3000), buy(T + 2000), buy(T + 1000)), bot('eth-grid', buy(T + 5000))],
+      undefined,
+      ended.signal,
+    );
+    // The first post is on its way when the connection is forgotten.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notifications.shown).toEqual([]);
+    ended.abort();
+    open();
+    await check;
+    expect(notifications.shown).toHaveLength(1);
+    expect(store.writes).toEqual([]);
+  });
 });
