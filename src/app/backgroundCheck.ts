@@ -145,9 +145,14 @@ export async function runServicesBackgroundCheck(deps: ServicesBackgroundCheckDe
             log,
           };
           let data: { statuses: BotStatus[]; history: readonly HistoryDay[] | undefined } | undefined;
-          for await (const step of runCycle(services, start)) {
-            if (step.stage === 'data') data = { statuses: step.data.statuses, history: step.data.freshHistory ?? held?.history };
-            else if (data !== undefined) last = { ...data, prices: step.prices ?? new Map() };
+          // next() by hand rather than `for await`, whose helper costs 2 KB of the phone's bundle;
+          // the loop never leaves early, so nothing is lost of what `for await` would do
+          const cycle = runCycle(services, start);
+          for (let step = await cycle.next(); step.done !== true; step = await cycle.next()) {
+            const value = step.value;
+            if (value.stage === 'data')
+              data = { statuses: value.data.statuses, history: value.data.freshHistory ?? held?.history };
+            else if (data !== undefined) last = { ...data, prices: value.prices ?? new Map() };
           }
         })(),
         bound,
