@@ -28,6 +28,7 @@
  * Clients do not call this directly: `getJson` (getJson.ts) is the door from a request to a value.
  */
 
+import { attempt } from './promiseSteps';
 import { AppError, failureText, failureWords } from './failure';
 
 export interface GetOptions {
@@ -80,7 +81,10 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** What OkHttp accepts in a header value (tab, then printable ASCII); fetch is laxer. */
 const SENDABLE_HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 
-export async function httpGet(url: string, options: GetOptions): Promise<HttpAnswer> {
+// The exchange's steps are promise chains rather than async functions: on the phone each async
+// function costs several times its size in bytecode.
+
+export function httpGet(url: string, options: GetOptions): Promise<HttpAnswer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
@@ -89,48 +93,49 @@ export async function httpGet(url: string, options: GetOptions): Promise<HttpAns
       controller.abort();
     }, options.timeoutMs);
   });
-  const exchange = exchangeOnce(url, options, controller);
+  const exchange = attempt(() => exchangeOnce(url, options, controller));
   // Once the time-out has won, the exchange's own (abort) failure has no one to hear it.
   exchange.catch(() => undefined);
-  try {
-    return await Promise.race([exchange, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return Promise.race([exchange, timedOut]).finally(() => clearTimeout(timer));
 }
 
-async function exchangeOnce(url: string, options: GetOptions, controller: AbortController): Promise<HttpAnswer> {
+function exchangeOnce(url: string, options: GetOptions, controller: AbortController): Promise<HttpAnswer> {
   for (const [name, value] of Object.entries(options.headers ?? {})) {
     // Named, never quoted: the value may be the API key.
     if (!SENDABLE_HEADER_VALUE.test(value)) {
       throw new TransportError(failureWords.unsendableHeader(name));
     }
   }
-  let response = await send(url, options.headers, 'manual', controller);
-  if (!options.followRedirects) {
-    if (isRedirect(response)) {
-      // Drop the connection rather than read a body nobody wants.
-      controller.abort();
-      throw new RedirectError(failureWords.redirectRefused);
-    }
-  } else {
-    response = await followRedirects(url, response, options, controller);
-  }
-  const body = await readBounded(response, options.maxBytes, controller);
-  return { status: response.status, contentType: response.headers.get('content-type'), body };
+  return send(url, options.headers, 'manual', controller)
+    .then((response) => {
+      if (options.followRedirects) return followRedirects(url, response, options, controller);
+      if (isRedirect(response)) {
+        // Drop the connection rather than read a body nobody wants.
+        controller.abort();
+        throw new RedirectError(failureWords.redirectRefused);
+      }
+      return response;
+    })
+    .then((response) =>
+      readBounded(response, options.maxBytes, controller).then((body) => ({
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body,
+      })),
+    );
 }
 
-async function send(
+function send(
   url: string,
   headers: GetOptions['headers'],
   redirect: RequestRedirect,
   controller: AbortController,
 ): Promise<Response> {
-  try {
-    return await fetch(url, { method: 'GET', headers, credentials: 'omit', redirect, signal: controller.signal });
-  } catch (e) {
-    throw new TransportError(failureText(e));
-  }
+  return attempt(() => fetch(url, { method: 'GET', headers, credentials: 'omit', redirect, signal: controller.signal })).catch(
+    (e: unknown) => {
+      throw new TransportError(failureText(e));
+    },
+  );
 }
 
 /**
@@ -190,47 +195,54 @@ function refuseLeavingHttps(controller: AbortController): never {
  * Where a platform gives no stream (React Native's older fetch polyfill), the body is read whole
  * and refused after: the answer still fails, though memory is not bounded there.
  */
-async function readBounded(response: Response, maxBytes: number, controller: AbortController): Promise<Uint8Array> {
+function readBounded(response: Response, maxBytes: number, controller: AbortController): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length') ?? undefined);
   if (declared > maxBytes) {
     controller.abort();
-    throw new AnswerTooLargeError(maxBytes);
+    return Promise.reject(new AnswerTooLargeError(maxBytes));
   }
-  try {
+  return attempt((): Promise<Uint8Array> => {
     const stream = response.body;
     if (!stream || typeof stream.getReader !== 'function') {
-      const whole = new Uint8Array(await response.arrayBuffer());
-      if (whole.byteLength > maxBytes) throw new AnswerTooLargeError(maxBytes);
-      return whole;
+      return response.arrayBuffer().then((buffer) => {
+        const whole = new Uint8Array(buffer);
+        if (whole.byteLength > maxBytes) throw new AnswerTooLargeError(maxBytes);
+        return whole;
+      });
     }
     const reader = stream.getReader();
     const chunks: Uint8Array[] = [];
     let length = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      length += value.byteLength;
-      if (length > maxBytes) {
-        reader.cancel().catch(() => undefined);
-        controller.abort();
-        throw new AnswerTooLargeError(maxBytes);
-      }
-      chunks.push(value);
-    }
-    if (chunks.length === 1) return chunks[0]!;
-    const body = new Uint8Array(length);
-    let offset = 0;
-    for (const chunk of chunks) {
-      body.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return body;
-  } catch (e) {
+    const more = (): Promise<Uint8Array> =>
+      reader.read().then(({ done, value }) => {
+        if (done) return joined(chunks, length);
+        length += value.byteLength;
+        if (length > maxBytes) {
+          reader.cancel().catch(() => undefined);
+          controller.abort();
+          throw new AnswerTooLargeError(maxBytes);
+        }
+        chunks.push(value);
+        return more();
+      });
+    return more();
+  }).catch((e: unknown) => {
     if (e instanceof AnswerTooLargeError) throw e;
     // The answer had begun: whatever the platform calls it ("terminated", "network error",
     // "unexpected end of stream"), the connection ended under it.
     throw new TransportError(failureWords.brokenOff);
+  });
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
   }
+  return body;
 }
 
 function isRedirect(response: Response): boolean {
