@@ -1,3 +1,4 @@
+import { attempt } from '../platform/promiseSteps';
 import {
   createDayNotifier,
   createFleetNotifier,
@@ -200,31 +201,40 @@ export interface ListChangeDeps {
 export function listChanges({ journal, scheduler, log, removeEntries, channels }: ListChangeDeps) {
   const logged = (what: string) => (e: unknown) => log(`${what}: ${failureText(e)}`);
   /** One service was removed: its journal, its stored times, conditions and mutes, and its channels go. */
-  const removed = async (service: Pick<Service, 'id' | 'address'>): Promise<void> => {
-    // Started first: from this call on, no dashboard or background run of the address writes to it.
-    const forgotten = journal.forget(service.address).catch(logged('Saved data not deleted'));
-    await removeEntries(service.id).catch(logged('The service’s notification state was not deleted'));
-    await channels.remove(service.id).catch(logged('The service’s channels were not deleted'));
-    await forgotten;
-  };
+  // Promise chains rather than async functions: on the phone each of those costs several times
+  // its size in bytecode.
+  const removed = (service: Pick<Service, 'id' | 'address'>): Promise<void> =>
+    attempt(() => {
+      // Started first: from this call on, no dashboard or background run of the address writes to it.
+      const forgotten = journal.forget(service.address).catch(logged('Saved data not deleted'));
+      return removeEntries(service.id)
+        .catch(logged('The service’s notification state was not deleted'))
+        .then(() => channels.remove(service.id).catch(logged('The service’s channels were not deleted')))
+        .then(() => forgotten);
+    });
   return {
     /**
      * A list was stored (or found stored at start): the background check runs while at least
      * one service is listed, and everything kept for a service no longer listed goes. A service
      * that stays but moved to another address starts a journal of its own there.
      */
-    async stored(list: ServiceList, before: ServiceList | undefined): Promise<void> {
-      const listed = new Map(list.services.map((s) => [s.id, s.address]));
-      const moves: Promise<void>[] = [];
-      for (const old of before?.services ?? []) {
-        const address = listed.get(old.id);
-        if (address === undefined) moves.push(removed(old));
-        else if (address !== old.address) moves.push(journal.forget(old.address).catch(logged('Saved data not deleted')));
-      }
-      await Promise.all(moves);
-      if (list.services.length > 0) await scheduler.register().catch(logged('The background check was not registered'));
-      else await scheduler.unregister().catch(logged('The background check was not unregistered'));
-    },
+    stored: (list: ServiceList, before: ServiceList | undefined): Promise<void> =>
+      attempt(() => {
+        const listed = new Map(list.services.map((s) => [s.id, s.address]));
+        const moves: Promise<void>[] = [];
+        for (const old of before?.services ?? []) {
+          const address = listed.get(old.id);
+          if (address === undefined) moves.push(removed(old));
+          else if (address !== old.address) moves.push(journal.forget(old.address).catch(logged('Saved data not deleted')));
+        }
+        return Promise.all(moves);
+      })
+        .then(() =>
+          list.services.length > 0
+            ? scheduler.register().catch(logged('The background check was not registered'))
+            : scheduler.unregister().catch(logged('The background check was not unregistered')),
+        )
+        .then(() => undefined),
 
     removed,
   };
@@ -234,10 +244,7 @@ const deviceListChanges = listChanges({
   journal,
   scheduler: backgroundScheduler,
   log,
-  removeEntries: async (serviceId) => {
-    await removeServiceEntries(serviceId, SERVICE_STORE_BASES);
-    forgetServiceStores(serviceId);
-  },
+  removeEntries: (serviceId) => removeServiceEntries(serviceId, SERVICE_STORE_BASES).then(() => forgetServiceStores(serviceId)),
   channels: serviceChannels,
 });
 
