@@ -319,6 +319,13 @@ export class RecordingDatabase implements SqlDatabase {
 
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
     this.calls.push({ kind: 'all', sql, params });
+    if (sql.startsWith('INSERT OR IGNORE INTO events')) {
+      // every event written is new: each row comes back with its size, the last of its eight parameters
+      const written: { chars: SqlValue }[] = [];
+      for (let i = 7; i < params.length; i += 8) written.push({ chars: params[i]! });
+      this.rows += written.length;
+      return written as T[];
+    }
     return [];
   }
 

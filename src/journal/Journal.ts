@@ -236,6 +236,20 @@ function isDeviceFailure(e: unknown): boolean {
   );
 }
 
+/**
+ * New events are written a hundred rows to a statement: on the phone each statement is prepared,
+ * run and finalised apart, which for a busy fleet's few hundred new events a refresh cost more
+ * than writing them. Eight parameters a row stay far below SQLite's bound on one statement's.
+ */
+const BATCH_ROWS = 100;
+const EVENT_ROW = '(?, ?, ?, ?, ?, ?, ?, ?)';
+
+function batchesOf<T>(rows: readonly T[]): T[][] {
+  const batches: T[][] = [];
+  for (let i = 0; i < rows.length; i += BATCH_ROWS) batches.push(rows.slice(i, i + BATCH_ROWS));
+  return batches;
+}
+
 /** Per status object (records are never changed): the newest time its events give, -Infinity for none. */
 const newestOfStatus = new WeakMap<BotStatus, number>();
 
@@ -824,19 +838,25 @@ export class Journal {
                   return db.first<{ id: number | null }>('SELECT max(id) AS id FROM events').then((last) => {
                     const lastOld = last?.id ?? 0;
                     let chars = 0;
-                    return inTurn(fresh, ({ bot, row }) => {
-                      // The row's size as it is counted, stored with it: a delete takes off exactly this.
-                      const size = bot.length + row.type.length + row.payload.length;
+                    return inTurn(batchesOf(fresh), (batch) => {
+                      const params: SqlValue[] = [];
+                      for (const { bot, row } of batch) {
+                        // The row's size as it is counted, stored with it: a delete takes off exactly this.
+                        const size = bot.length + row.type.length + row.payload.length;
+                        params.push(rowId, bot, row.type, row.atMs, row.hash, row.payload, row.pnlUsd, size);
+                      }
+                      // Only placeholders are added to the text. The rows given back are those
+                      // written: one already kept is ignored, and counts for nothing.
                       return db
-                        .run(
-                          'INSERT OR IGNORE INTO events (service_id, bot, type, at_ms, payload_hash, payload, pnl_usd, chars) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-                          [rowId, bot, row.type, row.atMs, row.hash, row.payload, row.pnlUsd, size],
+                        .all<{ chars: number }>(
+                          `INSERT OR IGNORE INTO events (service_id, bot, type, at_ms, payload_hash, payload, pnl_usd, chars) VALUES ${batch
+                            .map(() => EVENT_ROW)
+                            .join(', ')} RETURNING chars`,
+                          params,
                         )
-                        .then((result) => {
-                          if (result.changes > 0) {
-                            added++;
-                            chars += size;
-                          }
+                        .then((written) => {
+                          added += written.length;
+                          for (const w of written) chars += w.chars;
                         });
                     })
                       .then<unknown>(

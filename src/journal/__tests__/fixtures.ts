@@ -56,7 +56,11 @@ export function countingStorage(dir: string): { storage: SqlStorage; counts: Cou
             counts.runs++;
             return db.run(sql, params);
           },
-          all: (sql, params) => db.all(sql, params),
+          all: (sql, params) => {
+            // a write that gives back what it wrote (RETURNING) is a write all the same
+            if (/^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql)) counts.runs++;
+            return db.all(sql, params);
+          },
           first: (sql, params) => db.first(sql, params),
           transaction: (task) => {
             counts.transactions++;

@@ -169,6 +169,37 @@ describe('recording answers', () => {
   });
 });
 
+describe('recording many new events at once', () => {
+  it('writes them a hundred to a statement, in order, with their counts and sizes exact', async () => {
+    const dir = tempDir();
+    const { storage, counts } = countingStorage(dir);
+    const { journal } = await openIn(dir, undefined, storage);
+    const many = status('busy', trades(250, T0));
+    const before = { ...counts };
+    expect(await journal.record(ADDRESS, [many])).toEqual({ events: 250, days: 0 });
+    // the service's row, three inserts and the running figures
+    expect(counts.runs - before.runs).toBe(5);
+    const db = new Database(join(dir, JOURNAL_FILE));
+    const rows = db
+      .prepare('SELECT at_ms, chars, length(bot) + length(type) + length(payload) AS size FROM events ORDER BY id')
+      .all() as {
+      at_ms: number;
+      chars: number;
+      size: number;
+    }[];
+    const service = db.prepare('SELECT event_count, kept_chars FROM services').get() as {
+      event_count: number;
+      kept_chars: number;
+    };
+    db.close();
+    // oldest first, as the ids are given
+    expect(rows.map((r) => r.at_ms)).toEqual([...rows.map((r) => r.at_ms)].sort((a, b) => a - b));
+    expect(rows.every((r) => r.chars === r.size)).toBe(true);
+    expect(service).toEqual({ event_count: 250, kept_chars: rows.reduce((sum, r) => sum + r.size, 0) });
+    await journal.close();
+  });
+});
+
 describe('recording the very records of the answer before', () => {
   // An unchanged bot arrives as the status object recorded last time; the journal takes that
   // as "nothing new" without reading its events again. These are the cases where that could lie.
