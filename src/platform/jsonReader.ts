@@ -765,7 +765,10 @@ function readKeptArray(old: Kept | undefined, at: number): Kept {
   return { len: pos - start, count: made - before, value: items, kids, offsets, names: undefined };
 }
 
-/** A member name at `pos` (its opening quote), one string for each name (see readObject). */
+/**
+ * A member name at `pos` (its opening quote), one string for each name: readObject's walk as a
+ * call, for the few names of the kept levels (readObject keeps it in line, where most names are).
+ */
 function readName(): string {
   let key: string | undefined;
   const s = codes;
