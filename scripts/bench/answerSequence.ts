@@ -56,26 +56,26 @@ export function answerOf(bots: readonly BotLines[]): string {
  * statusAnswerText (other values), appends that round's 0 to 10 events of the bot to its window
  * and keeps the newest 30 to 50.
  */
-export function answerSequence(variant: DataVariant, bots: number): () => string {
+export function answerSequence(variant: DataVariant, bots: number, seed = SEED): () => string {
   switch (variant) {
     case 'same': {
-      const text = statusAnswerText(bots, WINDOW, SEED);
+      const text = statusAnswerText(bots, WINDOW, seed);
       return () => text;
     }
     case 'non-ascii': {
-      const text = statusAnswerText(bots, WINDOW, SEED, { notes: true });
+      const text = statusAnswerText(bots, WINDOW, seed, { notes: true });
       return () => text;
     }
     case 'new-fleet': {
       let round = 0;
-      return () => statusAnswerText(bots, WINDOW, SEED + 1_000 * ++round);
+      return () => statusAnswerText(bots, WINDOW, seed + 1_000 * ++round);
     }
     case 'changing': {
       // every answer from a round, so the bots are the same (without one, the values and the
       // fleet come from one stream, and the bots would be others)
-      let fleet = botLines(statusAnswerText(bots, WINDOW, SEED, { round: 0 }));
+      let fleet = botLines(statusAnswerText(bots, WINDOW, seed, { round: 0 }));
       let round = 0;
-      let pick = SEED;
+      let pick = seed;
       const next = () => {
         // a small generator of its own for the windows' lengths
         pick = (Math.imul(pick, 1103515245) + 12345) >>> 0;
@@ -84,7 +84,7 @@ export function answerSequence(variant: DataVariant, bots: number): () => string
       return () => {
         if (round > 0) {
           // statusAnswerText with 0 events a bot and a round: other values and 0 to 10 events
-          const fresh = botLines(statusAnswerText(bots, 0, SEED, { round }));
+          const fresh = botLines(statusAnswerText(bots, 0, seed, { round }));
           fleet = fleet.map((bot, b) => {
             const update = fresh[b]!;
             const events = [...bot.events, ...update.events];

@@ -1,7 +1,9 @@
 /**
  * Several status services cost what their bots cost: a refresh of 5 services of 20 bots each
  * against one service of 100 bots (the same number of records, five times the requests), both
- * through the real client and the real fleet, timed in the same run; and an unchanged refresh of
+ * through the real client and the real fleet, on answers that change from one refresh to the
+ * next as a fleet's do (an answer read again costs next to nothing, and five services' requests
+ * would then be timed against one's), timed in the same run; and an unchanged refresh of
  * a 5-service fleet under the real root shell, counted as the single-service refresh bench counts.
  */
 import { act } from '@testing-library/react-native';
@@ -14,7 +16,7 @@ import type { HttpAnswer } from '../../src/platform/http';
 import { StatusApiClient } from '../../src/status/StatusApiClient';
 import { render } from '../../src/ui/testing';
 import { median, nowMs, report } from './report';
-import { statusAnswerText } from './statusAnswer';
+import { answerSequence } from './answerSequence';
 
 const mockRenders = { cards: 0 };
 jest.mock('react-native-paper/lib/module/components/Card/Card', () => {
@@ -33,21 +35,27 @@ jest.mock('react-native-paper/lib/module/components/Card/Card', () => {
 
 const HISTORY = `{"history": [${Array.from({ length: 30 }, (_, i) => `{"date": "2018-01-${String(i + 1).padStart(2, '0')}", "total_usd": ${10_000 + i}, "net_pnl": 1.5}`).join(', ')}]}`;
 
-/** One service's dashboard over the real client, answering the same bytes every time, in a later turn. */
-function dashboardOver(statusText: string, ownPeriod: boolean): Dashboard {
+/**
+ * One service's dashboard over the real client, in a later turn, answering its status requests
+ * with `statusTexts` in turn (a fleet's answers one refresh after another) and the rest with the
+ * same bytes every time.
+ */
+function dashboardOver(statusTexts: readonly string[], ownPeriod: boolean): Dashboard {
   const encode = (text: string): HttpAnswer => ({
     status: 200,
     contentType: 'application/json',
     body: new TextEncoder().encode(text),
   });
+  const statuses = statusTexts.map(encode);
+  let next = 0;
   const answers: [string, HttpAnswer][] = [
-    ['/api/status', encode(statusText)],
     ['/api/total', encode('{"total_usd": 123456.78}')],
     ['/api/history', encode(HISTORY)],
   ];
   const later = () => new Promise((resolve) => setImmediate(resolve));
   const api = new StatusApiClient({ baseUrl: 'https://status.invalid', apiKey: 'k'.repeat(43) }, async (url) => {
     await later();
+    if (url.includes('/api/status')) return statuses[next++ % statuses.length]!;
     const hit = answers.find(([path]) => url.includes(path));
     if (!hit) throw new Error(`no answer for ${url}`);
     return hit[1];
@@ -65,11 +73,17 @@ function dashboardOver(statusText: string, ownPeriod: boolean): Dashboard {
   });
 }
 
-function fleetOf(services: number, botsEach: number): Fleet {
+/** A refresh's worth of answers and more (two to warm up, five timed), as a fleet's answers change. */
+function answersOf(bots: number, seed: number, variant: 'changing' | 'same'): string[] {
+  const next = answerSequence(variant, bots, seed);
+  return Array.from({ length: variant === 'same' ? 1 : 8 }, next);
+}
+
+function fleetOf(services: number, botsEach: number, variant: 'changing' | 'same' = 'changing'): Fleet {
   const members = Array.from({ length: services }, (_, i) => ({
     id: i === 0 ? 'first' : `svc${i}`,
     name: `svc${i}`,
-    dashboard: dashboardOver(statusAnswerText(botsEach, 40, 20240611 + i), services === 1),
+    dashboard: dashboardOver(answersOf(botsEach, 20240611 + i, variant), services === 1),
   }));
   return new Fleet({ members, runsPeriod: services > 1 });
 }
@@ -112,7 +126,7 @@ test('a refresh of 5 services × 20 bots against 1 × 100 bots', async () => {
 }, 300_000);
 
 test('an unchanged refresh of 5 services renders no card', async () => {
-  const fleet = fleetOf(5, 20);
+  const fleet = fleetOf(5, 20, 'same');
   let commits = 0;
   const view = render(
     <Profiler id="root" onRender={() => commits++}>
