@@ -576,8 +576,8 @@ function sameText(at: number, n: number): boolean {
 }
 
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-/** The answer's and the answer before's buffers as words, and where each one's code units start in it. */
 const NO_WORDS: Int32Array = new Int32Array(0);
+/** The answer's and the answer before's buffers as words, and where each one's code units start in it. */
 let newWords: Int32Array = NO_WORDS;
 let oldWords: Int32Array = NO_WORDS;
 let newBase = 0;
