@@ -73,7 +73,7 @@ function statusPath(engine: Engine, limit: number): Outcome {
   for (const variant of VARIANTS) {
     const ms = new Map<Side, number[]>();
     let bytes = 0;
-    const sides: Side[] = ['native', 'ours', 'reader', 'utf8', 'records'];
+    const sides: Side[] = ['native', 'ours', 'reader', 'utf8'];
     for (let i = 0; i < rounds; i++) {
       for (const side of sides) {
         // the parts need fewer rounds than the figure held to a limit
@@ -100,7 +100,11 @@ function statusPath(engine: Engine, limit: number): Outcome {
       detail:
         `${m('ours').toFixed(1)} ms / ${base.toFixed(1)} ms per answer, medians of ${rounds} processes ` +
         `(each ${spread('ours')} of the median JSON.parse); ` +
-        `${part('utf8', 'bytes to text')}, ${part('reader', 'reader')}, ${part('records', 'records')}`,
+        `${part('utf8', 'bytes to text')}, ${part('reader', 'reader')}, ` +
+        // The records of values read before are looked up, not made again: timed by themselves
+        // over one answer's values they cost nothing, so they are given as what the path adds
+        // to the reader.
+        `records and the client ${((m('ours') - m('reader')) / base).toFixed(2)}×`,
     });
   }
   return { figures, failures: [] };

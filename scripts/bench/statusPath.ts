@@ -4,8 +4,8 @@
  *
  * Sides: "native" is `JSON.parse` on the answer's text (the baseline, 1×); "ours" is the status
  * client's whole decoding path, bytes to sorted records; "reader" is the strict reader alone on
- * the text, or on Hermes on the bytes alone, as the client reads them there; "utf8" is turning
- * the bytes into text alone (which the client on Hermes spares). Each side reads one of the
+ * the bytes of a UTF-8 answer, with the memo of the answer before, as the client reads them;
+ * "utf8" is turning the bytes into text alone (which the client spares). Each side reads one of the
  * answer variants: "same", the one answer read again and again; "changing", a fleet's answers
  * one refresh after another (other balances, a window of events that slides by up to 10), each
  * read once per pass in turn; "non-ascii", the answer with a note beyond ASCII per bot; "other
@@ -20,13 +20,11 @@
 import { codesWithoutText, decodeBody, decodeBodyWithCodes } from '../../src/platform/charset';
 import { parseJson, parseJsonUtf8, ReadMemo } from '../../src/platform/jsonReader';
 import { StatusApiClient } from '../../src/status/StatusApiClient';
-import { optionalObject, requireObject } from '../../src/status/decode';
-import { BotStatus } from '../../src/status/records';
 import { answerSequence } from './answerSequence';
 import { median } from './stats';
 import { statusAnswerText } from './statusAnswer';
 
-export const SIDES = ['native', 'ours', 'reader', 'utf8', 'records'] as const;
+export const SIDES = ['native', 'ours', 'reader', 'utf8'] as const;
 export type Side = (typeof SIDES)[number];
 
 export const VARIANTS = ['same', 'changing', 'non-ascii', 'other-events'] as const;
@@ -149,7 +147,6 @@ export async function timeSide(side: Side, variant: Variant, engine: Engine, run
     return {
       text,
       bytes,
-      parsed: requireObject(parseJson(text), ''),
       // the reader's input as the client has it: the bytes alone on Hermes, else the text with
       // its bytes where they are its code units
       bare: codesWithoutText(bytes, 'application/json'),
@@ -166,12 +163,6 @@ export async function timeSide(side: Side, variant: Variant, engine: Engine, run
     },
     utf8: (a: (typeof answers)[number]) => {
       sink = decodeBody(a.bytes, 'application/json');
-    },
-    records: (a: (typeof answers)[number]) => {
-      // what the client does with the values once read
-      const list: BotStatus[] = [];
-      optionalObject(a.parsed.get('bots'), 'bots')?.forEach((value, key) => list.push(BotStatus.fromJson(key, value)));
-      sink = list.sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
     },
     ours: async (a: (typeof answers)[number]) => {
       current = a.bytes;
