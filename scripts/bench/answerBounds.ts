@@ -101,11 +101,11 @@ export async function timeHostile(
   const text = HOSTILE[id]!.text();
   const bytes = engine.encode(text);
   if (bytes.length > ANSWER_BYTES + 16) throw new Error(`${id}: ${bytes.length} bytes, over the bound`);
-  const client = clientFor(bytes);
   let outcome = '';
   const ours = async () => {
     try {
-      const records = await client.fetchAll();
+      // a client of its own each time: read again, an answer is compared with itself, not read
+      const records = await clientFor(bytes).fetchAll();
       outcome = `read, ${records.length} bots`;
     } catch (e) {
       outcome = failureText(e);

@@ -182,6 +182,7 @@ function parseFrom(text: string | undefined, textCodes: Uint8Array | Uint16Array
     oldWords = wordsOf(oldCodes);
     oldBase = oldCodes.byteOffset;
     budget = 2 * textCodes.length + 4096;
+    keptMade = 0;
   }
   try {
     skipWhitespace();
@@ -519,6 +520,12 @@ interface Kept {
 const KEEP_DEPTH = 5;
 /** How far past the one expected a list's element is looked for (a window slid by that many). */
 const LOOK_AHEAD = 64;
+/**
+ * The most containers one answer's memo notes: a status answer of 150 bots with 40 events each
+ * has some 6,500, and an answer of half a million empty objects (within the bound on values)
+ * would otherwise keep a note of each, tens of megabytes.
+ */
+const MAX_KEPT = 100_000;
 
 /** Levels down to which containers are kept: 0 while no memo is read with. */
 let keepDepth = 0;
@@ -528,6 +535,8 @@ let oldCodes: Uint8Array = NO_CODES;
 let budget = 0;
 /** What `readKept` made of the container it read. */
 let keptOut: Kept | undefined;
+/** Containers noted in this reading (see MAX_KEPT). */
+let keptMade = 0;
 
 /** Whether the `n` code units at `pos` are those at `at` of the answer before (within the budget). */
 function sameText(at: number, n: number): boolean {
@@ -597,6 +606,13 @@ function readKept(old: Kept | undefined, at: number): JsonValue {
     pos += old.len;
     keptOut = old;
     return old.value;
+  }
+  if (++keptMade > MAX_KEPT) {
+    // Far more containers than any status answer has: what is left of this one is read as any
+    // other answer is, and not noted.
+    keepDepth = 0;
+    keptOut = undefined;
+    return codes[pos] === 123 ? readObject() : readArray();
   }
   if (depth + 1 === keepDepth) {
     // The deepest kept level holds no kept containers of its own: read as everything else is,

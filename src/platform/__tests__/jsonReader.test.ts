@@ -675,6 +675,19 @@ describe('reading with the answer before (ReadMemo)', () => {
     expect(parseJsonCodes(bytes, memo)).toEqual(new Map([['note', new Map([['text', 'cafÃ©']])]]));
   });
 
+  it('notes no more than a bound of containers, and reads the rest of a huge answer as without the memo', () => {
+    const memo = new ReadMemo();
+    const items = Array.from({ length: 150_000 }, (_, i) => `{"n": ${i}}`);
+    const first = parseJsonUtf8(utf8(`[${items.join(',')}]`), memo) as JsonValue[];
+    // one more at the end, so the list as a whole is not the one before
+    const again = parseJsonUtf8(utf8(`[${items.join(',')},{"n": -1}]`), memo) as JsonValue[];
+    expect(again).toHaveLength(150_001);
+    // the first ones were noted and are taken again; the last ones past the bound were not
+    expect(again[0]).toBe(first[0]);
+    expect(again[149_999]).not.toBe(first[149_999]);
+    expect(again[149_999]).toEqual(first[149_999]);
+  });
+
   it('counts the values taken again against the bound', () => {
     const memo = new ReadMemo();
     const big = `[${Array<string>(300_000).fill('0').join(',')}]`;
