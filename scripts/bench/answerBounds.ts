@@ -6,7 +6,7 @@
  */
 import { failureText } from '../../src/platform/failure';
 import { codesWithoutText } from '../../src/platform/charset';
-import { MAX_VALUES, parseJson, parseJsonUtf8 } from '../../src/platform/jsonReader';
+import { MAX_VALUES, parseJson, parseJsonUtf8, ReadMemo } from '../../src/platform/jsonReader';
 import { statusAnswerText } from './statusAnswer';
 import { clientFor, timeCalls, type Engine } from './statusPath';
 
@@ -45,16 +45,21 @@ export function heapAtCap(shape: string, side: 'ours' | 'native', engine: Engine
   JSON.parse('[{}]');
   const before = engine.heapUsed();
   let kept: unknown;
+  // the client keeps what it read for the next answer (its bytes, where its containers stood)
+  const memo = new ReadMemo();
   if (side === 'native') kept = JSON.parse(text);
   else {
     const bare = codesWithoutText(bytes, 'application/json');
-    kept = bare !== undefined ? parseJsonUtf8(bare.codes) : parseJson(text, bytes);
+    kept = bare !== undefined ? parseJsonUtf8(bare.codes, memo) : parseJson(text, bytes);
   }
-  // the answer's text and bytes are let go; what is left is what the value holds
+  // the answer's text is let go, and its bytes unless the memo holds them; what is left is what
+  // the value and the memo hold
   text = undefined;
   bytes = undefined;
   const after = engine.heapUsed();
   if (!Array.isArray(kept)) throw new Error('lost the answer');
+  // the memo lives until here, as the client's does
+  void memo;
   return after - before;
 }
 

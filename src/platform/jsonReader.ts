@@ -522,10 +522,13 @@ const KEEP_DEPTH = 5;
 const LOOK_AHEAD = 64;
 /**
  * The most containers one answer's memo notes: a status answer of 150 bots with 40 events each
- * has some 6,500, and an answer of half a million empty objects (within the bound on values)
- * would otherwise keep a note of each, tens of megabytes.
+ * has some 6,500 (20 bots with 1,000 events each, from a service that lists every event, some
+ * 20,000), and an answer of half a million small objects (within the bound on values) would
+ * otherwise keep a note of each, tens of megabytes.
  */
-const MAX_KEPT = 100_000;
+const MAX_KEPT = 50_000;
+/** Containers shorter than this are read again rather than noted: comparing them would cost about as much. */
+const MIN_KEPT = 16;
 
 /** Levels down to which containers are kept: 0 while no memo is read with. */
 let keepDepth = 0;
@@ -620,16 +623,18 @@ function readKept(old: Kept | undefined, at: number): JsonValue {
     const start = pos;
     const before = made;
     const value = codes[pos] === 123 ? readObject() : readArray();
-    keptOut = { len: pos - start, count: made - before, value, kids: NONE, offsets: NONE_AT, names: undefined };
+    const len = pos - start;
+    keptOut = len < MIN_KEPT ? undefined : { len, count: made - before, value, kids: NONE, offsets: NONE_AT, names: undefined };
     return value;
   }
   const kept = codes[pos] === 123 ? readKeptObject(old, at) : readKeptArray(old, at);
-  keptOut = kept;
+  keptOut = kept.len < MIN_KEPT ? undefined : kept;
   return kept.value;
 }
 
 const NONE: readonly Kept[] = [];
 const NONE_AT: readonly number[] = [];
+const NO_NAMES: readonly string[] = [];
 
 /** The value after a member name or a list's comma, at `pos`: a kept container, or read as readObject reads it. */
 function readMember(old: Kept | undefined, at: number): JsonValue {
@@ -661,9 +666,10 @@ function readKeptObject(old: Kept | undefined, at: number): Kept {
   const before = made;
   pos++; // {
   const members = new Map<string, JsonValue>();
-  const kids: Kept[] = [];
-  const offsets: number[] = [];
-  const keys: string[] = [];
+  // made when the first container is noted: most objects hold none
+  let kids: Kept[] | undefined;
+  let offsets: number[] = [];
+  let keys: string[] = [];
   const known = old !== undefined && old.names !== undefined ? old : undefined;
   let next = 0;
   skipWhitespace();
@@ -689,6 +695,11 @@ function readKeptObject(old: Kept | undefined, at: number): Kept {
       const offset = pos - start;
       members.set(key, readMember(candidate, candidateAt));
       if (keptOut !== undefined) {
+        if (kids === undefined) {
+          kids = [];
+          offsets = [];
+          keys = [];
+        }
         kids.push(keptOut);
         offsets.push(offset);
         keys.push(key);
@@ -704,7 +715,9 @@ function readKeptObject(old: Kept | undefined, at: number): Kept {
   }
   pos++; // }
   depth--;
-  return { len: pos - start, count: made - before, value: members, kids, offsets, names: keys };
+  return kids === undefined
+    ? { len: pos - start, count: made - before, value: members, kids: NONE, offsets: NONE_AT, names: NO_NAMES }
+    : { len: pos - start, count: made - before, value: members, kids, offsets, names: keys };
 }
 
 /**

@@ -677,10 +677,10 @@ describe('reading with the answer before (ReadMemo)', () => {
 
   it('notes no more than a bound of containers, and reads the rest of a huge answer as without the memo', () => {
     const memo = new ReadMemo();
-    const items = Array.from({ length: 150_000 }, (_, i) => `{"n": ${i}}`);
+    const items = Array.from({ length: 150_000 }, (_, i) => `{"n": ${i}, "side": "buy"}`);
     const first = parseJsonUtf8(utf8(`[${items.join(',')}]`), memo) as JsonValue[];
     // one more at the end, so the list as a whole is not the one before
-    const again = parseJsonUtf8(utf8(`[${items.join(',')},{"n": -1}]`), memo) as JsonValue[];
+    const again = parseJsonUtf8(utf8(`[${items.join(',')},{"n": -1, "side": "buy"}]`), memo) as JsonValue[];
     expect(again).toHaveLength(150_001);
     // the first ones were noted and are taken again; the last ones past the bound were not
     expect(again[0]).toBe(first[0]);
