@@ -329,13 +329,7 @@ function readObject(): JsonObject {
       if (!state) break;
       i++;
     }
-    if (key === undefined) {
-      key = readString();
-      const known = names.get(key);
-      if (known !== undefined) key = known;
-      else names.set(key, (key = detached(key)));
-      learnText(key);
-    }
+    if (key === undefined) key = newName();
     // The usual ": " is taken without a call.
     let c = codes[pos];
     if (c !== 58) {
@@ -815,13 +809,16 @@ function readName(): string {
     if (!state) break;
     i++;
   }
-  if (key === undefined) {
-    key = readString();
-    const known = names.get(key);
-    if (known !== undefined) key = known;
-    else names.set(key, (key = detached(key)));
-    learnText(key);
-  }
+  return key ?? newName();
+}
+
+/** A member name at `pos` that the trie does not hold: read, kept once per text, and learned. */
+function newName(): string {
+  let key = readString();
+  const known = names.get(key);
+  if (known !== undefined) key = known;
+  else names.set(key, (key = detached(key)));
+  learnText(key);
   return key;
 }
 

@@ -41,6 +41,28 @@ export interface Counting {
 }
 
 /** The Node storage, with a count of the write calls made on every database it opens. */
+/** Storage on `dir` whose databases pass everything through but their transactions, which `transaction` runs. */
+export function withTransactions(
+  dir: string,
+  transaction: (task: () => Promise<void>, db: SqlDatabase) => Promise<void>,
+): SqlStorage {
+  const inner = nodeSqlStorage(dir);
+  return {
+    moveAside: (name) => inner.moveAside(name),
+    async open(name) {
+      const db = await inner.open(name);
+      return {
+        exec: (sql) => db.exec(sql),
+        all: (sql, p) => db.all(sql, p),
+        first: (sql, p) => db.first(sql, p),
+        run: (sql, p) => db.run(sql, p),
+        close: () => db.close(),
+        transaction: (task) => transaction(task, db),
+      };
+    },
+  };
+}
+
 export function countingStorage(dir: string): { storage: SqlStorage; counts: Counting } {
   const inner = nodeSqlStorage(dir);
   const counts: Counting = { transactions: 0, runs: 0 };

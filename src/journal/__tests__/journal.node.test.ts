@@ -9,7 +9,7 @@ import { TimeBoundError } from '../../platform/timeBound';
 import { HistoryDay } from '../../status/records';
 import { DAMAGED_NOTICE, JOURNAL_FILE, Journal, RETENTION, type Retention } from '../Journal';
 import { SCHEMA_VERSION } from '../schema';
-import { ADDRESS, countingStorage, migrateTo, status, tempDir, trades, type WireEvent } from './fixtures';
+import { ADDRESS, countingStorage, migrateTo, status, tempDir, trades, withTransactions, type WireEvent } from './fixtures';
 
 const NOW = 1_750_000_000_000;
 const T0 = NOW / 1000 - 3 * 86_400; // three days ago, in seconds
@@ -255,23 +255,10 @@ describe('recording the very records of the answer before', () => {
 
   it('writes them again after the write of their answer failed', async () => {
     const dir = tempDir();
-    const inner = nodeSqlStorage(dir);
     let failing = false;
-    const storage: SqlStorage = {
-      moveAside: (name) => inner.moveAside(name),
-      async open(name) {
-        const db = await inner.open(name);
-        return {
-          ...db,
-          exec: (sql) => db.exec(sql),
-          all: (sql, p) => db.all(sql, p),
-          first: (sql, p) => db.first(sql, p),
-          run: (sql, p) => db.run(sql, p),
-          close: () => db.close(),
-          transaction: (task) => (failing ? Promise.reject(new Error('disk I/O error')) : db.transaction(task)),
-        };
-      },
-    };
+    const storage = withTransactions(dir, (task, db) =>
+      failing ? Promise.reject(new Error('disk I/O error')) : db.transaction(task),
+    );
     const { journal } = await openIn(dir, undefined, storage);
     const fleet = fleetOf(2);
     failing = true;
@@ -1082,28 +1069,14 @@ describe('the files on disk', () => {
 describe('failing and hanging writes', () => {
   it('a write that hangs fails its caller in time, and a write that fails leaves the journal usable', async () => {
     const dir = tempDir();
-    const inner = nodeSqlStorage(dir);
     let mode: 'hang' | 'fail' | 'normal' = 'normal';
-    const storage: SqlStorage = {
-      moveAside: (name) => inner.moveAside(name),
-      async open(name) {
-        const db = await inner.open(name);
-        return {
-          ...db,
-          exec: (sql) => db.exec(sql),
-          all: (sql, p) => db.all(sql, p),
-          first: (sql, p) => db.first(sql, p),
-          close: () => db.close(),
-          transaction: (task) =>
-            mode === 'hang'
-              ? new Promise<void>(() => undefined)
-              : mode === 'fail'
-                ? Promise.reject(new Error('disk I/O error'))
-                : db.transaction(task),
-          run: (sql, p) => db.run(sql, p),
-        };
-      },
-    };
+    const storage = withTransactions(dir, (task, db) =>
+      mode === 'hang'
+        ? new Promise<void>(() => undefined)
+        : mode === 'fail'
+          ? Promise.reject(new Error('disk I/O error'))
+          : db.transaction(task),
+    );
     const { log } = quietLog();
     const journal = await Journal.open(storage, { now: () => NOW, log, waitMs: 200 });
     mode = 'fail';
