@@ -96,5 +96,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolution;
 };
 
+// EXPO_PUBLIC_* values are written into each file as it is transformed, and Metro's cache is one
+// for every build on the machine, whatever values it was given: a release build beside the demo's
+// would take the demo's addresses and keys from it. The values are part of the cache's key, so
+// builds of other values never share a transformed file.
+config.cacheVersion = `${config.cacheVersion ?? ''}|public-env:${publicEnvKey(process.env)}`;
+
+function publicEnvKey(env) {
+  const given = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`)
+    .join('\n');
+  return require('node:crypto').createHash('sha256').update(given).digest('hex').slice(0, 16);
+}
+
 // Metro reads a promised config: the subset font exists before the bundler looks for files.
 module.exports = writeIconFont().then(() => config);
